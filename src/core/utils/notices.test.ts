@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { islandBottomMargin, type Notice, NoticeCenter } from './notices';
+
+describe('islandBottomMargin', () => {
+  it.each([
+    [800, 650],
+    [915, 765],
+    [201, 51],
+    [200, 0],
+    [120, 0],
+  ])('on a screen %i high is %i', (height, margin) => {
+    expect(islandBottomMargin(height)).toBe(margin);
+  });
+});
+
+describe('NoticeCenter', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('replaces the shown notice at once and keeps the second for its full 3 s', () => {
+    const center = new NoticeCenter();
+    const seen: (Notice | null)[] = [];
+    center.subscribe((n) => seen.push(n));
+    center.show('island', 'first', 800);
+    vi.advanceTimersByTime(2000);
+    center.show('island', 'second', 800);
+    expect(center.current?.message).toBe('second');
+
+    vi.advanceTimersByTime(2999);
+    expect(center.current?.message).toBe('second');
+    vi.advanceTimersByTime(1);
+    expect(center.current).toBeNull();
+    expect(seen.map((n) => n?.message ?? null)).toEqual(['first', 'second', null]);
+  });
+
+  it('ignores a late dismissal of a notice that was already replaced', () => {
+    const center = new NoticeCenter();
+    const first = center.show('island', 'a', 800);
+    center.show('bottom', 'b', 800);
+    center.dismiss(first.id);
+    expect(center.current?.message).toBe('b');
+    center.dismiss();
+    expect(center.current).toBeNull();
+  });
+});

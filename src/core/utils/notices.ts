@@ -1,0 +1,93 @@
+// Transient notices: one at a time, each new one replacing the current at once. The notice host in
+// the root frame renders whatever this centre holds.
+
+export type NoticeKind = 'island' | 'bottom';
+
+export interface Notice {
+  readonly id: number;
+  readonly kind: NoticeKind;
+  readonly message: string;
+  /** Bottom margin of the floating island: H − 150 on screens higher than 200, else 0. */
+  readonly bottomMargin: number;
+  readonly durationMs: number;
+}
+
+export const ISLAND_DURATION_MS = 3000;
+export const BOTTOM_DURATION_MS = 4000;
+
+/** Where the island floats: its bottom edge about 150 below the top of a screen `height` high. */
+export function islandBottomMargin(height: number): number {
+  return height > 200 ? height - 150 : 0;
+}
+
+type Listener = (notice: Notice | null) => void;
+
+interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export class NoticeCenter {
+  #current: Notice | null = null;
+  #nextId = 1;
+  #timer: unknown;
+  readonly #listeners = new Set<Listener>();
+  readonly #timers: Timers;
+
+  constructor(timers: Timers = { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) }) {
+    this.#timers = timers;
+  }
+
+  get current(): Notice | null {
+    return this.#current;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  show(kind: NoticeKind, message: string, screenHeight: number): Notice {
+    this.#timers.clearTimeout(this.#timer);
+    const durationMs = kind === 'island' ? ISLAND_DURATION_MS : BOTTOM_DURATION_MS;
+    const notice: Notice = {
+      id: this.#nextId++,
+      kind,
+      message,
+      bottomMargin: islandBottomMargin(screenHeight),
+      durationMs,
+    };
+    this.#set(notice);
+    this.#timer = this.#timers.setTimeout(() => this.dismiss(notice.id), durationMs);
+    return notice;
+  }
+
+  /** Hides the notice with this id if it is still the one shown (or the current one without an id). */
+  dismiss(id?: number): void {
+    if (!this.#current || (id !== undefined && this.#current.id !== id)) return;
+    this.#timers.clearTimeout(this.#timer);
+    this.#set(null);
+  }
+
+  #set(next: Notice | null): void {
+    this.#current = next;
+    for (const listener of [...this.#listeners]) listener(next);
+  }
+}
+
+export const noticeCenter = new NoticeCenter();
+
+function screenHeight(): number {
+  return typeof window === 'undefined' ? 0 : window.innerHeight;
+}
+
+export const SnackBarUtils = {
+  /** The floating pill near the top of the screen, for 3 s; replaces any notice shown. */
+  showDynamicIsland(message: string, options: { screenHeight?: number } = {}): void {
+    noticeCenter.show('island', message, options.screenHeight ?? screenHeight());
+  },
+  /** The standard notice at the bottom of the screen. */
+  showSnackBar(message: string): void {
+    noticeCenter.show('bottom', message, screenHeight());
+  },
+};
