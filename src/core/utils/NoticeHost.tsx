@@ -1,6 +1,6 @@
 // Renders the notice centre's current notice: the floating island near the top, or the bottom bar.
 import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import styles from './NoticeHost.module.css';
 import { type Notice, type NoticeCenter, noticeCenter } from './notices';
 
@@ -36,7 +36,6 @@ export function NoticeHost({ center = noticeCenter }: { center?: NoticeCenter })
 function Island({ notice, center }: { notice: Notice; center: NoticeCenter }) {
   const startY = useRef<number | null>(null);
   const [dragY, setDragY] = useState(0);
-  useEffect(() => setDragY(0), []);
   return (
     <motion.div
       role="status"
