@@ -32,7 +32,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
-          include: ['src/**/*.browser.test.{ts,tsx}'],
+          include: ['src/**/*.browser.test.{ts,tsx}', 'host-web/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['src/test/browserSetup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -24,7 +24,9 @@ describe('formatError', () => {
 describe('AppErrorLogger.log', () => {
   it('prints the marked line and keeps 6 stack lines but prints 8 frames', () => {
     const { logger, printed } = makeLogger();
-    const stack = ['Error: x', ...Array.from({ length: 12 }, (_, i) => `    at f${i} (file.ts:${i}:1)`)].join('\n');
+    const stack = ['Error: x', ...Array.from({ length: 12 }, (_, i) => `    at f${i} (file.ts:${i}:1)`)].join(
+      '\n',
+    );
     logger.log('Player EventChannel', 'stream broke', { stack });
     expect(printed[0]).toBe('🔴 [ZelqoError] Player EventChannel: stream broke');
     const printedFrames = printed[1].split('\n').filter((l) => l.trim().startsWith('at '));

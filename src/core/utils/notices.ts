@@ -34,7 +34,12 @@ export class NoticeCenter {
   readonly #listeners = new Set<Listener>();
   readonly #timers: Timers;
 
-  constructor(timers: Timers = { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) }) {
+  constructor(
+    timers: Timers = {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as number),
+    },
+  ) {
     this.#timers = timers;
   }
 

@@ -1,0 +1,46 @@
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NoticeHost } from './NoticeHost';
+import { NoticeCenter } from './notices';
+
+let cleanup: (() => void) | undefined;
+afterEach(() => cleanup?.());
+
+function mount(center: NoticeCenter) {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  act(() => root.render(<NoticeHost center={center} />));
+  cleanup = () => {
+    act(() => root.unmount());
+    el.remove();
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 400));
+
+describe('NoticeHost', () => {
+  it('floats the island with its bottom edge about 150 below the top, 40 in from each side', async () => {
+    const center = new NoticeCenter();
+    mount(center);
+    act(() => void center.show('island', 'Added to favourites', window.innerHeight));
+    await settle();
+    const status = document.querySelector('[role="status"]') as HTMLElement;
+    expect(status.textContent).toContain('Added to favourites');
+    const box = status.getBoundingClientRect();
+    expect(Math.round(box.bottom)).toBe(150);
+    expect(Math.round(box.left)).toBe(40);
+    expect(Math.round(window.innerWidth - box.right)).toBe(40);
+  });
+
+  it('shows only the second of two quick notices', async () => {
+    const center = new NoticeCenter();
+    mount(center);
+    act(() => void center.show('island', 'first', window.innerHeight));
+    act(() => void center.show('island', 'second', window.innerHeight));
+    await settle();
+    const texts = [...document.querySelectorAll('[role="status"]')].map((n) => n.textContent);
+    expect(texts).toEqual([expect.stringContaining('second')]);
+  });
+});
