@@ -75,6 +75,16 @@ export interface LaunchLinks {
   subscribe(listener: (path: string) => void): () => void;
 }
 
+export interface BackButton {
+  /**
+   * Calls `listener` on each press of the system back button; while anyone listens the system does not
+   * act on the press itself. Returns the unsubscribe.
+   */
+  subscribe(listener: () => void): () => void;
+  /** Does what the system back button does on the last page: sends the app to the background. */
+  exitApp(): Promise<void>;
+}
+
 export interface Platform {
   readonly preferences: Preferences;
   readonly lifecycle: AppLifecycle;
@@ -85,4 +95,5 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly textZoom: TextZoom;
   readonly launchLinks: LaunchLinks;
+  readonly backButton: BackButton;
 }
