@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PLAYER_CHANNEL as P, PLAYER_EVENTS_CHANNEL } from './channels';
+import { InPageHost } from './inPageHost';
+import { InPagePlayer } from './playerChannel';
+import { StreamResolver } from './streamResolver';
+import { FakeAudio, fakeExtractorFetch } from './testing';
+
+const base = 'http://dev';
+const songs = {
+  a1: { audioUrl: `${base}/audio/a1`, mimeType: 'audio/wav', title: 'A', artist: 'X', durationSeconds: 10 },
+  b2: { audioUrl: `${base}/audio/b2`, mimeType: 'audio/wav', title: 'B', artist: 'Y', durationSeconds: 20 },
+};
+const playArgs = (videoId: string) => ({
+  videoId,
+  localFilePath: null,
+  title: `T-${videoId}`,
+  artist: 'Art',
+  thumbnailUrl: 'http://img',
+  durationSeconds: 10,
+  audioQuality: 'UHD (320kbps)',
+});
+
+describe('InPagePlayer', () => {
+  let host: InPageHost;
+  let audio: FakeAudio;
+  let events: unknown[];
+  let player: InPagePlayer;
+
+  beforeEach(() => {
+    host = new InPageHost();
+    audio = new FakeAudio();
+    events = [];
+    host.listen(PLAYER_EVENTS_CHANNEL, (m) => events.push('event' in m ? m.event : m));
+    player = new InPagePlayer(host, { audio, resolver: new StreamResolver(base, fakeExtractorFetch(songs)) });
+  });
+
+  it('plays the extractor stream and reports loading, playing and the song change', async () => {
+    await host.invoke(P, 'play', playArgs('a1'));
+    expect(audio.src).toBe(`${base}/audio/a1`);
+    expect(events).toEqual([
+      { type: 'state', isPlaying: false, isLoading: true },
+      { type: 'state', isPlaying: true, isLoading: false },
+      { type: 'song_changed', videoId: 'a1' },
+    ]);
+  });
+
+  it('reports progress in milliseconds, using the request length until the element knows its own', async () => {
+    await host.invoke(P, 'play', playArgs('a1'));
+    events.length = 0;
+    audio.currentTime = 1.2345;
+    audio.fire('timeupdate');
+    audio.advance(2.5, 9.75);
+    expect(events).toEqual([
+      { type: 'progress', position: 1234, duration: 10000 },
+      { type: 'progress', position: 2500, duration: 9750 },
+    ]);
+  });
+
+  it('at the end reports not playing, the final position and ACTION_COMPLETED, with no extra pause', async () => {
+    await host.invoke(P, 'play', playArgs('a1'));
+    audio.advance(9, 10);
+    events.length = 0;
+    audio.finish();
+    expect(events).toEqual([
+      { type: 'progress', position: 10000, duration: 10000 },
+      { type: 'state', isPlaying: false, isLoading: false },
+      { type: 'progress', position: 10000, duration: 10000 },
+      { type: 'command', command: 'ACTION_COMPLETED' },
+    ]);
+  });
+
+  it('restarts after the end on seek 0 and resume without announcing the song again', async () => {
+    await host.invoke(P, 'play', playArgs('a1'));
+    audio.finish();
+    events.length = 0;
+    await host.invoke(P, 'seek', { positionMs: 0 });
+    await host.invoke(P, 'resume', null);
+    expect(audio.currentTime).toBe(0);
+    expect(events).toContainEqual({ type: 'state', isPlaying: true, isLoading: false });
+    expect(events).not.toContainEqual(expect.objectContaining({ type: 'song_changed' }));
+  });
+
+  it('pauses, answers the current state and keeps the Dolby and equaliser settings', async () => {
+    expect(await host.invoke(P, 'getCurrentState', null)).toBeNull();
+    await host.invoke(P, 'play', playArgs('b2'));
+    audio.advance(3.5, 20);
+    await host.invoke(P, 'pause', null);
+    expect(events.at(-1)).toEqual({ type: 'state', isPlaying: false, isLoading: false });
+    expect(await host.invoke(P, 'getCurrentState', null)).toEqual({
+      positionMs: 3500,
+      durationMs: 20000,
+      isPlaying: false,
+      videoId: 'b2',
+      title: 'T-b2',
+      artist: 'Art',
+      thumbnailUrl: 'http://img',
+    });
+    expect(await host.invoke(P, 'getDolbyState', null)).toBe(false);
+    await host.invoke(P, 'enableDolby', { enable: true });
+    expect(await host.invoke(P, 'getDolbyState', null)).toBe(true);
+    await host.invoke(P, 'setEqualizerBands', { bands: [1, 2, 3, 4, 5, 6, 20] });
+    expect(player.equalizerBands).toEqual([1, 2, 3, 4, 5, 6, 15]);
+    await expect(host.invoke(P, 'setEqualizerBands', { bands: [1, 2] })).rejects.toMatchObject({
+      code: 'BAD_ARGS',
+    });
+  });
+
+  it('fails "play" for an unknown video with EXTRACT_FAILED and stops showing loading', async () => {
+    await expect(host.invoke(P, 'play', playArgs('nope'))).rejects.toMatchObject({
+      code: 'EXTRACT_FAILED',
+      message: 'Video not found',
+    });
+    expect(events.at(-1)).toEqual({ type: 'state', isPlaying: false, isLoading: false });
+  });
+
+  it('fails "play" when the browser refuses to start the audio', async () => {
+    audio.failNextPlay = Object.assign(new Error('play() needs a user gesture'), { name: 'NotAllowedError' });
+    await expect(host.invoke(P, 'play', playArgs('a1'))).rejects.toMatchObject({ code: 'PLAY_FAILED' });
+  });
+
+  it('lets a newer "play" overtake an older one quietly', async () => {
+    const first = host.invoke(P, 'play', playArgs('a1'));
+    const second = host.invoke(P, 'play', playArgs('b2'));
+    await expect(first).resolves.toBeNull();
+    await second;
+    expect(audio.src).toBe(`${base}/audio/b2`);
+    expect(events.filter((e) => (e as { type: string }).type === 'song_changed')).toEqual([
+      { type: 'song_changed', videoId: 'b2' },
+    ]);
+  });
+
+  it('reports element errors as "error" events', async () => {
+    await host.invoke(P, 'play', playArgs('a1'));
+    audio.error = { code: 4, message: '' };
+    audio.fire('error');
+    expect(events.at(-1)).toEqual({ type: 'error', message: 'Media error 4' });
+  });
+
+  it('answers unknown methods with UNIMPLEMENTED', async () => {
+    await expect(host.invoke(P, 'rewind', null)).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+  });
+});
