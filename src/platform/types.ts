@@ -24,6 +24,7 @@ export interface AppLifecycle {
 
 export type SystemBarIconBrightness = 'light' | 'dark';
 
+/** Colours are CSS hex texts, `#RRGGBB` or `#RRGGBBAA` (`#00000000` is transparent). */
 export interface SystemBarStyle {
   readonly statusBarColor?: string;
   readonly statusBarIconBrightness?: SystemBarIconBrightness;
@@ -54,9 +55,15 @@ export interface Haptics {
   impact(kind: HapticKind): Promise<void>;
 }
 
+/**
+ * How a share ended: handed to the share sheet, dismissed by the user (not an error), or copied to
+ * the clipboard because this device has no share sheet (callers may say so).
+ */
+export type ShareResult = 'shared' | 'dismissed' | 'copied';
+
 export interface ShareSheet {
-  /** Opens the system share sheet with one text. */
-  shareText(text: string): Promise<void>;
+  /** Opens the system share sheet with one text; rejects when neither sharing nor copying works. */
+  shareText(text: string): Promise<ShareResult>;
 }
 
 export interface Clipboard {
