@@ -1,0 +1,504 @@
+// Named boxes, each an append-only file of checksummed frames loaded whole into an ordered index.
+// Writes are visible at once; the disk append follows in a per-box queue and is undone in memory if
+// it fails. Compaction copies the live frames into a side file and moves it over the data file.
+import type { BoxKey, BoxValue } from './boxValue.ts';
+import { decodeFrameValue, FrameWriter, parseFrames, storedKey, writeFrame } from './codec.ts';
+import { type Crc32, tableCrc32 } from './crc32.ts';
+import type { FileHandle, FileLayer, FileLock } from './files/fileLayer.ts';
+
+export const DATA_EXTENSION = '.box';
+export const COMPACTION_EXTENSION = '.compact';
+export const LOCK_EXTENSION = '.lock';
+
+const COMPACTION_BLOCK = 64_000;
+const COMPACT_MIN_DELETED = 60;
+const COMPACT_MIN_RATIO = 0.15;
+
+export interface BoxStoreOptions {
+  readonly files: FileLayer;
+  readonly crc32?: Crc32;
+  /** Where "Recovering corrupted box." and compaction failures go; console.warn by default. */
+  readonly log?: (line: string) => void;
+}
+
+/** Integer keys first in numeric order, then text keys by UTF-16 code units. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+interface Entry {
+  readonly value: BoxValue;
+  /** Order of writing; survives compaction, which keeps frames in file order. */
+  readonly seq: number;
+}
+
+interface Committed {
+  readonly entry: Entry;
+  offset: number;
+  readonly length: number;
+}
+
+interface PendingOp {
+  readonly key: BoxKey;
+  /** Null for a deletion. */
+  readonly entry: Entry | null;
+  readonly length: number;
+}
+
+export class BoxStore {
+  readonly #files: FileLayer;
+  readonly #crc32: Crc32;
+  readonly #log: (line: string) => void;
+  readonly #boxes = new Map<string, Promise<Box>>();
+  readonly #open = new Map<string, Box>();
+
+  constructor(options: BoxStoreOptions) {
+    this.#files = options.files;
+    this.#crc32 = options.crc32 ?? tableCrc32;
+    this.#log = options.log ?? ((line) => console.warn(line));
+  }
+
+  /** Opens a box (the name is lower-cased); a box already open or being opened is shared. */
+  openBox(name: string): Promise<Box> {
+    const lower = name.toLowerCase();
+    const existing = this.#boxes.get(lower);
+    if (existing) return existing;
+    const forget = () => {
+      this.#boxes.delete(lower);
+      this.#open.delete(lower);
+    };
+    const opening = Box.open(lower, this.#files, this.#crc32, this.#log, forget).then((box) => {
+      this.#open.set(lower, box);
+      return box;
+    });
+    this.#boxes.set(lower, opening);
+    opening.catch(forget);
+    return opening;
+  }
+
+  /** An open box; throws when it has not been opened. */
+  box(name: string): Box {
+    const box = this.#open.get(name.toLowerCase());
+    if (!box) throw new Error(`Box not found. Did you forget to open "${name.toLowerCase()}"?`);
+    return box;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.#open.has(name.toLowerCase());
+  }
+
+  async closeAll(): Promise<void> {
+    const boxes = await Promise.allSettled([...this.#boxes.values()]);
+    await Promise.all(boxes.map((b) => (b.status === 'fulfilled' ? b.value.close() : undefined)));
+  }
+}
+
+// A compaction file is complete only once the data file has been removed to make way for it
+// (the move is a remove and a rename where the file system cannot replace in one step).
+async function recoverLeftoverCompaction(files: FileLayer, dataName: string, compactName: string) {
+  if (!(await files.exists(compactName))) return;
+  if (await files.exists(dataName)) await files.remove(compactName);
+  else await files.rename(compactName, dataName);
+}
+
+export class Box {
+  readonly name: string;
+  readonly #files: FileLayer;
+  readonly #crc32: Crc32;
+  readonly #log: (line: string) => void;
+  readonly #onClose: () => void;
+  #lock: FileLock | null;
+  #file: FileHandle | null;
+
+  readonly #visible = new Map<BoxKey, Entry>();
+  #sorted: BoxKey[] = [];
+  readonly #committed = new Map<BoxKey, Committed>();
+  readonly #pending = new Map<BoxKey, PendingOp[]>();
+  #seq = 0;
+  #end = 0;
+  #deleted = 0;
+  #tail: Promise<unknown> = Promise.resolve();
+  #compactionQueued = false;
+  #closed = false;
+  #needsTruncate = false;
+
+  private constructor(
+    name: string,
+    files: FileLayer,
+    crc32: Crc32,
+    log: (line: string) => void,
+    onClose: () => void,
+    lock: FileLock,
+    file: FileHandle,
+  ) {
+    this.name = name;
+    this.#files = files;
+    this.#crc32 = crc32;
+    this.#log = log;
+    this.#onClose = onClose;
+    this.#lock = lock;
+    this.#file = file;
+  }
+
+  get #dataName(): string {
+    return this.name + DATA_EXTENSION;
+  }
+
+  get #compactName(): string {
+    return this.name + COMPACTION_EXTENSION;
+  }
+
+  static async open(
+    name: string,
+    files: FileLayer,
+    crc32: Crc32,
+    log: (line: string) => void,
+    onClose: () => void,
+  ): Promise<Box> {
+    const lock = await files.lock(name + LOCK_EXTENSION);
+    let file: FileHandle | null = null;
+    try {
+      const dataName = name + DATA_EXTENSION;
+      await recoverLeftoverCompaction(files, dataName, name + COMPACTION_EXTENSION);
+      file = await files.open(dataName);
+      const size = await file.size();
+      const data = size > 0 ? await file.read(0, size) : new Uint8Array(0);
+      const { frames, validLength } = parseFrames(data, crc32);
+      if (validLength < size) {
+        log('Recovering corrupted box.');
+        await file.truncate(validLength);
+        await file.flush();
+      }
+      const box = new Box(name, files, crc32, log, onClose, lock, file);
+      box.#load(frames, validLength);
+      return box;
+    } catch (error) {
+      await file?.close().catch(() => {});
+      await lock.release().catch(() => {});
+      throw error;
+    }
+  }
+
+  #load(frames: ReturnType<typeof parseFrames>['frames'], end: number): void {
+    for (const frame of frames) {
+      const seq = this.#seq++;
+      const had = this.#committed.has(frame.key);
+      if (had) this.#deleted++;
+      if (frame.value === undefined) {
+        this.#committed.delete(frame.key);
+        this.#visible.delete(frame.key);
+      } else {
+        const entry: Entry = { value: frame.value, seq };
+        this.#committed.set(frame.key, { entry, offset: frame.offset, length: frame.length });
+        this.#visible.set(frame.key, entry);
+      }
+    }
+    this.#sorted = [...this.#visible.keys()].sort(compareKeys);
+    this.#end = end;
+  }
+
+  // ---- reads (in memory) ----
+
+  get size(): number {
+    return this.#visible.size;
+  }
+
+  get isOpen(): boolean {
+    return !this.#closed;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.#visible.has(storedKey(key));
+  }
+
+  /** The stored value, or undefined. Treat it as read-only: changes go through `put`. */
+  get(key: BoxKey): BoxValue | undefined {
+    return this.#visible.get(storedKey(key))?.value;
+  }
+
+  /** Keys in ascending key order (long text keys in their stored, shortened form). */
+  keys(): BoxKey[] {
+    return this.#sorted.slice();
+  }
+
+  values(): BoxValue[] {
+    return this.#sorted.map((k) => this.#visible.get(k)!.value);
+  }
+
+  entries(): [BoxKey, BoxValue][] {
+    return this.#sorted.map((k) => [k, this.#visible.get(k)!.value]);
+  }
+
+  /** Entries from the least to the most recently written. */
+  entriesInWriteOrder(): [BoxKey, BoxValue][] {
+    return [...this.#visible.entries()].sort((a, b) => a[1].seq - b[1].seq).map(([k, e]) => [k, e.value]);
+  }
+
+  // ---- writes ----
+
+  put(key: BoxKey, value: BoxValue): Promise<void> {
+    return this.#write([[key, value]]);
+  }
+
+  putAll(entries: Iterable<readonly [BoxKey, BoxValue]>): Promise<void> {
+    return this.#write([...entries]);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.#write([[key, undefined]]);
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    return this.#write([...keys].map((k) => [k, undefined] as const));
+  }
+
+  #write(items: readonly (readonly [BoxKey, BoxValue | undefined])[]): Promise<void> {
+    if (this.#closed) return Promise.reject(new Error(`Box "${this.name}" is closed.`));
+    // 1. build every frame first, so a value that cannot be written changes nothing
+    const writer = new FrameWriter();
+    const ops: PendingOp[] = [];
+    try {
+      for (const [rawKey, value] of items) {
+        const key = storedKey(rawKey);
+        const start = writeFrame(writer, key, value, this.#crc32);
+        const frame = writer.bytes.subarray(start);
+        const stored = value === undefined ? undefined : decodeFrameValue(frame);
+        ops.push({
+          key,
+          entry: stored === undefined ? null : { value: stored, seq: 0 },
+          length: frame.length,
+        });
+      }
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (ops.length === 0) return Promise.resolve();
+    // 2. visible at once
+    const applied = ops.map((op) => {
+      const entry = op.entry ? { value: op.entry.value, seq: this.#seq++ } : null;
+      const final = { ...op, entry };
+      this.#applyVisible(final.key, final.entry);
+      const list = this.#pending.get(final.key);
+      if (list) list.push(final);
+      else this.#pending.set(final.key, [final]);
+      return final;
+    });
+    const buffer = writer.bytes;
+    return this.#enqueue(() => this.#append(applied, buffer));
+  }
+
+  #applyVisible(key: BoxKey, entry: Entry | null): void {
+    if (entry) {
+      if (!this.#visible.has(key)) this.#insertSorted(key);
+      this.#visible.set(key, entry);
+    } else if (this.#visible.delete(key)) {
+      this.#removeSorted(key);
+    }
+  }
+
+  #insertSorted(key: BoxKey): void {
+    const keys = this.#sorted;
+    let lo = 0;
+    let hi = keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    keys.splice(lo, 0, key);
+  }
+
+  #removeSorted(key: BoxKey): void {
+    const keys = this.#sorted;
+    let lo = 0;
+    let hi = keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    if (keys[lo] === key) keys.splice(lo, 1);
+  }
+
+  #enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.#tail.then(job);
+    this.#tail = run.catch(() => {});
+    return run;
+  }
+
+  async #append(ops: PendingOp[], buffer: Uint8Array): Promise<void> {
+    const at = this.#end;
+    try {
+      const file = await this.#dataFile();
+      if (this.#needsTruncate) {
+        await file.truncate(at);
+        this.#needsTruncate = false;
+      }
+      await file.write(at, buffer, { flush: true });
+    } catch (error) {
+      this.#undo(ops);
+      await this.#rollBackFile(at);
+      throw error;
+    }
+    // 5. record where each frame landed, 6. count what it replaced
+    let offset = at;
+    for (const op of ops) {
+      this.#dropPending(op);
+      const previous = this.#committed.get(op.key);
+      if (previous) this.#deleted++;
+      if (op.entry) this.#committed.set(op.key, { entry: op.entry, offset, length: op.length });
+      else this.#committed.delete(op.key);
+      offset += op.length;
+    }
+    this.#end = offset;
+    if (this.#deleted > COMPACT_MIN_DELETED && this.#deleted / this.#committed.size > COMPACT_MIN_RATIO) {
+      this.compact().catch((error) => this.#log(`Box compaction failed: ${describe(error)}`));
+    }
+  }
+
+  async #rollBackFile(at: number): Promise<void> {
+    this.#end = at;
+    try {
+      if (this.#file) await this.#file.truncate(at);
+    } catch {
+      this.#needsTruncate = true;
+    }
+  }
+
+  #dropPending(op: PendingOp): void {
+    const list = this.#pending.get(op.key);
+    if (!list) return;
+    const i = list.indexOf(op);
+    if (i >= 0) list.splice(i, 1);
+    if (list.length === 0) this.#pending.delete(op.key);
+  }
+
+  // The key's visible value becomes that of its latest other pending write, or what is on disk.
+  #undo(ops: PendingOp[]): void {
+    for (const op of ops) this.#dropPending(op);
+    for (const key of new Set(ops.map((op) => op.key))) {
+      const later = this.#pending.get(key);
+      const entry = later ? later[later.length - 1].entry : (this.#committed.get(key)?.entry ?? null);
+      this.#applyVisible(key, entry);
+    }
+  }
+
+  async #dataFile(): Promise<FileHandle> {
+    if (this.#closed) throw new Error(`Box "${this.name}" is closed.`);
+    if (!this.#file) {
+      await recoverLeftoverCompaction(this.#files, this.#dataName, this.#compactName);
+      this.#file = await this.#files.open(this.#dataName);
+    }
+    return this.#file;
+  }
+
+  // ---- compaction ----
+
+  /** Rewrites the file with only the live frames; a request while one is queued or running is skipped. */
+  compact(): Promise<void> {
+    if (this.#compactionQueued || this.#closed) return Promise.resolve();
+    this.#compactionQueued = true;
+    return this.#enqueue(async () => {
+      try {
+        await this.#compactNow();
+      } finally {
+        this.#compactionQueued = false;
+      }
+    });
+  }
+
+  async #compactNow(): Promise<void> {
+    const files = this.#files;
+    const source = await this.#dataFile();
+    const live = [...this.#committed.values()].sort((a, b) => a.offset - b.offset);
+    await files.remove(this.#compactName);
+    const out = await files.open(this.#compactName);
+    let total = 0;
+    try {
+      const block = new Uint8Array(COMPACTION_BLOCK);
+      let filled = 0;
+      let readStart = -1;
+      let readBuf: Uint8Array = new Uint8Array(0);
+      for (const frame of live) {
+        let pos = frame.offset;
+        const end = frame.offset + frame.length;
+        while (pos < end) {
+          if (readStart < 0 || pos < readStart || pos >= readStart + readBuf.length) {
+            readBuf = await source.read(pos, COMPACTION_BLOCK);
+            readStart = pos;
+            if (readBuf.length === 0) throw new Error('Could not compact box: Unexpected EOF.');
+          }
+          const from = pos - readStart;
+          const n = Math.min(end - pos, readBuf.length - from, COMPACTION_BLOCK - filled);
+          block.set(readBuf.subarray(from, from + n), filled);
+          filled += n;
+          pos += n;
+          if (filled === COMPACTION_BLOCK) {
+            await out.write(total, block);
+            total += filled;
+            filled = 0;
+          }
+        }
+      }
+      if (filled > 0) {
+        await out.write(total, block.subarray(0, filled));
+        total += filled;
+      }
+      await out.flush();
+      await out.close();
+    } catch (error) {
+      await out.close().catch(() => {});
+      await files.remove(this.#compactName).catch(() => {});
+      throw error;
+    }
+    // Closed data file, then the move; on failure the data file is still whole and is reopened.
+    await source.close();
+    this.#file = null;
+    await files.rename(this.#compactName, this.#dataName);
+    let offset = 0;
+    for (const frame of live) {
+      frame.offset = offset;
+      offset += frame.length;
+    }
+    this.#end = total;
+    this.#deleted = 0;
+    this.#needsTruncate = false;
+    this.#file = await files.open(this.#dataName);
+  }
+
+  /** Waits for every queued write, then closes the file and releases the lock. */
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    // a write may queue a compaction behind itself, so wait until the queue stays still
+    let tail: Promise<unknown>;
+    do {
+      tail = this.#tail;
+      await tail;
+    } while (tail !== this.#tail);
+    this.#closed = true;
+    this.#onClose();
+    try {
+      await this.#file?.close();
+    } finally {
+      this.#file = null;
+      await this.#lock?.release();
+      this.#lock = null;
+    }
+  }
+
+  /** Resolves once every write queued so far has finished (whatever its outcome). */
+  flushed(): Promise<void> {
+    return this.#tail.then(() => {});
+  }
+
+  /** Counters for tests and tools. */
+  get stats(): { readonly deleted: number; readonly fileLength: number; readonly liveFrames: number } {
+    return { deleted: this.#deleted, fileLength: this.#end, liveFrames: this.#committed.size };
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

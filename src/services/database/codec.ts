@@ -1,0 +1,522 @@
+// Frames of a box file: [length u32][key][typed value, absent for a deletion][CRC-32 u32], little-endian.
+import { type BoxKey, type BoxValue, describeValue, isPlainObject, Real, TypedList } from './boxValue.ts';
+import type { Crc32 } from './crc32.ts';
+
+export const VALUE_TYPES = {
+  null: 0,
+  int: 1,
+  real: 2,
+  bool: 3,
+  text: 4,
+  bytes: 5,
+  ints: 6,
+  reals: 7,
+  bools: 8,
+  texts: 9,
+  list: 10,
+  map: 11,
+} as const;
+
+const MAX_KEY_BYTES = 255;
+const MAX_INT_KEY = 0xffffffff;
+
+/** The error of a frame that passed its checks but cannot be decoded; it makes the open fail. */
+export class BoxFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BoxFormatError';
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next < 0xe000) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+// 64-bit FNV-1a over the UTF-8 bytes, as 16 hex digits.
+function hash64(bytes: Uint8Array): string {
+  let hash = 0xcbf29ce484222325n;
+  const prime = 0x100000001b3n;
+  const mask = 0xffffffffffffffffn;
+  for (const byte of bytes) hash = ((hash ^ BigInt(byte)) * prime) & mask;
+  return hash.toString(16).padStart(16, '0');
+}
+
+const LONG_KEY_MARK = '~';
+const LONG_KEY_SUFFIX = 1 + 16;
+
+/**
+ * The key as stored. Text keys longer than 255 bytes of UTF-8 keep their longest prefix (whole code
+ * points) that leaves room for "~" and 16 hex digits of a 64-bit FNV-1a hash of the whole key, so
+ * the stored key is at most 255 bytes, stable across runs, and different long keys stay apart.
+ */
+export function storedKey(key: BoxKey): BoxKey {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
+      throw new TypeError(`Integer keys must be 0 to ${MAX_INT_KEY}, got ${key}`);
+    }
+    return key;
+  }
+  if (typeof key !== 'string') throw new TypeError(`Keys are integers or texts, got ${describeValue(key)}`);
+  if (key.length * 3 <= MAX_KEY_BYTES || utf8Length(key) <= MAX_KEY_BYTES) return key;
+  const bytes = encoder.encode(key);
+  const room = MAX_KEY_BYTES - LONG_KEY_SUFFIX;
+  let cut = room;
+  while (cut > 0 && (bytes[cut] & 0xc0) === 0x80) cut--; // do not split a code point
+  return `${decoder.decode(bytes.subarray(0, cut))}${LONG_KEY_MARK}${hash64(bytes)}`;
+}
+
+/** A growable byte buffer that frames are encoded into. */
+export class FrameWriter {
+  #buf: Uint8Array;
+  #view: DataView;
+  length = 0;
+
+  constructor(initial = 4096) {
+    this.#buf = new Uint8Array(initial);
+    this.#view = new DataView(this.#buf.buffer);
+  }
+
+  get bytes(): Uint8Array {
+    return this.#buf.subarray(0, this.length);
+  }
+
+  #ensure(extra: number): void {
+    const need = this.length + extra;
+    if (need <= this.#buf.length) return;
+    let size = this.#buf.length * 2;
+    while (size < need) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.#buf.subarray(0, this.length));
+    this.#buf = next;
+    this.#view = new DataView(next.buffer);
+  }
+
+  u8(v: number): void {
+    this.#ensure(1);
+    this.#buf[this.length++] = v;
+  }
+
+  u32(v: number): void {
+    this.#ensure(4);
+    this.#view.setUint32(this.length, v, true);
+    this.length += 4;
+  }
+
+  f64(v: number): void {
+    this.#ensure(8);
+    this.#view.setFloat64(this.length, v, true);
+    this.length += 8;
+  }
+
+  setU32(at: number, v: number): void {
+    this.#view.setUint32(at, v, true);
+  }
+
+  raw(bytes: Uint8Array): void {
+    this.#ensure(bytes.length);
+    this.#buf.set(bytes, this.length);
+    this.length += bytes.length;
+  }
+
+  /** UTF-8 with a 4-byte length in front. */
+  text(s: string): void {
+    this.#ensure(4 + s.length * 3);
+    const at = this.length;
+    const { written } = encoder.encodeInto(s, this.#buf.subarray(at + 4));
+    this.#view.setUint32(at, written, true);
+    this.length += 4 + written;
+  }
+
+  /** UTF-8 with a 1-byte length in front; the caller has checked it fits. */
+  shortText(s: string): void {
+    this.#ensure(1 + s.length * 3);
+    const at = this.length;
+    const { written } = encoder.encodeInto(s, this.#buf.subarray(at + 1));
+    if (written > MAX_KEY_BYTES) throw new TypeError('Text keys are at most 255 bytes of UTF-8');
+    this.#buf[at] = written;
+    this.length += 1 + written;
+  }
+}
+
+function writeKey(w: FrameWriter, key: BoxKey): void {
+  if (typeof key === 'number') {
+    w.u8(0);
+    w.u32(key);
+  } else {
+    w.u8(1);
+    w.shortText(key);
+  }
+}
+
+function requireInteger(v: number): number {
+  if (!Number.isInteger(v)) {
+    throw new TypeError(`Cannot write ${v} as an integer; wrap reals in Real`);
+  }
+  return v;
+}
+
+function writeElement(w: FrameWriter, kind: TypedList['kind'], item: unknown): void {
+  if (item === null) {
+    w.u8(VALUE_TYPES.null);
+    return;
+  }
+  switch (kind) {
+    case 'int':
+      if (typeof item !== 'number') throw new TypeError(`An integer list cannot hold ${describeValue(item)}`);
+      w.u8(VALUE_TYPES.int);
+      w.f64(requireInteger(item));
+      return;
+    case 'real':
+      if (typeof item !== 'number') throw new TypeError(`A real list cannot hold ${describeValue(item)}`);
+      w.u8(VALUE_TYPES.real);
+      w.f64(item);
+      return;
+    case 'bool':
+      if (typeof item !== 'boolean') throw new TypeError(`A boolean list cannot hold ${describeValue(item)}`);
+      w.u8(VALUE_TYPES.bool);
+      w.u8(item ? 1 : 0);
+      return;
+    case 'text':
+      if (typeof item !== 'string') throw new TypeError(`A text list cannot hold ${describeValue(item)}`);
+      w.u8(VALUE_TYPES.text);
+      w.text(item);
+      return;
+  }
+}
+
+function writeTypedList(w: FrameWriter, list: TypedList): void {
+  const { kind, items } = list;
+  if (items.includes(null)) {
+    w.u8(VALUE_TYPES.list);
+    w.u32(items.length);
+    for (const item of items) writeElement(w, kind, item);
+    return;
+  }
+  switch (kind) {
+    case 'int':
+      w.u8(VALUE_TYPES.ints);
+      w.u32(items.length);
+      for (const item of items) {
+        if (typeof item !== 'number')
+          throw new TypeError(`An integer list cannot hold ${describeValue(item)}`);
+        w.f64(requireInteger(item));
+      }
+      return;
+    case 'real':
+      w.u8(VALUE_TYPES.reals);
+      w.u32(items.length);
+      for (const item of items) {
+        if (typeof item !== 'number') throw new TypeError(`A real list cannot hold ${describeValue(item)}`);
+        w.f64(item);
+      }
+      return;
+    case 'bool':
+      w.u8(VALUE_TYPES.bools);
+      w.u32(items.length);
+      for (const item of items) {
+        if (typeof item !== 'boolean')
+          throw new TypeError(`A boolean list cannot hold ${describeValue(item)}`);
+        w.u8(item ? 1 : 0);
+      }
+      return;
+    case 'text':
+      w.u8(VALUE_TYPES.texts);
+      w.u32(items.length);
+      for (const item of items) {
+        if (typeof item !== 'string') throw new TypeError(`A text list cannot hold ${describeValue(item)}`);
+        w.text(item);
+      }
+      return;
+  }
+}
+
+export function writeValue(w: FrameWriter, value: BoxValue): void {
+  if (value === null) {
+    w.u8(VALUE_TYPES.null);
+    return;
+  }
+  switch (typeof value) {
+    case 'number':
+      w.u8(VALUE_TYPES.int);
+      w.f64(requireInteger(value));
+      return;
+    case 'boolean':
+      w.u8(VALUE_TYPES.bool);
+      w.u8(value ? 1 : 0);
+      return;
+    case 'string':
+      w.u8(VALUE_TYPES.text);
+      w.text(value);
+      return;
+  }
+  if (value instanceof Real) {
+    w.u8(VALUE_TYPES.real);
+    w.f64(value.value);
+    return;
+  }
+  if (value instanceof Uint8Array) {
+    w.u8(VALUE_TYPES.bytes);
+    w.u32(value.length);
+    w.raw(value);
+    return;
+  }
+  if (value instanceof TypedList) {
+    writeTypedList(w, value);
+    return;
+  }
+  if (Array.isArray(value)) {
+    w.u8(VALUE_TYPES.list);
+    w.u32(value.length);
+    for (const item of value) writeValue(w, item);
+    return;
+  }
+  if (value instanceof Map) {
+    w.u8(VALUE_TYPES.map);
+    w.u32(value.size);
+    for (const [k, v] of value) {
+      writeValue(w, k);
+      writeValue(w, v);
+    }
+    return;
+  }
+  if (isPlainObject(value)) {
+    const keys = Object.keys(value);
+    w.u8(VALUE_TYPES.map);
+    w.u32(keys.length);
+    for (const k of keys) {
+      w.u8(VALUE_TYPES.text);
+      w.text(k);
+      writeValue(w, value[k]);
+    }
+    return;
+  }
+  throw new TypeError(`Cannot write a value of kind ${kindName(value)}`);
+}
+
+function kindName(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return typeof value;
+  return (value as object).constructor?.name ?? 'object';
+}
+
+/** Appends one frame (a deletion when `value` is undefined); returns its offset within the writer. */
+export function writeFrame(w: FrameWriter, key: BoxKey, value: BoxValue | undefined, crc32: Crc32): number {
+  const start = w.length;
+  w.u32(0);
+  writeKey(w, key);
+  if (value !== undefined) writeValue(w, value);
+  const length = w.length - start + 4;
+  w.setU32(start, length);
+  w.u32(crc32(w.bytes.subarray(start, w.length)));
+  return start;
+}
+
+/** Reads typed values out of one frame body. */
+export class FrameReader {
+  readonly #buf: Uint8Array;
+  readonly #view: DataView;
+  pos: number;
+  readonly end: number;
+
+  constructor(buf: Uint8Array, pos: number, end: number) {
+    this.#buf = buf;
+    this.#view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+    this.pos = pos;
+    this.end = end;
+  }
+
+  #need(n: number): void {
+    if (this.pos + n > this.end) throw new BoxFormatError('Not enough bytes available.');
+  }
+
+  u8(): number {
+    this.#need(1);
+    return this.#buf[this.pos++];
+  }
+
+  u32(): number {
+    this.#need(4);
+    const v = this.#view.getUint32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+
+  f64(): number {
+    this.#need(8);
+    const v = this.#view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return v;
+  }
+
+  int(): number {
+    return Math.trunc(this.f64()) + 0;
+  }
+
+  utf8(n: number): string {
+    this.#need(n);
+    const start = this.pos;
+    this.pos += n;
+    const buf = this.#buf;
+    if (n < 64) {
+      // Short ASCII texts are most of a song map; decoding them by hand is several times faster.
+      let s = '';
+      for (let i = start; i < start + n; i++) {
+        const c = buf[i];
+        if (c >= 0x80) return decoder.decode(buf.subarray(start, start + n));
+        s += String.fromCharCode(c);
+      }
+      return s;
+    }
+    return decoder.decode(buf.subarray(start, start + n));
+  }
+
+  text(): string {
+    return this.utf8(this.u32());
+  }
+
+  count(elementSize: number): number {
+    const n = this.u32();
+    this.#need(n * elementSize);
+    return n;
+  }
+
+  bytes(n: number): Uint8Array {
+    this.#need(n);
+    const out = this.#buf.slice(this.pos, this.pos + n);
+    this.pos += n;
+    return out;
+  }
+
+  key(): BoxKey {
+    const type = this.u8();
+    if (type === 0) return this.u32();
+    if (type === 1) return this.utf8(this.u8());
+    throw new BoxFormatError('Unsupported key type. Frame might be corrupted.');
+  }
+
+  value(): BoxValue {
+    const type = this.u8();
+    switch (type) {
+      case VALUE_TYPES.null:
+        return null;
+      case VALUE_TYPES.int:
+        return this.int();
+      case VALUE_TYPES.real:
+        return new Real(this.f64());
+      case VALUE_TYPES.bool:
+        return this.u8() !== 0;
+      case VALUE_TYPES.text:
+        return this.text();
+      case VALUE_TYPES.bytes:
+        return this.bytes(this.u32());
+      case VALUE_TYPES.ints: {
+        const n = this.count(8);
+        const items = new Array<number>(n);
+        for (let i = 0; i < n; i++) items[i] = this.int();
+        return new TypedList('int', items);
+      }
+      case VALUE_TYPES.reals: {
+        const n = this.count(8);
+        const items = new Array<number>(n);
+        for (let i = 0; i < n; i++) items[i] = this.f64();
+        return new TypedList('real', items);
+      }
+      case VALUE_TYPES.bools: {
+        const n = this.count(1);
+        const items = new Array<boolean>(n);
+        for (let i = 0; i < n; i++) items[i] = this.u8() !== 0;
+        return new TypedList('bool', items);
+      }
+      case VALUE_TYPES.texts: {
+        const n = this.count(4);
+        const items = new Array<string>(n);
+        for (let i = 0; i < n; i++) items[i] = this.text();
+        return new TypedList('text', items);
+      }
+      case VALUE_TYPES.list: {
+        const n = this.count(1);
+        const items = new Array<BoxValue>(n);
+        for (let i = 0; i < n; i++) items[i] = this.value();
+        return items;
+      }
+      case VALUE_TYPES.map: {
+        const n = this.count(2);
+        const map = new Map<BoxValue, BoxValue>();
+        for (let i = 0; i < n; i++) {
+          const k = this.value();
+          map.set(k, this.value());
+        }
+        return map;
+      }
+      case 12:
+        throw new BoxFormatError('Cannot read value type 12 (list of references to box entries).');
+      case 16:
+        throw new BoxFormatError('Cannot read value type 16 (date-time without zone).');
+      case 17:
+        throw new BoxFormatError('Cannot read value type 17 (big integer).');
+      case 18:
+        throw new BoxFormatError('Cannot read value type 18 (date-time with zone).');
+      default:
+        throw new BoxFormatError(`Cannot read unknown value type ${type}.`);
+    }
+  }
+}
+
+export interface ParsedFrame {
+  readonly key: BoxKey;
+  /** Undefined for a deletion. */
+  readonly value: BoxValue | undefined;
+  readonly offset: number;
+  readonly length: number;
+}
+
+export interface ParseResult {
+  readonly frames: ParsedFrame[];
+  /** Where the intact frames end; less than the data's length when the tail is torn or corrupt. */
+  readonly validLength: number;
+}
+
+/**
+ * Parses frames from the start. Stops at the first frame that fails a length or checksum check;
+ * throws `BoxFormatError` for a frame that passes them but cannot be decoded.
+ */
+export function parseFrames(data: Uint8Array, crc32: Crc32): ParseResult {
+  const frames: ParsedFrame[] = [];
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  let offset = 0;
+  while (offset < data.length) {
+    if (data.length - offset < 4) break;
+    const length = view.getUint32(offset, true);
+    if (length < 8 || length > data.length - offset) break;
+    const bodyEnd = offset + length - 4;
+    if (crc32(data.subarray(offset, bodyEnd)) !== view.getUint32(bodyEnd, true)) break;
+    const reader = new FrameReader(data, offset + 4, bodyEnd);
+    const key = reader.key();
+    const value = reader.pos === bodyEnd ? undefined : reader.value();
+    frames.push({ key, value, offset, length });
+    offset += length;
+  }
+  return { frames, validLength: offset };
+}
+
+/** Decodes the value of one encoded frame (used to give writes the same shape that reads get). */
+export function decodeFrameValue(frame: Uint8Array): BoxValue | undefined {
+  const reader = new FrameReader(frame, 4, frame.length - 4);
+  reader.key();
+  return reader.pos === reader.end ? undefined : reader.value();
+}

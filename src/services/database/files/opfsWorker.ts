@@ -1,0 +1,210 @@
+// Dedicated worker that owns the box files in the origin-private file system. Synchronous access
+// handles write in place (`write({ at })`, `flush()`), which an append-only log needs; a Web Lock
+// plus the exclusive handle on the lock file keep a second tab out of an open box.
+import type { OpfsEnvelope, OpfsReply, OpfsRequest, OpfsResult } from './opfsProtocol.ts';
+
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface OpfsFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move?(newName: string): Promise<void>;
+}
+
+interface OpfsDirectory {
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<OpfsFileHandle>;
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<OpfsDirectory>;
+  removeEntry(name: string): Promise<void>;
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpfsEnvelope>) => void) | null;
+  postMessage(message: OpfsReply, transfer?: Transferable[]): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const directories = new Map<string, Promise<OpfsDirectory>>();
+const files = new Map<number, SyncAccessHandle>();
+const locks = new Map<number, { handle: SyncAccessHandle; release: () => void }>();
+let nextId = 1;
+
+function directory(path: string): Promise<OpfsDirectory> {
+  let dir = directories.get(path);
+  if (!dir) {
+    dir = (async () => {
+      let current = (await navigator.storage.getDirectory()) as unknown as OpfsDirectory;
+      for (const part of path.split('/').filter(Boolean)) {
+        current = await current.getDirectoryHandle(part, { create: true });
+      }
+      return current;
+    })();
+    directories.set(path, dir);
+  }
+  return dir;
+}
+
+function fileOf(id: number): SyncAccessHandle {
+  const file = files.get(id);
+  if (!file) throw new Error('File is closed');
+  return file;
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+class LockedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BoxLockedError';
+  }
+}
+
+async function takeLock(dir: OpfsDirectory, dirPath: string, name: string): Promise<number> {
+  const lockName = `zelqo-box:${dirPath}/${name}`;
+  const release = await new Promise<() => void>((resolve, reject) => {
+    navigator.locks
+      .request(lockName, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(
+            new LockedError(
+              `The box is already open elsewhere: its lock file "${name}" is held (another tab).`,
+            ),
+          );
+          return undefined;
+        }
+        return new Promise<void>((done) => resolve(done));
+      })
+      .catch(reject);
+  });
+  try {
+    const handle = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
+    const id = nextId++;
+    locks.set(id, { handle, release });
+    return id;
+  } catch (error) {
+    release();
+    if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
+      throw new LockedError(`The box is already open elsewhere: its lock file "${name}" is held.`);
+    }
+    throw error;
+  }
+}
+
+async function handle(dirPath: string, request: OpfsRequest): Promise<OpfsResult> {
+  switch (request.op) {
+    case 'open': {
+      const dir = await directory(dirPath);
+      const file = await (await dir.getFileHandle(request.name, { create: true })).createSyncAccessHandle();
+      const id = nextId++;
+      files.set(id, file);
+      return id;
+    }
+    case 'exists': {
+      const dir = await directory(dirPath);
+      try {
+        await dir.getFileHandle(request.name);
+        return true;
+      } catch (error) {
+        if (isNotFound(error)) return false;
+        throw error;
+      }
+    }
+    case 'remove': {
+      const dir = await directory(dirPath);
+      try {
+        await dir.removeEntry(request.name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+      return null;
+    }
+    case 'rename': {
+      const dir = await directory(dirPath);
+      const source = await dir.getFileHandle(request.from);
+      if (!source.move) throw new Error('This browser cannot move files in its private file system.');
+      // Not one step here: the box store's open treats "compaction file without data file" as done.
+      try {
+        await dir.removeEntry(request.to);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+      await source.move(request.to);
+      return null;
+    }
+    case 'lock':
+      return takeLock(await directory(dirPath), dirPath, request.name);
+    case 'release': {
+      const lock = locks.get(request.lock);
+      if (lock) {
+        locks.delete(request.lock);
+        try {
+          lock.handle.close();
+        } finally {
+          lock.release();
+        }
+      }
+      return null;
+    }
+    case 'size':
+      return fileOf(request.file).getSize();
+    case 'read': {
+      const file = fileOf(request.file);
+      const length = Math.max(0, Math.min(request.length, file.getSize() - request.at));
+      const buffer = new Uint8Array(length);
+      let filled = 0;
+      while (filled < length) {
+        const n = file.read(buffer.subarray(filled), { at: request.at + filled });
+        if (n <= 0) break;
+        filled += n;
+      }
+      return filled === length ? buffer : buffer.slice(0, filled);
+    }
+    case 'write': {
+      const file = fileOf(request.file);
+      let done = 0;
+      while (done < request.bytes.length) {
+        const n = file.write(request.bytes.subarray(done), { at: request.at + done });
+        if (n <= 0) throw new Error('Short write');
+        done += n;
+      }
+      if (request.flush) file.flush();
+      return null;
+    }
+    case 'truncate':
+      fileOf(request.file).truncate(request.size);
+      return null;
+    case 'flush':
+      fileOf(request.file).flush();
+      return null;
+    case 'close': {
+      const file = files.get(request.file);
+      files.delete(request.file);
+      file?.close();
+      return null;
+    }
+  }
+}
+
+// One request at a time, in arrival order: writes, flushes and moves must not interleave.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const { id, directory: dirPath, request } = event.data;
+  queue = queue.then(async () => {
+    try {
+      const result = await handle(dirPath, request);
+      const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
+      scope.postMessage({ id, ok: true, result }, transfer);
+    } catch (error) {
+      const e = error instanceof Error ? error : new Error(String(error));
+      scope.postMessage({ id, ok: false, name: e.name, message: e.message });
+    }
+  });
+};
