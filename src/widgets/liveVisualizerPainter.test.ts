@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest';
+import {
+  BAR_COUNT,
+  BarModel,
+  barGeometry,
+  barHeight,
+  barSampleRange,
+  peakCapTop,
+} from './liveVisualizerPainter.ts';
+
+const list = (n: number, fill: number) => new Array<number>(n).fill(fill);
+const stepN = (model: BarModel, n: number, playing: boolean) => {
+  for (let i = 0; i < n; i++) model.step(playing);
+};
+
+describe('bar sample ranges over a 32-sample feed list', () => {
+  // [bar, first sample, end (exclusive)]
+  it.each([
+    [0, 0, 1],
+    [3, 0, 1],
+    [4, 1, 2],
+    [6, 1, 2],
+    [7, 2, 3],
+    [20, 11, 12],
+    [32, 22, 23],
+    [33, 23, 25],
+    [39, 30, 32],
+  ])('bar %i reads samples %i to %i', (bar, start, end) => {
+    expect(barSampleRange(bar, 32)).toEqual([start, end]);
+  });
+
+  it('covers every sample, in order, with no gaps', () => {
+    const read = new Set<number>();
+    let lastEnd = 0;
+    for (let j = 0; j < BAR_COUNT; j++) {
+      const [start, end] = barSampleRange(j, 32);
+      expect(start).toBeLessThanOrEqual(lastEnd);
+      for (let k = start; k < end; k++) read.add(k);
+      lastEnd = Math.max(lastEnd, end);
+    }
+    expect([...read].sort((a, b) => a - b)).toEqual([...Array(32).keys()]);
+  });
+});
+
+describe('feed lists', () => {
+  it.each([
+    ['empty', []],
+    ['all at the centre (128)', list(32, 128)],
+    ['all zeros', list(32, 0)],
+    ['only three samples off centre', [...list(29, 128), 10, 20, 30]],
+    ['values whose low 8 bits are 128 or 0', [...list(16, 384), ...list(16, 256)]],
+    ['negative values reduced to 128', list(32, -128)],
+  ])('ignores a list that is %s', (_, samples) => {
+    const model = new BarModel(true);
+    expect(model.acceptFeedList(samples)).toBe(false);
+    expect(model.hasData).toBe(false);
+    expect([...model.targets]).toEqual(list(BAR_COUNT, 0));
+  });
+
+  it('accepts four samples off centre', () => {
+    const model = new BarModel(true);
+    expect(model.acceptFeedList([...list(28, 128), 10, 20, 30, 40])).toBe(true);
+    expect(model.hasData).toBe(true);
+  });
+
+  it('maps distance from 128 through the power curve, lifting the right-hand bars', () => {
+    const model = new BarModel(true);
+    // |120 - 128| / 128 = 1/16; (1/16)^0.65 × 1.6 ≈ 0.2639
+    model.acceptFeedList(list(32, 120));
+    expect(model.targets[0]).toBeCloseTo(0.2639, 4);
+    expect(model.targets[20]).toBeCloseTo(0.2639 * 2, 4);
+    expect(model.targets[39]).toBeCloseTo(0.2639 * 2.95, 4);
+  });
+
+  it('clamps loud bars to 1 and reads each bar from its own samples', () => {
+    const model = new BarModel(true);
+    const samples = list(32, 128);
+    samples[0] = 1; // bars 0 to 3
+    samples[11] = 1; // bar 20
+    samples[23] = 1; // half of bar 33
+    samples[31] = 64; // half of bar 39
+    model.acceptFeedList(samples);
+    expect([...model.targets.slice(0, 4)]).toEqual([1, 1, 1, 1]);
+    expect(model.targets[4]).toBe(0);
+    expect(model.targets[20]).toBe(1);
+    // bar 33: a = 127 / (2 × 128) → a^0.65 × 1.6 × 2.65 > 1
+    expect(model.targets[33]).toBe(1);
+    // bar 39: a = 64 / 256 = 0.25 → 0.25^0.65 × 1.6 × 2.95 > 1
+    expect(model.targets[39]).toBe(1);
+    expect(model.targets[38]).toBe(0);
+  });
+
+  it('shrinks the bars on the feed’s loudest level, since 127 sits next to the centre', () => {
+    const model = new BarModel(true);
+    model.acceptFeedList(list(32, 127));
+    const quiet = model.targets[0];
+    model.acceptFeedList(list(32, 40));
+    expect(model.targets[0]).toBeGreaterThan(quiet * 5);
+  });
+});
+
+describe('smoothing and peaks', () => {
+  it('rises fast (60 % of the gap a step) and falls slowly (10 %)', () => {
+    const model = new BarModel(true);
+    model.hasData = true;
+    model.targets.fill(1);
+    model.step(true);
+    expect(model.levels[0]).toBeCloseTo(0.6, 10);
+    model.step(true);
+    expect(model.levels[0]).toBeCloseTo(0.84, 10);
+    model.targets.fill(0);
+    model.step(true);
+    expect(model.levels[0]).toBeCloseTo(0.756, 10);
+  });
+
+  it('lets a peak follow the level up, then drop 0.015 a step but never below zero', () => {
+    const model = new BarModel(false);
+    model.targets[5] = 1;
+    model.step(false);
+    expect(model.peaks[5]).toBeCloseTo(0.6, 10);
+    model.targets[5] = 0;
+    model.step(false); // level 0.54, below the peak
+    expect(model.peaks[5]).toBeCloseTo(0.585, 10);
+    model.levels.fill(0);
+    model.peaks[5] = 0.01;
+    model.step(false);
+    expect(model.peaks[5]).toBe(0);
+  });
+
+  it('sinks the bars after playback stops', () => {
+    const model = new BarModel(true);
+    model.acceptFeedList(list(32, 0));
+    model.acceptFeedList([...list(28, 0), 1, 2, 3, 4]);
+    stepN(model, 20, true);
+    const before = model.levels[0];
+    model.stopAudio();
+    model.step(false);
+    expect(model.hasData).toBe(false);
+    expect(model.levels[0]).toBeCloseTo(before * 0.9, 10);
+  });
+});
+
+describe('idle wave', () => {
+  it('moves every bar between 0.1 and 1 while playing without data, level and target alike', () => {
+    const model = new BarModel(true);
+    const seen: number[][] = [];
+    for (let f = 0; f < 120; f++) {
+      model.step(true);
+      for (let i = 0; i < BAR_COUNT; i++) {
+        expect(model.levels[i]).toBeGreaterThanOrEqual(0.1);
+        expect(model.levels[i]).toBeLessThanOrEqual(1);
+        expect(model.targets[i]).toBe(model.levels[i]);
+      }
+      seen.push([...model.levels]);
+    }
+    expect(seen[10]).not.toEqual(seen[40]);
+  });
+
+  it('follows the phase: one bar worked by hand', () => {
+    const model = new BarModel(true);
+    model.phase = 3 - 0.045;
+    model.step(true);
+    // p = 3, bar 20: b = π/2
+    const p = 3;
+    const b = Math.PI / 2;
+    const c =
+      0.35 +
+      0.35 * Math.sin(2.8 * p + 2.5 * b) +
+      0.2 +
+      0.2 * Math.sin(4.2 * p + 1.8 * b + 1.1) +
+      0.15 * (0.5 + 0.5 * Math.sin(1.6 * p)) +
+      0.25 * 0.5;
+    expect(c).toBeGreaterThan(0.1);
+    expect(c).toBeLessThan(1);
+    expect(model.levels[20]).toBeCloseTo(c, 10);
+  });
+
+  it('stays off while paused', () => {
+    const model = new BarModel(false);
+    stepN(model, 30, false);
+    expect([...model.levels]).toEqual(list(BAR_COUNT, 0));
+  });
+
+  it('takes over after 60 steps without a bar above 0.03', () => {
+    // A long list with a few samples one off centre, all in the widest bar: its target stays below 0.03.
+    const samples = list(4096, 128);
+    for (const k of [4000, 4020, 4040, 4060]) samples[k] = 129;
+    const model = new BarModel(true);
+    expect(model.acceptFeedList(samples)).toBe(true);
+    expect(Math.max(...model.targets)).toBeLessThan(0.03);
+    stepN(model, 60, true);
+    expect(model.hasData).toBe(true);
+    expect(Math.max(...model.levels)).toBeLessThan(0.03);
+    model.step(true);
+    expect(model.hasData).toBe(false);
+    expect(model.silentFrames).toBe(0);
+    expect(Math.min(...model.levels)).toBeGreaterThanOrEqual(0.1);
+  });
+
+  it('does not take over while one bar is audible', () => {
+    const model = new BarModel(true);
+    model.acceptFeedList(list(32, 120));
+    stepN(model, 200, true);
+    expect(model.hasData).toBe(true);
+    expect(model.levels[0]).toBeCloseTo(0.2639, 3);
+  });
+});
+
+describe('opacity', () => {
+  it('starts full when created while playing and empty otherwise', () => {
+    expect(new BarModel(true).opacity).toBe(1);
+    expect(new BarModel(false).opacity).toBe(0);
+  });
+
+  it('settles at 0.35 while paused and eases 8 % of the way a step', () => {
+    const model = new BarModel(false);
+    model.step(false);
+    expect(model.opacity).toBeCloseTo(0.028, 10);
+    stepN(model, 300, false);
+    expect(model.opacity).toBeCloseTo(0.35, 6);
+  });
+
+  it('fades from 0.35 to nearly full in about half a second of steps once playing', () => {
+    const model = new BarModel(false);
+    model.opacity = 0.35;
+    stepN(model, 30, true);
+    expect(model.opacity).toBeCloseTo(1 - 0.65 * 0.92 ** 30, 10);
+    expect(model.opacity).toBeGreaterThan(0.94);
+  });
+});
+
+describe('bar geometry', () => {
+  it.each([356, 100, 412])('fills %i px exactly with 40 bars and 2.5 px gaps', (width) => {
+    const { barWidth, pitch } = barGeometry(width);
+    expect(39 * pitch + barWidth).toBeCloseTo(width, 10);
+    expect(pitch - barWidth).toBeCloseTo(2.5, 10);
+  });
+
+  it('draws at least 4 px of bar and puts the cap 2 px above the peak', () => {
+    expect(barHeight(0, 40)).toBe(4);
+    expect(barHeight(0.5, 40)).toBe(20);
+    expect(peakCapTop(0.5, 40)).toBe(18);
+    expect(peakCapTop(1, 40)).toBe(-2);
+  });
+});

@@ -1,0 +1,182 @@
+// The live visualiser's motion and drawing: feed lists folded into 40 bar targets, per-step smoothing
+// with peak caps, the idle wave shown while playing without usable data, and the bar painter.
+// Plain TypeScript over typed arrays updated in place, so the view allocates nothing per frame.
+
+export const BAR_COUNT = 40;
+export const BAR_GAP = 2.5;
+/** Canvas overhang on every side, so glows and peak caps may spill past the bar area unclipped. */
+export const BAR_OVERHANG = 12;
+
+const RISE = 0.6;
+const FALL = 0.1;
+const PEAK_FALL = 0.015;
+const PHASE_STEP = 0.045;
+const SILENT_LEVEL = 0.03;
+const SILENT_FRAMES_LIMIT = 60;
+const PAUSED_OPACITY = 0.35;
+const OPACITY_EASE = 0.08;
+
+export const BAR_GRADIENT = [0xff6c00ff, 0xff9b2fff, 0xffe91e8c, 0xffff6b35, 0xffffcc00] as const;
+const GLOW_SIGMA = 3.5;
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+export class BarModel {
+  readonly targets = new Float64Array(BAR_COUNT);
+  readonly levels = new Float64Array(BAR_COUNT);
+  readonly peaks = new Float64Array(BAR_COUNT);
+  phase = 0;
+  opacity: number;
+  hasData = false;
+  silentFrames = 0;
+
+  /** A display created while playing shows at full opacity at once. */
+  constructor(playing: boolean) {
+    this.opacity = playing ? 1 : 0;
+  }
+
+  /**
+   * Folds one feed list, read as unsigned 8-bit samples centred at 128, into the bar targets.
+   * Returns false when the list carries too little to use (empty, or at most three samples off centre).
+   */
+  acceptFeedList(list: ArrayLike<number>): boolean {
+    const n = list.length;
+    if (n === 0) return false;
+    let live = 0;
+    for (let k = 0; k < n; k++) {
+      const s = list[k] & 0xff;
+      if (s !== 0 && s !== 128) live++;
+    }
+    if (live <= 3) return false;
+    this.hasData = true;
+    this.silentFrames = 0;
+    for (let j = 0; j < BAR_COUNT; j++) {
+      const [start, end] = barSampleRange(j, n);
+      let sum = 0;
+      for (let k = start; k < end; k++) sum += Math.abs((list[k] & 0xff) - 128);
+      const a = clamp(sum / ((end - start) * 128), 0, 1);
+      // The power curve gives the low samples more bars; (1 + 2e) lifts the right-hand bars.
+      this.targets[j] = clamp(a ** 0.65 * 1.6 * (1 + (2 * j) / BAR_COUNT), 0, 1);
+    }
+    return true;
+  }
+
+  /** Playback stopped: the bars sink towards zero and the idle wave waits for the next start. */
+  stopAudio(): void {
+    this.targets.fill(0);
+    this.hasData = false;
+  }
+
+  /** One motion step (one 60 Hz frame). */
+  step(isPlaying: boolean): void {
+    this.phase += PHASE_STEP;
+    let anyAudible = false;
+    for (let i = 0; i < BAR_COUNT; i++) {
+      const d = this.targets[i] - this.levels[i];
+      const level = clamp(this.levels[i] + d * (d > 0 ? RISE : FALL), 0, 1);
+      this.levels[i] = level;
+      if (level > this.peaks[i]) this.peaks[i] = level;
+      else this.peaks[i] = Math.max(0, this.peaks[i] - PEAK_FALL);
+      if (level > SILENT_LEVEL) anyAudible = true;
+    }
+    if (this.hasData) {
+      if (anyAudible) {
+        this.silentFrames = 0;
+      } else if (++this.silentFrames > SILENT_FRAMES_LIMIT) {
+        this.hasData = false;
+        this.silentFrames = 0;
+      }
+    }
+    if (isPlaying && !this.hasData) this.#idleWave();
+    this.opacity += ((isPlaying ? 1 : PAUSED_OPACITY) - this.opacity) * OPACITY_EASE;
+  }
+
+  #idleWave(): void {
+    const p = this.phase;
+    const g = Math.sin(1.6 * p);
+    for (let i = 0; i < BAR_COUNT; i++) {
+      const b = (i / BAR_COUNT) * Math.PI;
+      const c =
+        0.35 +
+        0.35 * Math.sin(2.8 * p + 2.5 * b) +
+        (0.2 + 0.2 * Math.sin(4.2 * p + 1.8 * b + 1.1)) +
+        0.15 * (0.5 + 0.5 * g) +
+        0.25 * (1 - i / BAR_COUNT);
+      const v = clamp(c, 0.1, 1);
+      this.levels[i] = v;
+      this.targets[i] = v;
+    }
+  }
+}
+
+/** Samples [start, end) that bar `j` of 40 reads from a list of `n` samples (n > 0). */
+export function barSampleRange(j: number, n: number): [number, number] {
+  const start = clamp(Math.floor((j / BAR_COUNT) ** 1.5 * n), 0, n - 1);
+  const end = clamp(Math.max(start + 1, Math.floor(((j + 1) / BAR_COUNT) ** 1.5 * n)), 0, n);
+  return [start, end];
+}
+
+export interface BarGeometry {
+  readonly barWidth: number;
+  /** Left edge of bar i is `i * pitch`. */
+  readonly pitch: number;
+}
+
+export function barGeometry(width: number): BarGeometry {
+  const barWidth = (width - (BAR_COUNT - 1) * BAR_GAP) / BAR_COUNT;
+  return { barWidth, pitch: barWidth + BAR_GAP };
+}
+
+/** Height of a drawn bar: never below 4 px, so a silent display still shows a baseline. */
+export const barHeight = (level: number, height: number) => Math.max(4, level * height);
+
+/** Top edge of a peak cap, measured from the top of the bar area. */
+export const peakCapTop = (peak: number, height: number) => height - peak * height - 2;
+
+function toCss(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/**
+ * Draws the bars into `ctx`, whose transform maps logical px with the bar area's top-left at
+ * (0, 0); the canvas may extend past the area by `BAR_OVERHANG`. `pixelRatio` is the canvas scale,
+ * since filter lengths ignore the transform.
+ */
+export function paintBars(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  levels: ArrayLike<number>,
+  peaks: ArrayLike<number>,
+  pixelRatio: number,
+): void {
+  if (width <= 0 || height <= 0) return;
+  const gradient = ctx.createLinearGradient(0, 0, width, 0);
+  BAR_GRADIENT.forEach((argb, i) => {
+    gradient.addColorStop(i / (BAR_GRADIENT.length - 1), toCss(argb));
+  });
+  const { barWidth, pitch } = barGeometry(width);
+  if (barWidth <= 0) return;
+  // All glows in one blurred fill, then all bars and caps in one plain fill: two filter passes a
+  // frame instead of forty.
+  const glow = new Path2D();
+  const plain = new Path2D();
+  let anyGlow = false;
+  for (let i = 0; i < BAR_COUNT; i++) {
+    const x = i * pitch;
+    const h = barHeight(levels[i], height);
+    if (h > 8) {
+      glow.roundRect(x, height - h, barWidth, h, 3);
+      anyGlow = true;
+    }
+    plain.roundRect(x, height - h, barWidth, h, 3);
+    if (peaks[i] > 0.08) plain.roundRect(x, peakCapTop(peaks[i], height), barWidth, 2.5, 1.5);
+  }
+  ctx.fillStyle = gradient;
+  if (anyGlow) {
+    ctx.filter = `blur(${GLOW_SIGMA * pixelRatio}px)`;
+    ctx.fill(glow);
+    ctx.filter = 'none';
+  }
+  ctx.fill(plain);
+}
