@@ -3,8 +3,6 @@
 import {
   type BoxValue,
   describeValue,
-  isBoxMap,
-  isPlainObject,
   Real,
   type TextKeyedMap,
   toTextKeyedMap,
@@ -151,8 +149,7 @@ export class SongModel {
    * builds nothing, when any listed key holds a value of the wrong type or a map key is not a text.
    */
   static fromMap(map: BoxValue | undefined): SongModel {
-    const m =
-      isBoxMap(map) || isPlainObject(map) ? toTextKeyedMap(map, 'song map') : toTextKeyedMap(map, 'song');
+    const m = toTextKeyedMap(map, 'Song map');
     return new SongModel({
       id: text(m, 'id', ''),
       title: text(m, 'title', ''),
