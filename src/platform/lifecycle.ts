@@ -201,15 +201,10 @@ export interface AppStateEvents {
 /** Removes a plugin listener even when the caller lets go before the plugin has answered. */
 export function pluginListener(handle: Promise<{ remove(): Promise<void> }>): Off {
   let removed = false;
-  handle
-    .then((h) => {
-      if (removed) void h.remove();
-    })
-    .catch(() => {});
   return () => {
     if (removed) return;
     removed = true;
-    void handle.then((h) => h.remove()).catch(() => {});
+    handle.then((h) => h.remove()).catch(() => {});
   };
 }
 
