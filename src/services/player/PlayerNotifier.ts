@@ -1,0 +1,566 @@
+// The one place where playback is decided: the queue and its order rules, the protocol with the host's
+// audio engine, history, the like mark, enhanced audio and equaliser gains, and the sleep timer.
+import { AppErrorLogger } from '../../core/diagnostics/AppErrorLogger';
+import { Notifier, notifierProvider } from '../../core/state';
+import type { Stream, Subscription } from '../../core/utils/stream';
+import { SongModel } from '../../models/SongModel';
+import { preferencesProvider } from '../../platform';
+import { EventChannel, MethodChannel } from '../../platform/host/channels';
+import type { HostTransport } from '../../platform/host/transport';
+import type { Preferences } from '../../platform/types';
+import { databaseProvider } from '../database/DatabaseService';
+import { VisualizerFeed, type VisualizerFeedOptions } from '../visualizer/visualizerFeed';
+import { type SleepClock, SleepTimer } from './sleepTimer';
+import { ZelqoPlayerState } from './ZelqoPlayerState';
+
+export const PLAYER_CHANNEL = 'zelqo_music/player';
+export const PLAYER_EVENTS_CHANNEL = 'zelqo_music/player_events';
+export const DOLBY_PREFERENCE = 'zelqo_dolby_enabled';
+
+/** Start-up waits, in milliseconds: before re-sending a stored Dolby choice, before asking the host's. */
+const DOLBY_RESEND_DELAY_MS = 800;
+const DOLBY_QUERY_DELAY_MS = 600;
+const RESTORE_DELAY_MS = 400;
+
+/** What the controller needs of the local store (`DatabaseService` has all of it). */
+export interface PlayerDatabase {
+  readonly streamingQuality: string;
+  addToHistory(song: SongModel): Promise<void>;
+  toggleFavorite(song: SongModel): Promise<void>;
+  isFavorite(songId: string): boolean;
+  setEqualizerBands(bands: readonly number[]): Promise<void>;
+}
+
+export interface PlayerDeps {
+  /** The host; the one installed at start-up when not given. */
+  readonly transport?: HostTransport;
+  /** Uniform in [0, 1) for shuffle picks. */
+  readonly random?: () => number;
+  readonly logger?: AppErrorLogger;
+  /** Debug-console lines ("Error enabling Dolby: ..."). */
+  readonly debug?: (line: string) => void;
+  readonly visualizer?: VisualizerFeedOptions;
+  readonly sleepClock?: SleepClock;
+}
+
+type HostMap = Record<string, unknown>;
+
+function isMap(value: unknown): value is HostMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const textOr = (map: HostMap, key: string, fallback: string): string =>
+  typeof map[key] === 'string' ? (map[key] as string) : fallback;
+
+const numberOr = (map: HostMap, key: string, fallback: number): number =>
+  typeof map[key] === 'number' && Number.isFinite(map[key]) ? (map[key] as number) : fallback;
+
+const boolOr = (map: HostMap, key: string, fallback: boolean): boolean =>
+  typeof map[key] === 'boolean' ? (map[key] as boolean) : fallback;
+
+/** An error as text, the way a failure line shows it. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const text = error.toString();
+    return error.name === 'Error' && text === `Error: ${error.message}` ? error.message : text;
+  }
+  return String(error);
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A song the host is playing that the app did not start in this run. */
+function restoredSong(videoId: string, title: string, artist: string, thumbnailUrl: string): SongModel {
+  return new SongModel({
+    id: videoId,
+    youtubeVideoId: videoId,
+    title,
+    artist,
+    album: '',
+    thumbnailUrl,
+    duration: 0,
+    category: '',
+  });
+}
+
+const matchesVideo = (song: SongModel, videoId: string) =>
+  song.youtubeVideoId === videoId || song.id === videoId;
+
+export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
+  readonly #db: PlayerDatabase;
+  readonly #prefs: Preferences;
+  readonly #player: MethodChannel;
+  readonly #events: EventChannel;
+  readonly #random: () => number;
+  readonly #logger: AppErrorLogger;
+  readonly #debug: (line: string) => void;
+  readonly #visualizerOptions: VisualizerFeedOptions | undefined;
+  /** Pauses playback after a chosen time or at the end of the song. */
+  readonly sleepTimer: SleepTimer;
+  #subscription: Subscription | undefined;
+  #initRunning: Promise<void> | undefined;
+  #visualizer: VisualizerFeed | undefined;
+  /** Counts `play` requests so that an overtaken one cannot touch the newer song's state. */
+  #playToken = 0;
+  #disposed = false;
+
+  constructor(db: PlayerDatabase, prefs: Preferences, deps: PlayerDeps = {}) {
+    super(ZelqoPlayerState.initial);
+    this.#db = db;
+    this.#prefs = prefs;
+    this.#player = new MethodChannel(PLAYER_CHANNEL, deps.transport);
+    this.#events = new EventChannel(PLAYER_EVENTS_CHANNEL, deps.transport);
+    this.#random = deps.random ?? Math.random;
+    this.#logger = deps.logger ?? AppErrorLogger.instance;
+    this.#debug = deps.debug ?? ((line) => console.debug(line));
+    this.#visualizerOptions = deps.visualizer;
+    this.sleepTimer = new SleepTimer(() => this.setPlaying(false), deps.sleepClock);
+    void this.#startInit();
+  }
+
+  /** Resolves when the start-up sequence that is running (or last ran) has finished. */
+  get ready(): Promise<void> {
+    return this.#initRunning ?? Promise.resolve();
+  }
+
+  // ---- start-up ----
+
+  // One sequence at a time: a resume during start-up must not add a second event subscription.
+  #startInit(): Promise<void> {
+    this.#initRunning ??= this.#init().finally(() => {
+      this.#initRunning = undefined;
+    });
+    return this.#initRunning;
+  }
+
+  async #init(): Promise<void> {
+    try {
+      if ((await this.#prefs.getBool(DOLBY_PREFERENCE)) === true) {
+        this.#set({ isDolbyEnabled: true });
+        await delay(DOLBY_RESEND_DELAY_MS);
+        if (this.#disposed) return;
+        await this.#player.invokeMethod('enableDolby', { enable: true }).catch(() => {});
+      }
+    } catch {
+      // An unreadable preference skips the re-send.
+    }
+    if (this.#disposed) return;
+
+    try {
+      await delay(DOLBY_QUERY_DELAY_MS);
+      if (this.#disposed) return;
+      if ((await this.#player.invokeMethod('getDolbyState')) === true) this.#set({ isDolbyEnabled: true });
+    } catch (error) {
+      this.#logger.log('Dolby Init / MediaController', error, { stack: error });
+    }
+    if (this.#disposed) return;
+
+    this.#subscribe();
+
+    try {
+      await delay(RESTORE_DELAY_MS);
+      if (this.#disposed) return;
+      const answer = await this.#player.invokeMethod('getCurrentState');
+      // A song the user started meanwhile wins over what the host played before.
+      if (!isMap(answer) || this.state.currentSong !== null || this.#playToken > 0) return;
+      const title = textOr(answer, 'title', '');
+      if (title === '') return;
+      const song = restoredSong(
+        textOr(answer, 'videoId', ''),
+        title,
+        textOr(answer, 'artist', ''),
+        textOr(answer, 'thumbnailUrl', ''),
+      );
+      this.#set({
+        currentSong: song,
+        queue: [song],
+        currentIndex: 0,
+        isPlaying: boolOr(answer, 'isPlaying', false),
+        position: numberOr(answer, 'positionMs', 0),
+        duration: numberOr(answer, 'durationMs', 0),
+        isFavorite: this.#favouriteMark(song),
+      });
+    } catch {
+      // Nothing to restore.
+    }
+  }
+
+  #subscribe(): void {
+    if (this.#subscription || this.#disposed) return;
+    this.#subscription = this.#events.receiveBroadcastStream().listen(
+      (event) => this.#onEvent(event),
+      (error) => this.#onStreamError(error),
+    );
+  }
+
+  // ---- host events ----
+
+  #onEvent(event: unknown): void {
+    if (!isMap(event)) return;
+    switch (event.type) {
+      case 'state':
+        this.#set({
+          isPlaying: typeof event.isPlaying === 'boolean' ? event.isPlaying : undefined,
+          isLoading: typeof event.isLoading === 'boolean' ? event.isLoading : undefined,
+        });
+        return;
+      case 'progress':
+        this.#set({ position: numberOr(event, 'position', 0), duration: numberOr(event, 'duration', 0) });
+        this.sleepTimer.check();
+        return;
+      case 'error': {
+        // An empty message would read as "no error".
+        const message = textOr(event, 'message', '') || 'Unknown error';
+        this.#logger.log('Native Player Error', message);
+        this.#set({ isLoading: false, isPlaying: false, errorMessage: message });
+        return;
+      }
+      case 'command':
+        this.#onCommand(event.command);
+        return;
+      case 'song_changed':
+        this.#onSongChanged(textOr(event, 'videoId', ''));
+        return;
+      default:
+    }
+  }
+
+  #onCommand(command: unknown): void {
+    switch (command) {
+      case 'ACTION_NEXT':
+        this.nextSong();
+        return;
+      case 'ACTION_PREV':
+        this.previousSong();
+        return;
+      case 'ACTION_COMPLETED':
+        if (this.sleepTimer.takeEndOfSong()) {
+          this.setPlaying(false);
+        } else if (this.state.isRepeating) {
+          this.seek(0);
+          this.setPlaying(true);
+        } else {
+          this.nextSong();
+        }
+        return;
+      default:
+    }
+  }
+
+  #onSongChanged(videoId: string): void {
+    const { queue, currentIndex, currentSong } = this.state;
+    if (videoId === '' || queue.length === 0) return;
+    // The host names the song it plays; when that is already the current entry (a queue may hold a
+    // song twice), the current index stands.
+    if (currentSong && matchesVideo(currentSong, videoId)) return;
+    const index = queue.findIndex((song) => matchesVideo(song, videoId));
+    if (index < 0 || index === currentIndex) return;
+    const song = queue[index];
+    this.#set({
+      currentSong: song,
+      currentIndex: index,
+      isPlaying: true,
+      isLoading: false,
+      position: 0,
+      errorMessage: '',
+      isFavorite: this.#favouriteMark(song),
+    });
+    this.#recordHistory(song);
+  }
+
+  #onStreamError(error: unknown): void {
+    this.#logger.log('Player EventChannel', error, { stack: error });
+    this.#set({ isLoading: false, isPlaying: false, errorMessage: errorText(error) });
+  }
+
+  // ---- playback operations ----
+
+  /** Starts `song`, with `queue` as the play queue (a queue of the one song when not given). */
+  playSong(song: SongModel, options: { queue?: readonly SongModel[] } = {}): Promise<void> {
+    const queue = options.queue ?? [song];
+    const index = queue.findIndex((entry) => entry.id === song.id);
+    return this.#start(song, queue, Math.max(index, 0));
+  }
+
+  /** Plays the queue entry at `index` (a queue sheet's tap). */
+  playQueueIndex(index: number): Promise<void> {
+    const { queue } = this.state;
+    if (!Number.isInteger(index) || index < 0 || index >= queue.length) return Promise.resolve();
+    return this.#start(queue[index], queue, index);
+  }
+
+  async #start(song: SongModel, queue: readonly SongModel[], index: number): Promise<void> {
+    const token = ++this.#playToken;
+    const sameSong = this.state.currentSong?.id === song.id;
+    this.#set({
+      currentSong: song,
+      queue,
+      currentIndex: index,
+      isLoading: true,
+      isPlaying: false,
+      position: 0,
+      duration: 0,
+      errorMessage: '',
+      isFavorite: sameSong ? undefined : this.#favouriteMark(song),
+    });
+    try {
+      await this.#player.invokeMethod('play', {
+        videoId: song.youtubeVideoId,
+        localFilePath: null,
+        title: song.title,
+        artist: song.artist === '' ? 'Unknown Artist' : song.artist,
+        thumbnailUrl: song.thumbnailUrl,
+        durationSeconds: song.durationSeconds,
+        audioQuality: this.#db.streamingQuality,
+      });
+    } catch (error) {
+      // A newer play owns the state now; this failure is about a song nobody waits for.
+      if (token !== this.#playToken) return;
+      this.#set({ isLoading: false, isPlaying: false, errorMessage: `Playback failed: ${errorText(error)}` });
+      return;
+    }
+    if (token === this.#playToken) this.#recordHistory(song);
+  }
+
+  setPlaying(playing: boolean): void {
+    this.#send(playing ? 'resume' : 'pause');
+    this.#set({ isPlaying: playing });
+  }
+
+  /** `position` in milliseconds; the host's progress events move the state. */
+  seek(position: number): void {
+    this.#send('seek', { positionMs: Math.trunc(position) });
+  }
+
+  nextSong(): void {
+    const { queue, isRepeating, isShuffled, currentIndex } = this.state;
+    if (queue.length === 0) return;
+    if (queue.length === 1 && !isRepeating) {
+      this.seek(0);
+      return;
+    }
+    const index = isShuffled ? this.#randomIndex(queue.length) : (currentIndex + 1) % queue.length;
+    void this.#start(queue[index], queue, index);
+  }
+
+  previousSong(): void {
+    const { queue, position, isShuffled, currentIndex } = this.state;
+    if (queue.length === 0) return;
+    // From 4 s on, "previous" restarts the song.
+    if (Math.trunc(position / 1000) > 3 || queue.length === 1) {
+      this.seek(0);
+      return;
+    }
+    const index = isShuffled
+      ? this.#randomIndex(queue.length)
+      : (currentIndex - 1 + queue.length) % queue.length;
+    void this.#start(queue[index], queue, index);
+  }
+
+  toggleShuffle(): void {
+    this.#set({ isShuffled: !this.state.isShuffled });
+  }
+
+  toggleRepeat(): void {
+    this.#set({ isRepeating: !this.state.isRepeating });
+  }
+
+  /**
+   * Flips the like mark and the current song's entry in the favourites box. A failed write puts the
+   * mark back and rejects, so the caller can say so.
+   */
+  async toggleFavorite(): Promise<void> {
+    const liked = !this.state.isFavorite;
+    this.#set({ isFavorite: liked });
+    const song = this.state.currentSong;
+    if (!song) return;
+    try {
+      await this.#db.toggleFavorite(song);
+    } catch (error) {
+      if (this.state.currentSong?.id === song.id) this.#set({ isFavorite: !liked });
+      throw error;
+    }
+  }
+
+  // ---- queue editing ----
+
+  /**
+   * Replaces the queue without touching playback: the current song keeps playing from where it is.
+   * `currentIndex` picks which entry is the current song when it appears more than once; the current
+   * song must be in the new queue.
+   */
+  replaceQueue(queue: readonly SongModel[], currentIndex?: number): void {
+    const current = this.state.currentSong;
+    if (!current) {
+      this.#set({ queue, currentIndex: 0 });
+      return;
+    }
+    const index =
+      currentIndex !== undefined && queue[currentIndex]?.id === current.id
+        ? currentIndex
+        : queue.findIndex((song) => song.id === current.id);
+    if (index < 0) throw new RangeError('The new queue must hold the current song');
+    this.#set({ queue, currentIndex: index });
+  }
+
+  /** "Add to Queue": at the end; starts the song when nothing is on the player. */
+  addToQueue(song: SongModel): void {
+    const { queue, currentIndex, currentSong } = this.state;
+    if (!currentSong) {
+      void this.playSong(song);
+      return;
+    }
+    this.replaceQueue([...queue, song], currentIndex);
+  }
+
+  /** "Play Next": right after the current song; starts the song when nothing is on the player. */
+  playNext(song: SongModel): void {
+    const { queue, currentIndex, currentSong } = this.state;
+    if (!currentSong) {
+      void this.playSong(song);
+      return;
+    }
+    this.replaceQueue(
+      [...queue.slice(0, currentIndex + 1), song, ...queue.slice(currentIndex + 1)],
+      currentIndex,
+    );
+  }
+
+  // ---- audio settings ----
+
+  /** Stores and sends the enhanced-audio switch; on failure the state keeps its value. */
+  async enableDolby(enable: boolean): Promise<void> {
+    try {
+      await this.#prefs.setBool(DOLBY_PREFERENCE, enable);
+      await this.#player.invokeMethod('enableDolby', { enable });
+      this.#set({ isDolbyEnabled: enable });
+    } catch (error) {
+      this.#debug(`Error enabling Dolby: ${errorText(error)}`);
+    }
+  }
+
+  /** Stores and sends the seven band gains (60 Hz to 15 kHz, each −15 to +15). */
+  async updateEqualizerBands(bands: readonly number[]): Promise<void> {
+    const gains = [...bands];
+    this.#db.setEqualizerBands(gains).catch(() => {});
+    try {
+      await this.#player.invokeMethod('setEqualizerBands', { bands: gains });
+    } catch (error) {
+      this.#debug(`Error setting Equalizer Bands: ${errorText(error)}`);
+    }
+  }
+
+  // ---- coming back to the foreground ----
+
+  /** Reconciles song, position, playing flag and enhanced audio with the host. Never rejects. */
+  async syncOnResume(): Promise<void> {
+    try {
+      if (!this.#subscription) {
+        void this.#startInit();
+        return;
+      }
+      this.sleepTimer.check();
+      await this.#syncPlayback();
+      await this.#syncDolby();
+    } catch {
+      // Reconciliation is best effort.
+    }
+  }
+
+  async #syncPlayback(): Promise<void> {
+    const answer = await this.#player.invokeMethod('getCurrentState');
+    if (!isMap(answer) || this.#disposed) return;
+    const state = this.state;
+    const position = numberOr(answer, 'positionMs', state.position);
+    const duration = numberOr(answer, 'durationMs', state.duration);
+    const isPlaying = boolOr(answer, 'isPlaying', state.isPlaying);
+    let song = state.currentSong;
+    const videoId = textOr(answer, 'videoId', '');
+    if (videoId !== '' && (!song || !matchesVideo(song, videoId))) {
+      const index = state.queue.findIndex((entry) => matchesVideo(entry, videoId));
+      if (index >= 0) {
+        song = state.queue[index];
+        this.#set({ currentIndex: index });
+      } else {
+        song = restoredSong(
+          videoId,
+          textOr(answer, 'title', 'Unknown'),
+          textOr(answer, 'artist', ''),
+          textOr(answer, 'thumbnailUrl', ''),
+        );
+      }
+    }
+    const changed = song !== state.currentSong;
+    this.#set({
+      currentSong: song,
+      position,
+      duration,
+      isPlaying,
+      isFavorite: changed && song ? this.#favouriteMark(song) : undefined,
+    });
+  }
+
+  async #syncDolby(): Promise<void> {
+    let value = this.state.isDolbyEnabled;
+    try {
+      const stored = (await this.#prefs.getBool(DOLBY_PREFERENCE)) === true;
+      const onHost = (await this.#player.invokeMethod('getDolbyState')) === true;
+      value = stored || onHost;
+      if (stored && !onHost) await this.#player.invokeMethod('enableDolby', { enable: true }).catch(() => {});
+    } catch {
+      // Keep what the state shows.
+    }
+    this.#set({ isDolbyEnabled: value });
+  }
+
+  // ---- visualiser ----
+
+  /** The visualiser feed: one shared stream for the controller's life. */
+  get visualizerStream(): Stream<number[]> {
+    this.#visualizer ??= new VisualizerFeed(() => this.state.isPlaying, this.#visualizerOptions);
+    return this.#visualizer.stream;
+  }
+
+  override dispose(): void {
+    this.#disposed = true;
+    this.#subscription?.cancel();
+    this.#subscription = undefined;
+    this.#visualizer?.dispose();
+    this.sleepTimer.dispose();
+    super.dispose();
+  }
+
+  // ---- helpers ----
+
+  #set(changes: Parameters<ZelqoPlayerState['copyWith']>[0]): void {
+    if (this.#disposed) return;
+    this.state = this.state.copyWith(changes);
+  }
+
+  #send(method: string, args?: HostMap): void {
+    this.#player.invokeMethod(method, args).catch(() => {});
+  }
+
+  #randomIndex(length: number): number {
+    return Math.min(length - 1, Math.floor(this.#random() * length));
+  }
+
+  #recordHistory(song: SongModel): void {
+    this.#db.addToHistory(song).catch(() => {});
+  }
+
+  // The like mark follows the favourites box whenever another song comes on.
+  #favouriteMark(song: SongModel): boolean {
+    try {
+      return this.#db.isFavorite(song.id);
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** The player controller for the whole process; its state is the provider's value. */
+export const playerProvider = notifierProvider(
+  (get) => new PlayerNotifier(get(databaseProvider), get(preferencesProvider)),
+  'playerProvider',
+);
