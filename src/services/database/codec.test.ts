@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type BoxKey,
+  type BoxValue,
+  boolList,
+  intList,
+  Real,
+  realList,
+  TypedList,
+  textList,
+} from './boxValue.ts';
+import { BoxFormatError, FrameWriter, parseFrames, storedKey, writeFrame } from './codec.ts';
+import { tableCrc32 } from './crc32.ts';
+import { nodeCrc32 } from './files/nodeFiles.ts';
+import { hFile, hFrame, hKey, hVal } from './fixtureBytes.ts';
+
+const encode = (key: BoxKey, value: BoxValue | undefined) => {
+  const w = new FrameWriter(16);
+  writeFrame(w, key, value, tableCrc32);
+  return w.bytes.slice();
+};
+
+describe('CRC-32', () => {
+  it('matches the IEEE check value and the native implementation', () => {
+    const check = new TextEncoder().encode('123456789');
+    expect(tableCrc32(check)).toBe(0xcbf43926);
+    const random = Uint8Array.from({ length: 10_007 }, (_, i) => (i * 7919 + (i >> 3)) & 0xff);
+    for (const n of [0, 1, 3, 4, 5, 4095, 10_007]) {
+      expect(tableCrc32(random.subarray(0, n))).toBe(nodeCrc32(random.subarray(0, n)));
+    }
+  });
+});
+
+describe('what the app writes becomes the bytes of the format', () => {
+  // [what, key, value, hand-written key bytes, hand-written value bytes]
+  it.each<[string, BoxKey, BoxValue, number[], number[]]>([
+    ['null', 'k', null, hKey.text('k'), hVal.null()],
+    ['an integer (13-digit ms)', 'ts', 1_718_000_000_123, hKey.text('ts'), hVal.int(1_718_000_000_123)],
+    ['a real that is integral', 'crossfade_dur', new Real(5), hKey.text('crossfade_dur'), hVal.real(5)],
+    ['booleans', 'gapless', true, hKey.text('gapless'), hVal.bool(true)],
+    ['a text with non-ASCII', 'title', 'காதல் ♥', hKey.text('title'), hVal.text('காதல் ♥')],
+    ['a byte list', 7, Uint8Array.of(1, 2, 255), hKey.int(7), hVal.bytes([1, 2, 255])],
+    ['an integer list', 0, intList([1, -2]), hKey.int(0), hVal.ints([1, -2])],
+    ['a real list (eq bands)', 'eq_bands', realList([0, 1.5]), hKey.text('eq_bands'), hVal.reals([0, 1.5])],
+    ['a boolean list', 'b', boolList([true, false]), hKey.text('b'), hVal.bools([true, false])],
+    ['a text list (songIds)', 'songIds', textList(['a', 'b']), hKey.text('songIds'), hVal.texts(['a', 'b'])],
+    [
+      'a text list holding a null',
+      'x',
+      textList(['a', null]),
+      hKey.text('x'),
+      hVal.list([hVal.text('a'), hVal.null()]),
+    ],
+    [
+      'an any-list of texts only',
+      'x',
+      ['a', 'b'],
+      hKey.text('x'),
+      hVal.list([hVal.text('a'), hVal.text('b')]),
+    ],
+    [
+      'a text-keyed map in property order',
+      'local_1',
+      { name: 'Mix', createdAt: 1 },
+      hKey.text('local_1'),
+      hVal.map([
+        [hVal.text('name'), hVal.text('Mix')],
+        [hVal.text('createdAt'), hVal.int(1)],
+      ]),
+    ],
+    [
+      'a Map with an integer key',
+      4_294_967_295,
+      new Map<BoxValue, BoxValue>([[3, new Real(0.5)]]),
+      hKey.int(4_294_967_295),
+      hVal.map([[hVal.int(3), hVal.real(0.5)]]),
+    ],
+  ])('%s', (_what, key, value, keyBytes, valueBytes) => {
+    const hand = hFrame(keyBytes, valueBytes);
+    expect(encode(key, value)).toEqual(hand);
+    const [frame] = parseFrames(hand, tableCrc32).frames;
+    expect(frame.key).toEqual(key);
+    expect(encode(frame.key, frame.value)).toEqual(hand);
+  });
+
+  it('writes a deletion as a frame that ends after its key', () => {
+    expect(encode('gone', undefined)).toEqual(hFrame(hKey.text('gone'), null));
+  });
+});
+
+describe('reading', () => {
+  it('reads integers back by truncation and keeps reals apart', () => {
+    const { frames } = parseFrames(
+      hFile(hFrame(hKey.text('a'), hVal.int(2.9)), hFrame(hKey.text('b'), hVal.real(5))),
+      tableCrc32,
+    );
+    expect(frames[0].value).toBe(2);
+    expect(frames[1].value).toEqual(new Real(5));
+  });
+
+  it('reads any non-zero boolean byte as true', () => {
+    const { frames } = parseFrames(hFrame(hKey.text('a'), hVal.raw(3, 7)), tableCrc32);
+    expect(frames[0].value).toBe(true);
+    const list = parseFrames(hFrame(hKey.text('a'), hVal.raw(8, 2, 0, 0, 0, 0, 9)), tableCrc32).frames[0];
+    expect(list.value).toEqual(new TypedList('bool', [false, true]));
+  });
+
+  it.each([
+    [12, /type 12/],
+    [16, /type 16/],
+    [17, /type 17/],
+    [18, /type 18/],
+    [13, /unknown value type 13/],
+    [255, /unknown value type 255/],
+  ])('fails, without crashing, on value type %i', (type, message) => {
+    const file = hFrame(hKey.text('a'), [type, 0, 0, 0, 0]);
+    expect(() => parseFrames(file, tableCrc32)).toThrow(BoxFormatError);
+    expect(() => parseFrames(file, tableCrc32)).toThrow(message);
+  });
+
+  it('fails on a key type other than 0 and 1, and on a value cut short inside a valid frame', () => {
+    expect(() => parseFrames(hFrame([2, 0], hVal.null()), tableCrc32)).toThrow(
+      'Unsupported key type. Frame might be corrupted.',
+    );
+    expect(() => parseFrames(hFrame(hKey.text('a'), [4, 9, 0, 0, 0, 65]), tableCrc32)).toThrow(
+      'Not enough bytes available.',
+    );
+    // a count far beyond the frame must not allocate a huge list
+    expect(() => parseFrames(hFrame(hKey.text('a'), [10, 255, 255, 255, 255]), tableCrc32)).toThrow(
+      'Not enough bytes available.',
+    );
+  });
+});
+
+describe('writing refuses what the format cannot hold', () => {
+  it.each<[string, BoxValue]>([
+    ['a non-integer plain number', 1.5],
+    ['NaN as an integer', Number.NaN],
+    ['a real in an integer list', intList([1.5])],
+    ['a text in a real list', new TypedList('real', ['x' as unknown as number])],
+    ['a date', new Date() as unknown as BoxValue],
+    ['a bigint', 1n as unknown as BoxValue],
+    ['undefined inside a list', [undefined as unknown as BoxValue]],
+  ])('%s', (_what, value) => {
+    expect(() => encode('k', value)).toThrow(TypeError);
+  });
+
+  it('names the kind it cannot write', () => {
+    expect(() => encode('k', new Date() as unknown as BoxValue)).toThrow(/kind Date/);
+  });
+
+  it.each([-1, 4_294_967_296, 1.5])('refuses integer key %d', (key) => {
+    expect(() => storedKey(key)).toThrow(TypeError);
+  });
+});
+
+describe('long text keys', () => {
+  const byteLength = (k: BoxKey) => new TextEncoder().encode(String(k)).length;
+
+  it('keeps keys up to 255 bytes as they are', () => {
+    const key = 'é'.repeat(127) + 'a';
+    expect(byteLength(key)).toBe(255);
+    expect(storedKey(key)).toBe(key);
+  });
+
+  it('shortens longer keys to at most 255 bytes, stably, without splitting a character', () => {
+    const query = `zelqo_search_${'நீ'.repeat(200)}`;
+    const stored = String(storedKey(query));
+    expect(byteLength(stored)).toBeLessThanOrEqual(255);
+    expect(stored).toMatch(/^zelqo_search_நீ.*~[0-9a-f]{16}$/);
+    expect(stored).not.toContain('\ufffd');
+    expect(storedKey(query)).toBe(stored);
+    expect(() => encode(stored, null)).not.toThrow();
+  });
+
+  it('keeps two long keys with the same first 255 bytes apart', () => {
+    const base = 'q'.repeat(300);
+    expect(storedKey(`${base}a`)).not.toBe(storedKey(`${base}b`));
+  });
+});
