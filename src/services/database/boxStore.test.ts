@@ -23,7 +23,8 @@ const fixtureFrames = [
   hFrame(hKey.int(7), null),
 ];
 const fixture = hFile(...fixtureFrames);
-const boundaries = fixtureFrames.reduce<number[]>((acc, f) => [...acc, acc[acc.length - 1] + f.length], [0]);
+const boundaries = [0];
+for (const frame of fixtureFrames) boundaries.push(boundaries[boundaries.length - 1] + frame.length);
 // The entries after the first n frames.
 const expectedAfter: Record<string, BoxValue>[] = [
   {},

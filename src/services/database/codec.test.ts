@@ -158,7 +158,7 @@ describe('long text keys', () => {
   const byteLength = (k: BoxKey) => new TextEncoder().encode(String(k)).length;
 
   it('keeps keys up to 255 bytes as they are', () => {
-    const key = 'é'.repeat(127) + 'a';
+    const key = `${'é'.repeat(127)}a`;
     expect(byteLength(key)).toBe(255);
     expect(storedKey(key)).toBe(key);
   });
