@@ -1,3 +1,41 @@
+// Entry point: runs the start-up sequence, then renders the root object with one opened store.
+import { Capacitor } from '@capacitor/core';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { runStartup } from './app/startup';
+import { ZelqoMusicApp } from './app/ZelqoMusicApp';
+import { createAppStore } from './core/state';
+import { createPlatform, platformProvider } from './platform';
+import { CapacitorHostTransport } from './platform/host/capacitorTransport';
+import { setHostTransport } from './platform/host/transport';
+import { DatabaseService, databaseProvider } from './services/database/DatabaseService';
 
-createRoot(document.getElementById('root')!).render(<div>Zelqo Music</div>);
+async function main(): Promise<void> {
+  const platform = createPlatform();
+  if (Capacitor.isNativePlatform()) {
+    setHostTransport(new CapacitorHostTransport());
+  } else {
+    const { installInPageHost } = await import('../host-web/index');
+    installInPageHost();
+  }
+
+  const database = new DatabaseService();
+  try {
+    await runStartup({ platform, database });
+  } catch (error) {
+    // Without the store nothing can work: no screen, only the reason.
+    console.error('Zelqo Music could not open its local store:', error);
+    return;
+  }
+
+  const store = createAppStore([platformProvider.override(platform), databaseProvider.override(database)]);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ZelqoMusicApp store={store} platform={platform}>
+        <div />
+      </ZelqoMusicApp>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,42 @@
+// The root object: the dark themed frame around the router, the notice host, and resume handling.
+import { type ReactNode, useEffect } from 'react';
+import { type AppStore, Provider } from '../core/state';
+import { NoticeHost } from '../core/utils/NoticeHost';
+import type { Platform } from '../platform/types';
+import { playerProvider } from '../services/player/PlayerNotifier';
+import { ErrorBoundary } from './ErrorBoundary';
+import { onLifecycleChange } from './lifecycle';
+import styles from './ZelqoMusicApp.module.css';
+
+export interface ZelqoMusicAppProps {
+  readonly store: AppStore;
+  readonly platform: Platform;
+  readonly children: ReactNode;
+}
+
+export function ZelqoMusicApp({ store, platform, children }: ZelqoMusicAppProps) {
+  useEffect(
+    () =>
+      platform.lifecycle.subscribe((state) =>
+        onLifecycleChange(state, {
+          systemUi: platform.systemUi,
+          syncPlayer: () => {
+            void store
+              .get(playerProvider.notifier)
+              .syncOnResume()
+              .catch(() => {});
+          },
+        }),
+      ),
+    [platform, store],
+  );
+
+  return (
+    <Provider store={store}>
+      <div className={styles.frame} lang="en-US">
+        <ErrorBoundary>{children}</ErrorBoundary>
+        <NoticeHost />
+      </div>
+    </Provider>
+  );
+}
