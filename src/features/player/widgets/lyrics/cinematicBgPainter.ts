@@ -1,0 +1,110 @@
+// The lyrics background: a slow-swelling upper glow that grows with the bass, a lower glow (Dolby only)
+// that shrinks as the upper one grows and swells with the mids, and a soft ring flashed by each beat.
+import { type Argb, cssColor, withOpacity } from '../../../../theme/AppColors.ts';
+
+export interface BackgroundLevels {
+  /** The ambient swell, 0..1, running back and forth. */
+  readonly ambient: number;
+  readonly bass: number;
+  readonly mid: number;
+  readonly beat: number;
+  readonly dolbyEnabled: boolean;
+}
+
+export interface GlowDisc {
+  readonly cx: number;
+  readonly cy: number;
+  readonly radius: number;
+  /** Opacity at the centre; the rim is transparent. */
+  readonly opacity: number;
+}
+
+export interface BeatRing {
+  readonly cx: number;
+  readonly cy: number;
+  readonly radius: number;
+  readonly strokeWidth: number;
+  readonly sigma: number;
+  readonly opacity: number;
+}
+
+export interface BackgroundScene {
+  readonly upper: GlowDisc;
+  readonly lower: GlowDisc | null;
+  readonly ring: BeatRing | null;
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+export function backgroundScene(width: number, height: number, l: BackgroundLevels): BackgroundScene {
+  const cx = width / 2;
+  const upper: GlowDisc = {
+    cx,
+    cy: height * 0.225,
+    radius: width * (0.55 + 0.12 * l.ambient + 0.15 * l.bass),
+    opacity: clamp(0.18 + 0.1 * l.ambient + 0.12 * l.bass, 0, 0.5),
+  };
+  const lower: GlowDisc | null = l.dolbyEnabled
+    ? {
+        cx,
+        cy: height * 0.775,
+        radius: width * (0.45 + 0.1 * (1 - l.ambient) + 0.12 * l.mid),
+        opacity: clamp(0.12 + 0.1 * l.mid, 0, 0.35),
+      }
+    : null;
+  const ring: BeatRing | null =
+    l.beat > 0.05
+      ? {
+          cx,
+          cy: height / 2,
+          radius: 0.4 * width + 0.2 * width * l.beat,
+          strokeWidth: 1.5 + 2 * l.beat,
+          sigma: 8 + 14 * l.beat,
+          opacity: clamp(0.3 * l.beat, 0, 0.6),
+        }
+      : null;
+  return { upper, lower, ring };
+}
+
+export const sameLevels = (a: BackgroundLevels, b: BackgroundLevels) =>
+  a.ambient === b.ambient &&
+  a.bass === b.bass &&
+  a.mid === b.mid &&
+  a.beat === b.beat &&
+  a.dolbyEnabled === b.dolbyEnabled;
+
+function fillDisc(ctx: CanvasRenderingContext2D, disc: GlowDisc, color: Argb): void {
+  if (disc.radius <= 0) return;
+  const gradient = ctx.createRadialGradient(disc.cx, disc.cy, 0, disc.cx, disc.cy, disc.radius);
+  gradient.addColorStop(0, cssColor(withOpacity(color, disc.opacity)));
+  // Fading to the same hue keeps the rim from greying.
+  gradient.addColorStop(1, cssColor(withOpacity(color, 0)));
+  ctx.fillStyle = gradient;
+  ctx.beginPath();
+  ctx.arc(disc.cx, disc.cy, disc.radius, 0, Math.PI * 2);
+  ctx.fill();
+}
+
+/**
+ * Draws the scene over a cleared canvas whose transform maps logical px; `pixelRatio` is the canvas
+ * scale, since filter lengths ignore the transform.
+ */
+export function paintBackground(
+  ctx: CanvasRenderingContext2D,
+  scene: BackgroundScene,
+  colors: { readonly primary: Argb; readonly secondary: Argb },
+  pixelRatio: number,
+): void {
+  fillDisc(ctx, scene.upper, colors.primary);
+  if (scene.lower) fillDisc(ctx, scene.lower, colors.secondary);
+  const ring = scene.ring;
+  if (ring) {
+    ctx.filter = `blur(${ring.sigma * pixelRatio}px)`;
+    ctx.strokeStyle = cssColor(withOpacity(colors.primary, ring.opacity));
+    ctx.lineWidth = ring.strokeWidth;
+    ctx.beginPath();
+    ctx.arc(ring.cx, ring.cy, ring.radius, 0, Math.PI * 2);
+    ctx.stroke();
+    ctx.filter = 'none';
+  }
+}
