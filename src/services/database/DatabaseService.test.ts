@@ -1,0 +1,326 @@
+import { describe, expect, it } from 'vitest';
+import { createAppStore } from '../../core/state.ts';
+import { SongModel } from '../../models/SongModel.ts';
+import { Real, TypedList } from './boxValue.ts';
+import { parseFrames } from './codec.ts';
+import { tableCrc32 } from './crc32.ts';
+import {
+  BOX_NAMES,
+  type DatabaseService,
+  databaseProvider,
+  playlistRefreshProvider,
+} from './DatabaseService.ts';
+import { FaultyFileLayer } from './files/faultyFiles.ts';
+import { MemoryFileLayer } from './files/memoryFiles.ts';
+import { hFile, hFrame, hKey, hVal } from './fixtureBytes.ts';
+import { createMemoryDatabase } from './testing.ts';
+
+const aSong = (id: string, title = `Song ${id}`) =>
+  new SongModel({
+    id,
+    title,
+    artist: 'Anirudh',
+    album: '',
+    thumbnailUrl: '',
+    youtubeVideoId: id,
+    duration: 200_000,
+    category: 'search',
+  });
+
+const DAY = 86_400_000;
+
+function clock(start: number) {
+  const c = { now: start, read: () => c.now };
+  return c;
+}
+
+async function reopened(files: MemoryFileLayer, db: DatabaseService, now?: () => number) {
+  await db.close();
+  return createMemoryDatabase({ files, now });
+}
+
+describe('init', () => {
+  it('opens the ten boxes one after the other, in order', async () => {
+    const files = new FaultyFileLayer(new MemoryFileLayer());
+    await createMemoryDatabase({ files });
+    const locked = files.operations.filter((op) => op.kind === 'lock').map((op) => op.name);
+    expect(locked).toEqual(BOX_NAMES.map((name) => `${name}.lock`));
+  });
+
+  it('rejects when a box cannot be opened', async () => {
+    const files = new FaultyFileLayer(new MemoryFileLayer());
+    files.failNext('open', { name: 'api_cache.box' });
+    await expect(createMemoryDatabase({ files })).rejects.toThrow(/Injected open failure/);
+  });
+
+  it('is unopened as the provider default and the opened instance when overridden', async () => {
+    expect(() => createAppStore().get(databaseProvider).streamingQuality).toThrow(/not initialised/);
+    const db = await createMemoryDatabase();
+    const store = createAppStore([databaseProvider.override(db)]);
+    expect(store.get(databaseProvider)).toBe(db);
+    expect(store.get(playlistRefreshProvider)).toBe(0);
+  });
+});
+
+describe('settings', () => {
+  it('gives the defaults on a fresh install', async () => {
+    const db = await createMemoryDatabase();
+    expect([
+      db.streamingQuality,
+      db.dataSaver,
+      db.gaplessPlayback,
+      db.crossfade,
+      db.crossfadeDuration,
+    ]).toEqual(['UHD (320kbps)', false, true, true, 5]);
+    expect(db.equalizerBands).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('stores each setting with its type from the format (5.0 stays a real)', async () => {
+    const files = new MemoryFileLayer();
+    const db = await createMemoryDatabase({ files });
+    await db.setStreamingQuality('High (256kbps)');
+    await db.setGaplessPlayback(false);
+    await db.setCrossfade(false);
+    await db.setCrossfadeDuration(5);
+    await db.setEqualizerBands([1, -2.5, 0, 0, 0, 0, 3]);
+    expect(files.read('settings.box')).toEqual(
+      hFile(
+        hFrame(hKey.text('quality'), hVal.text('High (256kbps)')),
+        hFrame(hKey.text('gapless'), hVal.bool(false)),
+        hFrame(hKey.text('crossfade'), hVal.bool(false)),
+        hFrame(hKey.text('crossfade_dur'), hVal.real(5)),
+        hFrame(hKey.text('eq_bands'), hVal.reals([1, -2.5, 0, 0, 0, 0, 3])),
+      ),
+    );
+    const again = await reopened(files, db);
+    expect([again.streamingQuality, again.gaplessPlayback, again.crossfade, again.crossfadeDuration]).toEqual(
+      ['High (256kbps)', false, false, 5],
+    );
+    expect(again.equalizerBands).toEqual([1, -2.5, 0, 0, 0, 0, 3]);
+  });
+
+  it.each([
+    ['crossfade_dur', hVal.int(5), 'crossfadeDuration'],
+    ['gapless', hVal.int(1), 'gaplessPlayback'],
+    ['quality', hVal.bool(true), 'streamingQuality'],
+    ['eq_bands', hVal.ints([0, 0, 0, 0, 0, 0, 0]), 'equalizerBands'],
+  ] as const)('fails with a type error when "%s" holds another type', async (key, value, getter) => {
+    const files = new MemoryFileLayer();
+    files.write('settings.box', hFrame(hKey.text(key), value));
+    const db = await createMemoryDatabase({ files });
+    expect(() => db[getter]).toThrow(TypeError);
+  });
+});
+
+describe('favourites', () => {
+  it('toggles a song in and out, leaving the box as it was', async () => {
+    const db = await createMemoryDatabase();
+    await db.toggleFavorite(aSong('b'));
+    const before = db.box('favorites').entries();
+    await db.toggleFavorite(aSong('a'));
+    expect(db.isFavorite('a')).toBe(true);
+    await db.toggleFavorite(aSong('a'));
+    expect(db.box('favorites').entries()).toEqual(before);
+  });
+
+  it('lists favourites in ascending order of id', async () => {
+    const db = await createMemoryDatabase();
+    for (const id of ['m', 'B', 'a', 'Z']) await db.toggleFavorite(aSong(id));
+    expect(db.getFavorites().map((s) => s.id)).toEqual(['B', 'Z', 'a', 'm']);
+  });
+
+  it('fails as a whole when one stored map is malformed', async () => {
+    const files = new MemoryFileLayer();
+    files.write(
+      'favorites.box',
+      hFile(
+        hFrame(hKey.text('a'), hVal.map([[hVal.text('id'), hVal.text('a')]])),
+        hFrame(hKey.text('b'), hVal.map([[hVal.text('duration'), hVal.real(212)]])),
+      ),
+    );
+    const db = await createMemoryDatabase({ files });
+    expect(() => db.getFavorites()).toThrow(TypeError);
+  });
+});
+
+describe('history', () => {
+  it('lists A, B after playing A, B, A', async () => {
+    const db = await createMemoryDatabase();
+    for (const id of ['A', 'B', 'A']) await db.addToHistory(aSong(id));
+    expect(db.getHistory().map((s) => s.id)).toEqual(['A', 'B']);
+  });
+
+  it('keeps every song in the box but lists the 20 newest, newest first, also after reopening and compaction', async () => {
+    const files = new MemoryFileLayer();
+    const db = await createMemoryDatabase({ files });
+    // ids in the opposite order of play, so key order and recency disagree
+    const ids = Array.from({ length: 25 }, (_, i) => `song${String(99 - i)}`);
+    for (const id of ids) await db.addToHistory(aSong(id));
+    const newest20 = ids.slice(5).reverse();
+    expect(db.getHistory().map((s) => s.id)).toEqual(newest20);
+    expect(db.box('history').size).toBe(25);
+
+    const again = await reopened(files, db);
+    expect(again.getHistory().map((s) => s.id)).toEqual(newest20);
+    await again.box('history').compact();
+    await again.addToHistory(aSong('song94'));
+    const third = await reopened(files, again);
+    expect(third.getHistory().map((s) => s.id)).toEqual([
+      'song94',
+      ...newest20.filter((id) => id !== 'song94'),
+    ]);
+    expect(third.box('history').size).toBe(25);
+  });
+
+  it('fails as a whole when one stored map is malformed', async () => {
+    const files = new MemoryFileLayer();
+    files.write('history.box', hFrame(hKey.text('x'), hVal.map([[hVal.text('isFavorite'), hVal.int(1)]])));
+    const db = await createMemoryDatabase({ files });
+    expect(() => db.getHistory()).toThrow(TypeError);
+  });
+});
+
+describe('catalogue cache', () => {
+  const T = 1_718_000_000_123;
+
+  it('returns an entry up to and including maxAge old, and nothing one millisecond later', async () => {
+    const time = clock(T);
+    const db = await createMemoryDatabase({ now: time.read });
+    await db.cacheApiResponse('q', [aSong('a').toMap()]);
+    for (const [at, hit] of [
+      [T + 30 * DAY, true],
+      [T + 30 * DAY + 1, false],
+    ] as const) {
+      time.now = at;
+      const data = db.getCachedApiResponse('q', 30 * DAY);
+      expect(data === null ? null : data.map((m) => SongModel.fromMap(m).id)).toEqual(hit ? ['a'] : null);
+    }
+    expect(db.getCachedApiResponse('missing', DAY)).toBeNull();
+  });
+
+  it('stores a 13-digit integer timestamp and a list of any values holding maps', async () => {
+    const files = new MemoryFileLayer();
+    const db = await createMemoryDatabase({ files, now: () => T });
+    await db.cacheApiResponse('q', [aSong('a').toMap()]);
+    const [frame] = parseFrames(files.read('api_cache.box')!, tableCrc32).frames;
+    const entry = frame.value as Map<string, unknown>;
+    expect(entry.get('timestamp')).toBe(T);
+    expect(Array.isArray(entry.get('data'))).toBe(true);
+    expect((entry.get('data') as unknown[])[0]).toBeInstanceOf(Map);
+    expect((entry.get('data') as Map<string, unknown>[])[0].get('trendingScore')).toEqual(new Real(0));
+  });
+
+  it('fails with a type error when the timestamp is not an integer', async () => {
+    const files = new MemoryFileLayer();
+    files.write(
+      'api_cache.box',
+      hFrame(
+        hKey.text('q'),
+        hVal.map([
+          [hVal.text('timestamp'), hVal.real(T)],
+          [hVal.text('data'), hVal.list([])],
+        ]),
+      ),
+    );
+    const db = await createMemoryDatabase({ files, now: () => T });
+    expect(() => db.getCachedApiResponse('q', DAY)).toThrow(TypeError);
+  });
+
+  it('keeps lyrics without expiry', async () => {
+    const db = await createMemoryDatabase();
+    expect(db.getCachedLyrics('a')).toBeNull();
+    await db.cacheLyrics('a', '{"plainLyrics":"la"}');
+    expect(db.getCachedLyrics('a')).toBe('{"plainLyrics":"la"}');
+  });
+});
+
+describe('local playlists', () => {
+  it('creates a playlist in the background, visible at once, stored in the format', async () => {
+    const files = new MemoryFileLayer();
+    const T = 1_718_000_000_123;
+    const db = await createMemoryDatabase({ files, now: () => T });
+    const id = db.createLocalPlaylist('  Road Trip ');
+    expect(id).toBe(`local_${T}`);
+    expect(db.getLocalPlaylists()).toEqual([{ id, name: '  Road Trip ', songIds: [], createdAt: T }]);
+    await db.box('local_playlists').flushed();
+    expect(files.read('local_playlists.box')).toEqual(
+      hFrame(
+        hKey.text(id),
+        hVal.map([
+          [hVal.text('id'), hVal.text(id)],
+          [hVal.text('name'), hVal.text('  Road Trip ')],
+          [hVal.text('songIds'), hVal.texts([])],
+          [hVal.text('createdAt'), hVal.int(T)],
+        ]),
+      ),
+    );
+  });
+
+  it('lists newest first; two made in the same millisecond share an id and the second wins', async () => {
+    const time = clock(1_718_000_000_000);
+    const db = await createMemoryDatabase({ now: time.read });
+    db.createLocalPlaylist('first');
+    time.now += 5;
+    db.createLocalPlaylist('second');
+    db.createLocalPlaylist('third');
+    expect(db.getLocalPlaylists().map((p) => p.name)).toEqual(['third', 'first']);
+  });
+
+  it('adds, removes the first occurrence only, and keeps the other keys', async () => {
+    const db = await createMemoryDatabase({ now: () => 1_000 });
+    const id = db.createLocalPlaylist('p');
+    for (const song of ['a', 'b', 'a']) db.addSongToLocalPlaylist(id, song);
+    db.removeSongFromPlaylist(id, 'a');
+    expect(db.getLocalPlaylists()).toEqual([{ id, name: 'p', songIds: ['b', 'a'], createdAt: 1_000 }]);
+    await db.setLocalPlaylistSongIds(id, ['z']);
+    const stored = db.box('local_playlists').get(id) as Map<string, unknown>;
+    expect(stored.get('songIds')).toEqual(new TypedList('text', ['z']));
+    expect(stored.get('name')).toBe('p');
+  });
+
+  it('leaves a missing playlist alone when removing from it', async () => {
+    const files = new MemoryFileLayer();
+    const db = await createMemoryDatabase({ files });
+    await db.removeSongFromPlaylist('local_1', 'a');
+    expect(db.box('local_playlists').size).toBe(0);
+    expect(files.read('local_playlists.box')?.length).toBe(0);
+  });
+
+  it('deletes in the background', async () => {
+    const db = await createMemoryDatabase();
+    const id = db.createLocalPlaylist('p');
+    db.deleteLocalPlaylist(id);
+    expect(db.getLocalPlaylists()).toEqual([]);
+  });
+
+  it('undoes a background write that fails, without an unhandled rejection', async () => {
+    const files = new FaultyFileLayer(new MemoryFileLayer());
+    const lines: string[] = [];
+    const db = await createMemoryDatabase({ files, log: (line) => lines.push(line) });
+    files.failNext('write', { name: 'local_playlists.box' });
+    db.createLocalPlaylist('p');
+    expect(db.getLocalPlaylists()).toHaveLength(1);
+    await db.box('local_playlists').flushed();
+    expect(db.getLocalPlaylists()).toEqual([]);
+    expect(lines).toEqual(['Store write failed: Injected write failure']);
+  });
+});
+
+describe('saved curated playlists', () => {
+  it('toggles markers and lists the ids in ascending order', async () => {
+    const files = new MemoryFileLayer();
+    const db = await createMemoryDatabase({ files, now: () => 42 });
+    for (const id of ['Vibe', 'Arabic Kuthu', 'Melody']) db.toggleSavedCuratedPlaylist(id);
+    db.toggleSavedCuratedPlaylist('Vibe');
+    expect(db.isCuratedPlaylistSaved('Vibe')).toBe(false);
+    expect(db.isCuratedPlaylistSaved('Melody')).toBe(true);
+    expect(db.getSavedCuratedPlaylists()).toEqual(['Arabic Kuthu', 'Melody']);
+    const again = await reopened(files, db);
+    expect(again.box('saved_curated_playlists').get('Melody')).toEqual(
+      new Map<string, unknown>([
+        ['id', 'Melody'],
+        ['savedAt', 42],
+      ]),
+    );
+  });
+});
