@@ -1,0 +1,67 @@
+// Downloads on Android through @capacitor/filesystem: the transfer runs natively, streamed to disk,
+// so the WebView never holds the whole file and no CORS rules apply to the stream address.
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { DownloadDevice, StoragePermission } from './downloadDevice';
+
+export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download/Zelqo Music';
+
+type FilesystemApi = Pick<
+  typeof Filesystem,
+  'checkPermissions' | 'requestPermissions' | 'stat' | 'mkdir' | 'getUri' | 'downloadFile' | 'deleteFile'
+>;
+
+// Absolute paths go to the plugin as file URIs with no base directory.
+const fileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
+
+export class CapacitorDownloadDevice implements DownloadDevice {
+  readonly publicFolder = PUBLIC_DOWNLOAD_FOLDER;
+  readonly #fs: FilesystemApi;
+
+  constructor(fs: FilesystemApi = Filesystem) {
+    this.#fs = fs;
+  }
+
+  async isGranted(permission: StoragePermission): Promise<boolean> {
+    // The plugin knows one storage permission (always granted from Android 13, where writing to
+    // Download needs none); there is no plugin for audio-media access, so that one never counts.
+    if (permission !== 'storage') return false;
+    return (await this.#fs.checkPermissions()).publicStorage === 'granted';
+  }
+
+  async request(permission: StoragePermission): Promise<boolean> {
+    if (permission !== 'storage') return false;
+    return (await this.#fs.requestPermissions()).publicStorage === 'granted';
+  }
+
+  async folderExists(folder: string): Promise<boolean> {
+    try {
+      return (await this.#fs.stat({ path: fileUri(folder) })).type === 'directory';
+    } catch {
+      return false;
+    }
+  }
+
+  async createFolder(folder: string): Promise<void> {
+    await this.#fs.mkdir({ path: fileUri(folder), recursive: true });
+  }
+
+  async externalStorageFolder(): Promise<string | null> {
+    try {
+      return (await this.#fs.getUri({ path: '', directory: Directory.External })).uri.replace(/\/+$/, '');
+    } catch {
+      return null;
+    }
+  }
+
+  async documentsFolder(): Promise<string> {
+    return (await this.#fs.getUri({ path: '', directory: Directory.Data })).uri.replace(/\/+$/, '');
+  }
+
+  async download(url: string, path: string): Promise<void> {
+    await this.#fs.downloadFile({ url, path: fileUri(path), recursive: true });
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.#fs.deleteFile({ path: fileUri(path) });
+  }
+}

@@ -1,0 +1,25 @@
+// What a download needs of the device: storage permissions, folders, a streamed transfer into a file
+// and removal of a partial one. Implemented for Capacitor (Android) and for a plain browser.
+
+export type StoragePermission = 'storage' | 'audioMedia';
+
+export interface DownloadDevice {
+  isGranted(permission: StoragePermission): Promise<boolean>;
+  request(permission: StoragePermission): Promise<boolean>;
+  /** The folder downloads go to first. */
+  readonly publicFolder: string;
+  folderExists(folder: string): Promise<boolean>;
+  /** Creates the folder with its parents. */
+  createFolder(folder: string): Promise<void>;
+  /** The app's own external storage folder, where the device has one. */
+  externalStorageFolder(): Promise<string | null>;
+  documentsFolder(): Promise<string>;
+  /** Streams `url` into the file at `path`, replacing a file of that name. */
+  download(url: string, path: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+}
+
+/** The file name part of a path. */
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
