@@ -1,0 +1,58 @@
+import './fonts';
+import './global.css';
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppColors } from './AppColors';
+import { AppTheme } from './AppTheme';
+import { applyTheme } from './cssVariables';
+import { ThemeProvider, useColors, useTheme } from './ThemeContext';
+
+let cleanup: (() => void) | undefined;
+afterEach(() => cleanup?.());
+
+function mount(node: React.ReactNode) {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  act(() => root.render(node));
+  cleanup = () => {
+    act(() => root.unmount());
+    el.remove();
+  };
+  return el;
+}
+
+function Probe() {
+  const colors = useColors();
+  const theme = useTheme();
+  return <output data-background={colors.background} data-brightness={theme.brightness} />;
+}
+
+describe('theme in the page', () => {
+  it('gives views the provided palette, and the dark one without a provider', () => {
+    const withLight = mount(<ThemeProvider theme={AppTheme.lightTheme}>{<Probe />}</ThemeProvider>);
+    expect(withLight.querySelector('output')?.dataset.background).toBe(String(AppColors.light.background));
+    cleanup?.();
+    const bare = mount(<Probe />);
+    expect(bare.querySelector('output')?.dataset).toMatchObject({
+      background: String(AppColors.dark.background),
+      brightness: 'dark',
+    });
+  });
+
+  it('lays out the text classes from the variables, in bundled Poppins', async () => {
+    applyTheme(AppTheme.darkTheme, document.documentElement);
+    const el = mount(<span className="text-titleLarge">Zelqo</span>);
+    const style = getComputedStyle(el.querySelector('span')!);
+    expect(style.fontSize).toBe('22px');
+    expect(style.fontWeight).toBe('600');
+    expect(style.color).toBe('rgb(245, 245, 245)');
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(9, 9, 9)');
+    // load() answers the faces it found: none would mean the text falls back to a system font.
+    const poppins = await document.fonts.load("600 22px 'Poppins'", 'Zelqo');
+    expect(poppins.map((face) => [face.weight, face.status])).toEqual([['600', 'loaded']]);
+    const icons = await document.fonts.load("24px 'Material Symbols Rounded'", 'play_arrow');
+    expect(icons.map((face) => face.status)).toEqual(['loaded']);
+  });
+});
