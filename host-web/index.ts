@@ -6,17 +6,22 @@ import { registerExtractorChannel } from './extractorChannel';
 import { exposeHostHook, InPageHost } from './inPageHost';
 import { type AudioLike, type MediaSessionLike, registerPlayerChannel } from './playerChannel';
 import { ScreenWakeLock } from './screenWakeLock';
-import { StreamResolver } from './streamResolver';
+import { type FetchLike, StreamResolver } from './streamResolver';
 
 export interface InstallOptions {
   /** Makes the audio element; tests pass a scripted one. */
   readonly createAudio?: () => AudioLike;
   readonly devServicesBase?: string;
+  /** Reaches the dev services; the page's fetch when not given. */
+  readonly fetch?: FetchLike;
 }
 
 export function installInPageHost(options: InstallOptions = {}): InPageHost {
   const host = new InPageHost();
-  const resolver = new StreamResolver(options.devServicesBase ?? config.devServicesBase, (url) => fetch(url));
+  const resolver = new StreamResolver(
+    options.devServicesBase ?? config.devServicesBase,
+    options.fetch ?? ((url) => fetch(url)),
+  );
   registerExtractorChannel(host, resolver);
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const player = registerPlayerChannel(host, {
