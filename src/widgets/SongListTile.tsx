@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import type { SongModel } from '../models/SongModel.ts';
+import { Icon } from './Icon.tsx';
+import { IconButton } from './IconButton.tsx';
+import styles from './SongListTile.module.css';
+import { songSubtitle } from './songMeta.ts';
+
+export interface SongListTileProps {
+  readonly song: SongModel;
+  readonly onTap: () => void;
+  /** The row's options button. */
+  readonly onMore: () => void;
+}
+
+/** The song row of vertical lists. */
+export function SongListTile({ song, onTap, onMore }: SongListTileProps) {
+  return (
+    <div className={styles.row}>
+      <button type="button" className={styles.main} onClick={onTap}>
+        <Leading url={song.thumbnailUrl} />
+        <span className={styles.texts}>
+          <span className={styles.titleLine}>
+            <span className={styles.title}>{song.title}</span>
+            {song.contentType === 'jukebox' && <span className={styles.jukebox}>Jukebox</span>}
+          </span>
+          <span className={styles.subtitle}>{songSubtitle(song)}</span>
+        </span>
+      </button>
+      <IconButton icon="more_vert" label="More options" color="var(--c-textTertiary)" onClick={onMore} />
+    </div>
+  );
+}
+
+function Leading({ url }: { url: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (!url || failedUrl === url) {
+    return (
+      <span className={`${styles.thumb} ${styles.fallback}`}>
+        <Icon name="music_note" size={24} color="var(--c-primary)" />
+      </span>
+    );
+  }
+  return (
+    <img
+      className={styles.thumb}
+      src={url}
+      alt=""
+      width={48}
+      height={48}
+      loading="lazy"
+      decoding="async"
+      onError={() => setFailedUrl(url)}
+    />
+  );
+}
