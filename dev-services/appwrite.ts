@@ -1,0 +1,977 @@
+// The part of the Appwrite REST API the web SDK calls for sign-in by e-mail code, the account, and the
+// "users" and "playlists" collections (as Databases documents and as TablesDB rows), with Appwrite's
+// permission rules and error answers.
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { BadJsonError, type DevRequest, decodeSegment, header, json, jsonBody, type Reply } from './http';
+import type { JsonStore } from './jsonStore';
+
+export const APPWRITE_VERSION = '1.8.0';
+export const TOKEN_LIFETIME_MS = 15 * 60 * 1000;
+const SESSION_LIFETIME_MS = 365 * 24 * 3600 * 1000;
+const MAX_QUERY_LIMIT = 5000;
+const DEFAULT_LIMIT = 25;
+
+type AttributeType = 'string' | 'integer' | 'boolean';
+
+/** The collections the app uses, as the project would define them. */
+export const COLLECTIONS: Record<string, Record<string, AttributeType>> = {
+  users: {
+    name: 'string',
+    email: 'string',
+    username: 'string',
+    dob: 'string',
+    gender: 'string',
+    photoUrl: 'string',
+    joinedAt: 'integer',
+    setupComplete: 'boolean',
+  },
+  playlists: {
+    userId: 'string',
+    name: 'string',
+    songIds: 'string',
+    createdAt: 'integer',
+  },
+};
+
+interface UserRecord {
+  id: string;
+  createdAt: number;
+  updatedAt: number;
+  name: string;
+  email: string;
+  emailVerification: boolean;
+  accessedAt: number;
+}
+
+interface TokenRecord {
+  id: string;
+  userId: string;
+  email: string;
+  /** Kept in clear for the dev mailbox. */
+  secret: string;
+  createdAt: number;
+  expiresAt: number;
+  used: boolean;
+}
+
+interface SessionRecord {
+  id: string;
+  userId: string;
+  secretHash: string;
+  createdAt: number;
+  expiresAt: number;
+}
+
+interface DocumentRecord {
+  id: string;
+  sequence: number;
+  createdAt: number;
+  updatedAt: number;
+  permissions: string[];
+  data: Record<string, unknown>;
+}
+
+export interface AppwriteState {
+  users: UserRecord[];
+  tokens: TokenRecord[];
+  sessions: SessionRecord[];
+  /** Keyed by "<databaseId>/<collectionId>". */
+  documents: Record<string, DocumentRecord[]>;
+  sequence: number;
+}
+
+export function emptyAppwriteState(): AppwriteState {
+  return { users: [], tokens: [], sessions: [], documents: {}, sequence: 0 };
+}
+
+export interface MailboxMessage {
+  readonly email: string;
+  readonly userId: string;
+  readonly secret: string;
+  readonly createdAt: string;
+  readonly expiresAt: string;
+  readonly used: boolean;
+}
+
+class AppwriteError extends Error {
+  constructor(
+    readonly code: number,
+    readonly type: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const errors = {
+  unauthorizedScope: () =>
+    new AppwriteError(401, 'general_unauthorized_scope', 'User (role: guests) missing scopes (["account"])'),
+  unauthorized: (message = 'The current user is not authorized to perform the requested action.') =>
+    new AppwriteError(401, 'user_unauthorized', message),
+  invalidToken: () => new AppwriteError(401, 'user_invalid_token', 'Invalid token passed in the request.'),
+  argument: (message: string) => new AppwriteError(400, 'general_argument_invalid', message),
+  routeNotFound: () =>
+    new AppwriteError(
+      404,
+      'general_route_not_found',
+      'The requested route was not found. Please refer to the API docs and try again.',
+    ),
+};
+
+const ID_PATTERN = /^[a-zA-Z0-9][a-zA-Z0-9._-]{0,35}$/;
+const ID_RULE =
+  "Parameter must contain at most 36 chars. Valid chars are a-z, A-Z, 0-9, period, hyphen, and underscore. Can't start with a special char";
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PERMISSION_PATTERN = /^(read|create|update|delete|write)\("([^"]+)"\)$/;
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString().replace('Z', '+00:00');
+}
+
+function sha(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** An id in the form the SDK's ID.unique() makes: hex timestamp plus random hex. */
+function uniqueId(now: number): string {
+  const seconds = Math.floor(now / 1000).toString(16);
+  const micros = ((now % 1000) * 1000).toString(16).padStart(5, '0');
+  return seconds + micros + randomBytes(4).toString('hex').slice(0, 7);
+}
+
+function encodeSession(userId: string, secret: string): string {
+  return Buffer.from(JSON.stringify({ id: userId, secret })).toString('base64');
+}
+
+function decodeSession(encoded: string): { id: string; secret: string } | null {
+  try {
+    const value = JSON.parse(Buffer.from(encoded, 'base64').toString('utf8')) as unknown;
+    if (value && typeof value === 'object' && 'id' in value && 'secret' in value) {
+      const { id, secret } = value as { id: unknown; secret: unknown };
+      if (typeof id === 'string' && typeof secret === 'string') return { id, secret };
+    }
+  } catch {
+    // Not a session value: treated as no session.
+  }
+  return null;
+}
+
+function parseCookies(text: string): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const part of text.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0) cookies.set(part.slice(0, eq).trim(), decodeURIComponent(part.slice(eq + 1).trim()));
+  }
+  return cookies;
+}
+
+interface Caller {
+  readonly project: string;
+  readonly user: UserRecord | null;
+  readonly session: SessionRecord | null;
+}
+
+interface Collection {
+  readonly api: 'documents' | 'rows';
+  readonly databaseId: string;
+  readonly collectionId: string;
+  readonly schema: Record<string, AttributeType>;
+}
+
+export interface AppwriteOptions {
+  readonly store: JsonStore<AppwriteState>;
+  readonly now: () => number;
+  readonly log: (line: string) => void;
+}
+
+export class AppwriteStandIn {
+  readonly #store: JsonStore<AppwriteState>;
+  readonly #now: () => number;
+  readonly #log: (line: string) => void;
+  readonly #state: AppwriteState;
+
+  constructor(options: AppwriteOptions) {
+    this.#store = options.store;
+    this.#now = options.now;
+    this.#log = options.log;
+    this.#state = { ...emptyAppwriteState(), ...options.store.load() };
+  }
+
+  mailbox(email?: string): MailboxMessage[] {
+    const wanted = email?.trim().toLowerCase();
+    return this.#state.tokens
+      .filter((t) => !wanted || t.email === wanted)
+      .sort((a, b) => b.createdAt - a.createdAt)
+      .map((t) => ({
+        email: t.email,
+        userId: t.userId,
+        secret: t.secret,
+        createdAt: iso(t.createdAt),
+        expiresAt: iso(t.expiresAt),
+        used: t.used,
+      }));
+  }
+
+  /** Answers one request under /v1; never throws. */
+  handle(req: DevRequest): Reply {
+    try {
+      return this.#route(req);
+    } catch (error) {
+      if (error instanceof AppwriteError) return this.#error(error);
+      if (error instanceof BadJsonError) return this.#error(errors.argument('Invalid JSON body'));
+      throw error;
+    }
+  }
+
+  #error(error: AppwriteError): Reply {
+    return json(error.code, {
+      message: error.message,
+      code: error.code,
+      type: error.type,
+      version: APPWRITE_VERSION,
+    });
+  }
+
+  #save(): void {
+    this.#store.save(this.#state);
+  }
+
+  #route(req: DevRequest): Reply {
+    const raw = req.path
+      .replace(/^\/v1/, '')
+      .split('/')
+      .filter((s) => s !== '');
+    const parts: string[] = [];
+    for (const s of raw) {
+      const decoded = decodeSegment(s);
+      if (decoded === null) throw errors.argument('Invalid path');
+      parts.push(decoded);
+    }
+    const m = req.method;
+    if (parts.length === 1 && parts[0] === 'ping' && m === 'GET') {
+      return { status: 200, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Pong!' };
+    }
+    const project = header(req, 'x-appwrite-project');
+    if (!project) {
+      throw new AppwriteError(
+        404,
+        'project_not_found',
+        'Project with the requested ID could not be found. Please check the value of the X-Appwrite-Project header to ensure the correct project ID is being used.',
+      );
+    }
+    const caller = this.#caller(req, project);
+    const path = parts.join('/');
+
+    if (parts[0] === 'account') {
+      if (path === 'account' && m === 'GET') return this.#getAccount(caller);
+      if (path === 'account/name' && m === 'PATCH') return this.#updateName(req, caller);
+      if (path === 'account/tokens/email' && m === 'POST') return this.#createEmailToken(req);
+      if (path === 'account/sessions/token' && m === 'POST') return this.#createSession(req, caller);
+      if (path === 'account/sessions' && m === 'DELETE') return this.#deleteSessions(caller);
+      if (parts[1] === 'sessions' && parts.length === 3) {
+        if (m === 'GET') return this.#getSession(caller, parts[2]);
+        if (m === 'DELETE') return this.#deleteSession(caller, parts[2]);
+      }
+      throw errors.routeNotFound();
+    }
+
+    const collection = this.#collectionFor(parts);
+    if (collection) {
+      const rest = parts.slice(5);
+      if (rest.length === 0) {
+        if (m === 'GET') return this.#list(caller, collection, this.#queriesFromUrl(req.query));
+        if (m === 'POST') return this.#create(req, caller, collection);
+      }
+      if (rest.length === 1 && rest[0] === 'query' && m === 'POST') {
+        return this.#list(caller, collection, this.#queriesFromBody(req));
+      }
+      if (rest.length === 1) {
+        if (m === 'GET') return this.#get(caller, collection, rest[0], this.#queriesFromUrl(req.query));
+        if (m === 'PATCH') return this.#update(req, caller, collection, rest[0]);
+        if (m === 'PUT') return this.#upsert(req, caller, collection, rest[0]);
+        if (m === 'DELETE') return this.#delete(caller, collection, rest[0]);
+      }
+    }
+    throw errors.routeNotFound();
+  }
+
+  // ---- account ----
+
+  #caller(req: DevRequest, project: string): Caller {
+    const key = `a_session_${project.toLowerCase()}`;
+    const candidates: string[] = [];
+    const direct = header(req, 'x-appwrite-session');
+    if (direct) candidates.push(direct);
+    const cookies = parseCookies(header(req, 'cookie'));
+    for (const name of [key, `${key}_legacy`]) {
+      const value = cookies.get(name);
+      if (value) candidates.push(value);
+    }
+    const fallback = header(req, 'x-fallback-cookies');
+    if (fallback) {
+      try {
+        const parsed = JSON.parse(fallback) as unknown;
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+          const value = (parsed as Record<string, unknown>)[key];
+          if (typeof value === 'string') candidates.push(value);
+        }
+      } catch {
+        // A malformed fallback header means no session, as with a missing cookie.
+      }
+    }
+    const now = this.#now();
+    for (const candidate of candidates) {
+      const decoded = decodeSession(candidate);
+      if (!decoded) continue;
+      const hash = sha(decoded.secret);
+      const session = this.#state.sessions.find(
+        (s) => s.userId === decoded.id && s.secretHash === hash && s.expiresAt > now,
+      );
+      const user = session && this.#state.users.find((u) => u.id === session.userId);
+      if (session && user) return { project, user, session };
+    }
+    return { project, user: null, session: null };
+  }
+
+  #requireUser(caller: Caller): UserRecord {
+    if (!caller.user) throw errors.unauthorizedScope();
+    return caller.user;
+  }
+
+  #userJson(user: UserRecord): Record<string, unknown> {
+    return {
+      $id: user.id,
+      $createdAt: iso(user.createdAt),
+      $updatedAt: iso(user.updatedAt),
+      name: user.name,
+      registration: iso(user.createdAt),
+      status: true,
+      labels: [],
+      passwordUpdate: '',
+      email: user.email,
+      phone: '',
+      emailVerification: user.emailVerification,
+      phoneVerification: false,
+      mfa: false,
+      prefs: {},
+      targets: [
+        {
+          $id: `${user.id}-email`,
+          $createdAt: iso(user.createdAt),
+          $updatedAt: iso(user.createdAt),
+          name: '',
+          userId: user.id,
+          providerId: null,
+          providerType: 'email',
+          identifier: user.email,
+          expired: false,
+        },
+      ],
+      accessedAt: iso(user.accessedAt),
+    };
+  }
+
+  #getAccount(caller: Caller): Reply {
+    const user = this.#requireUser(caller);
+    user.accessedAt = this.#now();
+    return json(200, this.#userJson(user));
+  }
+
+  #updateName(req: DevRequest, caller: Caller): Reply {
+    const user = this.#requireUser(caller);
+    const body = this.#object(jsonBody(req));
+    const name = this.#requiredString(body, 'name');
+    if (name.length > 128)
+      throw errors.argument('Invalid `name` param: Value must be a valid string and at most 128 chars');
+    user.name = name;
+    user.updatedAt = this.#now();
+    this.#save();
+    return json(200, this.#userJson(user));
+  }
+
+  #createEmailToken(req: DevRequest): Reply {
+    const body = this.#object(jsonBody(req));
+    let userId = this.#requiredString(body, 'userId');
+    const emailParam = this.#requiredString(body, 'email');
+    if (userId === 'unique()') userId = uniqueId(this.#now());
+    if (!ID_PATTERN.test(userId)) throw errors.argument(`Invalid \`userId\` param: ${ID_RULE}`);
+    const email = emailParam.trim().toLowerCase();
+    if (!EMAIL_PATTERN.test(email))
+      throw errors.argument('Invalid `email` param: Value must be a valid email address');
+
+    const now = this.#now();
+    let user = this.#state.users.find((u) => u.email === email);
+    if (!user) {
+      // A new address makes a new account under the given id; a known address keeps its own id.
+      if (this.#state.users.some((u) => u.id === userId)) {
+        throw new AppwriteError(
+          409,
+          'user_already_exists',
+          'A user with the same id, email, or phone already exists in this project.',
+        );
+      }
+      user = {
+        id: userId,
+        createdAt: now,
+        updatedAt: now,
+        name: '',
+        email,
+        emailVerification: false,
+        accessedAt: now,
+      };
+      this.#state.users.push(user);
+    }
+    const token: TokenRecord = {
+      id: uniqueId(now),
+      userId: user.id,
+      email,
+      secret: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+      createdAt: now,
+      expiresAt: now + TOKEN_LIFETIME_MS,
+      used: false,
+    };
+    this.#state.tokens.push(token);
+    this.#save();
+    this.#log(
+      `[dev-services] sign-in code for ${email}: ${token.secret} (user ${user.id}, valid until ${iso(token.expiresAt)})`,
+    );
+    return json(201, {
+      $id: token.id,
+      $createdAt: iso(now),
+      userId: user.id,
+      secret: '',
+      expire: iso(token.expiresAt),
+      phrase: '',
+    });
+  }
+
+  #createSession(req: DevRequest, caller: Caller): Reply {
+    const body = this.#object(jsonBody(req));
+    const userId = this.#requiredString(body, 'userId');
+    const secret = this.#requiredString(body, 'secret');
+    if (caller.session) {
+      throw new AppwriteError(
+        401,
+        'user_session_already_exists',
+        'Creation of a session is prohibited when a session is active.',
+      );
+    }
+    const now = this.#now();
+    const token = this.#state.tokens.find(
+      (t) => t.userId === userId && t.secret === secret && !t.used && t.expiresAt > now,
+    );
+    const user = this.#state.users.find((u) => u.id === userId);
+    if (!token || !user) throw errors.invalidToken();
+    token.used = true;
+    user.emailVerification = true;
+    user.accessedAt = now;
+    const sessionSecret = randomBytes(32).toString('hex');
+    const session: SessionRecord = {
+      id: uniqueId(now),
+      userId,
+      secretHash: sha(sessionSecret),
+      createdAt: now,
+      expiresAt: now + SESSION_LIFETIME_MS,
+    };
+    this.#state.sessions.push(session);
+    this.#save();
+
+    const key = `a_session_${caller.project.toLowerCase()}`;
+    const encoded = encodeSession(userId, sessionSecret);
+    const expires = new Date(session.expiresAt).toUTCString();
+    const cookie = (name: string, sameSite: boolean) =>
+      `${name}=${encodeURIComponent(encoded)}; Expires=${expires}; Path=/; HttpOnly${sameSite ? '; SameSite=Lax' : ''}`;
+    return json(201, this.#sessionJson(session, user, true), {
+      'X-Fallback-Cookies': JSON.stringify({ [key]: encoded }),
+      'Set-Cookie': [cookie(`${key}_legacy`, false), cookie(key, true)],
+    });
+  }
+
+  #sessionJson(session: SessionRecord, user: UserRecord, current: boolean): Record<string, unknown> {
+    return {
+      $id: session.id,
+      $createdAt: iso(session.createdAt),
+      $updatedAt: iso(session.createdAt),
+      userId: session.userId,
+      expire: iso(session.expiresAt),
+      provider: 'email',
+      providerUid: user.email,
+      providerAccessToken: '',
+      providerAccessTokenExpiry: '',
+      providerRefreshToken: '',
+      ip: '127.0.0.1',
+      osCode: '',
+      osName: '',
+      osVersion: '',
+      clientType: 'browser',
+      clientCode: '',
+      clientName: '',
+      clientVersion: '',
+      clientEngine: '',
+      clientEngineVersion: '',
+      deviceName: 'desktop',
+      deviceBrand: '',
+      deviceModel: '',
+      countryCode: '--',
+      countryName: 'Unknown',
+      current,
+      factors: ['email'],
+      secret: '',
+      mfaUpdatedAt: '',
+    };
+  }
+
+  #getSession(caller: Caller, sessionId: string): Reply {
+    const user = this.#requireUser(caller);
+    const session =
+      sessionId === 'current'
+        ? caller.session
+        : this.#state.sessions.find((s) => s.id === sessionId && s.userId === user.id);
+    if (!session) throw this.#sessionNotFound();
+    return json(200, this.#sessionJson(session, user, session.id === caller.session?.id));
+  }
+
+  #sessionNotFound(): AppwriteError {
+    return new AppwriteError(404, 'user_session_not_found', 'The current user session could not be found.');
+  }
+
+  #signedOutHeaders(caller: Caller): Record<string, string | string[]> {
+    const key = `a_session_${caller.project.toLowerCase()}`;
+    const gone = 'Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/; HttpOnly';
+    return {
+      'X-Fallback-Cookies': '[]',
+      'Set-Cookie': [`${key}_legacy=; ${gone}`, `${key}=; ${gone}; SameSite=Lax`],
+    };
+  }
+
+  #deleteSession(caller: Caller, sessionId: string): Reply {
+    const user = this.#requireUser(caller);
+    const target = sessionId === 'current' ? caller.session?.id : sessionId;
+    const index = this.#state.sessions.findIndex((s) => s.id === target && s.userId === user.id);
+    if (index < 0) throw this.#sessionNotFound();
+    this.#state.sessions.splice(index, 1);
+    this.#save();
+    const headers = target === caller.session?.id ? this.#signedOutHeaders(caller) : {};
+    return { status: 204, headers };
+  }
+
+  #deleteSessions(caller: Caller): Reply {
+    const user = this.#requireUser(caller);
+    this.#state.sessions = this.#state.sessions.filter((s) => s.userId !== user.id);
+    this.#save();
+    return { status: 204, headers: this.#signedOutHeaders(caller) };
+  }
+
+  // ---- databases ----
+
+  #collectionFor(parts: string[]): Collection | null {
+    const [service, databaseId, kind, collectionId, items] = parts;
+    const documents =
+      (service === 'databases' || service === 'documentsdb') &&
+      kind === 'collections' &&
+      items === 'documents';
+    const rows = service === 'tablesdb' && kind === 'tables' && items === 'rows';
+    if (!documents && !rows) return null;
+    const api = rows ? 'rows' : 'documents';
+    const schema = COLLECTIONS[collectionId];
+    if (!schema) {
+      throw rows
+        ? new AppwriteError(404, 'table_not_found', 'Table with the requested ID could not be found.')
+        : new AppwriteError(
+            404,
+            'collection_not_found',
+            'Collection with the requested ID could not be found.',
+          );
+    }
+    return { api, databaseId, collectionId, schema };
+  }
+
+  #noun(collection: Collection): { name: string; Name: string; idParam: string } {
+    return collection.api === 'rows'
+      ? { name: 'row', Name: 'Row', idParam: 'rowId' }
+      : { name: 'document', Name: 'Document', idParam: 'documentId' };
+  }
+
+  #notFound(collection: Collection): AppwriteError {
+    const { name, Name } = this.#noun(collection);
+    return new AppwriteError(404, `${name}_not_found`, `${Name} with the requested ID could not be found.`);
+  }
+
+  #records(collection: Collection): DocumentRecord[] {
+    const key = `${collection.databaseId}/${collection.collectionId}`;
+    let list = this.#state.documents[key];
+    if (!list) {
+      list = [];
+      this.#state.documents[key] = list;
+    }
+    return list;
+  }
+
+  #roles(caller: Caller): Set<string> {
+    if (!caller.user) return new Set(['any', 'guests']);
+    const id = caller.user.id;
+    const status = caller.user.emailVerification ? 'verified' : 'unverified';
+    return new Set(['any', 'users', `users/${status}`, `user:${id}`, `user:${id}/${status}`]);
+  }
+
+  #allowed(caller: Caller, record: DocumentRecord, action: 'read' | 'update' | 'delete'): boolean {
+    const roles = this.#roles(caller);
+    return record.permissions.some((p) => {
+      const match = PERMISSION_PATTERN.exec(p);
+      return match !== null && match[1] === action && roles.has(match[2]);
+    });
+  }
+
+  #recordJson(collection: Collection, record: DocumentRecord, select?: string[]): Record<string, unknown> {
+    const out: Record<string, unknown> = {
+      $id: record.id,
+      $sequence: String(record.sequence),
+      [collection.api === 'rows' ? '$tableId' : '$collectionId']: collection.collectionId,
+      $databaseId: collection.databaseId,
+      $createdAt: iso(record.createdAt),
+      $updatedAt: iso(record.updatedAt),
+      $permissions: [...record.permissions],
+    };
+    for (const attribute of Object.keys(collection.schema)) {
+      if (!select || select.includes('*') || select.includes(attribute)) {
+        out[attribute] = record.data[attribute] ?? null;
+      }
+    }
+    return out;
+  }
+
+  /** Checks a data object against the collection's attributes, as Appwrite does on every write. */
+  #validData(collection: Collection, value: unknown): Record<string, unknown> {
+    const structure = collection.api === 'rows' ? 'row_invalid_structure' : 'document_invalid_structure';
+    const label = collection.api === 'rows' ? 'Invalid row structure' : 'Invalid document structure';
+    if (typeof value === 'string') {
+      try {
+        value = JSON.parse(value);
+      } catch {
+        throw errors.argument('Invalid `data` param: Value must be a valid object.');
+      }
+    }
+    if (!value || typeof value !== 'object' || Array.isArray(value)) {
+      throw errors.argument('Invalid `data` param: Value must be a valid object.');
+    }
+    const data: Record<string, unknown> = {};
+    for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
+      if (key.startsWith('$')) continue;
+      const type = collection.schema[key];
+      if (!type) throw new AppwriteError(400, structure, `${label}: Unknown attribute: "${key}"`);
+      const ok =
+        v === null ||
+        (type === 'string' && typeof v === 'string') ||
+        (type === 'integer' && typeof v === 'number' && Number.isSafeInteger(v)) ||
+        (type === 'boolean' && typeof v === 'boolean');
+      if (!ok) {
+        const expected = { string: 'a valid string', integer: 'a valid integer', boolean: 'a valid boolean' }[
+          type
+        ];
+        throw new AppwriteError(
+          400,
+          structure,
+          `${label}: Attribute "${key}" has invalid type. Value must be ${expected}`,
+        );
+      }
+      data[key] = v;
+    }
+    return data;
+  }
+
+  #validPermissions(caller: Caller, value: unknown): string[] {
+    if (!Array.isArray(value) || value.some((p) => typeof p !== 'string')) {
+      throw errors.argument('Invalid `permissions` param: Value must be a valid array of strings.');
+    }
+    const roles = this.#roles(caller);
+    const out: string[] = [];
+    for (const permission of value as string[]) {
+      const match = PERMISSION_PATTERN.exec(permission);
+      if (!match || match[1] === 'create') {
+        throw errors.argument(
+          `Invalid \`permissions\` param: Permission "${permission}" is not allowed. Must be one of: read, update, delete, write.`,
+        );
+      }
+      if (!roles.has(match[2])) {
+        throw errors.unauthorized(`Permissions must be one of: (${[...roles].join(', ')})`);
+      }
+      // "write" stands for update and delete on a document.
+      const actions = match[1] === 'write' ? ['update', 'delete'] : [match[1]];
+      for (const action of actions) {
+        const p = `${action}("${match[2]}")`;
+        if (!out.includes(p)) out.push(p);
+      }
+    }
+    return out;
+  }
+
+  #newId(body: Record<string, unknown>, collection: Collection): string {
+    const { idParam } = this.#noun(collection);
+    let id = this.#requiredString(body, idParam);
+    if (id === 'unique()') id = uniqueId(this.#now());
+    if (!ID_PATTERN.test(id)) throw errors.argument(`Invalid \`${idParam}\` param: ${ID_RULE}`);
+    return id;
+  }
+
+  #insert(caller: Caller, collection: Collection, id: string, body: Record<string, unknown>): Reply {
+    // Every signed-in user may create in both collections; each record then guards itself.
+    if (!caller.user) throw errors.unauthorized();
+    if (!('data' in body)) throw errors.argument('Param "data" is not optional.');
+    const data = this.#validData(collection, body.data);
+    const permissions =
+      body.permissions === undefined || body.permissions === null
+        ? ['read', 'update', 'delete'].map((a) => `${a}("user:${caller.user?.id}")`)
+        : this.#validPermissions(caller, body.permissions);
+    const records = this.#records(collection);
+    if (records.some((r) => r.id === id)) {
+      const { name, Name } = this.#noun(collection);
+      throw new AppwriteError(
+        409,
+        `${name}_already_exists`,
+        `${Name} with the requested ID already exists. Try again with a different ID or use ID.unique() to generate a unique ID.`,
+      );
+    }
+    const now = this.#now();
+    this.#state.sequence += 1;
+    const record: DocumentRecord = {
+      id,
+      sequence: this.#state.sequence,
+      createdAt: now,
+      updatedAt: now,
+      permissions,
+      data,
+    };
+    records.push(record);
+    this.#save();
+    return json(201, this.#recordJson(collection, record));
+  }
+
+  #create(req: DevRequest, caller: Caller, collection: Collection): Reply {
+    const body = this.#object(jsonBody(req));
+    return this.#insert(caller, collection, this.#newId(body, collection), body);
+  }
+
+  #get(caller: Caller, collection: Collection, id: string, queries: ParsedQuery[]): Reply {
+    const record = this.#records(collection).find((r) => r.id === id);
+    // A record the caller may not read answers as missing, so its existence does not leak.
+    if (!record || !this.#allowed(caller, record, 'read')) throw this.#notFound(collection);
+    const select = queries.find((q) => q.method === 'select')?.values as string[] | undefined;
+    return json(200, this.#recordJson(collection, record, select));
+  }
+
+  #change(req: DevRequest, caller: Caller, collection: Collection, record: DocumentRecord): Reply {
+    if (!this.#allowed(caller, record, 'update')) throw errors.unauthorized();
+    const body = this.#object(jsonBody(req));
+    const data = body.data === undefined ? {} : this.#validData(collection, body.data);
+    const permissions =
+      body.permissions === undefined || body.permissions === null
+        ? record.permissions
+        : this.#validPermissions(caller, body.permissions);
+    record.data = { ...record.data, ...data };
+    record.permissions = permissions;
+    record.updatedAt = this.#now();
+    this.#save();
+    return json(200, this.#recordJson(collection, record));
+  }
+
+  #update(req: DevRequest, caller: Caller, collection: Collection, id: string): Reply {
+    const record = this.#records(collection).find((r) => r.id === id);
+    if (!record) throw this.#notFound(collection);
+    return this.#change(req, caller, collection, record);
+  }
+
+  #upsert(req: DevRequest, caller: Caller, collection: Collection, id: string): Reply {
+    const record = this.#records(collection).find((r) => r.id === id);
+    if (record) return this.#change(req, caller, collection, record);
+    if (!ID_PATTERN.test(id))
+      throw errors.argument(`Invalid \`${this.#noun(collection).idParam}\` param: ${ID_RULE}`);
+    return this.#insert(caller, collection, id, this.#object(jsonBody(req)));
+  }
+
+  #delete(caller: Caller, collection: Collection, id: string): Reply {
+    const records = this.#records(collection);
+    const index = records.findIndex((r) => r.id === id);
+    if (index < 0) throw this.#notFound(collection);
+    if (!this.#allowed(caller, records[index], 'delete')) throw errors.unauthorized();
+    records.splice(index, 1);
+    this.#save();
+    return { status: 204 };
+  }
+
+  #list(caller: Caller, collection: Collection, queries: ParsedQuery[]): Reply {
+    const attributes = new Set([
+      ...Object.keys(collection.schema),
+      '$id',
+      '$createdAt',
+      '$updatedAt',
+      '$sequence',
+    ]);
+    let limit = DEFAULT_LIMIT;
+    let offset = 0;
+    let select: string[] | undefined;
+    const filters: ((r: DocumentRecord) => boolean)[] = [];
+    const orders: { attribute: string; direction: 1 | -1 }[] = [];
+    const fieldOf = (r: DocumentRecord, attribute: string): unknown => {
+      if (attribute === '$id') return r.id;
+      if (attribute === '$createdAt') return iso(r.createdAt);
+      if (attribute === '$updatedAt') return iso(r.updatedAt);
+      if (attribute === '$sequence') return r.sequence;
+      return r.data[attribute] ?? null;
+    };
+    const compare = (a: unknown, b: unknown): number =>
+      a === b
+        ? 0
+        : a === null
+          ? -1
+          : b === null
+            ? 1
+            : (a as number | string) < (b as number | string)
+              ? -1
+              : 1;
+
+    for (const q of queries) {
+      const needsAttribute = !['limit', 'offset', 'select'].includes(q.method);
+      if (needsAttribute && !attributes.has(q.attribute)) {
+        throw new AppwriteError(
+          400,
+          'general_query_invalid',
+          `Invalid query: Attribute not found in schema: ${q.attribute}`,
+        );
+      }
+      const values = q.values;
+      const first = values[0];
+      switch (q.method) {
+        case 'equal':
+          filters.push((r) => values.some((v) => fieldOf(r, q.attribute) === v));
+          break;
+        case 'notEqual':
+          filters.push((r) => values.every((v) => fieldOf(r, q.attribute) !== v));
+          break;
+        case 'lessThan':
+          filters.push(
+            (r) => fieldOf(r, q.attribute) !== null && compare(fieldOf(r, q.attribute), first) < 0,
+          );
+          break;
+        case 'lessThanEqual':
+          filters.push(
+            (r) => fieldOf(r, q.attribute) !== null && compare(fieldOf(r, q.attribute), first) <= 0,
+          );
+          break;
+        case 'greaterThan':
+          filters.push((r) => compare(fieldOf(r, q.attribute), first) > 0);
+          break;
+        case 'greaterThanEqual':
+          filters.push((r) => compare(fieldOf(r, q.attribute), first) >= 0);
+          break;
+        case 'isNull':
+          filters.push((r) => fieldOf(r, q.attribute) === null);
+          break;
+        case 'isNotNull':
+          filters.push((r) => fieldOf(r, q.attribute) !== null);
+          break;
+        case 'startsWith':
+          filters.push((r) => {
+            const v = fieldOf(r, q.attribute);
+            return typeof v === 'string' && typeof first === 'string' && v.startsWith(first);
+          });
+          break;
+        case 'orderAsc':
+        case 'orderDesc':
+          orders.push({ attribute: q.attribute, direction: q.method === 'orderAsc' ? 1 : -1 });
+          break;
+        case 'limit':
+          if (!Number.isInteger(first) || (first as number) < 0 || (first as number) > MAX_QUERY_LIMIT) {
+            throw new AppwriteError(
+              400,
+              'general_query_invalid',
+              `Invalid query: Invalid limit: Value must be a valid range between 0 and ${MAX_QUERY_LIMIT.toLocaleString('en')}`,
+            );
+          }
+          limit = first as number;
+          break;
+        case 'offset':
+          if (!Number.isInteger(first) || (first as number) < 0) {
+            throw new AppwriteError(400, 'general_query_invalid', 'Invalid query: Invalid offset');
+          }
+          offset = first as number;
+          break;
+        case 'select':
+          select = values as string[];
+          break;
+        default:
+          throw new AppwriteError(
+            400,
+            'general_query_invalid',
+            `Invalid query: Invalid query method: ${q.method}`,
+          );
+      }
+    }
+
+    const matching = this.#records(collection)
+      .filter((r) => this.#allowed(caller, r, 'read'))
+      .filter((r) => filters.every((f) => f(r)));
+    matching.sort((a, b) => {
+      for (const o of orders) {
+        const c = compare(fieldOf(a, o.attribute), fieldOf(b, o.attribute));
+        if (c !== 0) return c * o.direction;
+      }
+      return a.sequence - b.sequence;
+    });
+    const page = matching.slice(offset, offset + limit).map((r) => this.#recordJson(collection, r, select));
+    return json(200, { total: matching.length, [collection.api]: page });
+  }
+
+  // ---- parameters ----
+
+  #object(value: unknown): Record<string, unknown> {
+    if (!value || typeof value !== 'object' || Array.isArray(value))
+      throw errors.argument('Invalid JSON body');
+    return value as Record<string, unknown>;
+  }
+
+  #requiredString(body: Record<string, unknown>, name: string): string {
+    const value = body[name];
+    if (value === undefined || value === null) throw errors.argument(`Param "${name}" is not optional.`);
+    if (typeof value !== 'string')
+      throw errors.argument(`Invalid \`${name}\` param: Value must be a valid string`);
+    return value;
+  }
+
+  #queriesFromUrl(query: URLSearchParams): ParsedQuery[] {
+    const texts: string[] = [];
+    for (const [key, value] of query) if (/^queries(\[\d*\])?$/.test(key)) texts.push(value);
+    return texts.map(parseQuery);
+  }
+
+  #queriesFromBody(req: DevRequest): ParsedQuery[] {
+    const body = this.#object(jsonBody(req));
+    const queries = body.queries ?? [];
+    if (!Array.isArray(queries))
+      throw errors.argument('Invalid `queries` param: Value must be a valid array');
+    return queries.map((q) => parseQuery(typeof q === 'string' ? q : JSON.stringify(q)));
+  }
+}
+
+interface ParsedQuery {
+  readonly method: string;
+  readonly attribute: string;
+  readonly values: readonly unknown[];
+}
+
+function parseQuery(text: string): ParsedQuery {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new AppwriteError(400, 'general_query_invalid', `Invalid query: ${text}`);
+  }
+  if (!value || typeof value !== 'object' || typeof (value as { method?: unknown }).method !== 'string') {
+    throw new AppwriteError(400, 'general_query_invalid', `Invalid query: ${text}`);
+  }
+  const q = value as { method: string; attribute?: unknown; values?: unknown };
+  return {
+    method: q.method,
+    attribute: typeof q.attribute === 'string' ? q.attribute : '',
+    values: Array.isArray(q.values) ? q.values : [],
+  };
+}

@@ -1,0 +1,74 @@
+// Injected faults for tests: fail, delay or drop the answers of every route under a path prefix.
+export type FaultMode = 'fail' | 'delay' | 'drop';
+
+export interface Fault {
+  readonly id: string;
+  readonly route: string;
+  readonly mode: FaultMode;
+  readonly status: number;
+  readonly delayMs: number;
+  /** Answers still to be hit; null for no end. */
+  remaining: number | null;
+}
+
+export class FaultBook {
+  readonly #faults: Fault[] = [];
+  #next = 1;
+
+  /** Reads a fault from a request body; returns an error text when the body does not describe one. */
+  add(body: unknown): Fault | string {
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return 'body must be a JSON object';
+    const b = body as Record<string, unknown>;
+    if (typeof b.route !== 'string' || !b.route.startsWith('/'))
+      return 'route must be a path prefix starting with "/"';
+    if (b.mode !== 'fail' && b.mode !== 'delay' && b.mode !== 'drop')
+      return 'mode must be "fail", "delay" or "drop"';
+    const status = b.status ?? 503;
+    if (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599) {
+      return 'status must be an integer from 400 to 599';
+    }
+    const delayMs = b.delayMs ?? (b.mode === 'delay' ? 1000 : 0);
+    if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000) {
+      return 'delayMs must be a number of milliseconds from 0 to 600000';
+    }
+    const times = b.times ?? null;
+    if (times !== null && (!Number.isInteger(times) || (times as number) < 1))
+      return 'times must be a positive integer';
+    const fault: Fault = {
+      id: `fault-${this.#next++}`,
+      route: b.route,
+      mode: b.mode,
+      status: status as number,
+      delayMs,
+      remaining: times as number | null,
+    };
+    this.#faults.push(fault);
+    return fault;
+  }
+
+  /** The first fault for this path, counted as used. */
+  take(path: string): Fault | null {
+    const index = this.#faults.findIndex((f) => path.startsWith(f.route));
+    if (index < 0) return null;
+    const fault = this.#faults[index];
+    if (fault.remaining !== null) {
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) this.#faults.splice(index, 1);
+    }
+    return fault;
+  }
+
+  remove(id: string): boolean {
+    const index = this.#faults.findIndex((f) => f.id === id);
+    if (index >= 0) this.#faults.splice(index, 1);
+    return index >= 0;
+  }
+
+  clear(): void {
+    this.#faults.length = 0;
+  }
+
+  list(): readonly Fault[] {
+    return this.#faults;
+  }
+}
