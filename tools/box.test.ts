@@ -1,0 +1,160 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BoxStore } from '../src/services/database/boxStore.ts';
+import { createNodeFileLayer, nodeCrc32 } from '../src/services/database/files/nodeFiles.ts';
+import { hFile, hFrame, hKey, hVal } from '../src/services/database/fixtureBytes.ts';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zelqo-box-tool-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function box(args: string[], input = '') {
+  const run = spawnSync(process.execPath, [join(import.meta.dirname, 'box.ts'), ...args], {
+    input,
+    encoding: 'utf8',
+  });
+  return { status: run.status, stdout: run.stdout, stderr: run.stderr };
+}
+
+const song = hVal.map([
+  [hVal.text('id'), hVal.text('v1')],
+  [hVal.text('duration'), hVal.int(212)],
+  [hVal.text('trendingScore'), hVal.real(0)],
+  [hVal.text('audioUrl'), hVal.null()],
+]);
+
+// Every kind of value, a replacement and a deletion, written by hand from the format's tables.
+const fixture = hFile(
+  hFrame(hKey.text('quality'), hVal.text('UHD (320kbps)')),
+  hFrame(hKey.int(9), hVal.bool(true)),
+  hFrame(hKey.text('gone'), hVal.int(1)),
+  hFrame(hKey.text('eq_bands'), hVal.reals([0, 1.5])),
+  hFrame(hKey.text('gone'), null),
+  hFrame(hKey.text('crossfade_dur'), hVal.real(5)),
+  hFrame(
+    hKey.text('cache'),
+    hVal.map([
+      [hVal.text('timestamp'), hVal.int(1_718_000_000_123)],
+      [hVal.text('data'), hVal.list([song])],
+    ]),
+  ),
+  hFrame(hKey.int(2), hVal.bytes([0, 255])),
+  hFrame(hKey.text('misc'), hVal.list([hVal.ints([1, -2]), hVal.bools([false]), hVal.texts(['a', 'ü'])])),
+  hFrame(hKey.int(9), hVal.bool(false)),
+);
+
+const fixtureDump = [
+  '{"key": 2, "value": {"bytes":[0,255]}}',
+  '{"key": 9, "value": false}',
+  '{"key": "cache", "value": {"map":[["timestamp",{"int":1718000000123}],["data",{"list":[{"map":[["id","v1"],["duration",{"int":212}],["trendingScore",{"real":0}],["audioUrl",null]]}]}]]}}',
+  '{"key": "crossfade_dur", "value": {"real":5}}',
+  '{"key": "eq_bands", "value": {"reals":[0,1.5]}}',
+  '{"key": "misc", "value": {"list":[{"ints":[1,-2]},{"bools":[false]},{"texts":["a","ü"]}]}}',
+  '{"key": "quality", "value": "UHD (320kbps)"}',
+];
+
+describe('box dump', () => {
+  it('prints the live entries of a hand-made file in key order', () => {
+    const file = join(dir, 'settings.box');
+    writeFileSync(file, fixture);
+    const run = box(['dump', file]);
+    expect(run).toEqual({ status: 0, stdout: `${fixtureDump.join('\n')}\n`, stderr: '' });
+  });
+
+  it('repairs a torn tail, saying so on stderr', () => {
+    const file = join(dir, 'settings.box');
+    writeFileSync(file, fixture.subarray(0, fixture.length - 3));
+    const run = box(['dump', file]);
+    expect(run.status).toBe(0);
+    expect(run.stderr).toBe('Recovering corrupted box.\n');
+    expect(run.stdout.split('\n')).toContain('{"key": 9, "value": true}');
+    expect(statSync(file).size).toBe(fixture.length - hFrame(hKey.int(9), hVal.bool(false)).length);
+  });
+
+  it.each([
+    [hVal.raw(12, 0, 0, 0, 0), /type 12/],
+    [hVal.raw(17, 0), /type 17/],
+    [hVal.raw(4, 200, 0, 0, 0, 65), /Not enough bytes available/],
+  ])('exits 1 on an undecodable frame', (value, message) => {
+    const file = join(dir, 'x.box');
+    writeFileSync(file, hFile(hFrame(hKey.text('a'), hVal.null()), hFrame(hKey.text('b'), value)));
+    const run = box(['dump', file]);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toMatch(message);
+  });
+
+  it('exits 1 while the box is open in another process', async () => {
+    const store = new BoxStore({ files: createNodeFileLayer(dir), crc32: nodeCrc32 });
+    await store.openBox('history');
+    const run = box(['dump', join(dir, 'history.box')]);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/already open elsewhere.*history\.lock/);
+    await store.closeAll();
+  });
+
+  it('exits 2 with usage on a wrong command line', () => {
+    expect(box(['list']).status).toBe(2);
+  });
+});
+
+describe('box apply', () => {
+  it('writes one frame per line, byte for byte as the format says', () => {
+    const file = join(dir, 'playlists.box');
+    const lines = [
+      '{"put": "local_1", "value": {"map": [["id", "local_1"], ["songIds", {"texts": ["a", "b"]}], ["createdAt", {"int": 1718000000123}]]}}',
+      '{"put": 7, "value": {"list": [{"real": 5}, null, {"ints": [1]}]}}',
+      '{"delete": "local_1"}',
+      '',
+      '{"put": "eq", "value": {"reals": [0.5, "NaN"]}}',
+    ];
+    expect(box(['apply', file], lines.join('\n')).status).toBe(0);
+    expect(new Uint8Array(readFileSync(file))).toEqual(
+      hFile(
+        hFrame(
+          hKey.text('local_1'),
+          hVal.map([
+            [hVal.text('id'), hVal.text('local_1')],
+            [hVal.text('songIds'), hVal.texts(['a', 'b'])],
+            [hVal.text('createdAt'), hVal.int(1_718_000_000_123)],
+          ]),
+        ),
+        hFrame(hKey.int(7), hVal.list([hVal.real(5), hVal.null(), hVal.ints([1])])),
+        hFrame(hKey.text('local_1'), null),
+        hFrame(hKey.text('eq'), hVal.reals([0.5, Number.NaN])),
+      ),
+    );
+    expect(box(['dump', file]).stdout).toBe(
+      '{"key": 7, "value": {"list":[{"real":5},null,{"ints":[1]}]}}\n{"key": "eq", "value": {"reals":[0.5,"NaN"]}}\n',
+    );
+  });
+
+  it('compacts when the rule says so', () => {
+    const file = join(dir, 'c.box');
+    const puts = Array.from({ length: 100 }, (_, i) => `{"put": "k${i}", "value": {"int": ${i}}}`);
+    const replacements = Array.from({ length: 61 }, (_, i) => `{"put": "k0", "value": {"int": ${-i}}}`);
+    expect(box(['apply', file], [...puts, ...replacements.slice(0, 60)].join('\n')).status).toBe(0);
+    const before = statSync(file).size;
+    expect(box(['apply', file], replacements[60]).status).toBe(0);
+    expect(statSync(file).size).toBeLessThan(before);
+    expect(box(['dump', file]).stdout).toContain('{"key": "k0", "value": {"int":-60}}');
+  });
+
+  it.each([
+    ['not json', /line 1: not a JSON object/],
+    ['{"put": "a", "value": 3}', /line 1: .*\{"int": 3\}/],
+    ['{"put": 1.5, "value": null}', /line 1: A key is a text or an integer/],
+    ['{"move": "a"}', /line 1: expected/],
+  ])('exits 1 on a bad line: %s', (line, message) => {
+    const run = box(['apply', join(dir, 'bad.box')], line);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(message);
+  });
+});
