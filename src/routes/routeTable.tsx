@@ -1,0 +1,63 @@
+// The app's routes, in the order the router tries them: the five that cover the whole display, then
+// the pages that live inside the shell (bar and mini player stay over them). To put a real screen in
+// place of a placeholder, change its builder; screens other than the first should load lazily:
+//   const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen.tsx'), 'HomeScreen');
+//   inShell('/home', 'Home', () => <HomeScreen />),
+import type { ReactNode } from 'react';
+import { PlaceholderPage } from '../features/placeholder/PlaceholderPage.tsx';
+import { ShellScreen } from '../features/shell/ShellScreen.tsx';
+import { SplashScreen } from '../features/splash/SplashScreen.tsx';
+import type { TransitionKind } from './match.ts';
+import type { RouteEntry } from './scopes.ts';
+
+type Build = RouteEntry['build'];
+
+const top = (
+  path: string,
+  title: string,
+  build: Build,
+  transition: TransitionKind = 'slide',
+): RouteEntry => ({
+  path,
+  title,
+  level: 'top',
+  transition,
+  build,
+});
+
+const inShell = (path: string, title: string, build: Build): RouteEntry => ({
+  path,
+  title,
+  level: 'shell',
+  transition: 'slide',
+  build,
+});
+
+/** A stand-in page showing the route's title and its one parameter, if any. */
+const placeholder =
+  (title: string): Build =>
+  (params) => <PlaceholderPage title={title} param={Object.values(params)[0]} />;
+
+export const routeTable: readonly RouteEntry[] = [
+  top('/splash', 'Splash', () => <SplashScreen />),
+  top('/auth', 'Sign in', placeholder('Sign in')),
+  top('/setup', 'Set up your profile', placeholder('Set up your profile'), 'fade'),
+  top('/player', 'Player', placeholder('Player'), 'slideUp'),
+  top('/song/:id', 'Song', placeholder('Song')),
+  inShell('/home', 'Home', placeholder('Home')),
+  inShell('/search', 'Search', placeholder('Search')),
+  inShell('/library', 'Library', placeholder('Library')),
+  inShell('/premium', 'Premium', placeholder('Premium')),
+  // The profile screen; the settings screen has no path and is pushed from it as a plain page.
+  inShell('/settings', 'Profile', placeholder('Profile')),
+  inShell('/playlist/:id', 'Playlist', placeholder('Playlist')),
+  inShell('/category/:name', 'Category', placeholder('Category')),
+  inShell('/artist/:name', 'Artist', placeholder('Artist')),
+  // Completed downloads, opened from the profile screen's "Downloads" row.
+  inShell('/downloads', 'Downloads', placeholder('Downloads')),
+];
+
+/** The frame of the shell routes around their page stack. Pass the mini player here. */
+export function shellFrame(content: ReactNode): ReactNode {
+  return <ShellScreen>{content}</ShellScreen>;
+}
