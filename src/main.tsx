@@ -9,8 +9,14 @@ import { createPlatform, platformProvider } from './platform';
 import { CapacitorHostTransport } from './platform/host/capacitorTransport';
 import { setHostTransport } from './platform/host/transport';
 import { DatabaseService, databaseProvider } from './services/database/DatabaseService';
+import { AppTheme } from './theme/AppTheme';
+import { applyTheme } from './theme/cssVariables';
+import './theme/fonts';
+import './theme/global.css';
+import { ThemeProvider } from './theme/ThemeContext';
 
 async function main(): Promise<void> {
+  applyTheme(AppTheme.darkTheme, document.documentElement);
   const platform = createPlatform();
   if (Capacitor.isNativePlatform()) {
     setHostTransport(new CapacitorHostTransport());
@@ -31,9 +37,11 @@ async function main(): Promise<void> {
   const store = createAppStore([platformProvider.override(platform), databaseProvider.override(database)]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ZelqoMusicApp store={store} platform={platform}>
-        <div />
-      </ZelqoMusicApp>
+      <ThemeProvider theme={AppTheme.darkTheme}>
+        <ZelqoMusicApp store={store} platform={platform}>
+          <div />
+        </ZelqoMusicApp>
+      </ThemeProvider>
     </StrictMode>,
   );
 }
