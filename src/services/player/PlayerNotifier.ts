@@ -450,6 +450,11 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     }
   }
 
+  /** The player screen keeps the display awake while it is shown; failures are ignored. */
+  setKeepScreenOn(enabled: boolean): void {
+    this.#send('setKeepScreenOn', { enabled });
+  }
+
   // ---- coming back to the foreground ----
 
   /** Reconciles song, position, playing flag and enhanced audio with the host. Never rejects. */
