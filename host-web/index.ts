@@ -43,7 +43,5 @@ export function installInPageHost(options: InstallOptions = {}): InPageHost {
 function createAudioElement(): AudioLike {
   const audio = new Audio();
   audio.preload = 'auto';
-  // The dev services allow any origin; anonymous CORS keeps the stream readable for later analysis.
-  audio.crossOrigin = 'anonymous';
   return audio;
 }
