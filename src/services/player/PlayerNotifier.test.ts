@@ -466,6 +466,27 @@ describe('PlayerNotifier', () => {
       expect(db.getFavorites().map((s) => s.id)).toEqual(['a']);
     });
 
+    it('makes the box follow the mark when another screen changed the box meanwhile', async () => {
+      await start();
+      await player.playSong(A);
+      await db.toggleFavorite(A); // liked from the song options sheet; the mark still shows off
+      await player.toggleFavorite();
+      expect(player.state.isFavorite).toBe(true);
+      expect(db.isFavorite('a')).toBe(true);
+      await db.toggleFavorite(A);
+      player.refreshFavoriteMark();
+      expect(player.state.isFavorite).toBe(false);
+    });
+
+    it('puts the mark back and rejects when the box write fails', async () => {
+      await start();
+      await player.playSong(A);
+      vi.spyOn(db, 'toggleFavorite').mockRejectedValueOnce(new Error('disk full'));
+      await expect(player.toggleFavorite()).rejects.toThrow('disk full');
+      expect(player.state.isFavorite).toBe(false);
+      expect(db.isFavorite('a')).toBe(false);
+    });
+
     it('flips only the mark when no song is current', async () => {
       await start();
       await player.toggleFavorite();

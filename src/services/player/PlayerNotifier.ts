@@ -366,20 +366,27 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   }
 
   /**
-   * Flips the like mark and the current song's entry in the favourites box. A failed write puts the
-   * mark back and rejects, so the caller can say so.
+   * Flips the like mark and makes the favourites box agree with it for the current song (the box
+   * may have been changed elsewhere meanwhile). A failed write puts the mark back and rejects, so
+   * the caller can say so.
    */
   async toggleFavorite(): Promise<void> {
     const liked = !this.state.isFavorite;
     this.#set({ isFavorite: liked });
     const song = this.state.currentSong;
-    if (!song) return;
+    if (!song || this.#favouriteMark(song) === liked) return;
     try {
       await this.#db.toggleFavorite(song);
     } catch (error) {
-      if (this.state.currentSong?.id === song.id) this.#set({ isFavorite: !liked });
+      if (this.state.currentSong?.id === song.id) this.#set({ isFavorite: this.#favouriteMark(song) });
       throw error;
     }
+  }
+
+  /** Re-reads the like mark after another screen changed the current song's favourite entry. */
+  refreshFavoriteMark(): void {
+    const song = this.state.currentSong;
+    if (song) this.#set({ isFavorite: this.#favouriteMark(song) });
   }
 
   // ---- queue editing ----
