@@ -26,7 +26,7 @@ export const FIXTURE_LISTS: readonly SeedList[] = [
 
 export const FIXTURE_TOPICS: readonly Topic[] = [
   { name: 'Chill Lofi Beats', language: 'english', tags: ['lofi', 'chill'], count: 4, instrumental: true },
-  { name: 'Tamil Sad Songs', language: 'tamil', tags: ['sad'], count: 6 },
+  { name: 'Tamil Sad Songs', language: 'tamil', tags: ['sad'], count: 40 },
 ];
 
 export function smallCatalogue(): Catalogue {
