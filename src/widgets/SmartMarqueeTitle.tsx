@@ -2,6 +2,7 @@
 // and a fade over to the new texts on a song change. Timing lives in MarqueeController; this view moves
 // the row with transform animations only, so the compositor runs them.
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useIsPageShown } from '../routes/useIsPageShown.ts';
 import { MARQUEE_FADE_MS, MARQUEE_GAP, MarqueeController, type MarqueeView } from './marqueeTiming.ts';
 import styles from './SmartMarqueeTitle.module.css';
 
@@ -20,6 +21,7 @@ export function SmartMarqueeTitle({ title, artist, dolbyEnabled }: SmartMarqueeT
   const inputs = useRef({ title, artist });
   inputs.current = { title, artist };
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = useIsPageShown();
 
   useLayoutEffect(() => {
     let offset = 0;
@@ -104,19 +106,12 @@ export function SmartMarqueeTitle({ title, artist, dolbyEnabled }: SmartMarqueeT
         if (live) controller.remeasure();
       });
     }
-    // No ticker work while the page cannot be seen; it starts again from the left on return.
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') controller.pause();
-      else controller.remeasure();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
 
     return () => {
       live = false;
       controller.dispose();
       controllerRef.current = null;
       resize.disconnect();
-      document.removeEventListener('visibilitychange', onVisibility);
       cancelAnimationFrame(frame);
       move?.cancel();
       fade?.cancel();
@@ -126,6 +121,15 @@ export function SmartMarqueeTitle({ title, artist, dolbyEnabled }: SmartMarqueeT
   useEffect(() => {
     controllerRef.current?.setInputs(title, artist);
   }, [title, artist]);
+
+  // No ticker work while the page is covered or the app is in the background; on return the title
+  // starts again from the left, at rest.
+  useEffect(() => {
+    const controller = controllerRef.current;
+    if (!controller) return;
+    if (shown) controller.remeasure();
+    else controller.pause();
+  }, [shown]);
 
   const snapshot = controllerRef.current?.snapshot ?? { title, artist, needsScroll: false, textWidth: 0 };
   const shownTitle = snapshot.title;
