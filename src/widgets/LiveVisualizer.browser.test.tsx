@@ -1,0 +1,65 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BroadcastController } from '../core/utils/stream.ts';
+import { LiveVisualizer } from './LiveVisualizer.tsx';
+
+let root: Root | undefined;
+let host: HTMLElement | undefined;
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+});
+
+const frames = (n: number) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  });
+
+function mount(isPlaying: boolean) {
+  const feed = new BroadcastController<number[]>();
+  host = document.createElement('div');
+  host.style.cssText = 'width: 356px; padding: 20px';
+  document.body.append(host);
+  const r = createRoot(host);
+  root = r;
+  const render = (playing: boolean) =>
+    act(() => r.render(<LiveVisualizer feed={feed.stream} isPlaying={playing} height={40} />));
+  render(isPlaying);
+  return { feed, render, canvas: host.querySelector('canvas')! };
+}
+
+describe('LiveVisualizer', () => {
+  it('listens to the feed only while playing and lets go on unmount', () => {
+    const view = mount(true);
+    expect(view.feed.hasListener).toBe(true);
+    view.render(false);
+    expect(view.feed.hasListener).toBe(false);
+    view.render(true);
+    expect(view.feed.hasListener).toBe(true);
+    act(() => root?.unmount());
+    root = undefined;
+    expect(view.feed.hasListener).toBe(false);
+  });
+
+  it('sizes its canvas in device pixels, overhanging the 40 px bar area', async () => {
+    const view = mount(true);
+    await frames(3);
+    const box = view.canvas.getBoundingClientRect();
+    expect(Math.round(box.width)).toBe(356 + 24);
+    expect(Math.round(box.height)).toBe(40 + 24);
+    expect(view.canvas.width).toBe(Math.round(box.width * devicePixelRatio));
+  });
+
+  it('draws at full opacity when created while playing and fades towards 0.35 once paused', async () => {
+    const view = mount(true);
+    await frames(3);
+    expect(Number(view.canvas.style.opacity)).toBe(1);
+    view.render(false);
+    await frames(20);
+    const opacity = Number(view.canvas.style.opacity);
+    expect(opacity).toBeLessThan(0.9);
+    expect(opacity).toBeGreaterThan(0.35);
+  });
+});
