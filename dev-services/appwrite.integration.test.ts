@@ -17,6 +17,7 @@ import { smallCatalogue } from './fixtures';
 import { type DevServices, startDevServices } from './server';
 
 const PROJECT = 'zelqo-dev';
+type PlaylistRow = Models.Row & { userId: string; name: string; songIds: string; createdAt: number };
 const DB = 'zelqo-dev-db';
 
 class MemoryStorage {
@@ -187,7 +188,7 @@ describe('the appwrite SDK against the dev services', () => {
     );
     expect([hidden.code, hidden.type]).toEqual([404, 'row_not_found']);
     const change = await rejection(
-      otherTables.updateRow({
+      otherTables.updateRow<PlaylistRow>({
         databaseId: DB,
         tableId: 'playlists',
         rowId: playlist.$id,
