@@ -1,6 +1,8 @@
 // The real appwrite web SDK against the stand-in. In Node the SDK keeps no session by itself: it stores the
 // X-Fallback-Cookies answer only when a `window.localStorage` exists (as in a browser), so these tests give it
 // one; a second user shows the other Node route, `client.setSession(<encoded session>)`.
+
+import type { Models } from 'appwrite';
 import {
   Account,
   AppwriteException,
