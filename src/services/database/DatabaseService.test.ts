@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../../core/state.ts';
 import { SongModel } from '../../models/SongModel.ts';
 import { Real, TypedList } from './boxValue.ts';
-import { parseFrames } from './codec.ts';
+import { decodeFrameValue, parseFrames } from './codec.ts';
 import { tableCrc32 } from './crc32.ts';
 import {
   BOX_NAMES,
@@ -172,6 +172,15 @@ describe('history', () => {
     expect(third.box('history').size).toBe(25);
   });
 
+  it('appends a deletion, then the song, for every play', async () => {
+    const files = new MemoryFileLayer();
+    const db = await createMemoryDatabase({ files });
+    await db.addToHistory(aSong('A'));
+    const [first, second] = parseFrames(files.read('history.box')!, tableCrc32).frames;
+    expect([first.key, first.deletion, second.key, second.deletion]).toEqual(['A', true, 'A', false]);
+    expect(SongModel.fromMap(decodeFrameValue(second.bytes)).title).toBe('Song A');
+  });
+
   it('fails as a whole when one stored map is malformed', async () => {
     const files = new MemoryFileLayer();
     files.write('history.box', hFrame(hKey.text('x'), hVal.map([[hVal.text('isFavorite'), hVal.int(1)]])));
@@ -203,7 +212,7 @@ describe('catalogue cache', () => {
     const db = await createMemoryDatabase({ files, now: () => T });
     await db.cacheApiResponse('q', [aSong('a').toMap()]);
     const [frame] = parseFrames(files.read('api_cache.box')!, tableCrc32).frames;
-    const entry = frame.value as Map<string, unknown>;
+    const entry = decodeFrameValue(frame.bytes) as Map<string, unknown>;
     expect(entry.get('timestamp')).toBe(T);
     expect(Array.isArray(entry.get('data'))).toBe(true);
     expect((entry.get('data') as unknown[])[0]).toBeInstanceOf(Map);

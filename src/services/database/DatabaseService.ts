@@ -191,12 +191,15 @@ export class DatabaseService {
       .map((map) => SongModel.fromMap(map));
   }
 
-  /** Moves the song to the front of the history (a delete, then a put, so it is the newest frame). */
+  /**
+   * Moves the song to the front of the history: a deletion frame, then the song's frame as the
+   * newest, appended together so one flush covers both.
+   */
   async addToHistory(song: SongModel): Promise<void> {
-    const box = this.box('history');
-    const removed = box.delete(song.id);
-    const stored = box.put(song.id, song.toMap());
-    await Promise.all([removed, stored]);
+    await this.box('history').writeAll([
+      [song.id, undefined],
+      [song.id, song.toMap()],
+    ]);
   }
 
   /**

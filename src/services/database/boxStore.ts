@@ -28,10 +28,22 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-interface Entry {
-  readonly value: BoxValue;
+// One stored value: its frame, decoded on first read (an open checks frames but builds nothing).
+class Entry {
+  readonly frame: Uint8Array;
   /** Order of writing; survives compaction, which keeps frames in file order. */
   readonly seq: number;
+  #value: BoxValue | undefined;
+
+  constructor(frame: Uint8Array, seq: number) {
+    this.frame = frame;
+    this.seq = seq;
+  }
+
+  get value(): BoxValue {
+    if (this.#value === undefined) this.#value = decodeFrameValue(this.frame) as BoxValue;
+    return this.#value;
+  }
 }
 
 interface Committed {
@@ -186,11 +198,11 @@ export class Box {
       const seq = this.#seq++;
       const had = this.#committed.has(frame.key);
       if (had) this.#deleted++;
-      if (frame.value === undefined) {
+      if (frame.deletion) {
         this.#committed.delete(frame.key);
         this.#visible.delete(frame.key);
       } else {
-        const entry: Entry = { value: frame.value, seq };
+        const entry = new Entry(frame.bytes, seq);
         this.#committed.set(frame.key, { entry, offset: frame.offset, length: frame.length });
         this.#visible.set(frame.key, entry);
       }
@@ -254,36 +266,39 @@ export class Box {
     return this.#write([...keys].map((k) => [k, undefined] as const));
   }
 
+  /** Puts and deletes (value undefined) in one append with one flush, applied in order. */
+  writeAll(changes: Iterable<readonly [BoxKey, BoxValue | undefined]>): Promise<void> {
+    return this.#write([...changes]);
+  }
+
   #write(items: readonly (readonly [BoxKey, BoxValue | undefined])[]): Promise<void> {
     if (this.#closed) return Promise.reject(new Error(`Box "${this.name}" is closed.`));
     // 1. build every frame first, so a value that cannot be written changes nothing
     const writer = new FrameWriter();
-    const ops: PendingOp[] = [];
+    const built: { key: BoxKey; start: number; deletion: boolean }[] = [];
     try {
       for (const [rawKey, value] of items) {
         const key = storedKey(rawKey);
-        const start = writeFrame(writer, key, value, this.#crc32);
-        const frame = writer.bytes.subarray(start);
-        const stored = value === undefined ? undefined : decodeFrameValue(frame);
-        ops.push({
+        built.push({
           key,
-          entry: stored === undefined ? null : { value: stored, seq: 0 },
-          length: frame.length,
+          start: writeFrame(writer, key, value, this.#crc32),
+          deletion: value === undefined,
         });
       }
     } catch (error) {
       return Promise.reject(error);
     }
-    if (ops.length === 0) return Promise.resolve();
-    // 2. visible at once
-    const applied = ops.map((op) => {
-      const entry = op.entry ? { value: op.entry.value, seq: this.#seq++ } : null;
-      const final = { ...op, entry };
-      this.#applyVisible(final.key, final.entry);
-      const list = this.#pending.get(final.key);
-      if (list) list.push(final);
-      else this.#pending.set(final.key, [final]);
-      return final;
+    if (built.length === 0) return Promise.resolve();
+    // 2. visible at once (an entry keeps a copy of its frame and decodes it when read)
+    const applied = built.map(({ key, start, deletion }, i): PendingOp => {
+      const end = i + 1 < built.length ? built[i + 1].start : writer.length;
+      const entry = deletion ? null : new Entry(writer.bytes.slice(start, end), this.#seq++);
+      const op = { key, entry, length: end - start };
+      this.#applyVisible(key, entry);
+      const list = this.#pending.get(key);
+      if (list) list.push(op);
+      else this.#pending.set(key, [op]);
+      return op;
     });
     const buffer = writer.bytes;
     return this.#enqueue(() => this.#append(applied, buffer));

@@ -9,7 +9,14 @@ import {
   TypedList,
   textList,
 } from './boxValue.ts';
-import { BoxFormatError, FrameWriter, parseFrames, storedKey, writeFrame } from './codec.ts';
+import {
+  BoxFormatError,
+  decodeFrameValue,
+  FrameWriter,
+  parseFrames,
+  storedKey,
+  writeFrame,
+} from './codec.ts';
 import { tableCrc32 } from './crc32.ts';
 import { nodeCrc32 } from './files/nodeFiles.ts';
 import { hFile, hFrame, hKey, hVal } from './fixtureBytes.ts';
@@ -80,7 +87,7 @@ describe('what the app writes becomes the bytes of the format', () => {
     expect(encode(key, value)).toEqual(hand);
     const [frame] = parseFrames(hand, tableCrc32).frames;
     expect(frame.key).toEqual(key);
-    expect(encode(frame.key, frame.value)).toEqual(hand);
+    expect(encode(frame.key, decodeFrameValue(frame.bytes))).toEqual(hand);
   });
 
   it('writes a deletion as a frame that ends after its key', () => {
@@ -94,15 +101,15 @@ describe('reading', () => {
       hFile(hFrame(hKey.text('a'), hVal.int(2.9)), hFrame(hKey.text('b'), hVal.real(5))),
       tableCrc32,
     );
-    expect(frames[0].value).toBe(2);
-    expect(frames[1].value).toEqual(new Real(5));
+    expect(decodeFrameValue(frames[0].bytes)).toBe(2);
+    expect(decodeFrameValue(frames[1].bytes)).toEqual(new Real(5));
   });
 
   it('reads any non-zero boolean byte as true', () => {
     const { frames } = parseFrames(hFrame(hKey.text('a'), hVal.raw(3, 7)), tableCrc32);
-    expect(frames[0].value).toBe(true);
+    expect(decodeFrameValue(frames[0].bytes)).toBe(true);
     const list = parseFrames(hFrame(hKey.text('a'), hVal.raw(8, 2, 0, 0, 0, 0, 9)), tableCrc32).frames[0];
-    expect(list.value).toEqual(new TypedList('bool', [false, true]));
+    expect(decodeFrameValue(list.bytes)).toEqual(new TypedList('bool', [false, true]));
   });
 
   it.each([

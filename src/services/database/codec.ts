@@ -373,14 +373,11 @@ export class FrameReader {
     this.pos += n;
     const buf = this.#buf;
     if (n < 64) {
-      // Short ASCII texts are most of a song map; decoding them by hand is several times faster.
-      let s = '';
+      // Short ASCII texts make up most of a song map; TextDecoder costs more than the text here.
       for (let i = start; i < start + n; i++) {
-        const c = buf[i];
-        if (c >= 0x80) return decoder.decode(buf.subarray(start, start + n));
-        s += String.fromCharCode(c);
+        if (buf[i] >= 0x80) return decoder.decode(buf.subarray(start, start + n));
       }
-      return s;
+      return String.fromCharCode.apply(null, buf.subarray(start, start + n) as unknown as number[]);
     }
     return decoder.decode(buf.subarray(start, start + n));
   }
@@ -393,6 +390,11 @@ export class FrameReader {
     const n = this.u32();
     this.#need(n * elementSize);
     return n;
+  }
+
+  skip(n: number): void {
+    this.#need(n);
+    this.pos += n;
   }
 
   bytes(n: number): Uint8Array {
@@ -463,24 +465,76 @@ export class FrameReader {
         }
         return map;
       }
-      case 12:
-        throw new BoxFormatError('Cannot read value type 12 (list of references to box entries).');
-      case 16:
-        throw new BoxFormatError('Cannot read value type 16 (date-time without zone).');
-      case 17:
-        throw new BoxFormatError('Cannot read value type 17 (big integer).');
-      case 18:
-        throw new BoxFormatError('Cannot read value type 18 (date-time with zone).');
       default:
-        throw new BoxFormatError(`Cannot read unknown value type ${type}.`);
+        throw unreadableType(type);
     }
+  }
+}
+
+/** Walks over one value, checking it could be decoded, without building it. */
+function skipValue(r: FrameReader): void {
+  const type = r.u8();
+  switch (type) {
+    case VALUE_TYPES.null:
+      return;
+    case VALUE_TYPES.int:
+    case VALUE_TYPES.real:
+      r.skip(8);
+      return;
+    case VALUE_TYPES.bool:
+      r.skip(1);
+      return;
+    case VALUE_TYPES.text:
+    case VALUE_TYPES.bytes:
+      r.skip(r.u32());
+      return;
+    case VALUE_TYPES.ints:
+    case VALUE_TYPES.reals:
+      r.skip(r.count(8) * 8);
+      return;
+    case VALUE_TYPES.bools:
+      r.skip(r.count(1));
+      return;
+    case VALUE_TYPES.texts: {
+      const n = r.count(4);
+      for (let i = 0; i < n; i++) r.skip(r.u32());
+      return;
+    }
+    case VALUE_TYPES.list: {
+      const n = r.count(1);
+      for (let i = 0; i < n; i++) skipValue(r);
+      return;
+    }
+    case VALUE_TYPES.map: {
+      const n = r.count(2);
+      for (let i = 0; i < 2 * n; i++) skipValue(r);
+      return;
+    }
+    default:
+      throw unreadableType(type);
+  }
+}
+
+function unreadableType(type: number): BoxFormatError {
+  switch (type) {
+    case 12:
+      return new BoxFormatError('Cannot read value type 12 (list of references to box entries).');
+    case 16:
+      return new BoxFormatError('Cannot read value type 16 (date-time without zone).');
+    case 17:
+      return new BoxFormatError('Cannot read value type 17 (big integer).');
+    case 18:
+      return new BoxFormatError('Cannot read value type 18 (date-time with zone).');
+    default:
+      return new BoxFormatError(`Cannot read unknown value type ${type}.`);
   }
 }
 
 export interface ParsedFrame {
   readonly key: BoxKey;
-  /** Undefined for a deletion. */
-  readonly value: BoxValue | undefined;
+  readonly deletion: boolean;
+  /** The frame's bytes (a view into the parsed data); `decodeFrameValue` gives its value. */
+  readonly bytes: Uint8Array;
   readonly offset: number;
   readonly length: number;
 }
@@ -493,7 +547,8 @@ export interface ParseResult {
 
 /**
  * Parses frames from the start. Stops at the first frame that fails a length or checksum check;
- * throws `BoxFormatError` for a frame that passes them but cannot be decoded.
+ * throws `BoxFormatError` for a frame that passes them but cannot be decoded. Values are checked,
+ * not built: `decodeFrameValue` builds one when it is read.
  */
 export function parseFrames(data: Uint8Array, crc32: Crc32): ParseResult {
   const frames: ParsedFrame[] = [];
@@ -507,14 +562,16 @@ export function parseFrames(data: Uint8Array, crc32: Crc32): ParseResult {
     if (crc32(data.subarray(offset, bodyEnd)) !== view.getUint32(bodyEnd, true)) break;
     const reader = new FrameReader(data, offset + 4, bodyEnd);
     const key = reader.key();
-    const value = reader.pos === bodyEnd ? undefined : reader.value();
-    frames.push({ key, value, offset, length });
+    const deletion = reader.pos === bodyEnd;
+    // checked now so a bad frame fails the open; built only when first read
+    if (!deletion) skipValue(reader);
+    frames.push({ key, deletion, bytes: data.subarray(offset, offset + length), offset, length });
     offset += length;
   }
   return { frames, validLength: offset };
 }
 
-/** Decodes the value of one encoded frame (used to give writes the same shape that reads get). */
+/** The value of one encoded frame, undefined for a deletion. */
 export function decodeFrameValue(frame: Uint8Array): BoxValue | undefined {
   const reader = new FrameReader(frame, 4, frame.length - 4);
   reader.key();

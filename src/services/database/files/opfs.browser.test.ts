@@ -9,49 +9,54 @@ import { BoxLockedError } from './fileLayer.ts';
 const directory = `test-${Date.now()}-${Math.random().toString(36).slice(2)}`;
 
 afterAll(async () => {
+  if (typeof navigator === 'undefined' || !('storage' in navigator)) return;
   const root = await navigator.storage.getDirectory();
   await root.removeEntry(directory, { recursive: true }).catch(() => {});
 });
 
-describe('boxes in the private file system, through the worker', () => {
-  it('writes, closes, reopens and reads back', async () => {
-    const song = new SongModel({
-      id: 'v1',
-      title: 'Rowdy Baby',
-      artist: 'Dhanush',
-      album: 'Maari 2',
-      thumbnailUrl: '',
-      youtubeVideoId: 'v1',
-      duration: 284_000,
-      category: 'search',
+// The unit project's pattern also matches this file; it only means something in the browser.
+describe.skipIf(typeof navigator === 'undefined' || !('storage' in navigator))(
+  'boxes in the private file system, through the worker',
+  () => {
+    it('writes, closes, reopens and reads back', async () => {
+      const song = new SongModel({
+        id: 'v1',
+        title: 'Rowdy Baby',
+        artist: 'Dhanush',
+        album: 'Maari 2',
+        thumbnailUrl: '',
+        youtubeVideoId: 'v1',
+        duration: 284_000,
+        category: 'search',
+      });
+      const first = new DatabaseService({ files: createBrowserFileLayer({ directory }), log: () => {} });
+      await first.init();
+      await first.toggleFavorite(song);
+      await first.setCrossfadeDuration(5);
+      await first.setEqualizerBands([0, 1, 2, 3, 4, 5, 6]);
+      for (let i = 0; i < 70; i++) await first.addToHistory(song); // enough replacements to compact
+      await first.close();
+
+      const again = new DatabaseService({ files: createBrowserFileLayer({ directory }), log: () => {} });
+      await again.init();
+      expect(again.getFavorites().map((s) => s.title)).toEqual(['Rowdy Baby']);
+      expect(again.box('settings').get('crossfade_dur')).toEqual(new Real(5));
+      expect(again.equalizerBands).toEqual([0, 1, 2, 3, 4, 5, 6]);
+      expect(again.getHistory().map((s) => s.id)).toEqual(['v1']);
+      expect(again.box('history').stats.deleted).toBeLessThan(70);
+      await again.close();
     });
-    const first = new DatabaseService({ files: createBrowserFileLayer({ directory }), log: () => {} });
-    await first.init();
-    await first.toggleFavorite(song);
-    await first.setCrossfadeDuration(5);
-    await first.setEqualizerBands([0, 1, 2, 3, 4, 5, 6]);
-    for (let i = 0; i < 70; i++) await first.addToHistory(song); // enough replacements to compact
-    await first.close();
 
-    const again = new DatabaseService({ files: createBrowserFileLayer({ directory }), log: () => {} });
-    await again.init();
-    expect(again.getFavorites().map((s) => s.title)).toEqual(['Rowdy Baby']);
-    expect(again.box('settings').get('crossfade_dur')).toEqual(new Real(5));
-    expect(again.equalizerBands).toEqual([0, 1, 2, 3, 4, 5, 6]);
-    expect(again.getHistory().map((s) => s.id)).toEqual(['v1']);
-    expect(again.box('history').stats.deleted).toBeLessThan(70);
-    await again.close();
-  });
-
-  it('keeps a second opener out while the box is open', async () => {
-    const a = new BoxStore({ files: createBrowserFileLayer({ directory }) });
-    const box = await a.openBox('locked');
-    await box.put('k', realList([1]));
-    const b = new BoxStore({ files: createBrowserFileLayer({ directory }) });
-    await expect(b.openBox('locked')).rejects.toBeInstanceOf(BoxLockedError);
-    await a.closeAll();
-    const reopened = await b.openBox('locked');
-    expect(reopened.get('k')).toEqual(realList([1]));
-    await b.closeAll();
-  });
-});
+    it('keeps a second opener out while the box is open', async () => {
+      const a = new BoxStore({ files: createBrowserFileLayer({ directory }) });
+      const box = await a.openBox('locked');
+      await box.put('k', realList([1]));
+      const b = new BoxStore({ files: createBrowserFileLayer({ directory }) });
+      await expect(b.openBox('locked')).rejects.toBeInstanceOf(BoxLockedError);
+      await a.closeAll();
+      const reopened = await b.openBox('locked');
+      expect(reopened.get('k')).toEqual(realList([1]));
+      await b.closeAll();
+    });
+  },
+);

@@ -1,0 +1,88 @@
+// The box benchmark's page: the box store on the private file system (through its worker) against
+// IndexedDB (idb-keyval), in the same Chromium with an on-disk profile.
+import { createStore, del, entries, get, promisifyRequest, set, setMany } from 'idb-keyval';
+import { createBrowserFileLayer } from '../../src/services/database/files/browserFiles.ts';
+import {
+  type BoxFigures,
+  benchSong,
+  GETS,
+  HISTORY_ADDS,
+  median,
+  OPEN_RUNS,
+  PUTS,
+  runBoxWorkload,
+  SONGS,
+} from './box.workload.ts';
+
+// What IndexedDB would hold: the same songs as structured-clone objects.
+const plainSong = (i: number) => ({ ...benchSong(i).toMap(), trendingScore: benchSong(i).trendingScore });
+
+async function time(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function runIndexedDb(tag: string): Promise<BoxFigures> {
+  const songsDb = `bench-songs-${tag}`;
+  const seed = createStore(songsDb, 'songs');
+  await setMany(
+    Array.from({ length: SONGS }, (_, i) => [benchSong(i).id, plainSong(i)]),
+    seed,
+  );
+  const opens: number[] = [];
+  for (let run = 0; run < OPEN_RUNS; run++) {
+    opens.push(
+      await time(async () => {
+        // a fresh connection each time, as a box open reads its file afresh
+        const all = await entries(createStore(songsDb, 'songs'));
+        if (all.length !== SONGS) throw new Error(`read ${all.length} songs`);
+      }),
+    );
+  }
+
+  const store = createStore(`bench-puts-${tag}`, 'kv');
+  const maps = Array.from({ length: PUTS }, (_, i) => plainSong(i));
+  const puts = await time(async () => {
+    for (let i = 0; i < PUTS; i++) await set(`k${i}`, maps[i], store);
+  });
+  let found = 0;
+  const gets = await time(async () => {
+    for (let i = 0; i < GETS; i++) if ((await get(`k${i}`, store)) !== undefined) found++;
+  });
+  if (found !== GETS) throw new Error(`found ${found}`);
+
+  const history = createStore(`bench-history-${tag}`, 'kv');
+  const played = Array.from({ length: 30 }, (_, i) => plainSong(i));
+  await del('warm-up', history);
+  const historyAdds = await time(async () => {
+    for (let i = 0; i < HISTORY_ADDS; i++) {
+      const song = played[(i * 7) % played.length];
+      // the same delete-then-put as the box, in one transaction
+      await history('readwrite', (s) => {
+        s.delete(song.id);
+        s.put({ ...song, playedAt: Date.now() }, song.id);
+        return promisifyRequest(s.transaction);
+      });
+    }
+  });
+  return { open: median(opens), puts, gets, historyAdds };
+}
+
+async function runBench(): Promise<{ box: BoxFigures; idb: BoxFigures; coldOpen: number }> {
+  const tag = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const directory = `bench-${tag}`;
+  const box = await runBoxWorkload(createBrowserFileLayer({ directory }));
+  // the first open in a page also starts the file worker
+  const { BoxStore } = await import('../../src/services/database/boxStore.ts');
+  const coldStore = new BoxStore({ files: createBrowserFileLayer({ directory }), log: () => {} });
+  const coldOpen = await time(() => coldStore.openBox('bench_songs'));
+  await coldStore.closeAll();
+  const idb = await runIndexedDb(tag);
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(directory, { recursive: true }).catch(() => {});
+  return { box, idb, coldOpen };
+}
+
+Object.assign(globalThis, { runBench });
+document.title = 'box bench ready';
