@@ -1,0 +1,221 @@
+// Modal bottom sheets: the declarative `BottomSheet`, and `showBottomSheet(render)` for sheets opened
+// from a tap handler. Imperative sheets are drawn by a mounted `BottomSheetHost`, so they see the
+// same store, theme and router as the screen that hosts it.
+import { AnimatePresence, MotionConfig, motion, type PanInfo, useDragControls } from 'motion/react';
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { RouterContext } from '../routes/scopes.ts';
+import styles from './BottomSheet.module.css';
+import {
+  type BottomSheetOptions,
+  type BottomSheetRegistry,
+  bottomSheets,
+  type SheetRender,
+  type ShownSheet,
+  shouldDismissOnDragEnd,
+} from './bottomSheetRegistry.ts';
+
+export type { BottomSheetOptions, SheetRender, ShownSheet } from './bottomSheetRegistry.ts';
+
+export interface BottomSheetProps extends BottomSheetOptions {
+  readonly open: boolean;
+  /** Asked to close (backdrop, Escape, back, drag down); the owner sets `open` to false. */
+  readonly onClose: () => void;
+  /** After the exit animation has ended. */
+  readonly onExited?: () => void;
+  readonly children?: ReactNode;
+}
+
+export function BottomSheet({ open, onClose, onExited, children, ...options }: BottomSheetProps) {
+  if (typeof document === 'undefined') return null;
+  return createPortal(
+    <MotionConfig reducedMotion="user">
+      <AnimatePresence onExitComplete={onExited}>
+        {open && (
+          <SheetFrame key="sheet" onClose={onClose} {...options}>
+            {children}
+          </SheetFrame>
+        )}
+      </AnimatePresence>
+    </MotionConfig>,
+    document.body,
+  );
+}
+
+/**
+ * Opens a sheet drawn by the mounted host. `render` gets `close(result)`; the returned promise
+ * resolves with that result, or undefined when the user dismisses the sheet.
+ */
+export function showBottomSheet<T = void>(
+  render: SheetRender<T>,
+  options?: BottomSheetOptions,
+): ShownSheet<T> {
+  return bottomSheets.show(render, options);
+}
+
+/** Draws the imperative sheets. Mount one near the root; screens may mount their own as a fallback. */
+export function BottomSheetHost({ registry = bottomSheets }: { registry?: BottomSheetRegistry }) {
+  const [hostId, setHostId] = useState<number | null>(null);
+  useEffect(() => {
+    const host = registry.registerHost();
+    setHostId(host.id);
+    return () => host.unregister();
+  }, [registry]);
+  const entries = useSyncExternalStore(
+    (listener) => registry.subscribe(listener),
+    () => registry.entries,
+  );
+  const active = useSyncExternalStore(
+    (listener) => registry.subscribe(listener),
+    () => registry.activeHost,
+  );
+  if (hostId === null || active !== hostId) return null;
+  return entries.map((entry) => (
+    <BottomSheet
+      key={entry.id}
+      open={!entry.closing}
+      onClose={() => registry.close(entry.id)}
+      onExited={() => registry.finish(entry.id)}
+      {...entry.options}
+    >
+      {entry.render((result) => registry.close(entry.id, result))}
+    </BottomSheet>
+  ));
+}
+
+// Without any host, a bare one is mounted on first use: sheets still open, though their content
+// sees no app store or router above it.
+bottomSheets.onNoHost = () => {
+  if (typeof document === 'undefined') return;
+  if (import.meta.env?.DEV) console.warn('showBottomSheet: no BottomSheetHost mounted; using a bare one');
+  const container = document.createElement('div');
+  document.body.append(container);
+  createRoot(container).render(<BottomSheetHost />);
+};
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function SheetFrame({
+  onClose,
+  label,
+  transparent = false,
+  dismissible = true,
+  children,
+}: BottomSheetOptions & { onClose: () => void; children?: ReactNode }) {
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const dragControls = useDragControls();
+  const router = useContext(RouterContext);
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+
+  const dismiss = () => {
+    if (dismissible) latestClose.current();
+  };
+
+  // Focus moves into the sheet and goes back where it was when the sheet leaves.
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    sheetRef.current?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+
+  // The system back button closes the sheet before it closes the page.
+  useEffect(() => {
+    if (!router) return;
+    return router.interceptBack(() => {
+      if (dismissible) latestClose.current();
+      return true;
+    });
+  }, [router, dismissible]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      dismiss();
+      return;
+    }
+    if (event.key !== 'Tab' || !sheetRef.current) return;
+    const focusable = [...sheetRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (focusable.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const first = focusable[0]!;
+    const last = focusable[focusable.length - 1]!;
+    const current = document.activeElement;
+    if (event.shiftKey && (current === first || current === sheetRef.current)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && current === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  const startDrag = (event: PointerEvent<HTMLDivElement>) => {
+    if (!dismissible) return;
+    const target = event.target as Element;
+    if (target.closest('[data-sheet-grab]')) dragControls.start(event);
+  };
+
+  const onDragEnd = (_: unknown, info: PanInfo) => {
+    const height = sheetRef.current?.offsetHeight ?? 0;
+    if (shouldDismissOnDragEnd(info.offset.y, info.velocity.y, height)) dismiss();
+  };
+
+  return (
+    <div className={styles.layer}>
+      <motion.div
+        className={styles.backdrop}
+        data-testid="sheet-backdrop"
+        aria-hidden="true"
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1 }}
+        exit={{ opacity: 0 }}
+        transition={{ duration: 0.2 }}
+        onClick={dismiss}
+      />
+      <motion.div
+        ref={sheetRef}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        className={`${styles.sheet}${transparent ? ` ${styles.transparent}` : ''}`}
+        initial={{ y: '100%' }}
+        animate={{ y: 0 }}
+        exit={{ y: '100%' }}
+        transition={{ type: 'tween', ease: [0.22, 1, 0.36, 1], duration: 0.32 }}
+        drag="y"
+        dragListener={false}
+        dragControls={dragControls}
+        dragConstraints={{ top: 0, bottom: 0 }}
+        dragElastic={{ top: 0, bottom: 1 }}
+        dragMomentum={false}
+        onDragEnd={onDragEnd}
+        onPointerDown={startDrag}
+        onKeyDown={onKeyDown}
+      >
+        {!transparent && (
+          <div className={styles.grab} data-sheet-grab="">
+            <span className={styles.handle} />
+          </div>
+        )}
+        <div className={styles.body}>{children}</div>
+      </motion.div>
+    </div>
+  );
+}
