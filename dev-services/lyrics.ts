@@ -115,61 +115,62 @@ export function trackNameOf(song: CatalogueEntry): string {
   return dash > 0 ? plain.slice(dash + 3).trim() || plain : plain;
 }
 
-function recordsFor(song: CatalogueEntry): LyricsRecord[] {
-  if (song.kind !== 'song' || song.lyrics === 'plainService' || song.lyrics === 'captions') return [];
-  if (song.lyrics === 'none') return [];
+type RecordVariant = 'main' | 'decoy';
+
+/** Which records the search service holds for a song: none, one, or an unsynced decoy before the real one. */
+function variantsFor(song: CatalogueEntry): RecordVariant[] {
+  if (song.kind !== 'song') return [];
+  if (song.lyrics !== 'synced' && song.lyrics !== 'searchPlain' && song.lyrics !== 'instrumental') return [];
+  // An unsynced upload of the same song listed first: the app must pass over it to the synced one.
+  if (song.lyrics === 'synced' && bucketOf(song.videoId, 'lyrics-decoy') < 20) return ['decoy', 'main'];
+  return ['main'];
+}
+
+function recordHead(song: CatalogueEntry) {
   const trackName = trackNameOf(song);
   // A few records are filed under a compilation artist, so only the title-only search finds them.
   const underCompilation =
     song.language === 'tamil' && song.lyrics === 'synced' && bucketOf(song.videoId, 'lyrics-artist') < 12;
-  const base = {
+  return {
     name: trackName,
     trackName,
     artistName: underCompilation ? 'Various Artists' : song.artists.join(', '),
     albumName: underCompilation ? `${song.album ?? trackName} (Tamil)` : (song.album ?? trackName),
     duration: song.durationSeconds,
   };
+}
+
+/** The full record, lyrics and all; made only when a search returns it. */
+function recordFor(song: CatalogueEntry, variant: RecordVariant): LyricsRecord {
+  const head = recordHead(song);
   if (song.lyrics === 'instrumental') {
-    return [
-      {
-        ...base,
-        id: recordId(song.videoId),
-        instrumental: true,
-        plainLyrics: null,
-        syncedLyrics: null,
-      },
-    ];
+    return { ...head, id: recordId(song.videoId), instrumental: true, plainLyrics: null, syncedLyrics: null };
   }
   const lines = lyricLines(song);
-  const plain = toPlain(lines);
   const main: LyricsRecord = {
-    ...base,
+    ...head,
     id: recordId(song.videoId),
     instrumental: false,
-    plainLyrics: plain,
+    plainLyrics: toPlain(lines),
     syncedLyrics: song.lyrics === 'synced' ? toLrc(song, lines) : null,
   };
-  if (song.lyrics === 'synced' && bucketOf(song.videoId, 'lyrics-decoy') < 20) {
-    // An unsynced upload of the same song listed first: the app must pass over it to the synced one.
-    const decoy: LyricsRecord = {
-      ...main,
-      id: recordId(`decoy:${song.videoId}`),
-      syncedLyrics: bucketOf(song.videoId, 'lyrics-blank') < 50 ? null : '  \n ',
-    };
-    return [decoy, main];
-  }
-  return [main];
+  if (variant === 'main') return main;
+  return {
+    ...main,
+    id: recordId(`decoy:${song.videoId}`),
+    syncedLyrics: bucketOf(song.videoId, 'lyrics-blank') < 50 ? null : '  \n ',
+  };
 }
 
 interface IndexedRecord {
-  readonly record: LyricsRecord;
+  readonly song: CatalogueEntry;
+  readonly variant: RecordVariant;
   readonly tokens: ReadonlySet<string>;
 }
 
 interface PlainEntry {
-  readonly titles: readonly string[];
+  readonly song: CatalogueEntry;
   readonly artistTokens: ReadonlySet<string>;
-  readonly lyrics: string;
 }
 
 export class LyricsLibrary {
@@ -181,23 +182,26 @@ export class LyricsLibrary {
   constructor(catalogue: Catalogue) {
     this.#catalogue = catalogue;
     for (const song of catalogue.songs) {
-      for (const record of recordsFor(song)) {
-        const set = new Set(tokens(`${record.trackName} ${record.artistName} ${record.albumName}`));
-        const index = this.#records.push({ record, tokens: set }) - 1;
-        for (const token of set) {
-          const list = this.#byToken.get(token) ?? [];
-          list.push(index);
-          this.#byToken.set(token, list);
+      const variants = variantsFor(song);
+      if (variants.length > 0) {
+        const head = recordHead(song);
+        const set = new Set(tokens(`${head.trackName} ${head.artistName} ${head.albumName}`));
+        for (const variant of variants) {
+          const index = this.#records.push({ song, variant, tokens: set }) - 1;
+          for (const token of set) {
+            const list = this.#byToken.get(token);
+            if (list) list.push(index);
+            else this.#byToken.set(token, [index]);
+          }
         }
       }
       if (song.lyrics === 'synced' || song.lyrics === 'searchPlain' || song.lyrics === 'plainService') {
-        const titles = [...new Set([normalise(plainTitle(song.title)), normalise(trackNameOf(song))])];
-        const entry = {
-          titles,
-          artistTokens: new Set(song.artists.flatMap((a) => tokens(a))),
-          lyrics: toPlain(lyricLines(song)),
-        };
-        for (const title of titles) this.#plain.set(title, [...(this.#plain.get(title) ?? []), entry]);
+        const entry = { song, artistTokens: new Set(song.artists.flatMap((a) => tokens(a))) };
+        for (const title of new Set([normalise(plainTitle(song.title)), normalise(trackNameOf(song))])) {
+          const list = this.#plain.get(title);
+          if (list) list.push(entry);
+          else this.#plain.set(title, [entry]);
+        }
       }
     }
   }
@@ -219,7 +223,7 @@ export class LyricsLibrary {
     return (candidates ?? [])
       .filter((i) => words.every((w) => this.#records[i].tokens.has(w)))
       .slice(0, 20)
-      .map((i) => this.#records[i].record);
+      .map((i) => recordFor(this.#records[i].song, this.#records[i].variant));
   }
 
   /** Search by fields, as the public service also allows. */
@@ -239,7 +243,7 @@ export class LyricsLibrary {
     const candidates = this.#plain.get(normalise(title)) ?? [];
     const wanted = tokens(artist);
     const found = candidates.find((c) => wanted.every((w) => c.artistTokens.has(w)));
-    return found?.lyrics ?? null;
+    return found ? toPlain(lyricLines(found.song)) : null;
   }
 
   captionTracks(videoId: string): { languageCode: string; name: string; kind: string }[] | null {

@@ -11,6 +11,7 @@ import { FaultBook } from './faults';
 import { BadJsonError, type DevRequest, decodeSegment, errorReply, json, jsonBody, type Reply } from './http';
 import { JsonStore, prepareDataDir } from './jsonStore';
 import { LyricsLibrary } from './lyrics';
+import { defaultCatalogue } from './seeds';
 import { VIDEO_ID_PATTERN } from './text';
 
 export interface DevServicesOptions {
@@ -19,7 +20,8 @@ export interface DevServicesOptions {
   /** Folder for the JSON data files; null or absent keeps everything in memory. */
   readonly dataDir?: string | null;
   readonly reset?: boolean;
-  readonly catalogue: Catalogue;
+  /** The songs and videos served; by default the catalogue built from the app's seed tables. */
+  readonly catalogue?: Catalogue;
   /** The clock for code expiry and timestamps (tests pass their own). */
   readonly now?: () => number;
   readonly log?: (line: string) => void;
@@ -144,7 +146,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
   const baseClock = options.now ?? Date.now;
   const now = () => baseClock() + clockOffset;
 
-  const catalogue = options.catalogue;
+  const catalogue = options.catalogue ?? (await defaultCatalogue());
   const lyrics = new LyricsLibrary(catalogue);
   const audio = new AudioCache();
   const faults = new FaultBook();

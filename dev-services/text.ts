@@ -2,12 +2,16 @@
 import { createHash } from 'node:crypto';
 
 const LATIN_DIACRITICS = /[\u0300-\u036f]/g;
+const ASCII = /^[\x00-\x7f]*$/;
+const NOT_ASCII_WORD = /[^a-z0-9]+/g;
 
 /**
  * Lower-cases, folds Latin accents and turns punctuation into spaces. Only the Latin combining marks go:
  * Indic vowel signs are combining marks too and must stay.
  */
 export function normalise(text: string): string {
+  // Most catalogue text is plain ASCII: skip the Unicode passes for it.
+  if (ASCII.test(text)) return text.toLowerCase().replace(NOT_ASCII_WORD, ' ').trim();
   return text
     .normalize('NFD')
     .replace(LATIN_DIACRITICS, '')
@@ -18,8 +22,10 @@ export function normalise(text: string): string {
 }
 
 /** Folds simple plurals so that "classic" finds "Classics"; numbers ("80s") are kept as they are. */
+const DIGIT = /\d/;
+
 export function stem(token: string): string {
-  if (token.length > 3 && token.endsWith('s') && !token.endsWith('ss') && !/\d/.test(token)) {
+  if (token.length > 3 && token.endsWith('s') && !token.endsWith('ss') && !DIGIT.test(token)) {
     return token.slice(0, -1);
   }
   return token;
