@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { type AccountState, accountInitial, accountTarget } from './account.ts';
+
+const user = (name: string, email = 'meena@example.com') => ({ name, email });
+
+describe('account control', () => {
+  it.each<[string, AccountState, string]>([
+    ['still loading', { status: 'loading' }, '/auth'],
+    ['failed', { status: 'error', error: new Error('offline') }, '/auth'],
+    ['signed out', { status: 'data', value: null }, '/auth'],
+    ['signed in', { status: 'data', value: user('Meena') }, '/settings'],
+  ])('a tap while %s goes to the right place', (_, state, target) => {
+    expect(accountTarget(state)).toBe(target);
+  });
+
+  it.each([
+    ['the name', user('meena'), 'M'],
+    ['the e-mail address when the name is empty', user('', 'zara@example.com'), 'Z'],
+    ['the e-mail address when the name is only spaces', user('  ', 'zara@example.com'), 'Z'],
+    ['a whole letter with its vowel sign', user('கீதா'), 'கீ'],
+    ['nothing when both are empty', user('', ''), ''],
+  ])('shows the first character of %s', (_, account, initial) => {
+    expect(accountInitial(account)).toBe(initial);
+  });
+});

@@ -1,0 +1,32 @@
+// The account control of the home app bar: what it shows and where a tap goes.
+
+/** What the control needs of a signed-in account. */
+export interface AccountLike {
+  readonly name: string;
+  readonly email: string;
+}
+
+export type AccountState<U extends AccountLike = AccountLike> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly error: unknown }
+  | { readonly status: 'data'; readonly value: U | null };
+
+/** A tap with no user known (signed out, still loading, or failed) signs in; a user opens the profile. */
+export function accountTarget(state: AccountState): '/auth' | '/settings' {
+  return state.status === 'data' && state.value ? '/settings' : '/auth';
+}
+
+const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
+
+function firstCharacter(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '') return '';
+  // A whole grapheme, so a letter with its vowel sign or an emoji stays in one piece.
+  const first = segmenter ? segmenter.segment(trimmed)[Symbol.iterator]().next().value?.segment : undefined;
+  return first ?? Array.from(trimmed)[0];
+}
+
+/** The upper-cased first character of the name, or of the e-mail address when the name is empty. */
+export function accountInitial(user: AccountLike): string {
+  return (firstCharacter(user.name) || firstCharacter(user.email)).toUpperCase();
+}
