@@ -497,6 +497,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
 
   server.listen(port, '127.0.0.1');
   await once(server, 'listening');
+  server.on('error', (error) => log(`[dev-services] server error: ${error.message}`));
   port = (server.address() as AddressInfo).port;
 
   return {
