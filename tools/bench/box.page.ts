@@ -69,7 +69,27 @@ async function runIndexedDb(tag: string): Promise<BoxFigures> {
   return { open: median(opens), puts, gets, historyAdds };
 }
 
-async function runBench(): Promise<{ box: BoxFigures; idb: BoxFigures; coldOpen: number }> {
+function appendFloor(name: string): Promise<number> {
+  const worker = new Worker(new URL('./box.floor.worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<number>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<number>) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage(name);
+  });
+}
+
+export interface BrowserFigures {
+  readonly box: BoxFigures;
+  readonly idb: BoxFigures;
+  readonly coldOpen: number;
+  /** 1,000 raw appends with a flush each in a worker, no messages: the floor under box puts. */
+  readonly appendFloor: number;
+}
+
+async function runBench(): Promise<BrowserFigures> {
   const tag = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
   const directory = `bench-${tag}`;
   const box = await runBoxWorkload(createBrowserFileLayer({ directory }));
@@ -79,9 +99,10 @@ async function runBench(): Promise<{ box: BoxFigures; idb: BoxFigures; coldOpen:
   const coldOpen = await time(() => coldStore.openBox('bench_songs'));
   await coldStore.closeAll();
   const idb = await runIndexedDb(tag);
+  const floor = await appendFloor(`floor-${tag}`);
   const root = await navigator.storage.getDirectory();
   await root.removeEntry(directory, { recursive: true }).catch(() => {});
-  return { box, idb, coldOpen };
+  return { box, idb, coldOpen, appendFloor: floor };
 }
 
 Object.assign(globalThis, { runBench });

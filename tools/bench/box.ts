@@ -10,13 +10,14 @@ import { chromium } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
 import { createNodeFileLayer, nodeCrc32 } from '../../src/services/database/files/nodeFiles.ts';
 import { findChromium } from '../chromium-path.ts';
+import type { BrowserFigures } from './box.page.ts';
 import { type BoxFigures, GETS, HISTORY_ADDS, PUTS, runBoxWorkload, SONGS } from './box.workload.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const PAGE =
   '<!doctype html><meta charset="utf-8"><script type="module" src="/tools/bench/box.page.ts"></script>';
 
-async function browserFigures(): Promise<{ box: BoxFigures; idb: BoxFigures; coldOpen: number }> {
+async function browserFigures(): Promise<BrowserFigures> {
   const vite = await createViteServer({
     root,
     configFile: false,
@@ -59,7 +60,7 @@ async function browserFigures(): Promise<{ box: BoxFigures; idb: BoxFigures; col
     return await page.evaluate(() =>
       (
         globalThis as unknown as {
-          runBench(): Promise<{ box: BoxFigures; idb: BoxFigures; coldOpen: number }>;
+          runBench(): Promise<BrowserFigures>;
         }
       ).runBench(),
     );
@@ -80,13 +81,14 @@ const rows: [keyof BoxFigures, string][] = [
 ];
 
 export async function run(): Promise<void> {
-  const { box, idb, coldOpen } = await browserFigures();
+  const { box, idb, coldOpen, appendFloor } = await browserFigures();
   console.log('Box store in headless Chromium (on-disk profile): private file system worker vs IndexedDB');
   console.log(`${'operation'.padEnd(44)}${'box'.padStart(11)}${'IndexedDB'.padStart(11)}  box/IDB`);
   for (const [key, label] of rows) {
     console.log(`${label.padEnd(44)}${ms(box[key])}${ms(idb[key])}  ${(box[key] / idb[key]).toFixed(3)}`);
   }
   console.log(`${'first open in a page (starts the worker)'.padEnd(44)}${ms(coldOpen)}`);
+  console.log(`${'1,000 raw appends + flush in a worker (floor)'.padEnd(44)}${ms(appendFloor)}`);
   const checks = [
     ['puts at least 2x faster than IndexedDB', box.puts * 2 <= idb.puts],
     ['open at least 2x faster than IndexedDB', box.open * 2 <= idb.open],
