@@ -4,12 +4,7 @@ import { SongModel } from '../../models/SongModel.ts';
 import { Real, TypedList } from './boxValue.ts';
 import { decodeFrameValue, parseFrames } from './codec.ts';
 import { tableCrc32 } from './crc32.ts';
-import {
-  BOX_NAMES,
-  type DatabaseService,
-  databaseProvider,
-  playlistRefreshProvider,
-} from './DatabaseService.ts';
+import { BOX_NAMES, DatabaseService, databaseProvider, playlistRefreshProvider } from './DatabaseService.ts';
 import { FaultyFileLayer } from './files/faultyFiles.ts';
 import { MemoryFileLayer } from './files/memoryFiles.ts';
 import { hFile, hFrame, hKey, hVal } from './fixtureBytes.ts';
@@ -47,10 +42,14 @@ describe('init', () => {
     expect(locked).toEqual(BOX_NAMES.map((name) => `${name}.lock`));
   });
 
-  it('rejects when a box cannot be opened', async () => {
+  it('rejects when a box cannot be opened, and can be retried', async () => {
     const files = new FaultyFileLayer(new MemoryFileLayer());
     files.failNext('open', { name: 'api_cache.box' });
-    await expect(createMemoryDatabase({ files })).rejects.toThrow(/Injected open failure/);
+    const db = new DatabaseService({ files });
+    await expect(db.init()).rejects.toThrow(/Injected open failure/);
+    await db.init();
+    expect(db.streamingQuality).toBe('UHD (320kbps)');
+    expect(db.init()).toBe(db.init());
   });
 
   it('is unopened as the provider default and the opened instance when overridden', async () => {

@@ -68,21 +68,35 @@ export class DatabaseService {
   readonly #options: DatabaseServiceOptions;
   readonly #now: () => number;
   #store: BoxStore | null = null;
+  #opening: Promise<void> | null = null;
 
   constructor(options: DatabaseServiceOptions = {}) {
     this.#options = options;
     this.#now = options.now ?? Date.now;
   }
 
-  /** Opens the ten boxes one after the other; rejects on the first that fails. */
-  async init(): Promise<void> {
+  /** Opens the ten boxes one after the other; rejects on the first that fails. Runs once. */
+  init(): Promise<void> {
+    this.#opening ??= this.#open().catch((error: unknown) => {
+      this.#opening = null;
+      throw error;
+    });
+    return this.#opening;
+  }
+
+  async #open(): Promise<void> {
     let files = this.#options.files;
     if (!files) {
       const { createBrowserFileLayer } = await import('./files/browserFiles.ts');
       files = createBrowserFileLayer();
     }
     const store = new BoxStore({ files, crc32: this.#options.crc32, log: this.#options.log });
-    for (const name of BOX_NAMES) await store.openBox(name);
+    try {
+      for (const name of BOX_NAMES) await store.openBox(name);
+    } catch (error) {
+      await store.closeAll(); // let go of the boxes already open, so a retry can take them
+      throw error;
+    }
     this.#store = store;
   }
 
@@ -103,8 +117,10 @@ export class DatabaseService {
 
   /** Closes every box (tests and tools; the app keeps them open for the whole process). */
   async close(): Promise<void> {
+    await this.#opening?.catch(() => {});
     await this.#store?.closeAll();
     this.#store = null;
+    this.#opening = null;
   }
 
   // ---- settings ----
