@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import {
+  artSide,
+  feedLevel,
+  glowPicture,
+  nextEnergy,
+  PULSE_MS,
+  PulseTween,
+  pulseTarget,
+} from './albumArtMotion.ts';
+
+describe('feedLevel', () => {
+  it.each([
+    [[], 0],
+    [[128, 128, 128, 128], 1],
+    [[64, 64, 64, 64, 127, 127], 0.5], // only the first four count
+    [[-128, 0, 0, 0], 0.25], // magnitudes
+    [[128, 128], 0.5], // two values are still divided by four
+    [[255, 255, 255, 255], 1], // clamped
+    [[32], 1 / 16],
+  ])('%j → %d', (list, level) => {
+    expect(feedLevel(list)).toBeCloseTo(level, 10);
+  });
+});
+
+describe('energy', () => {
+  it('moves a fifth of the way towards each level and settles on a steady one', () => {
+    let energy = 0;
+    energy = nextEnergy(energy, 1);
+    expect(energy).toBeCloseTo(0.2, 10);
+    energy = nextEnergy(energy, 1);
+    expect(energy).toBeCloseTo(0.36, 10);
+    for (let i = 0; i < 60; i++) energy = nextEnergy(energy, 0.5);
+    expect(energy).toBeCloseTo(0.5, 4);
+  });
+
+  it('sets the pulse target from 1 (silence) to 1.03 (full energy)', () => {
+    expect(pulseTarget(0)).toBe(1);
+    expect(pulseTarget(1)).toBeCloseTo(1.03, 10);
+  });
+});
+
+describe('PulseTween', () => {
+  it('reaches its target in 150 ms with an ease-out (more than half the way at half time)', () => {
+    const tween = new PulseTween(1);
+    tween.retarget(1.03, 1000);
+    expect(tween.valueAt(1000)).toBe(1);
+    const half = tween.valueAt(1000 + PULSE_MS / 2);
+    expect(half).toBeGreaterThan(1.015 + 0.005);
+    expect(half).toBeLessThan(1.03);
+    expect(tween.valueAt(1000 + PULSE_MS)).toBe(1.03);
+    expect(tween.valueAt(5000)).toBe(1.03);
+  });
+
+  it('starts a new leg from the current value, not from the old target', () => {
+    const tween = new PulseTween(1);
+    tween.retarget(1.03, 0);
+    const midway = tween.valueAt(40);
+    const leg = tween.retarget(1.01, 40);
+    expect(leg.from).toBeCloseTo(midway, 12);
+    expect(leg.from).toBeGreaterThan(1);
+    expect(leg.from).toBeLessThan(1.03);
+    expect(tween.valueAt(40 + PULSE_MS)).toBe(1.01);
+  });
+});
+
+describe('artSide', () => {
+  it.each([
+    [400, 300, 264],
+    [300, 400, 264],
+    [300, Number.POSITIVE_INFINITY, 264], // unbounded height counts as the width
+    [0, 500, 0],
+  ])('%d × %d → %d', (w, h, side) => {
+    expect(artSide(w, h)).toBeCloseTo(side, 10);
+  });
+});
+
+describe('glowPicture', () => {
+  it('grows, brightens and spreads with energy, and breathes with the swell', () => {
+    const quiet = glowPicture(300, 0, 1);
+    const loud = glowPicture(300, 1, 1);
+    expect(quiet.side).toBe(330);
+    expect(loud.side).toBe(370);
+    expect(quiet.shadows[0]).toMatchObject({ opacity: 0.15, blur: 60, spread: 4 });
+    expect(loud.shadows[0]).toMatchObject({ opacity: 0.4, blur: 90 });
+    expect(loud.shadows[1]).toMatchObject({ opacity: 0.25, blur: 90, spread: 10 });
+    expect(glowPicture(300, 1, 0).shadows[0].opacity).toBeCloseTo(0.2, 10);
+  });
+});

@@ -1,0 +1,102 @@
+// The album art's motion as numbers: the energy folded from the visualiser feed, the pulse that
+// follows it, and the geometry of the art and its glow. The view only copies these into styles.
+import { easeOutCubic } from './lyrics/curves.ts';
+
+/** How long the pulse takes to reach each new target scale. */
+export const PULSE_MS = 150;
+/** One back-and-forth leg of the glow's slow swell. */
+export const GLOW_LEG_MS = 3500;
+export const ART_RADIUS = 24;
+
+/** The loudness of one feed list: the mean of |value| / 128 over its first four values, 0..1. */
+export function feedLevel(list: ArrayLike<number>): number {
+  const n = Math.min(4, list.length);
+  if (n === 0) return 0;
+  let sum = 0;
+  for (let i = 0; i < n; i++) sum += Math.abs(list[i]) / 128;
+  // Always divided by four, so a shorter list reads quieter.
+  return Math.min(1, Math.max(0, sum / 4));
+}
+
+/** The energy after one more list: a fifth of the way towards its level. */
+export function nextEnergy(energy: number, level: number): number {
+  return energy + (level - energy) * 0.2;
+}
+
+export const pulseTarget = (energy: number) => 1 + 0.03 * energy;
+
+/**
+ * A scale that eases to each new target in `PULSE_MS` from wherever it stands, so a target that
+ * arrives mid-way starts from the current, not the old, value.
+ */
+export class PulseTween {
+  #from: number;
+  #to: number;
+  #startMs = Number.NEGATIVE_INFINITY;
+
+  constructor(initial = 1) {
+    this.#from = initial;
+    this.#to = initial;
+  }
+
+  get target(): number {
+    return this.#to;
+  }
+
+  valueAt(nowMs: number): number {
+    const t = (nowMs - this.#startMs) / PULSE_MS;
+    if (t >= 1) return this.#to;
+    if (t <= 0) return this.#from;
+    return this.#from + (this.#to - this.#from) * easeOutCubic(t);
+  }
+
+  /** Aims at `target` from `nowMs`; returns the leg to animate. */
+  retarget(target: number, nowMs: number): { from: number; to: number } {
+    this.#from = this.valueAt(nowMs);
+    this.#to = target;
+    this.#startMs = nowMs;
+    return { from: this.#from, to: target };
+  }
+}
+
+/** Side of the square art in a box `width` × `height` (an unbounded height counts as the width). */
+export function artSide(width: number, height: number): number {
+  const h = Number.isFinite(height) && height > 0 ? height : width;
+  return Math.max(0, Math.min(width, h) * 0.88);
+}
+
+export interface GlowShadow {
+  /** 0xAARRGGBB */
+  readonly color: number;
+  readonly opacity: number;
+  readonly blur: number;
+  readonly spread: number;
+}
+
+export interface GlowPicture {
+  /** Side of the square that casts the shadows. */
+  readonly side: number;
+  readonly shadows: readonly [GlowShadow, GlowShadow];
+}
+
+/** The enhanced-audio glow for energy `energy` and swell `swell` (both 0..1) around art of side `side`. */
+export function glowPicture(side: number, energy: number, swell: number): GlowPicture {
+  const breath = 0.5 + 0.5 * swell;
+  return {
+    side: side + 30 + 40 * energy,
+    shadows: [
+      { color: 0xffaa44ff, opacity: (0.15 + 0.25 * energy) * breath, blur: 60 + 30 * energy, spread: 4 },
+      { color: 0xff00e5ff, opacity: (0.1 + 0.15 * energy) * breath, blur: 90, spread: 10 },
+    ],
+  };
+}
+
+/**
+ * The glow drawn by the compositor: the pictures at no energy and at full energy are painted once,
+ * at full swell, and cross-faded by energy; the swell dims both together. Returns the two layers'
+ * opacities.
+ */
+export function glowBlend(energy: number): { quiet: number; loud: number } {
+  const e = Math.min(1, Math.max(0, energy));
+  return { quiet: 1 - e, loud: e };
+}
