@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { Stream } from '../core/utils/stream.ts';
 import { useIsTopPage } from '../routes/useIsTopPage.ts';
 import styles from './LiveVisualizer.module.css';
-import { BAR_COUNT, BAR_OVERHANG, BarModel, paintBars } from './liveVisualizerPainter.ts';
+import { BAR_COUNT, BAR_OVERHANG, BarGlow, BarModel, paintBars } from './liveVisualizerPainter.ts';
 import { PaintLoop } from './paintLoop.ts';
 
 export interface LiveVisualizerProps {
@@ -19,6 +19,8 @@ export interface LiveVisualizerProps {
 // Below these the picture would not change by a visible amount, so the frame is not redrawn.
 const LEVEL_EPSILON = 0.0005;
 const OPACITY_EPSILON = 0.002;
+/** Pixels per logical px of the glow sprites: a blur of soft colour needs few. */
+const GLOW_SCALE = 1;
 
 export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerProps) {
   // A covered page keeps its views mounted; the display stops drawing until it is on top again.
@@ -55,6 +57,12 @@ export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerP
     const ctx = canvas.getContext('2d');
     const model = modelRef.current!;
     if (!ctx) return;
+    let glow: BarGlow | null = null;
+    try {
+      glow = new BarGlow(() => document.createElement('canvas'), GLOW_SCALE);
+    } catch {
+      // No second canvas: the bars are drawn without their glow.
+    }
     const painted = { levels: new Float64Array(BAR_COUNT), peaks: new Float64Array(BAR_COUNT) };
     let shownOpacity = -1;
     let cssWidth = 0;
@@ -86,7 +94,7 @@ export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerP
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       ctx.setTransform(scale, 0, 0, scale, BAR_OVERHANG * scale, BAR_OVERHANG * scale);
-      paintBars(ctx, width, barHeight, model.levels, model.peaks, scale);
+      paintBars(ctx, width, barHeight, model.levels, model.peaks, glow);
     });
     loopRef.current = loop;
 

@@ -5,6 +5,9 @@ import {
   barGeometry,
   barHeight,
   barSampleRange,
+  GLOW_MIN_HEIGHT,
+  GLOW_STEP,
+  glowSpriteIndex,
   peakCapTop,
 } from './liveVisualizerPainter.ts';
 
@@ -241,5 +244,21 @@ describe('bar geometry', () => {
     expect(barHeight(0.5, 40)).toBe(20);
     expect(peakCapTop(0.5, 40)).toBe(18);
     expect(peakCapTop(1, 40)).toBe(-2);
+  });
+});
+
+describe('glow sprites', () => {
+  // Sprite k holds a bar 8 + (k + 1) × 0.5 px high; a 40 px area needs 64 of them.
+  it.each([
+    [8.1, 0],
+    [8.5, 0],
+    [9, 1],
+    [20.2, 23],
+    [40, 63],
+    [55, 63],
+  ])('draws a bar %d px high with sprite %i', (h, k) => {
+    expect(glowSpriteIndex(h, 40)).toBe(k);
+    if (h <= 40)
+      expect(Math.abs(GLOW_MIN_HEIGHT + (k + 1) * GLOW_STEP - h)).toBeLessThanOrEqual(GLOW_STEP / 2);
   });
 });

@@ -1,6 +1,6 @@
 // A page for looking at the live visualiser and the lyrics panel outside the app, with canned inputs.
 // Serve with `npx vite --port 5198` from the project root and open /tools/harness/playerViews/?view=…
-// Views: visualizer, lyrics (with pos=<ms>, paused, dolby, run), loading, plain, error, none.
+// Views: visualizer (one: a single display), lyrics (with pos=<ms>, paused, dolby, run), loading, plain, error, none.
 import '../../../src/theme/fonts.ts';
 import '../../../src/theme/global.css';
 import { useEffect, useMemo, useState } from 'react';
@@ -47,8 +47,12 @@ function VisualizerBoard() {
   return (
     <div style={{ background: '#000', minHeight: '100%', paddingTop: 40 }}>
       {row('feed, playing', <LiveVisualizer feed={playingFeed} isPlaying={playing} />)}
-      {row('no usable data: idle wave', <LiveVisualizer feed={flat.stream} isPlaying={playing} />)}
-      {row('paused', <LiveVisualizer feed={playingFeed} isPlaying={false} />)}
+      {!params.has('one') && (
+        <>
+          {row('no usable data: idle wave', <LiveVisualizer feed={flat.stream} isPlaying={playing} />)}
+          {row('paused', <LiveVisualizer feed={playingFeed} isPlaying={false} />)}
+        </>
+      )}
       <button type="button" style={{ margin: 28 }} onClick={() => setPlaying((p) => !p)}>
         {playing ? 'pause' : 'play'}
       </button>
