@@ -61,26 +61,14 @@ export class UserScrollWatcher {
     return this.#touches > 0 || this.#mouseDown || this.#now() - this.#lastInput < USER_INPUT_GRACE_MS;
   }
 
-  // Before the user moves anything, note where every scroller under the finger stands, so the first
-  // scroll of a list already scrolled by the app is measured from the right place.
-  #remember(target: EventTarget | null): void {
-    let element = target instanceof Element ? target : null;
-    while (element && element !== this.#container.parentElement) {
-      if (!this.#seen.has(element)) this.#seen.set(element, positionOf(element));
-      element = element.parentElement;
-    }
-  }
-
   readonly #onTouch = (event: TouchEvent): void => {
-    if (event.type === 'touchstart') this.#remember(event.target);
-    else this.#lastInput = this.#now();
+    if (event.type !== 'touchstart') this.#lastInput = this.#now();
     this.#touches = event.touches.length;
   };
 
   readonly #onPointer = (event: PointerEvent): void => {
     if (event.pointerType !== 'mouse') return;
     if (event.type === 'pointerdown') {
-      this.#remember(event.target);
       this.#mouseDown = true;
     } else {
       this.#mouseDown = false;
@@ -88,8 +76,7 @@ export class UserScrollWatcher {
     }
   };
 
-  readonly #onInput = (event: Event): void => {
-    this.#remember(event.target);
+  readonly #onInput = (): void => {
     this.#lastInput = this.#now();
   };
 
@@ -97,6 +84,8 @@ export class UserScrollWatcher {
     const target = event.target;
     if (!(target instanceof Element)) return;
     const now = positionOf(target);
+    // Every scroll, the app's own too, is noted, so an element not seen before has never moved. (Its
+    // place at the wheel or touch event would not do: the compositor may have scrolled already.)
     const before = this.#seen.get(target) ?? { x: 0, y: 0 };
     this.#seen.set(target, now);
     if (!this.#userActive) return;

@@ -8,7 +8,7 @@ import { useRouter } from '../../routes/useRouter.ts';
 import { appwriteServiceProvider } from '../../services/cloud/AppwriteService.ts';
 import { assetUrl } from '../../widgets/assetUrl.ts';
 import { PaintLoop } from '../../widgets/paintLoop.ts';
-import { _CinematicWavePainter } from './cinematicWavePainter.ts';
+import { _CinematicWavePainter, waveRegionTop } from './cinematicWavePainter.ts';
 import styles from './SplashScreen.module.css';
 import { decideStart, SPLASH_DECISION_MS } from './startDecision.ts';
 
@@ -23,6 +23,7 @@ export function SplashScreen() {
   const router = useRouter();
   const isTop = useIsTopPage();
 
+  const root = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const fill = useRef<HTMLDivElement>(null);
   const count = useRef<HTMLSpanElement>(null);
@@ -50,17 +51,21 @@ export function SplashScreen() {
   // One frame loop paints the waves and moves the loading bar; it runs only while the splash is seen.
   useLayoutEffect(() => {
     const element = canvas.current;
-    if (!element) return;
+    const screen = root.current;
+    if (!element || !screen) return;
     const painter = new _CinematicWavePainter(element);
     const start = performance.now();
     let shownPercent = -1;
     const size = () => {
-      const box = element.getBoundingClientRect();
-      painter.resize(box.width, box.height, window.devicePixelRatio || 1);
+      const { width, height } = screen.getBoundingClientRect();
+      const top = waveRegionTop(height);
+      element.style.top = `${top}px`;
+      element.style.height = `${height - top}px`;
+      painter.resize(width, height, window.devicePixelRatio || 1, top);
     };
     size();
     const resize = new ResizeObserver(size);
-    resize.observe(element);
+    resize.observe(screen);
     const paintLoop = new PaintLoop(element, (now) => {
       const elapsed = now - start;
       painter.paint((elapsed % WAVE_MS) / WAVE_MS);
@@ -89,7 +94,7 @@ export function SplashScreen() {
   }, [isTop]);
 
   return (
-    <div className={styles.splash} data-testid="splash">
+    <div ref={root} className={styles.splash} data-testid="splash">
       <div className={styles.backdrop} />
       <_GlowBlob className={styles.blobViolet} color="#7b00ff" size={320} />
       <_GlowBlob className={styles.blobPink} color="#ff0080" size={260} />

@@ -104,6 +104,18 @@ function tracePath(points: Float32Array): Path2D {
   return path;
 }
 
+/**
+ * The highest point, in logical pixels from the top of a screen of height `height`, that any wave, its
+ * glow or its fill can reach; the canvas need not cover what lies above it.
+ */
+export function waveRegionTop(height: number): number {
+  let top = height;
+  for (const layer of waveLayers) {
+    top = Math.min(top, layer.baseline * height - layer.amplitude - 3 * layer.blur - layer.stroke * 2.5);
+  }
+  return Math.max(0, Math.floor(top));
+}
+
 // Glows are blurred at this fraction of the screen's resolution and scaled up: a blur of sigma 3 to 20
 // loses nothing visible, and blurring a quarter of the pixels keeps the splash at full frame rate.
 const GLOW_SCALE = 0.5;
@@ -119,6 +131,7 @@ export class _CinematicWavePainter {
   readonly #canBlur: boolean;
   #width = 0;
   #height = 0;
+  #top = 0;
   #ratio = 1;
 
   constructor(canvas: HTMLCanvasElement) {
@@ -129,15 +142,19 @@ export class _CinematicWavePainter {
     this.#canBlur = this.#glowCtx !== null && 'filter' in this.#glowCtx;
   }
 
-  /** Sizes both canvases for a box of `width` × `height` logical pixels at `ratio` device pixels each. */
-  resize(width: number, height: number, ratio: number): void {
+  /**
+   * Sizes the canvases for a screen of `width` × `height` logical pixels at `ratio` device pixels each,
+   * the canvas covering it from `top` down (see waveRegionTop).
+   */
+  resize(width: number, height: number, ratio: number, top = 0): void {
     this.#width = width;
     this.#height = height;
+    this.#top = top;
     this.#ratio = ratio;
     this.#canvas.width = Math.max(1, Math.round(width * ratio));
-    this.#canvas.height = Math.max(1, Math.round(height * ratio));
+    this.#canvas.height = Math.max(1, Math.round((height - top) * ratio));
     this.#glow.width = Math.max(1, Math.round(width * GLOW_SCALE));
-    this.#glow.height = Math.max(1, Math.round(height * GLOW_SCALE));
+    this.#glow.height = Math.max(1, Math.round((height - top) * GLOW_SCALE));
   }
 
   paint(t: number): void {
@@ -145,8 +162,8 @@ export class _CinematicWavePainter {
     if (!ctx || this.#width === 0) return;
     const w = this.#width;
     const h = this.#height;
-    ctx.setTransform(this.#ratio, 0, 0, this.#ratio, 0, 0);
-    ctx.clearRect(0, 0, w, h);
+    ctx.setTransform(this.#ratio, 0, 0, this.#ratio, 0, -this.#top * this.#ratio);
+    ctx.clearRect(0, this.#top, w, h - this.#top);
     for (const layer of waveLayers) this.#drawWaveLayer(ctx, layer, w, h, t);
   }
 
@@ -171,7 +188,7 @@ export class _CinematicWavePainter {
       ctx.fill(area);
     }
 
-    this.#drawGlow(ctx, layer, wave, w, h);
+    this.#drawGlow(ctx, layer, wave, points, w, h);
 
     ctx.strokeStyle = cssColor(withOpacity(layer.color, layer.opacity));
     ctx.lineWidth = layer.stroke;
@@ -180,18 +197,52 @@ export class _CinematicWavePainter {
     ctx.stroke(wave);
   }
 
-  #drawGlow(ctx: Context2D, layer: WaveLayer, wave: Path2D, w: number, h: number): void {
+  // Only the band the blurred stroke can reach is cleared, blurred and copied: scaling the whole
+  // screen up five times a frame costs more than all the rest of the painting.
+  #drawGlow(
+    ctx: Context2D,
+    layer: WaveLayer,
+    wave: Path2D,
+    points: Float32Array,
+    w: number,
+    h: number,
+  ): void {
     const glow = this.#glowCtx;
     if (!glow) return;
+    let minY = Number.POSITIVE_INFINITY;
+    let maxY = Number.NEGATIVE_INFINITY;
+    for (let i = 1; i < points.length; i += 2) {
+      minY = Math.min(minY, points[i]);
+      maxY = Math.max(maxY, points[i]);
+    }
+    const reach = 3 * layer.blur + layer.stroke * 2.5;
+    // Band limits in the glow canvas, whose first row is the screen's row `this.#top`.
+    const top = Math.max(0, Math.floor(minY - reach - this.#top));
+    const bottom = Math.min(h - this.#top, Math.ceil(maxY + reach - this.#top));
+    const bandTop = Math.floor(top * GLOW_SCALE);
+    const bandHeight = Math.min(this.#glow.height, Math.ceil(bottom * GLOW_SCALE)) - bandTop;
+    if (bandHeight <= 0) return;
+
     glow.setTransform(1, 0, 0, 1, 0, 0);
-    glow.clearRect(0, 0, this.#glow.width, this.#glow.height);
-    glow.setTransform(GLOW_SCALE, 0, 0, GLOW_SCALE, 0, 0);
+    glow.clearRect(0, bandTop, this.#glow.width, bandHeight);
+    glow.setTransform(GLOW_SCALE, 0, 0, GLOW_SCALE, 0, -this.#top * GLOW_SCALE);
     if (this.#canBlur) glow.filter = `blur(${layer.blur * GLOW_SCALE}px)`;
     glow.strokeStyle = cssColor(withOpacity(layer.color, layer.opacity * 0.45));
     glow.lineWidth = layer.stroke * 2.5;
     glow.lineCap = 'butt';
     glow.stroke(wave);
     if (this.#canBlur) glow.filter = 'none';
-    ctx.drawImage(this.#glow, 0, 0, w, h);
+    const scaleBack = 1 / GLOW_SCALE;
+    ctx.drawImage(
+      this.#glow,
+      0,
+      bandTop,
+      this.#glow.width,
+      bandHeight,
+      0,
+      this.#top + bandTop * scaleBack,
+      w,
+      bandHeight * scaleBack,
+    );
   }
 }
