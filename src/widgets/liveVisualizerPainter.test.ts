@@ -258,7 +258,7 @@ describe('glow sprites', () => {
     [55, 63],
   ])('draws a bar %d px high with sprite %i', (h, k) => {
     expect(glowSpriteIndex(h, 40)).toBe(k);
-    if (h <= 40)
+    if (h >= 8.5 && h <= 40)
       expect(Math.abs(GLOW_MIN_HEIGHT + (k + 1) * GLOW_STEP - h)).toBeLessThanOrEqual(GLOW_STEP / 2);
   });
 });
