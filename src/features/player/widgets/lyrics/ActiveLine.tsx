@@ -36,8 +36,21 @@ const zoomKeyframes = (bass: number, dolbyEnabled: boolean): Keyframe[] => [
 const PRIMARY_SHADOW_BLUR = 2 * radiusToSigma(20);
 const SECONDARY_SHADOW_BLUR = 2 * radiusToSigma(40);
 
-export function ActiveLine({ text, bass, beat, dolbyEnabled, breathe, isPlaying }: ActiveLineProps) {
+// Levels are rounded before they reach styles, so that tiny drifts between renders leave the DOM (and
+// the costly shadow paint) alone.
+const quantize = (v: number, steps: number) => Math.round(v * steps) / steps;
+
+export function ActiveLine({
+  text,
+  bass: rawBass,
+  beat: rawBeat,
+  dolbyEnabled,
+  breathe,
+  isPlaying,
+}: ActiveLineProps) {
   const colors = useColors();
+  const bass = quantize(rawBass, 200);
+  const beat = quantize(rawBeat, 50);
   const slotRef = useRef<HTMLDivElement>(null);
   const zoomRef = useRef<HTMLDivElement>(null);
   const breathing = useRef<Animation | null>(null);

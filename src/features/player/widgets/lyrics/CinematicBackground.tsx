@@ -5,7 +5,13 @@ import { useIsTopPage } from '../../../../routes/useIsTopPage.ts';
 import { useColors } from '../../../../theme/ThemeContext.tsx';
 import { PaintLoop } from '../../../../widgets/paintLoop.ts';
 import styles from './CinematicLyrics.module.css';
-import { type BackgroundLevels, backgroundScene, paintBackground, sameLevels } from './cinematicBgPainter.ts';
+import {
+  type BackgroundLevels,
+  backgroundScene,
+  paintBackground,
+  RingLayer,
+  sameLevels,
+} from './cinematicBgPainter.ts';
 import type { PingPongClock } from './pingPongClock.ts';
 
 export interface CinematicBackgroundProps {
@@ -49,6 +55,12 @@ export function CinematicBackground({
     let width = 0;
     let height = 0;
     let painted: (BackgroundLevels & { colors: unknown }) | null = null;
+    let ringLayer: RingLayer | null = null;
+    try {
+      ringLayer = new RingLayer(() => document.createElement('canvas'));
+    } catch {
+      // Without a second canvas the ring is blurred in place.
+    }
 
     const loop = new PaintLoop(
       canvas,
@@ -61,7 +73,7 @@ export function CinematicBackground({
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         ctx.clearRect(0, 0, canvas.width, canvas.height);
         ctx.setTransform(scale, 0, 0, scale, 0, 0);
-        paintBackground(ctx, backgroundScene(width, height, next), palette, scale);
+        paintBackground(ctx, backgroundScene(width, height, next), palette, scale, ringLayer);
       },
       { wanted: runningAtMount.current },
     );

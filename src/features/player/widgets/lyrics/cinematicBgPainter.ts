@@ -85,26 +85,77 @@ function fillDisc(ctx: CanvasRenderingContext2D, disc: GlowDisc, color: Argb): v
   ctx.fill();
 }
 
+type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+type AnyContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Pixels per logical px of the blurred ring: with a sigma of 8 px or more, few are needed. */
+const RING_SCALE = 0.5;
+
 /**
- * Draws the scene over a cleared canvas whose transform maps logical px; `pixelRatio` is the canvas
- * scale, since filter lengths ignore the transform.
+ * The beat ring, blurred once into its own small canvas and redrawn from there: it changes only when
+ * the levels do, while the glows behind it move every frame.
+ */
+export class RingLayer {
+  readonly #canvas: AnyCanvas;
+  readonly #ctx: AnyContext;
+  #key = '';
+  #extent = 0;
+
+  constructor(createCanvas: () => AnyCanvas) {
+    this.#canvas = createCanvas();
+    const ctx = this.#canvas.getContext('2d') as AnyContext | null;
+    if (!ctx) throw new Error('2D canvas unavailable');
+    this.#ctx = ctx;
+  }
+
+  draw(ctx: CanvasRenderingContext2D, ring: BeatRing, color: Argb): void {
+    const key = `${ring.radius}|${ring.strokeWidth}|${ring.sigma}|${ring.opacity}|${color}`;
+    if (key !== this.#key) {
+      this.#key = key;
+      this.#extent = ring.radius + ring.strokeWidth + 3 * ring.sigma;
+      const size = Math.max(1, Math.ceil(2 * this.#extent * RING_SCALE));
+      this.#canvas.width = size;
+      this.#canvas.height = size;
+      const r = this.#ctx;
+      r.setTransform(RING_SCALE, 0, 0, RING_SCALE, this.#extent * RING_SCALE, this.#extent * RING_SCALE);
+      r.filter = `blur(${ring.sigma * RING_SCALE}px)`;
+      r.strokeStyle = cssColor(withOpacity(color, ring.opacity));
+      r.lineWidth = ring.strokeWidth;
+      r.beginPath();
+      r.arc(0, 0, ring.radius, 0, Math.PI * 2);
+      r.stroke();
+      r.filter = 'none';
+    }
+    const e = this.#extent;
+    ctx.drawImage(this.#canvas, ring.cx - e, ring.cy - e, 2 * e, 2 * e);
+  }
+}
+
+/**
+ * Draws the scene over a cleared canvas whose transform maps logical px. The ring goes through
+ * `ring` when given, else it is blurred in place; `pixelRatio` is the canvas scale, since filter
+ * lengths ignore the transform.
  */
 export function paintBackground(
   ctx: CanvasRenderingContext2D,
   scene: BackgroundScene,
   colors: { readonly primary: Argb; readonly secondary: Argb },
   pixelRatio: number,
+  ringLayer: RingLayer | null = null,
 ): void {
   fillDisc(ctx, scene.upper, colors.primary);
   if (scene.lower) fillDisc(ctx, scene.lower, colors.secondary);
   const ring = scene.ring;
-  if (ring) {
-    ctx.filter = `blur(${ring.sigma * pixelRatio}px)`;
-    ctx.strokeStyle = cssColor(withOpacity(colors.primary, ring.opacity));
-    ctx.lineWidth = ring.strokeWidth;
-    ctx.beginPath();
-    ctx.arc(ring.cx, ring.cy, ring.radius, 0, Math.PI * 2);
-    ctx.stroke();
-    ctx.filter = 'none';
+  if (!ring) return;
+  if (ringLayer) {
+    ringLayer.draw(ctx, ring, colors.primary);
+    return;
   }
+  ctx.filter = `blur(${ring.sigma * pixelRatio}px)`;
+  ctx.strokeStyle = cssColor(withOpacity(colors.primary, ring.opacity));
+  ctx.lineWidth = ring.strokeWidth;
+  ctx.beginPath();
+  ctx.arc(ring.cx, ring.cy, ring.radius, 0, Math.PI * 2);
+  ctx.stroke();
+  ctx.filter = 'none';
 }
