@@ -84,25 +84,43 @@ function appendFloor(name: string): Promise<number> {
 export interface BrowserFigures {
   readonly box: BoxFigures;
   readonly idb: BoxFigures;
+  /** Opening an empty box as the page's first use of the store (starts the worker). */
   readonly coldOpen: number;
   /** 1,000 raw appends with a flush each in a worker, no messages: the floor under box puts. */
   readonly appendFloor: number;
 }
 
-async function runBench(): Promise<BrowserFigures> {
-  const tag = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
-  const directory = `bench-${tag}`;
-  const box = await runBoxWorkload(createBrowserFileLayer({ directory }));
-  // the first open in a page also starts the file worker
-  const { BoxStore } = await import('../../src/services/database/boxStore.ts');
-  const coldStore = new BoxStore({ files: createBrowserFileLayer({ directory }), log: () => {} });
-  const coldOpen = await time(() => coldStore.openBox('bench_songs'));
-  await coldStore.closeAll();
-  const idb = await runIndexedDb(tag);
-  const floor = await appendFloor(`floor-${tag}`);
+const medianFigures = (runs: BoxFigures[]): BoxFigures => ({
+  open: median(runs.map((r) => r.open)),
+  puts: median(runs.map((r) => r.puts)),
+  gets: median(runs.map((r) => r.gets)),
+  historyAdds: median(runs.map((r) => r.historyAdds)),
+});
+
+/** `rounds` alternating rounds of the box and IndexedDB workloads; medians of each figure. */
+async function runBench(rounds: number): Promise<BrowserFigures> {
+  const boxRuns: BoxFigures[] = [];
+  const idbRuns: BoxFigures[] = [];
+  const floors: number[] = [];
+  let coldOpen = 0;
   const root = await navigator.storage.getDirectory();
-  await root.removeEntry(directory, { recursive: true }).catch(() => {});
-  return { box, idb, coldOpen, appendFloor: floor };
+  for (let round = 0; round < rounds; round++) {
+    const tag = `${Date.now()}-${round}-${Math.random().toString(36).slice(2)}`;
+    const directory = `bench-${tag}`;
+    const layer = createBrowserFileLayer({ directory });
+    if (round === 0) {
+      // the first open in a page also starts the file worker
+      const { BoxStore } = await import('../../src/services/database/boxStore.ts');
+      const store = new BoxStore({ files: layer, log: () => {} });
+      coldOpen = await time(() => store.openBox('cold'));
+      await store.closeAll();
+    }
+    boxRuns.push(await runBoxWorkload(layer));
+    idbRuns.push(await runIndexedDb(tag));
+    floors.push(await appendFloor(`floor-${tag}`));
+    await root.removeEntry(directory, { recursive: true }).catch(() => {});
+  }
+  return { box: medianFigures(boxRuns), idb: medianFigures(idbRuns), coldOpen, appendFloor: median(floors) };
 }
 
 Object.assign(globalThis, { runBench });

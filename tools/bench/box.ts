@@ -17,7 +17,7 @@ const root = join(import.meta.dirname, '..', '..');
 const PAGE =
   '<!doctype html><meta charset="utf-8"><script type="module" src="/tools/bench/box.page.ts"></script>';
 
-async function browserFigures(): Promise<BrowserFigures> {
+async function browserFigures(rounds: number): Promise<BrowserFigures> {
   const vite = await createViteServer({
     root,
     configFile: false,
@@ -57,12 +57,9 @@ async function browserFigures(): Promise<BrowserFigures> {
       failed,
       page.waitForFunction(() => document.title === 'box bench ready', undefined, { timeout: 60_000 }),
     ]);
-    return await page.evaluate(() =>
-      (
-        globalThis as unknown as {
-          runBench(): Promise<BrowserFigures>;
-        }
-      ).runBench(),
+    return await page.evaluate(
+      (n) => (globalThis as unknown as { runBench(rounds: number): Promise<BrowserFigures> }).runBench(n),
+      rounds,
     );
   } finally {
     await context.close();
@@ -80,9 +77,14 @@ const rows: [keyof BoxFigures, string][] = [
   ['historyAdds', `${HISTORY_ADDS} history adds`],
 ];
 
-export async function run(): Promise<void> {
-  const { box, idb, coldOpen, appendFloor } = await browserFigures();
-  console.log('Box store in headless Chromium (on-disk profile): private file system worker vs IndexedDB');
+/** `npm run bench -- box [--rounds N]`: N alternating rounds (3 by default), medians printed. */
+export async function run(args: string[] = []): Promise<void> {
+  const at = args.indexOf('--rounds');
+  const rounds = at >= 0 ? Math.max(1, Number.parseInt(args[at + 1], 10) || 1) : 3;
+  const { box, idb, coldOpen, appendFloor } = await browserFigures(rounds);
+  console.log(
+    `Box store in headless Chromium (on-disk profile), private file system worker vs IndexedDB, median of ${rounds}`,
+  );
   console.log(`${'operation'.padEnd(44)}${'box'.padStart(11)}${'IndexedDB'.padStart(11)}  box/IDB`);
   for (const [key, label] of rows) {
     console.log(`${label.padEnd(44)}${ms(box[key])}${ms(idb[key])}  ${(box[key] / idb[key]).toFixed(3)}`);

@@ -346,7 +346,7 @@ export class Box {
   async #append(ops: PendingOp[], buffer: Uint8Array): Promise<void> {
     const at = this.#end;
     try {
-      const file = await this.#dataFile();
+      const file = this.#file ?? (await this.#dataFile());
       if (this.#needsTruncate) {
         await file.truncate(at);
         this.#needsTruncate = false;

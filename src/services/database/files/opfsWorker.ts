@@ -152,6 +152,17 @@ async function handle(dirPath: string, request: OpfsRequest): Promise<OpfsResult
       }
       return null;
     }
+    default:
+      return handleSync(request);
+  }
+}
+
+type SyncRequest = Extract<OpfsRequest, { op: 'size' | 'read' | 'write' | 'truncate' | 'flush' | 'close' }>;
+
+const SYNC_OPS = new Set<OpfsRequest['op']>(['size', 'read', 'write', 'truncate', 'flush', 'close']);
+
+function handleSync(request: SyncRequest): OpfsResult {
+  switch (request.op) {
     case 'size':
       return fileOf(request.file).getSize();
     case 'read': {
@@ -192,19 +203,41 @@ async function handle(dirPath: string, request: OpfsRequest): Promise<OpfsResult
   }
 }
 
-// One request at a time, in arrival order: writes, flushes and moves must not interleave.
+// One request at a time, in arrival order: writes, flushes and moves must not interleave. Requests on
+// open files are synchronous and, when nothing is queued, answered at once (a put waits on this).
 let queue: Promise<void> = Promise.resolve();
+let queued = 0;
+
+function reply(id: number, run: () => OpfsResult): void {
+  try {
+    const result = run();
+    const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
+    scope.postMessage({ id, ok: true, result }, transfer);
+  } catch (error) {
+    const e = error instanceof Error ? error : new Error(String(error));
+    scope.postMessage({ id, ok: false, name: e.name, message: e.message });
+  }
+}
 
 scope.onmessage = (event) => {
   const { id, directory: dirPath, request } = event.data;
+  if (queued === 0 && SYNC_OPS.has(request.op)) {
+    reply(id, () => handleSync(request as SyncRequest));
+    return;
+  }
+  queued++;
   queue = queue.then(async () => {
+    let result: OpfsResult = null;
+    let failure: unknown = null;
     try {
-      const result = await handle(dirPath, request);
-      const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
-      scope.postMessage({ id, ok: true, result }, transfer);
+      result = await handle(dirPath, request);
     } catch (error) {
-      const e = error instanceof Error ? error : new Error(String(error));
-      scope.postMessage({ id, ok: false, name: e.name, message: e.message });
+      failure = error;
     }
+    queued--;
+    reply(id, () => {
+      if (failure) throw failure;
+      return result;
+    });
   });
 };
