@@ -1,6 +1,7 @@
 // The cover pictures of curated playlists. Each cover is reachable under a few spellings of its title
 // (lower case, snake_case, squashed), since titles arrive from shelves, links and the library written
 // in different ways; the cover rule in features/home/coverResolver.ts walks these keys in table order.
+import { homeShelfPersonTitles as shelf } from './catalogueNames.ts';
 
 export const PLAYLIST_COVER_DIR = 'assets/images/playlists/';
 
@@ -13,8 +14,6 @@ export interface PlaylistCover {
   /** File name inside the cover folder. */
   readonly file: string;
   readonly keys: readonly CoverKeyForm[];
-  /** For titles named after a person: who they are (drawn with that role's colours). */
-  readonly person?: 'composer' | 'star' | 'singer';
 }
 
 export function coverKey(title: string, form: CoverKeyForm): string {
@@ -36,18 +35,12 @@ interface CoverOptions {
   readonly keys?: readonly CoverKeyForm[];
   /** "title": the file is named by the display title, spaces and all; "zwsp": the same after U+200B. */
   readonly fileName?: 'slug' | 'title' | 'zwsp';
-  readonly person?: PlaylistCover['person'];
 }
 
 function cover(title: string, options: CoverOptions = {}): PlaylistCover {
   const name = options.fileName ?? 'slug';
   const base = name === 'slug' ? slug(title) : name === 'title' ? title : `${ZWSP}${title}`;
-  return {
-    title,
-    file: `${base}.jpg`,
-    keys: options.keys ?? ['lower', 'snake'],
-    ...(options.person ? { person: options.person } : {}),
-  };
+  return { title, file: `${base}.jpg`, keys: options.keys ?? ['lower', 'snake'] };
 }
 
 const one = (title: string, form: CoverKeyForm = 'snake', options: CoverOptions = {}) =>
@@ -59,6 +52,16 @@ export const PLAYLIST_COVERS: readonly PlaylistCover[] = [
   cover('Latest Tamil Songs 2026'),
   cover('Latest Telugu Songs 2026'),
   cover('Latest Hindi Songs 2026'),
+  // Named after composers, film stars and singers
+  cover(shelf.composerSpecials),
+  ...shelf.legendaryComposers.map((title) => cover(title)),
+  ...shelf.teluguStars.map((title) => cover(title)),
+  ...shelf.kannadaStars.map((title) => cover(title)),
+  ...shelf.malayalamStars.map((title) => cover(title)),
+  cover(shelf.emotionalSinger),
+  ...shelf.hindiSingers.map((title) => one(title)),
+  ...shelf.punjabiSingers.map((title) => one(title, 'lower')),
+  ...shelf.tamilHeroes.map((title) => cover(title)),
   // To get you started, Based on your listening
   cover('Melody Songs'),
   cover('80s Classics Tamil'),
@@ -114,11 +117,11 @@ export const PLAYLIST_COVERS: readonly PlaylistCover[] = [
   cover('Village Tamil God Hits', { fileName: 'zwsp' }),
   // Global & Genres
   cover('World Music'),
-  cover('Jazz Classics'),
-  cover('Blues Essentials'),
+  one('Jazz Classics', 'lower'),
+  one('Blues Essentials', 'lower'),
   cover('K-Pop Hits'),
   cover('Pop Classics'),
-  cover('Rock Anthems'),
+  one('Rock Anthems', 'squashed'),
   cover('EDM Dance Mix'),
   cover('Workout Motivation'),
   // Regional Hits & Moods
@@ -181,6 +184,22 @@ export const PLAYLIST_COVERS: readonly PlaylistCover[] = [
   one('Yoga & Meditation'),
   one('Romantic Evergreens'),
   one('Monsoon Melodies'),
+  one('Vidyasagar Melodies'),
+  one('Deva Gana Hits'),
+  one('D. Imman Hits'),
+  one('Shreya Ghoshal Tamil Hits'),
+  one('S. P. Balasubrahmanyam Hits'),
+  one('K. S. Chithra Melodies'),
+  one('Hariharan Melodies'),
+  one('K. J. Yesudas Classics'),
+  one('Chinmayi Hits'),
+  one('Karthik Hits'),
+  one('S. Janaki Classics'),
+  one('Shankar Mahadevan Hits'),
+  one('A.R. Rahman Hindi Hits'),
+  one('Anirudh BGM Hits'),
+  one('Ilaiyaraaja 80s Hits'),
+  one('Harris Jayaraj Love Songs'),
 ];
 
 /** Title key → cover asset path, in table order. */

@@ -1,0 +1,3 @@
+export * from './catalogueNames';
+export * from './seedTables';
+export type { StaticSongSeed } from './staticSongSeed';
