@@ -62,4 +62,13 @@ describe('LiveVisualizer', () => {
     expect(opacity).toBeLessThan(0.9);
     expect(opacity).toBeGreaterThan(0.35);
   });
+
+  it('wakes from rest when playback starts again', async () => {
+    const view = mount(false);
+    await frames(150);
+    expect(Number(view.canvas.style.opacity)).toBeCloseTo(0.35, 2);
+    view.render(true);
+    await frames(15);
+    expect(Number(view.canvas.style.opacity)).toBeGreaterThan(0.6);
+  });
 });

@@ -38,6 +38,7 @@ export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerP
 
   useEffect(() => {
     const model = modelRef.current!;
+    loopRef.current?.setWanted(true);
     if (!isPlaying) {
       model.stopAudio();
       return;
@@ -79,6 +80,8 @@ export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerP
 
     const loop = new PaintLoop(box, (_, steps) => {
       for (let s = 0; s < steps; s++) model.step(playingRef.current);
+      // A paused display that has settled stops asking for frames until playback changes.
+      if (model.isResting(playingRef.current)) loop.setWanted(false);
       const opacity = Math.min(1, Math.max(0, model.opacity));
       if (Math.abs(opacity - shownOpacity) > OPACITY_EPSILON) {
         shownOpacity = opacity;

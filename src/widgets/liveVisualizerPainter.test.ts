@@ -209,6 +209,22 @@ describe('idle wave', () => {
   });
 });
 
+describe('rest', () => {
+  it('rests about 1.3 s after a pause, once bars, caps and opacity have settled', () => {
+    const model = new BarModel(true);
+    stepN(model, 30, true);
+    model.stopAudio();
+    let steps = 0;
+    while (!model.isResting(false) && steps < 1000) {
+      model.step(false);
+      steps++;
+    }
+    expect(steps).toBeGreaterThan(60);
+    expect(steps).toBeLessThan(90);
+    expect(model.isResting(true)).toBe(false);
+  });
+});
+
 describe('opacity', () => {
   it('starts full when created while playing and empty otherwise', () => {
     expect(new BarModel(true).opacity).toBe(1);

@@ -91,6 +91,15 @@ export class BarModel {
     this.opacity += ((isPlaying ? 1 : PAUSED_OPACITY) - this.opacity) * OPACITY_EASE;
   }
 
+  /** Paused with every bar, cap and the opacity settled: further steps would change nothing visible. */
+  isResting(isPlaying: boolean): boolean {
+    if (isPlaying || Math.abs(this.opacity - PAUSED_OPACITY) > 0.001) return false;
+    for (let i = 0; i < BAR_COUNT; i++) {
+      if (this.targets[i] !== 0 || this.levels[i] > 0.001 || this.peaks[i] > 0.001) return false;
+    }
+    return true;
+  }
+
   #idleWave(): void {
     const p = this.phase;
     const g = Math.sin(1.6 * p);
