@@ -152,7 +152,13 @@ function songFromSeed(seed: SeedInput, list: SeedList, index: number): Catalogue
     artists: splitArtists(seed.artist),
     album,
     durationSeconds: rng.int(150, 330),
-    tags: [list.name, language, ...(/latest|2026/i.test(list.name) ? ['latest', '2026', 'new'] : [])],
+    // "hit songs" words only rank, so seeds come before generated songs of the same topic.
+    tags: [
+      list.name,
+      language,
+      'hit songs',
+      ...(/trending|latest|2026/i.test(list.name) ? ['latest', '2026', 'new'] : []),
+    ],
     popularity: boost + 200 - index,
     language,
     lyrics: lyricsKindFor(videoId, false),

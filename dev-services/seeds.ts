@@ -2,7 +2,10 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { homeShelfPersonTitles, popularArtists, suggestedArtists } from '../src/constants/catalogueNames.ts';
+import { PLAYLIST_COVERS } from '../src/constants/playlistCovers.ts';
 import { buildCatalogue, type Catalogue, type SeedInput, type SeedList } from './catalogue';
+import { type PersonTitles, personTopics, TOPICS, titleTopics } from './topics';
 
 const CONSTANTS_DIR = join(import.meta.dirname, '..', 'src', 'constants');
 
@@ -59,10 +62,36 @@ export async function loadSeedLists(dir = CONSTANTS_DIR): Promise<SeedList[]> {
   return lists;
 }
 
+/** The app's person-named shelf cards and artist-row names, by language. */
+export function homePersonTitles(): PersonTitles {
+  const h = homeShelfPersonTitles;
+  const artists = [...new Set([...popularArtists, ...suggestedArtists])];
+  const hindi = artists.filter((a) => h.hindiSingers.some((t) => t.startsWith(`${a} `)));
+  return {
+    tamil: [
+      h.composerSpecials,
+      h.emotionalSinger,
+      ...h.tamilHeroes,
+      ...artists.filter((a) => !hindi.includes(a)),
+    ],
+    telugu: h.teluguStars,
+    kannada: h.kannadaStars,
+    malayalam: h.malayalamStars,
+    hindi: [...h.hindiSingers, ...hindi],
+    punjabi: h.punjabiSingers,
+  };
+}
+
 let cached: Promise<Catalogue> | undefined;
 
 /** The catalogue every run serves; built once per process. */
 export function defaultCatalogue(): Promise<Catalogue> {
-  cached ??= loadSeedLists().then((lists) => buildCatalogue(lists));
+  cached ??= loadSeedLists().then((lists) => {
+    const known = new Set([...lists.map((l) => l.name), ...TOPICS.map((t) => t.name)]);
+    const people = personTopics(homePersonTitles()).filter((t) => !known.has(t.name));
+    for (const t of people) known.add(t.name);
+    const covers = titleTopics(PLAYLIST_COVERS.map((c) => c.title).filter((title) => !known.has(title)));
+    return buildCatalogue(lists, [...TOPICS, ...people, ...covers]);
+  });
   return cached;
 }

@@ -85,6 +85,47 @@ export const TOPICS: readonly Topic[] = [
   t('Workout Motivation', 'english', ['workout', 'gym', 'motivation', 'energy']),
 ];
 
+export interface PersonTitles {
+  readonly tamil: readonly string[];
+  readonly telugu: readonly string[];
+  readonly kannada: readonly string[];
+  readonly malayalam: readonly string[];
+  readonly hindi: readonly string[];
+  readonly punjabi: readonly string[];
+}
+
+/**
+ * Topics for shelf cards and artist rows that name a person, so that "<title> hit songs" finds songs even
+ * for people no seed mentions. The person is a tag of the songs, never their artist.
+ */
+export function personTopics(titles: PersonTitles): Topic[] {
+  const topics: Topic[] = [];
+  for (const [language, list] of Object.entries(titles) as [Language, readonly string[]][]) {
+    for (const title of list) topics.push({ name: title, language, tags: ['hits', 'best'], count: 8 });
+  }
+  return topics;
+}
+
+const TITLE_LANGUAGES: [RegExp, Language][] = [
+  [/telugu|tollywood/i, 'telugu'],
+  [/kannada|sandalwood/i, 'kannada'],
+  [/malayalam|mollywood|onam/i, 'malayalam'],
+  [/hindi|bollywood|sufi|ghazal/i, 'hindi'],
+  [/punjabi|bhangra/i, 'punjabi'],
+  [/k-pop|korean/i, 'korean'],
+  [/tamil/i, 'tamil'],
+  [/lofi|jazz|blues|edm|workout|road trip|late night|focus|yoga|rainy day|world/i, 'english'],
+];
+const INSTRUMENTAL = /instrumental|lofi|piano|flute|veena|beats|bgm|sleep|nature|meditation/i;
+
+/** Topics for playlist titles the app can open (covers, links, saved playlists) that nothing else covers. */
+export function titleTopics(titles: readonly string[]): Topic[] {
+  return titles.map((name) => {
+    const language = TITLE_LANGUAGES.find(([pattern]) => pattern.test(name))?.[1] ?? 'tamil';
+    return { name, language, tags: [], count: 8, instrumental: INSTRUMENTAL.test(name) };
+  });
+}
+
 /** Words the generated titles are made of, per language (common words only). */
 export const TITLE_WORDS: Record<Language, readonly string[]> = {
   tamil: [

@@ -1,0 +1,96 @@
+// The catalogue the app really meets: built from its seed tables, shelf titles and names.
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  genreTilePersonLabels,
+  homeShelfPersonTitles,
+  personFeedQueries,
+  popularArtists,
+  suggestedArtists,
+} from '../src/constants/catalogueNames.ts';
+import { PLAYLIST_COVERS } from '../src/constants/playlistCovers.ts';
+import { type Catalogue, MIX_MAX_SECONDS, MIX_MIN_SECONDS } from './catalogue';
+import { defaultCatalogue, loadSeedLists } from './seeds';
+import { tokens } from './text';
+
+let catalogue: Catalogue;
+beforeAll(async () => {
+  catalogue = await defaultCatalogue();
+});
+
+const flat = (value: unknown): string[] =>
+  typeof value === 'string'
+    ? [value]
+    : Array.isArray(value)
+      ? value.flatMap(flat)
+      : Object.values(value ?? {}).flatMap(flat);
+
+/** A result is plausible when it carries one of the query's own words in its title, artists, album or tags. */
+function plausible(query: string, limit = 20) {
+  const words = new Set(tokens(query).filter((w) => !['hit', 'song', 'the'].includes(w)));
+  const results = catalogue.search(query, 'song', limit);
+  const related = results.filter((e) =>
+    tokens([e.title, ...e.artists, e.album ?? '', ...e.tags].join(' ')).some((t) => words.has(t)),
+  );
+  return { results, related };
+}
+
+describe('the demo catalogue', () => {
+  it('resolves every seed of every table to itself as "<title> <artist>"', async () => {
+    const lists = await loadSeedLists();
+    const misses: string[] = [];
+    for (const list of lists) {
+      for (const seed of list.seeds) {
+        const [first] = catalogue.search(`${seed.title} ${seed.artist}`, 'song', 1);
+        if (first?.title !== seed.title || first.artists.join(', ') !== seed.artist) {
+          misses.push(`${list.name}: ${seed.title} / ${seed.artist} → ${first?.title}`);
+        }
+      }
+    }
+    expect(misses).toEqual([]);
+  });
+
+  it('answers each home feed query with at least 30 related songs', () => {
+    const queries = [
+      'latest hit songs tamil',
+      'tamil melody hit songs',
+      ...Object.values(personFeedQueries).map((f) => f.query),
+    ];
+    for (const query of queries) {
+      const { related } = plausible(query, 40);
+      expect([query, related.length]).toEqual([query, 40]);
+    }
+  });
+
+  it('answers every shelf card, playlist cover and artist as a category search with related songs', () => {
+    const titles = [
+      ...PLAYLIST_COVERS.map((c) => c.title),
+      ...flat(homeShelfPersonTitles),
+      ...popularArtists,
+      ...suggestedArtists,
+    ];
+    const thin = [...new Set(titles)]
+      .map((title) => ({ title, count: plausible(`${title} hit songs`).related.length }))
+      .filter((t) => t.count < 8);
+    expect(thin).toEqual([]);
+  });
+
+  it('finds at least two jukebox mixes in the 20 min – 5 h window for every genre tile', () => {
+    const labels = [
+      '🎵 Tamil Pop',
+      '🎸 Rock Tamil',
+      '🕺 Dance',
+      '😢 Sad Songs',
+      '💕 Romance',
+      ...Object.values(genreTilePersonLabels),
+      '🎭 80s Classic',
+      '🎺 90s Hits',
+    ];
+    for (const label of labels) {
+      const query = label.replace(/[^A-Za-z0-9_\s]/g, '').trim();
+      const mixes = catalogue
+        .search(query, 'video', 40)
+        .filter((v) => v.durationSeconds >= MIX_MIN_SECONDS && v.durationSeconds <= MIX_MAX_SECONDS);
+      expect([query, mixes.length >= 2]).toEqual([query, true]);
+    }
+  });
+});
