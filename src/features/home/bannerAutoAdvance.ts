@@ -54,3 +54,23 @@ export function startBannerAutoAdvance(options: AutoAdvanceOptions): () => void 
     timers.clearTimeout(handle);
   };
 }
+
+/** The pager's ease-in-out curve, cubic-bezier(0.42, 0, 0.58, 1): progress for time fraction `t`. */
+export function easeInOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  // Solve x(s) = t for the curve parameter s by bisection, then return y(s).
+  const x1 = 0.42;
+  const x2 = 0.58;
+  const bezier = (s: number, a: number, b: number) =>
+    3 * (1 - s) * (1 - s) * s * a + 3 * (1 - s) * s * s * b + s * s * s;
+  let low = 0;
+  let high = 1;
+  let s = t;
+  for (let i = 0; i < 24; i++) {
+    s = (low + high) / 2;
+    if (bezier(s, x1, x2) < t) low = s;
+    else high = s;
+  }
+  return bezier(s, 0, 1);
+}
