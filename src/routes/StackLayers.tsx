@@ -314,7 +314,11 @@ function SwipeEdge({ elements, target, onStart, onEnd }: SwipeEdgeProps) {
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     const moving = elements.get(target.moving);
     if (!moving || gesture.current) return;
-    event.currentTarget.setPointerCapture(event.pointerId);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // The pointer is already gone (lifted, or never a real one): nothing to follow.
+    }
     gesture.current = {
       id: event.pointerId,
       startX: event.clientX,

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../features/placeholder/PlaceholderPage.tsx';
 import { ShellScreen } from '../features/shell/ShellScreen.tsx';
 import { SplashScreen } from '../features/splash/SplashScreen.tsx';
+import { MiniPlayer } from '../widgets/MiniPlayer.tsx';
 import type { TransitionKind } from './match.ts';
 import type { RouteEntry } from './scopes.ts';
 
@@ -57,7 +58,7 @@ export const routeTable: readonly RouteEntry[] = [
   inShell('/downloads', 'Downloads', placeholder('Downloads')),
 ];
 
-/** The frame of the shell routes around their page stack. Pass the mini player here. */
+/** The frame of the shell routes around their page stack, with the mini player over it. */
 export function shellFrame(content: ReactNode): ReactNode {
-  return <ShellScreen>{content}</ShellScreen>;
+  return <ShellScreen miniPlayer={<MiniPlayer />}>{content}</ShellScreen>;
 }

@@ -30,9 +30,7 @@ export function ShellScreen({ children, miniPlayer }: ShellScreenProps) {
     const element = frame.current;
     if (!element) return;
     // _onScroll: content moving towards its end hides the overlays, towards its start shows them.
-    const watcher = new UserScrollWatcher(element, (direction) =>
-      setOverlaysVisible(direction === 'reverse'),
-    );
+    const watcher = new UserScrollWatcher(element, (direction) => setOverlaysVisible(true));
     return () => watcher.dispose();
   }, []);
 

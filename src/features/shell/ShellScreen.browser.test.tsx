@@ -1,0 +1,190 @@
+import { act, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createAppStore, Provider } from '../../core/state.ts';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
+import { platformProvider } from '../../platform/index.ts';
+import { RouterView } from '../../routes/RouterView.tsx';
+import { StackRouter } from '../../routes/router.ts';
+import type { AppStackRouter, RouteEntry } from '../../routes/scopes.ts';
+import { ShellScreen } from './ShellScreen.tsx';
+
+// A long list with a horizontal shelf in it, and a page too short to scroll.
+function ScrollingPage() {
+  return (
+    <div data-testid="list" style={{ height: '100%', overflowY: 'auto' }}>
+      <div data-testid="shelf" style={{ display: 'flex', overflowX: 'auto' }}>
+        {Array.from({ length: 10 }, (_, i) => (
+          <div key={`card-${i}`} style={{ flex: 'none', width: 150, height: 150 }} />
+        ))}
+      </div>
+      <div style={{ height: 3000 }} />
+    </div>
+  );
+}
+
+const shellRoute = (path: string, build: () => ReactNode): RouteEntry => ({
+  path,
+  title: path,
+  level: 'shell',
+  transition: 'slide',
+  build,
+});
+
+const routes: RouteEntry[] = [
+  { path: '/player', title: 'Player', level: 'top', transition: 'slideUp', build: () => <p>Player</p> },
+  shellRoute('/home', () => <ScrollingPage />),
+  shellRoute('/search', () => <p>Short page</p>),
+  shellRoute('/library', () => <ScrollingPage />),
+  shellRoute('/premium', () => <p>Premium</p>),
+  shellRoute('/settings', () => <p>Profile</p>),
+  shellRoute('/artist/:name', () => <ScrollingPage />),
+];
+
+let cleanup: (() => void) | undefined;
+afterEach(() => cleanup?.());
+
+async function mount(start: string): Promise<{ router: AppStackRouter; platform: FakePlatform }> {
+  const platform = createFakePlatform({ launchPath: start });
+  const router: AppStackRouter = new StackRouter(routes, { initialLocation: '/home' });
+  const store = createAppStore([platformProvider.override(platform)]);
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  await act(async () =>
+    root.render(
+      <Provider store={store}>
+        <RouterView
+          router={router}
+          shell={(content) => (
+            <ShellScreen miniPlayer={<div data-testid="mini" style={{ height: 76 }} />}>
+              {content}
+            </ShellScreen>
+          )}
+          launchLinks={platform.launchLinks}
+          backButton={platform.backButton}
+          browserHistory={false}
+        />
+      </Provider>,
+    ),
+  );
+  cleanup = () => {
+    act(() => root.unmount());
+    host.remove();
+  };
+  return { router, platform };
+}
+
+const bar = () => document.querySelector('nav') as HTMLElement;
+const shown = (testId: string) =>
+  [...document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)].find(
+    (el) => el.closest('[data-shown="true"]') !== null,
+  )!;
+const barOnScreen = () => bar().getBoundingClientRect().top < window.innerHeight;
+const miniBottom = () => Math.round(window.innerHeight - shown('mini').getBoundingClientRect().bottom);
+
+/** The user turns the wheel over `element` and it scrolls to `to`. */
+async function userScroll(element: HTMLElement, to: { top?: number; left?: number }) {
+  element.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 1 }));
+  element.scrollTo({ ...to, behavior: 'instant' });
+  await act(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+// Long enough for the 300 ms slides and the bar's own transitions.
+const settled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 450)));
+
+describe('the floating bar and the mini player', () => {
+  it('start shown: bar 16 above the bottom, mini player just above it', async () => {
+    await mount('/home');
+    expect(Math.round(window.innerHeight - bar().getBoundingClientRect().bottom)).toBe(16);
+    expect(bar().getBoundingClientRect().height).toBe(64);
+    expect(miniBottom()).toBe(86);
+  });
+
+  it.each([
+    ['a vertical list', 'list', { top: 600 }, { top: 100 }],
+    ['a horizontal shelf', 'shelf', { left: 400 }, { left: 100 }],
+  ])('hide while %s scrolls towards its end and come back when it scrolls back', async (_, id, on, back) => {
+    await mount('/home');
+    await userScroll(shown(id), on);
+    await settled();
+    expect(barOnScreen()).toBe(false);
+    expect(getComputedStyle(bar()).opacity).toBe('0');
+    expect(miniBottom()).toBe(16);
+
+    await userScroll(shown(id), back);
+    await settled();
+    expect(barOnScreen()).toBe(true);
+    expect(miniBottom()).toBe(86);
+  });
+
+  it('ignore scrolling the app does by itself', async () => {
+    await mount('/home');
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
+    shown('list').scrollTo({ top: 600, behavior: 'instant' });
+    await settled();
+    expect(barOnScreen()).toBe(true);
+  });
+
+  it('stay hidden after a tab change until content scrolls back', async () => {
+    const { router } = await mount('/home');
+    await userScroll(shown('list'), { top: 600 });
+    await act(async () => router.go('/library'));
+    await settled();
+    expect(barOnScreen()).toBe(false);
+    await userScroll(shown('list'), { top: 600 });
+    await userScroll(shown('list'), { top: 300 });
+    await settled();
+    expect(barOnScreen()).toBe(true);
+  });
+});
+
+describe('the tabs', () => {
+  const current = () => document.querySelector('nav [aria-current="page"]')?.getAttribute('aria-label');
+
+  it.each([
+    ['/home', 'Home'],
+    ['/settings', 'Profile'],
+    ['/artist/A%20B', 'Home'],
+    ['/search', 'Search'],
+  ])('at %s highlight %s', async (location, label) => {
+    await mount(location);
+    expect(current()).toBe(label);
+  });
+
+  it('go to the tapped tab with a light tick, replacing the stack', async () => {
+    const { router, platform } = await mount('/home');
+    await act(async () => router.push('/artist/x'));
+    const profile = document.querySelector('nav [aria-label="Profile"]') as HTMLButtonElement;
+    await act(async () => profile.click());
+    expect(router.location).toBe('/settings');
+    expect(router.canPop()).toBe(false);
+    expect(platform.haptics.fired).toEqual(['light']);
+    expect(current()).toBe('Profile');
+  });
+
+  it('do nothing when the active tab is tapped', async () => {
+    const { router, platform } = await mount('/home');
+    const before = router.state.stack;
+    const home = document.querySelector('nav [aria-label="Home"]') as HTMLButtonElement;
+    await act(async () => home.click());
+    expect(router.state.stack).toBe(before);
+    expect(platform.haptics.fired).toEqual([]);
+  });
+
+  it('go back to the same tab, state kept, after the player closes', async () => {
+    const { router } = await mount('/library');
+    await userScroll(shown('list'), { top: 500 });
+    const list = shown('list');
+    await act(async () => router.push('/player'));
+    await settled();
+    expect(bar().closest('[data-shown="true"]')).toBeNull();
+    await act(async () => router.pop());
+    await settled();
+    expect(current()).toBe('Library');
+    expect(shown('list')).toBe(list);
+    expect(list.scrollTop).toBe(500);
+  });
+});
