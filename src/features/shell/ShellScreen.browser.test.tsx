@@ -14,8 +14,8 @@ function ScrollingPage() {
   return (
     <div data-testid="list" style={{ height: '100%', overflowY: 'auto' }}>
       <div data-testid="shelf" style={{ display: 'flex', overflowX: 'auto' }}>
-        {Array.from({ length: 10 }, (_, i) => (
-          <div key={`card-${i}`} style={{ flex: 'none', width: 150, height: 150 }} />
+        {['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((card) => (
+          <div key={card} style={{ flex: 'none', width: 150, height: 150 }} />
         ))}
       </div>
       <div style={{ height: 3000 }} />

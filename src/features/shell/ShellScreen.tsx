@@ -30,7 +30,9 @@ export function ShellScreen({ children, miniPlayer }: ShellScreenProps) {
     const element = frame.current;
     if (!element) return;
     // _onScroll: content moving towards its end hides the overlays, towards its start shows them.
-    const watcher = new UserScrollWatcher(element, (direction) => setOverlaysVisible(true));
+    const watcher = new UserScrollWatcher(element, (direction) =>
+      setOverlaysVisible(direction === 'reverse'),
+    );
     return () => watcher.dispose();
   }, []);
 
