@@ -162,21 +162,51 @@ export function seedOf(text: string): number {
   return hash >>> 0;
 }
 
-/**
- * `role` marks titles named after a person, which get the composer or star palette unless a mood
- * says otherwise.
- */
-export function coverStyle(title: string, role?: 'composer' | 'star' | 'singer'): CoverStyle {
+export type PersonRole = 'composer' | 'star' | 'singer';
+export type LanguageName = 'tamil' | 'telugu' | 'kannada' | 'malayalam' | 'hindi' | 'punjabi';
+
+export interface PersonHint {
+  readonly role: PersonRole;
+  readonly language: LanguageName;
+}
+
+const ROLE_PALETTES: Record<PersonRole, Palette[]> = {
+  composer: [
+    PALETTES.composer,
+    { from: '#0B0B2B', to: '#4A00E0', accent: '#FFC107', glow: '#8A2BE2' },
+    { from: '#1A0B2E', to: '#B721FF', accent: '#21D4FD', glow: '#7B2FBE' },
+  ],
+  star: [
+    PALETTES.star,
+    { from: '#200122', to: '#C31432', accent: '#FFD700', glow: '#FF6348' },
+    { from: '#141414', to: '#F7971E', accent: '#FFFFFF', glow: '#FFD200' },
+  ],
+  singer: [
+    { from: '#2B0A3D', to: '#FF4D8D', accent: '#FFE0F0', glow: '#E91E8C' },
+    { from: '#0A2342', to: '#2CA58D', accent: '#F9F871', glow: '#84BC9C' },
+    { from: '#3A1C71', to: '#FFAF7B', accent: '#FFFFFF', glow: '#D76D77' },
+  ],
+};
+
+/** Titles named after a person get that role's colours (or their language's) unless a mood says otherwise. */
+export function coverStyle(title: string, person?: PersonHint): CoverStyle {
   const seed = seedOf(title);
-  const language = LANGUAGES.find(([re]) => re.test(title));
+  const language = person
+    ? LANGUAGES.find(([, name]) => name === person.language)
+    : LANGUAGES.find(([re]) => re.test(title));
   const mood = MOODS.find(([re]) => re.test(title));
   const tag = [language?.[2], mood?.[2]].filter(Boolean).join(' • ') || 'PLAYLIST';
-  if (role && !mood) {
-    const palette =
-      role === 'composer' ? PALETTES.composer : role === 'star' ? PALETTES.star : PALETTES.hindi;
+  if (person && !mood) {
+    const own = person.language === 'tamil' ? [] : [PALETTES[person.language]];
+    const options = [...ROLE_PALETTES[person.role], ...own];
     const patterns: PatternKind[] =
-      role === 'composer' ? ['vinyl', 'rings', 'waves'] : ['sunburst', 'blobs', 'mosaic'];
-    return { palette, pattern: patterns[seed % patterns.length], tag: language?.[2] ?? 'ARTIST', seed };
+      person.role === 'composer' ? ['vinyl', 'rings', 'waves'] : ['sunburst', 'blobs', 'mosaic', 'waves'];
+    return {
+      palette: options[(seed >>> 8) % options.length],
+      pattern: patterns[seed % patterns.length],
+      tag: `${language?.[2] ?? 'TAMIL'} • ${person.role === 'star' ? 'STAR' : person.role === 'composer' ? 'COMPOSER' : 'SINGER'}`,
+      seed,
+    };
   }
   const era = ERAS.find(([re]) => re.test(title));
   if (mood && mood[1] === 'retro' && era) {

@@ -7,8 +7,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 import { ARTIST_PORTRAIT_DIR, ARTIST_PORTRAITS } from '../../src/constants/artistPortraits.ts';
+import { homeShelfPersonTitles as shelf } from '../../src/constants/catalogueNames.ts';
 import { PLAYLIST_COVER_DIR, PLAYLIST_COVERS } from '../../src/constants/playlistCovers.ts';
-import { coverStyle, seedOf } from './coverStyle.ts';
+import { coverStyle, type LanguageName, type PersonHint, type PersonRole, seedOf } from './coverStyle.ts';
 import { encodeJpeg } from './jpeg.ts';
 import { badgeSvg, coverSvg, logoSvg, type PortraitStyle, portraitSvg, type TextLayout } from './svgArt.ts';
 import { woffToSfnt } from './woff.ts';
@@ -79,6 +80,31 @@ function cleanDir(dir: string, keep: ReadonlySet<string>): void {
   for (const name of readdirSync(dir)) if (!keep.has(name)) rmSync(join(dir, name));
 }
 
+const hint = (role: PersonRole, language: LanguageName) => ({ role, language });
+const PERSON_TITLES = new Map<string, PersonHint>([
+  [shelf.composerSpecials, hint('composer', 'tamil')],
+  // The fifth legendary card is a singer pair's.
+  ...shelf.legendaryComposers.map((t, i) => [t, hint(i === 4 ? 'singer' : 'composer', 'tamil')] as const),
+  ...shelf.teluguStars.map((t) => [t, hint('star', 'telugu')] as const),
+  ...shelf.kannadaStars.map((t) => [t, hint('star', 'kannada')] as const),
+  ...shelf.malayalamStars.map((t) => [t, hint('star', 'malayalam')] as const),
+  [shelf.emotionalSinger, hint('singer', 'tamil')],
+  ...shelf.hindiSingers.map((t) => [t, hint('singer', 'hindi')] as const),
+  ...shelf.punjabiSingers.map((t) => [t, hint('singer', 'punjabi')] as const),
+  ...shelf.tamilHeroes.map((t) => [t, hint('star', 'tamil')] as const),
+]);
+
+/** Who a title is named after: a home shelf's person card, or a title that starts with an artist's name. */
+function personOf(title: string): PersonHint | undefined {
+  const known = PERSON_TITLES.get(title);
+  if (known) return known;
+  const artist = ARTIST_PORTRAITS.find(
+    (a) => title.startsWith(`${a.name} `) || title.startsWith(`${a.name.split(' ')[0]} `),
+  );
+  if (!artist) return undefined;
+  return hint(artist.role, /hindi/i.test(title) ? 'hindi' : 'tamil');
+}
+
 function generateCovers(): void {
   const dir = join(publicDir, PLAYLIST_COVER_DIR);
   if (!only) cleanDir(dir, new Set(PLAYLIST_COVERS.map((c) => c.file)));
@@ -86,7 +112,7 @@ function generateCovers(): void {
   let largest = 0;
   for (const cover of PLAYLIST_COVERS) {
     if (only && !cover.title.includes(only)) continue;
-    const style = coverStyle(cover.title, cover.person);
+    const style = coverStyle(cover.title, personOf(cover.title));
     const size = writeJpeg(join(dir, cover.file), coverSvg(style, layoutTitle(cover.title)), 84);
     total += size;
     largest = Math.max(largest, size);
@@ -107,16 +133,15 @@ const PORTRAIT_PAIRS: readonly (readonly [string, string, string])[] = [
   ['#1A2980', '#26D0CE', '#FFFFFF'],
 ];
 
-/** "A. R. Name" → "AN"; single names give their first two letters' initial only. */
+/** First letters of the name's words, at most three: "M. S. Viswanathan" → "MSV", "Deva" → "D". */
 export function initialsOf(name: string): string {
-  const words = name
-    .replace(/[.]/g, ' ')
-    .split(/\s+/)
-    .filter((w) => /[A-Za-z]/.test(w));
+  const words = name.split(/[\s.]+/).filter((w) => /^[A-Za-z]/.test(w));
   if (words.length === 0) return '?';
-  const first = words[0][0];
-  const last = words.length > 1 ? words[words.length - 1][0] : '';
-  return `${first}${last}`.toUpperCase();
+  return words
+    .slice(0, 3)
+    .map((w) => w[0])
+    .join('')
+    .toUpperCase();
 }
 
 function generatePortraits(): void {

@@ -189,7 +189,7 @@ export function portraitSvg(initials: string, style: PortraitStyle, size = 320):
   const rnd = random(style.seed);
   const c = size / 2;
   const headY = size * 0.4;
-  const headR = size * 0.2;
+  const headR = size * 0.22;
   const shoulders = `M ${f(size * 0.12)} ${size} C ${f(size * 0.14)} ${f(size * 0.72)}, ${f(size * 0.3)} ${f(size * 0.64)}, ${c} ${f(size * 0.64)} C ${f(size * 0.7)} ${f(size * 0.64)}, ${f(size * 0.86)} ${f(size * 0.72)}, ${f(size * 0.88)} ${size} Z`;
   const arcs: string[] = [];
   for (let i = 0; i < 3; i++) {
@@ -209,7 +209,7 @@ export function portraitSvg(initials: string, style: PortraitStyle, size = 320):
           return `<rect x="${f(x)}" y="${f(size * 0.8)}" width="${w - 2}" height="30" rx="2" fill="#fff" fill-opacity="0.85"/>${black ? `<rect x="${f(x + w * 0.62)}" y="${f(size * 0.8)}" width="8" height="18" rx="1.5" fill="#111" fill-opacity="0.8"/>` : ''}`;
         }).join('')
       : `<rect x="${f(c - 11)}" y="${f(size * 0.76)}" width="22" height="34" rx="11" fill="#fff" fill-opacity="0.85"/><path d="M ${f(c - 19)} ${f(size * 0.81)} a 19 19 0 0 0 38 0" fill="none" stroke="#fff" stroke-opacity="0.85" stroke-width="3.5"/><rect x="${f(c - 1.75)}" y="${f(size * 0.81 + 18)}" width="3.5" height="12" fill="#fff" fill-opacity="0.85"/>`;
-  const fontSize = initials.length > 2 ? size * 0.16 : size * 0.19;
+  const fontSize = initials.length > 2 ? size * 0.135 : size * 0.18;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
 <defs>
 <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${style.from}"/><stop offset="1" stop-color="${style.to}"/></linearGradient>
