@@ -8,10 +8,16 @@ import { PlaceholderPage } from '../features/placeholder/PlaceholderPage.tsx';
 import { ShellScreen } from '../features/shell/ShellScreen.tsx';
 import { SplashScreen } from '../features/splash/SplashScreen.tsx';
 import { MiniPlayer } from '../widgets/MiniPlayer.tsx';
+import { lazyScreen } from './lazyScreen.ts';
 import type { TransitionKind } from './match.ts';
 import type { RouteEntry } from './scopes.ts';
 
 type Build = RouteEntry['build'];
+
+const DownloadsScreen = lazyScreen(
+  () => import('../features/downloads/DownloadsScreen.tsx'),
+  'DownloadsScreen',
+);
 
 const top = (
   path: string,
@@ -55,7 +61,7 @@ export const routeTable: readonly RouteEntry[] = [
   inShell('/category/:name', 'Category', placeholder('Category')),
   inShell('/artist/:name', 'Artist', placeholder('Artist')),
   // Completed downloads, opened from the profile screen's "Downloads" row.
-  inShell('/downloads', 'Downloads', placeholder('Downloads')),
+  inShell('/downloads', 'Downloads', () => <DownloadsScreen />),
 ];
 
 /** The frame of the shell routes around their page stack, with the mini player over it. */
