@@ -14,6 +14,8 @@ import type { RouteEntry } from './scopes.ts';
 
 type Build = RouteEntry['build'];
 
+const PlayerScreen = lazyScreen(() => import('../features/player/PlayerScreen.tsx'), 'PlayerScreen');
+
 const DownloadsScreen = lazyScreen(
   () => import('../features/downloads/DownloadsScreen.tsx'),
   'DownloadsScreen',
@@ -49,7 +51,7 @@ export const routeTable: readonly RouteEntry[] = [
   top('/splash', 'Splash', () => <SplashScreen />),
   top('/auth', 'Sign in', placeholder('Sign in')),
   top('/setup', 'Set up your profile', placeholder('Set up your profile'), 'fade'),
-  top('/player', 'Player', placeholder('Player'), 'slideUp'),
+  top('/player', 'Player', () => <PlayerScreen />, 'slideUp'),
   top('/song/:id', 'Song', placeholder('Song')),
   inShell('/home', 'Home', placeholder('Home')),
   inShell('/search', 'Search', placeholder('Search')),
