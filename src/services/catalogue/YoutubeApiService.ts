@@ -1,0 +1,188 @@
+// The app's only way into the music catalogue: text searches against YouTube Music, turned into
+// songs, with a cache in the "api_cache" box in front of every search (served stale when the
+// network fails).
+import { config } from '../../config.ts';
+import { serviceProvider } from '../../core/state.ts';
+import { SongModel } from '../../models/SongModel.ts';
+import { type DatabaseService, databaseProvider } from '../database/DatabaseService.ts';
+import { httpClientProvider } from '../http/httpProvider.ts';
+import { DevCatalogueSearchClient } from './devCatalogueSearchClient.ts';
+import { InnertubeSearchClient } from './innertubeSearchClient.ts';
+import type {
+  MusicSearchClient,
+  MusicSongResult,
+  MusicThumbnail,
+  MusicVideoResult,
+} from './musicSearchClient.ts';
+
+const DAY_MS = 86_400_000;
+const THIRTY_DAYS_MS = 2_592_000_000;
+const YEAR_MS = 31_536_000_000;
+const JUKEBOX_MIN_S = 1_200;
+const JUKEBOX_MAX_S = 18_000;
+const JUKEBOX_LIMIT = 10;
+
+const underscored = (text: string): string => text.replaceAll(' ', '_');
+
+/** Cache keys; long ones are shortened by the box store, which finds them again by the long form. */
+export const catalogueCacheKey = {
+  search: (query: string) => `ytmusic_v5_search_${query}`,
+  category: (label: string) => `ytmusic_v5_cat_${underscored(label)}`,
+  jukebox: (query: string) => `ytmusic_v5_jukebox_${query}`,
+  song: (title: string, artist: string) =>
+    `ytmusic_v5_song_${underscored(title)}_${underscored(artist.split(',')[0]?.trim() ?? '')}`,
+};
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class YoutubeApiService {
+  readonly #db: DatabaseService;
+  readonly #client: MusicSearchClient;
+  #initialized = false;
+
+  constructor(db: DatabaseService, client: MusicSearchClient) {
+    this.#db = db;
+    this.#client = client;
+  }
+
+  /** The search screen's song search. */
+  searchSongs(query: string): Promise<SongModel[]> {
+    return this.#cachedSongSearch(query, query, catalogueCacheKey.search(query), 'search');
+  }
+
+  /** A fixed feed search; the cache entry belongs to the label, whatever the query. */
+  searchCategory(query: string, label: string): Promise<SongModel[]> {
+    return this.#cachedSongSearch(query, query, catalogueCacheKey.category(label), label);
+  }
+
+  /** At most ten long videos (20 minutes to 5 hours); never fails. */
+  async searchJukeboxVideos(query: string): Promise<SongModel[]> {
+    if (query === '') return [];
+    const key = catalogueCacheKey.jukebox(query);
+    const fresh = this.#cached(key, DAY_MS);
+    if (fresh) return fresh;
+    try {
+      await this.#ensureInitialized();
+      const videos = await this.#client.searchVideos(query);
+      const songs = videos
+        .filter((video) => {
+          const seconds = video.durationSeconds ?? 0;
+          return seconds >= JUKEBOX_MIN_S && seconds <= JUKEBOX_MAX_S;
+        })
+        .map((video) => this.#fromVideo(video))
+        .slice(0, JUKEBOX_LIMIT);
+      await this.#store(key, songs);
+      return songs;
+    } catch {
+      return this.#cached(key, YEAR_MS) ?? [];
+    }
+  }
+
+  /** One song for a curated seed, or null; failures give null and are never raised. */
+  async searchSongByTitle(title: string, artist: string, label: string): Promise<SongModel | null> {
+    const key = catalogueCacheKey.song(title, artist);
+    const cached = this.#cached(key, THIRTY_DAYS_MS);
+    if (cached && cached.length > 0) return cached[0] ?? null;
+    try {
+      await this.#ensureInitialized();
+      const first = (await this.#client.searchSongs(`${title} ${artist}`))[0];
+      if (!first || first.videoId === '') return null;
+      const song = this.#fromSong(first, label);
+      await this.#store(key, [song]);
+      return song;
+    } catch {
+      return null;
+    }
+  }
+
+  async #cachedSongSearch(query: string, text: string, key: string, category: string): Promise<SongModel[]> {
+    if (query === '') return [];
+    const fresh = this.#cached(key, DAY_MS);
+    if (fresh) return fresh;
+    try {
+      await this.#ensureInitialized();
+      const results = await this.#client.searchSongs(text);
+      const songs = results
+        .map((result) => this.#fromSong(result, category))
+        .filter((song) => song.youtubeVideoId !== '');
+      await this.#store(key, songs);
+      return songs;
+    } catch (error) {
+      const stale = this.#cached(key, YEAR_MS);
+      if (stale) return stale;
+      throw new Error(`YT API Error: ${failureText(error)}`, { cause: error });
+    }
+  }
+
+  /** A malformed entry raises the store's or the song model's type error. */
+  #cached(key: string, maxAgeMs: number): SongModel[] | null {
+    const list = this.#db.getCachedApiResponse(key, maxAgeMs);
+    return list ? list.map((map) => SongModel.fromMap(map)) : null;
+  }
+
+  #store(key: string, songs: readonly SongModel[]): Promise<void> {
+    return this.#db.cacheApiResponse(
+      key,
+      songs.map((song) => song.toMap()),
+    );
+  }
+
+  async #ensureInitialized(): Promise<void> {
+    if (this.#initialized) return;
+    await this.#client.initialise();
+    this.#initialized = true;
+  }
+
+  #fromSong(result: MusicSongResult, category: string): SongModel {
+    return new SongModel({
+      id: result.videoId,
+      youtubeVideoId: result.videoId,
+      title: result.name,
+      artist: result.artistName,
+      album: result.albumName ?? '',
+      thumbnailUrl: this.#largestThumbnail(result.thumbnails),
+      duration: 0,
+      category,
+    });
+  }
+
+  #fromVideo(result: MusicVideoResult): SongModel {
+    return new SongModel({
+      id: result.videoId,
+      youtubeVideoId: result.videoId,
+      title: result.name,
+      artist: result.artistName,
+      album: '',
+      thumbnailUrl: this.#largestThumbnail(result.thumbnails),
+      duration: 0,
+      category: 'jukebox',
+    });
+  }
+
+  #largestThumbnail(thumbnails: readonly MusicThumbnail[]): string {
+    const last = thumbnails.at(-1);
+    return last ? this._getHighResThumbnail(last.url) : '';
+  }
+
+  /** Asks the artwork service for 540 × 540 instead of whatever size the result names. */
+  _getHighResThumbnail(address: string): string {
+    if (address === '') return '';
+    if (!address.includes('=w')) return address;
+    return address.replace(/=w\d+-h\d+/g, '=w540-h540');
+  }
+}
+
+/** The one search client of the app, chosen by the build. */
+export const musicSearchClientProvider = serviceProvider<MusicSearchClient>((get) => {
+  const http = get(httpClientProvider);
+  return config.catalogueClient === 'dev'
+    ? new DevCatalogueSearchClient(http, config.devServicesBase)
+    : new InnertubeSearchClient(http.fetch);
+}, 'musicSearchClientProvider');
+
+export const youtubeApiProvider = serviceProvider(
+  (get) => new YoutubeApiService(get(databaseProvider), get(musicSearchClientProvider)),
+  'youtubeApiProvider',
+);

@@ -1,0 +1,73 @@
+// The search client over the local dev services' demo catalogue (development builds and tests).
+import type { HttpClient } from '../http/httpClient.ts';
+import type {
+  MusicSearchClient,
+  MusicSongResult,
+  MusicThumbnail,
+  MusicVideoResult,
+} from './musicSearchClient.ts';
+
+const TIME_LIMIT_MS = 15_000;
+
+interface DevResult {
+  readonly videoId: string;
+  readonly title: string;
+  readonly artists: readonly string[];
+  readonly album: string | null;
+  readonly durationSeconds: number | null;
+  readonly thumbnails: readonly MusicThumbnail[];
+}
+
+function isDevResult(value: unknown): value is DevResult {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    typeof r.videoId === 'string' &&
+    typeof r.title === 'string' &&
+    Array.isArray(r.artists) &&
+    Array.isArray(r.thumbnails)
+  );
+}
+
+export class DevCatalogueSearchClient implements MusicSearchClient {
+  readonly #http: HttpClient;
+  readonly #base: string;
+
+  constructor(http: HttpClient, base: string) {
+    this.#http = http;
+    this.#base = base;
+  }
+
+  async initialise(): Promise<void> {}
+
+  async #search(query: string, type: 'song' | 'video'): Promise<DevResult[]> {
+    const url = `${this.#base}/catalogue/search?q=${encodeURIComponent(query)}&type=${type}`;
+    const response = await this.#http.getText(url, { timeoutMs: TIME_LIMIT_MS });
+    if (response.status !== 200) throw new Error(`Catalogue search answered ${response.status}`);
+    const body = JSON.parse(response.text) as { results?: unknown };
+    if (!Array.isArray(body.results) || !body.results.every(isDevResult)) {
+      throw new Error('Catalogue search answered an unexpected shape');
+    }
+    return body.results;
+  }
+
+  async searchSongs(query: string): Promise<readonly MusicSongResult[]> {
+    return (await this.#search(query, 'song')).map((r) => ({
+      videoId: r.videoId,
+      name: r.title,
+      artistName: String(r.artists[0] ?? ''),
+      albumName: r.album ?? null,
+      thumbnails: r.thumbnails,
+    }));
+  }
+
+  async searchVideos(query: string): Promise<readonly MusicVideoResult[]> {
+    return (await this.#search(query, 'video')).map((r) => ({
+      videoId: r.videoId,
+      name: r.title,
+      artistName: String(r.artists[0] ?? ''),
+      durationSeconds: typeof r.durationSeconds === 'number' ? r.durationSeconds : null,
+      thumbnails: r.thumbnails,
+    }));
+  }
+}

@@ -1,0 +1,104 @@
+// The search client over YouTube Music's own web API (youtubei.js). The library is large, so it is
+// loaded with a dynamic import on first use and never sits in the initial bundle.
+import type { Innertube, YTNodes } from 'youtubei.js';
+import type {
+  MusicSearchClient,
+  MusicSongResult,
+  MusicThumbnail,
+  MusicVideoResult,
+} from './musicSearchClient.ts';
+
+/** The fields of a search result item that are read here. */
+export type ListItem = Pick<
+  YTNodes.MusicResponsiveListItem,
+  'id' | 'title' | 'item_type' | 'artists' | 'authors' | 'album' | 'duration' | 'thumbnails'
+>;
+
+/** The part of a music search answer that is read here: its shelves. */
+export interface SearchAnswer {
+  readonly contents?: readonly { readonly type: string; readonly contents?: readonly ListItem[] }[];
+}
+
+/** The part of an Innertube session that is used here. */
+export interface MusicSession {
+  readonly music: { search(query: string, filters: { type: 'song' | 'video' }): Promise<SearchAnswer> };
+}
+
+export type SessionFactory = (fetch: typeof globalThis.fetch) => Promise<MusicSession>;
+
+/** A session that needs no player script and no round trip to build its context. */
+export const createInnertubeSession: SessionFactory = async (fetch) => {
+  const { Innertube: Client } = await import('youtubei.js');
+  const session: Innertube = await Client.create({
+    retrieve_player: false,
+    generate_session_locally: true,
+    retrieve_innertube_config: false,
+    fetch,
+  });
+  return session as unknown as MusicSession;
+};
+
+function items(answer: SearchAnswer, kind: 'song' | 'video'): ListItem[] {
+  return (answer.contents ?? [])
+    .filter((shelf) => shelf.type === 'MusicShelf')
+    .flatMap((shelf) => shelf.contents ?? [])
+    .filter((item) => item.item_type === kind);
+}
+
+function thumbnails(item: ListItem): MusicThumbnail[] {
+  return item.thumbnails.map(({ url, width, height }) => ({ url, width, height }));
+}
+
+export function toSongResult(item: ListItem): MusicSongResult {
+  return {
+    videoId: item.id ?? '',
+    name: item.title ?? '',
+    artistName: item.artists?.[0]?.name ?? '',
+    albumName: item.album?.name ?? null,
+    thumbnails: thumbnails(item),
+  };
+}
+
+export function toVideoResult(item: ListItem): MusicVideoResult {
+  return {
+    videoId: item.id ?? '',
+    name: item.title ?? '',
+    artistName: item.authors?.[0]?.name ?? item.artists?.[0]?.name ?? '',
+    durationSeconds: item.duration?.seconds ?? null,
+    thumbnails: thumbnails(item),
+  };
+}
+
+export class InnertubeSearchClient implements MusicSearchClient {
+  readonly #fetch: typeof globalThis.fetch;
+  readonly #createSession: SessionFactory;
+  #session: Promise<MusicSession> | null = null;
+
+  /** `fetch` carries every request: native HTTP on Android, a configurable fetch in a browser. */
+  constructor(fetch: typeof globalThis.fetch, createSession: SessionFactory = createInnertubeSession) {
+    this.#fetch = fetch;
+    this.#createSession = createSession;
+  }
+
+  #sessionOrStart(): Promise<MusicSession> {
+    this.#session ??= this.#createSession(this.#fetch).catch((error: unknown) => {
+      this.#session = null; // a failed start is tried again at the next search
+      throw error;
+    });
+    return this.#session;
+  }
+
+  async initialise(): Promise<void> {
+    await this.#sessionOrStart();
+  }
+
+  async searchSongs(query: string): Promise<readonly MusicSongResult[]> {
+    const session = await this.#sessionOrStart();
+    return items(await session.music.search(query, { type: 'song' }), 'song').map(toSongResult);
+  }
+
+  async searchVideos(query: string): Promise<readonly MusicVideoResult[]> {
+    const session = await this.#sessionOrStart();
+    return items(await session.music.search(query, { type: 'video' }), 'video').map(toVideoResult);
+  }
+}

@@ -1,0 +1,34 @@
+// What the catalogue service needs of a YouTube Music search client, whatever talks to the service.
+
+export interface MusicThumbnail {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface MusicSongResult {
+  readonly videoId: string;
+  readonly name: string;
+  /** The first artist's name. */
+  readonly artistName: string;
+  readonly albumName: string | null;
+  /** Smallest first. */
+  readonly thumbnails: readonly MusicThumbnail[];
+}
+
+export interface MusicVideoResult {
+  readonly videoId: string;
+  readonly name: string;
+  /** The first artist's (channel's) name. */
+  readonly artistName: string;
+  readonly durationSeconds: number | null;
+  /** Smallest first. */
+  readonly thumbnails: readonly MusicThumbnail[];
+}
+
+export interface MusicSearchClient {
+  /** Completes when the client can search; may fail (and may then be tried again). */
+  initialise(): Promise<void>;
+  searchSongs(query: string): Promise<readonly MusicSongResult[]>;
+  searchVideos(query: string): Promise<readonly MusicVideoResult[]>;
+}
