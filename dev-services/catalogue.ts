@@ -200,7 +200,8 @@ function songsForTopic(topic: Topic): CatalogueEntry[] {
       kind: 'song',
       title,
       artists,
-      album: rng.next() < 0.8 ? `${topic.name} Vol. ${rng.int(1, 4)}` : null,
+      // A made-up film or album name: the topic's own words would rank these above the seeds.
+      album: rng.next() < 0.8 ? `${rng.pick(words)} ${rng.pick(words)}` : null,
       durationSeconds: topic.instrumental ? rng.int(120, 420) : rng.int(160, 320),
       tags: [topic.name, topic.language, ...topic.tags],
       popularity: 100 - songs.length,

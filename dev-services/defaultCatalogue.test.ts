@@ -9,10 +9,13 @@ import {
 } from '../src/constants/catalogueNames.ts';
 import { PLAYLIST_COVERS } from '../src/constants/playlistCovers.ts';
 import { type Catalogue, MIX_MAX_SECONDS, MIX_MIN_SECONDS } from './catalogue';
-import { defaultCatalogue, loadSeedLists } from './seeds';
+import { ALL_BRANCHES, branchFor, branchLabel } from './fixtures';
+import { defaultCatalogue, seedLists } from './seeds';
+import { startDevServices } from './server';
 import { tokens } from './text';
 
 let catalogue: Catalogue;
+const seedNames = new Set(seedLists().map((l) => l.name));
 beforeAll(async () => {
   catalogue = await defaultCatalogue();
 });
@@ -35,8 +38,9 @@ function plausible(query: string, limit = 20) {
 }
 
 describe('the demo catalogue', () => {
-  it('resolves every seed of every table to itself as "<title> <artist>"', async () => {
-    const lists = await loadSeedLists();
+  it('resolves every seed of every table to itself as "<title> <artist>"', () => {
+    const lists = seedLists();
+    expect(lists.length).toBe(18 + 13);
     const misses: string[] = [];
     for (const list of lists) {
       for (const seed of list.seeds) {
@@ -91,6 +95,28 @@ describe('the demo catalogue', () => {
         .search(query, 'video', 40)
         .filter((v) => v.durationSeconds >= MIX_MIN_SECONDS && v.durationSeconds <= MIX_MAX_SECONDS);
       expect([query, mixes.length >= 2]).toEqual([query, true]);
+    }
+  });
+
+  it('spreads the seed songs over every branch of the lyrics loader', async () => {
+    const services = await startDevServices({ port: 0, catalogue, log: () => {} });
+    try {
+      const get = async (path: string) => {
+        const res = await fetch(`${services.url}${path}`);
+        return { status: res.status, body: await res.json() };
+      };
+      const seen = new Map<string, number>();
+      const seeds = catalogue.songs.filter((s) => s.tags.some((t) => seedNames.has(t)));
+      for (const song of seeds.slice(0, 400)) {
+        const label = branchLabel(await branchFor(get, song));
+        seen.set(label, (seen.get(label) ?? 0) + 1);
+      }
+      // Instrumental records and "Film - Song" titles come from the generated shelves, not the seeds.
+      const expected = ALL_BRANCHES.filter((b) => b !== 'search 1: empty record' && b !== 'search 2: synced');
+      expect([...seen.keys()]).toEqual(expect.arrayContaining(expected));
+      expect(seen.get('search 1: synced')).toBeGreaterThan(160);
+    } finally {
+      await services.close();
     }
   });
 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CatalogueEntry } from './catalogue';
-import { smallCatalogue } from './fixtures';
+import { ALL_BRANCHES, branchFor, branchLabel, smallCatalogue } from './fixtures';
 import { type DevServices, startDevServices } from './server';
 
 const catalogue = smallCatalogue();
@@ -16,55 +15,11 @@ const get = async (path: string) => {
   return { status: res.status, body: await res.json() };
 };
 
-// The app's own cleaning of titles and artists before it asks the lyrics services.
-const cleanTitle = (title: string) =>
-  title
-    .split('|')[0]
-    .replace(/\[.*?\]|\(.*?\)|video|official|lyrical|audio|ft\..*|feat\..*/gi, '')
-    .trim();
-const cleanArtist = (artist: string) =>
-  artist
-    .split(',')[0]
-    .trim()
-    .replace(/vevo|topic/gi, '')
-    .trim();
-
-type Branch = 'search 1' | 'search 2' | 'search 3' | 'plain' | 'captions' | 'nothing';
-
-/** Walks the services in the app's order and tells which one answered with lyrics. */
-async function branchFor(
-  song: CatalogueEntry,
-): Promise<{ branch: Branch; record?: Record<string, unknown> }> {
-  const title = cleanTitle(song.title);
-  const artist = cleanArtist(song.artists.join(', '));
-  const search = async (q: string) =>
-    (await get(`/synced-lyrics/api/search?q=${encodeURIComponent(q)}`)).body;
-  let list = await search(`${artist} ${title}`);
-  let branch: Branch = 'search 1';
-  if (list.length === 0 && title.includes('-')) {
-    list = await search(`${artist} ${title.slice(title.lastIndexOf('-') + 1).trim()}`);
-    branch = 'search 2';
-  }
-  if (list.length === 0) {
-    list = await search(`${title} Tamil`);
-    branch = 'search 3';
-  }
-  if (list.length > 0) {
-    const record = list.find((r: { syncedLyrics: string | null }) => r.syncedLyrics?.trim()) ?? list[0];
-    return { branch, record };
-  }
-  const plain = await get(`/plain-lyrics/v1/${encodeURIComponent(artist)}/${encodeURIComponent(title)}`);
-  if (plain.status === 200 && plain.body.lyrics) return { branch: 'plain' };
-  const tracks = (await get(`/captions/${song.videoId}`)).body.tracks;
-  if (tracks.length > 0) return { branch: 'captions' };
-  return { branch: 'nothing' };
-}
-
 describe('synced-lyrics search', () => {
   it('answers with records of the public shape, their LRC lines inside the song', async () => {
     const song = catalogue.songs.find((s) => s.lyrics === 'synced' && !s.title.includes(' - '));
     if (!song) throw new Error('fixture has no synced song');
-    const { record } = await branchFor(song);
+    const { record } = await branchFor(get, song);
     expect(Object.keys(record ?? {}).sort()).toEqual(
       [
         'albumName',
@@ -90,30 +45,9 @@ describe('synced-lyrics search', () => {
   });
 
   it('reaches every branch of the app loader somewhere in the catalogue', async () => {
-    const seen = new Map<string, string>();
-    for (const song of catalogue.songs) {
-      const { branch, record } = await branchFor(song);
-      const kind = record
-        ? record.syncedLyrics && String(record.syncedLyrics).trim()
-          ? 'synced'
-          : record.plainLyrics
-            ? 'plain record'
-            : 'empty record'
-        : branch;
-      seen.set(`${branch}: ${kind}`, song.title);
-    }
-    expect([...seen.keys()].sort()).toEqual(
-      expect.arrayContaining([
-        'search 1: synced',
-        'search 1: plain record',
-        'search 1: empty record', // instrumental
-        'search 2: synced', // "Film - Song" titles filed under the song
-        'search 3: synced', // filed under a compilation artist
-        'plain: plain',
-        'captions: captions',
-        'nothing: nothing',
-      ]),
-    );
+    const seen = new Set<string>();
+    for (const song of catalogue.songs) seen.add(branchLabel(await branchFor(get, song)));
+    expect([...seen]).toEqual(expect.arrayContaining(ALL_BRANCHES));
   });
 
   it.each([['/synced-lyrics/api/search'], ['/synced-lyrics/api/search?q=%20']])(

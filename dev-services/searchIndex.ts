@@ -76,7 +76,7 @@ export class SearchIndex<T extends Searchable> {
         }
         list.push({ entry: i, weight });
       }
-      this.#titleTokens.push([...new Set(tokens(entry.title))]);
+      this.#titleTokens.push([...new Set(tokens(entry.title))].filter((t) => !GENERIC.has(t)));
       this.#normalisedTitles.push(normalise(entry.title));
     });
     this.#sortedTokens = [...this.#postings.keys()].sort();
@@ -111,7 +111,8 @@ export class SearchIndex<T extends Searchable> {
       }
       for (const [entry, weight] of best) {
         const s = scores.get(entry) ?? { score: 0, distinctive: 0, any: 0 };
-        s.score += weight * factor;
+        // A common word counts the same wherever it stands, so "Song" in a title does not lift it.
+        s.score += factor === 1 ? weight : Math.min(weight, 1) * factor;
         s.any += 1;
         if (factor === 1) s.distinctive += 1;
         scores.set(entry, s);

@@ -21,10 +21,11 @@ export function normalise(text: string): string {
     .trim();
 }
 
-/** Folds simple plurals so that "classic" finds "Classics"; numbers ("80s") are kept as they are. */
+/** Folds simple plurals ("Classics", "Melodies"); numbers ("80s") are kept as they are. */
 const DIGIT = /\d/;
 
 export function stem(token: string): string {
+  if (token.length > 4 && token.endsWith('ies')) return `${token.slice(0, -3)}y`;
   if (token.length > 3 && token.endsWith('s') && !token.endsWith('ss') && !DIGIT.test(token)) {
     return token.slice(0, -1);
   }
