@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppStore } from '../../core/state.ts';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
+import {
+  AppwriteService,
+  appwriteServiceProvider,
+  appwriteUserProvider,
+  CACHED_USER_ID_KEY,
+  SESSION_FALLBACK_KEY,
+  USER_NAME_KEY,
+} from './AppwriteService.ts';
+import { FakeAppwrite, FakeAppwriteError } from './fakeAppwrite.ts';
+
+const NOW = 1_760_000_000_000;
+const settings = { endpoint: 'https://cloud.test/v1', projectId: 'p'.repeat(20), databaseId: 'd'.repeat(20) };
+
+let cloud: FakeAppwrite;
+let platform: FakePlatform;
+let storage: Map<string, string>;
+let lines: string[];
+let service: AppwriteService;
+
+beforeEach(() => {
+  cloud = new FakeAppwrite();
+  platform = createFakePlatform();
+  storage = new Map([[SESSION_FALLBACK_KEY, '{"a_session_p":"secret"}']]);
+  lines = [];
+  service = new AppwriteService({
+    prefs: platform.preferences,
+    settings,
+    loadSdk: async () => cloud.sdk,
+    now: () => NOW,
+    log: (line) => lines.push(line),
+    sessionStorage: { removeItem: (key) => storage.delete(key) },
+  });
+});
+
+afterEach(() => vi.useRealTimers());
+
+async function signIn(): Promise<void> {
+  const userId = await service.sendOtp(cloud.user.email);
+  await service.verifyOtp(userId, cloud.validCode);
+}
+
+describe('sign-in by code', () => {
+  it('creates the profile row of a new account: name from the e-mail, not set up, three permissions', async () => {
+    const userId = await service.sendOtp('priya.k@example.com');
+    const account = await service.verifyOtp(userId, '123456');
+    expect(account).toEqual({
+      id: userId,
+      name: '',
+      email: 'priya.k@example.com',
+      isOfflineSubstitute: false,
+    });
+    expect(platform.storedPrefs()[CACHED_USER_ID_KEY]).toBe(userId);
+    expect(cloud.table('users').get(userId)).toEqual({
+      data: {
+        name: 'priya.k',
+        email: 'priya.k@example.com',
+        username: '',
+        dob: '',
+        gender: '',
+        photoUrl: '',
+        joinedAt: NOW,
+        setupComplete: false,
+      },
+      permissions: [`read("user:${userId}")`, `update("user:${userId}")`, 'read("any")'],
+    });
+  });
+
+  it('leaves an existing user row untouched', async () => {
+    cloud.table('users').set('user-1', { data: { name: 'Priya', setupComplete: true }, permissions: [] });
+    cloud.user = { ...cloud.user, name: 'Priya' };
+    await service.verifyOtp('user-1', '123456');
+    expect(cloud.table('users').get('user-1')?.data).toEqual({ name: 'Priya', setupComplete: true });
+    expect(cloud.calls.some((c) => c.method === 'createRow')).toBe(false);
+  });
+
+  it('refuses a wrong code with the back end error, before anything is stored', async () => {
+    const error = await service.verifyOtp('user-1', '000000').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FakeAppwriteError);
+    expect((error as FakeAppwriteError).code).toBe(401);
+    expect(platform.storedPrefs()[CACHED_USER_ID_KEY]).toBeUndefined();
+  });
+
+  it('prints a line and raises when the profile row cannot be created', async () => {
+    cloud.failNext('createRow', new FakeAppwriteError('Collection not found', 404));
+    await expect(signIn()).rejects.toThrow('Collection not found');
+    expect(lines).toEqual(['User doc creation failed: Collection not found']);
+  });
+});
+
+describe('getCurrentUser', () => {
+  it('substitutes the cached id and stored name while offline', async () => {
+    await signIn();
+    await platform.preferences.setString(USER_NAME_KEY, 'Priya');
+    cloud.failNext('get');
+    expect(await service.getCurrentUser()).toEqual({
+      id: cloud.user.$id,
+      name: 'Priya',
+      email: '',
+      isOfflineSubstitute: true,
+    });
+  });
+
+  it('returns none offline after sign-out, with no session secret left in storage', async () => {
+    await signIn();
+    cloud.failNext('deleteSession');
+    await service.signOut();
+    expect(storage.has(SESSION_FALLBACK_KEY)).toBe(false);
+    expect(platform.storedPrefs()[CACHED_USER_ID_KEY]).toBeUndefined();
+    cloud.failNext('get');
+    expect(await service.getCurrentUser()).toBeNull();
+  });
+
+  it('returns the account it read even when the cached id cannot be written', async () => {
+    await platform.preferences.setString(CACHED_USER_ID_KEY, 'someone-else');
+    cloud.signedIn = true;
+    platform.failNext('preferences.write');
+    expect(await service.getCurrentUser()).toMatchObject({ id: 'user-1', isOfflineSubstitute: false });
+  });
+
+  it('gives none when the preferences cannot be read either', async () => {
+    cloud.failNext('get');
+    platform.failNext('preferences.read');
+    expect(await service.getCurrentUser()).toBeNull();
+  });
+});
+
+describe('the profile', () => {
+  it('completes an existing row', async () => {
+    await signIn();
+    await service.saveUserProfile({
+      dob: '14/04/1998',
+      gender: 'Female',
+      name: 'Priya K',
+      userId: 'user-1',
+      username: 'priyak',
+    });
+    expect(cloud.table('users').get('user-1')?.data).toMatchObject({
+      name: 'Priya K',
+      username: 'priyak',
+      dob: '14/04/1998',
+      gender: 'Female',
+      setupComplete: true,
+      email: 'priya@example.com',
+    });
+    expect(await service.isProfileComplete('user-1')).toBe(true);
+  });
+
+  it('creates the row, set up, when there is none to update', async () => {
+    cloud.signedIn = true;
+    await service.saveUserProfile({
+      dob: '',
+      gender: 'Male',
+      name: 'Arun',
+      userId: 'user-1',
+      username: 'arun',
+    });
+    expect(cloud.table('users').get('user-1')).toEqual({
+      data: {
+        name: 'Arun',
+        email: 'priya@example.com',
+        username: 'arun',
+        dob: '',
+        gender: 'Male',
+        photoUrl: '',
+        joinedAt: NOW,
+        setupComplete: true,
+      },
+      permissions: ['read("user:user-1")', 'update("user:user-1")', 'read("any")'],
+    });
+  });
+
+  it('prints a line and raises when neither update nor creation works', async () => {
+    await expect(
+      service.saveUserProfile({ dob: '', gender: '', name: 'A', userId: 'user-1', username: 'a' }),
+    ).rejects.toThrow('missing scopes');
+    expect(lines).toEqual(['saveUserProfile failed: User (role: guests) missing scopes (["account"])']);
+  });
+
+  it.each([
+    ['no row', undefined, false],
+    ['a row not set up', { setupComplete: false }, false],
+    ['"true" as text', { setupComplete: 'true' }, false],
+    ['a set-up row', { setupComplete: true }, true],
+  ])('reports a profile with %s as complete: %s', async (_case, data, expected) => {
+    if (data) cloud.table('users').set('u', { data, permissions: [] });
+    expect(await service.isProfileComplete('u')).toBe(expected);
+  });
+
+  it('falls back to neutral answers on failure', async () => {
+    cloud.table('users').set('u', { data: { username: 'taken' }, permissions: [] });
+    expect(await service.checkUsernameExists('taken')).toBe(true);
+    expect(await service.checkUsernameExists('Taken')).toBe(false);
+    cloud.failNext('listRows');
+    expect(await service.checkUsernameExists('taken')).toBe(false);
+    expect(await service.getUserProfile('u')).toMatchObject({ $id: 'u', username: 'taken' });
+    cloud.failNext('getRow');
+    expect(await service.getUserProfile('u')).toEqual({});
+  });
+});
+
+describe('cloud playlists', () => {
+  it('stores song ids comma-joined without spaces, owner-only', async () => {
+    await service.createPlaylist('Road trip', ['a1', 'b2', 'c3'], 'user-1');
+    await service.createPlaylist('Empty', [], 'user-1');
+    const rows = [...cloud.table('playlists').values()];
+    expect(rows.map((r) => r.data)).toEqual([
+      { userId: 'user-1', name: 'Road trip', songIds: 'a1,b2,c3', createdAt: NOW },
+      { userId: 'user-1', name: 'Empty', songIds: '', createdAt: NOW },
+    ]);
+    expect(rows[0]?.permissions).toEqual([
+      'read("user:user-1")',
+      'update("user:user-1")',
+      'delete("user:user-1")',
+    ]);
+  });
+
+  it('updates only the song ids', async () => {
+    await service.createPlaylist('Mix', ['a'], 'user-1');
+    const [id] = [...cloud.table('playlists').keys()];
+    await service.updatePlaylist(id ?? '', ['a', 'b']);
+    expect(cloud.calls.at(-1)?.params).toEqual({
+      databaseId: settings.databaseId,
+      tableId: 'playlists',
+      rowId: id,
+      data: { songIds: 'a,b' },
+    });
+  });
+
+  it.each([false, true])(
+    'lists 50 of a user’s 60 playlists (server ignoring the limit: %s)',
+    async (ignoreLimit) => {
+      cloud.ignoreLimit = ignoreLimit;
+      for (let i = 0; i < 60; i++)
+        cloud.table('playlists').set(`p${i}`, { data: { userId: 'user-1', name: `P${i}` }, permissions: [] });
+      cloud.table('playlists').set('other', { data: { userId: 'user-2', name: 'Theirs' }, permissions: [] });
+      const playlists = await service.getUserPlaylists('user-1');
+      expect(playlists).toHaveLength(50);
+      expect(playlists[0]).toEqual({ id: 'p0', name: 'P0', songIds: '', createdAt: 0 });
+      expect(playlists.some((p) => p.id === 'other')).toBe(false);
+    },
+  );
+
+  it('raises write failures and answers an empty list on read failures', async () => {
+    cloud.failNext('createRow', new FakeAppwriteError('Server error', 500));
+    await expect(service.createPlaylist('x', [], 'user-1')).rejects.toThrow('Server error');
+    cloud.failNext('updateRow', new FakeAppwriteError('Not found', 404));
+    await expect(service.updatePlaylist('nope', [])).rejects.toThrow('Not found');
+    cloud.failNext('listRows');
+    expect(await service.getUserPlaylists('user-1')).toEqual([]);
+  });
+});
+
+describe('appwriteUserProvider', () => {
+  it('reads the account at once and every 60 s while watched, and stops when unwatched', async () => {
+    vi.useFakeTimers();
+    cloud.signedIn = true;
+    const store = createAppStore([appwriteServiceProvider.override(service)]);
+    const seen: unknown[] = [];
+    const unsubscribe = store.sub(appwriteUserProvider, () => seen.push(store.get(appwriteUserProvider)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await store.get(appwriteUserProvider)).toMatchObject({ id: 'user-1' });
+    const reads = () => cloud.calls.filter((c) => c.method === 'get').length;
+    expect(reads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reads()).toBe(2);
+    cloud.signedIn = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(store.get(appwriteUserProvider)).toMatchObject({ id: 'user-1', isOfflineSubstitute: true });
+    unsubscribe();
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(reads()).toBe(3);
+    expect(seen.length).toBeGreaterThan(0);
+  });
+});

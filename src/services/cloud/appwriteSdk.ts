@@ -1,0 +1,64 @@
+// The slice of the Appwrite web SDK the cloud account service uses, and its lazy loader: the SDK
+// is loaded on first use so that it stays out of the initial bundle.
+
+export interface CloudSettings {
+  /** The regional API address, ending in "/v1". */
+  readonly endpoint: string;
+  readonly projectId: string;
+  readonly databaseId: string;
+}
+
+/** A row (document) as Appwrite answers it: its columns plus "$"-prefixed system fields. */
+export type CloudRow = { readonly $id: string } & Readonly<Record<string, unknown>>;
+
+export interface AccountApi {
+  createEmailToken(params: { userId: string; email: string }): Promise<{ readonly userId: string }>;
+  createSession(params: { userId: string; secret: string }): Promise<unknown>;
+  get(): Promise<{ readonly $id: string; readonly name: string; readonly email: string }>;
+  deleteSession(params: { sessionId: string }): Promise<unknown>;
+}
+
+export interface RowAddress {
+  databaseId: string;
+  tableId: string;
+  rowId: string;
+}
+
+export interface TablesApi {
+  getRow(params: RowAddress): Promise<CloudRow>;
+  createRow(params: RowAddress & { data: Record<string, unknown>; permissions: string[] }): Promise<CloudRow>;
+  updateRow(params: RowAddress & { data: Record<string, unknown> }): Promise<CloudRow>;
+  listRows(params: {
+    databaseId: string;
+    tableId: string;
+    queries: string[];
+  }): Promise<{ readonly rows: readonly CloudRow[] }>;
+}
+
+/** The SDK's pure helpers for ids, permissions and queries. */
+export interface SdkHelpers {
+  readonly ID: { unique(): string };
+  readonly Permission: {
+    read(role: string): string;
+    update(role: string): string;
+    delete(role: string): string;
+  };
+  readonly Role: { any(): string; user(id: string): string };
+  readonly Query: { equal(attribute: string, value: string): string; limit(count: number): string };
+}
+
+export interface AppwriteSdk extends SdkHelpers {
+  readonly account: AccountApi;
+  readonly tables: TablesApi;
+}
+
+export type SdkLoader = (settings: CloudSettings) => Promise<AppwriteSdk>;
+
+/** One client for the whole app, shared by the account and the database (TablesDB) services. */
+export const loadAppwriteSdk: SdkLoader = async (settings) => {
+  const { Account, Client, ID, Permission, Query, Role, TablesDB } = await import('appwrite');
+  const client = new Client().setEndpoint(settings.endpoint).setProject(settings.projectId);
+  const account: AccountApi = new Account(client);
+  const tables: TablesApi = new TablesDB(client);
+  return { account, tables, ID, Permission, Query, Role };
+};
