@@ -421,6 +421,9 @@ export class AppwriteStandIn {
       };
       this.#state.users.push(user);
     }
+    // Codes a day past their end leave the mailbox; expired sessions go too.
+    this.#state.tokens = this.#state.tokens.filter((t) => t.expiresAt > now - 24 * 3600 * 1000);
+    this.#state.sessions = this.#state.sessions.filter((s) => s.expiresAt > now);
     const token: TokenRecord = {
       id: uniqueId(now),
       userId: user.id,
