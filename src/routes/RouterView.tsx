@@ -148,7 +148,7 @@ interface ShellHostProps {
 const ShellHost = memo(function ShellHost({ shell, frame }: ShellHostProps) {
   const state = useContext(RouterStateContext);
   const functions = useContext(LayerFunctionsContext)!;
-  const isTop = useContext(PageScopeContext)?.isTop ?? true;
+  const layer = useContext(PageScopeContext);
   const location = locationOfPages(shell.pages) ?? '';
   const scope = useMemo(() => ({ shellKey: shell.key, location }), [shell.key, location]);
   return (
@@ -157,7 +157,8 @@ const ShellHost = memo(function ShellHost({ shell, frame }: ShellHostProps) {
         <StackLayers
           entries={shell.pages}
           animate={state?.change.animate ?? false}
-          active={isTop}
+          active={layer?.isTop ?? true}
+          closing={layer?.closing ?? false}
           shellKey={shell.key}
           {...functions}
         />,

@@ -95,6 +95,8 @@ export interface StackLayersProps {
   readonly animate: boolean;
   /** Whether this stack is the one showing (the root always; a shell while it is on top). */
   readonly active: boolean;
+  /** Whether the whole stack is on its way out (a shell that has been closed). */
+  readonly closing?: boolean;
   readonly shellKey: string | null;
   readonly render: (entry: Entry) => ReactNode;
   readonly transitionOf: (entry: Entry) => TransitionKind;
@@ -106,6 +108,7 @@ export function StackLayers({
   entries,
   animate,
   active,
+  closing = false,
   shellKey,
   render,
   transitionOf,
@@ -205,7 +208,7 @@ export function StackLayers({
             layerRef={refFor(key)}
             shown={isTop || moving || dragged}
             isTop={active && isTop}
-            leaving={layer.leaving}
+            leaving={closing || layer.leaving}
             shellKey={shellKey}
             render={render}
             edge={
@@ -257,8 +260,8 @@ const PageLayer = memo(function PageLayer({
   // Built once per entry: navigation elsewhere never re-renders this page's screen.
   const content = useMemo(() => render(entry), [render, entry]);
   const scope = useMemo<PageScope>(
-    () => ({ pageKey: entry.key, shellKey, isTop, params: paramsOf(entry) }),
-    [entry, shellKey, isTop],
+    () => ({ pageKey: entry.key, shellKey, isTop, closing: leaving, params: paramsOf(entry) }),
+    [entry, shellKey, isTop, leaving],
   );
   return (
     <div

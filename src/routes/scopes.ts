@@ -26,6 +26,8 @@ export interface PageScope {
   readonly shellKey: string | null;
   /** Whether this page is on top of its stack and its stack is the one showing. */
   readonly isTop: boolean;
+  /** Whether this page has left the stack and is only playing its way out. */
+  readonly closing: boolean;
   readonly params: Readonly<Record<string, string>>;
 }
 

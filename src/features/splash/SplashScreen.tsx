@@ -3,6 +3,7 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
 import { useAtomValue } from '../../core/state.ts';
 import { platformProvider } from '../../platform/index.ts';
+import { useIsPageClosing } from '../../routes/useIsPageClosing.ts';
 import { useIsTopPage } from '../../routes/useIsTopPage.ts';
 import { useRouter } from '../../routes/useRouter.ts';
 import { appwriteServiceProvider } from '../../services/cloud/AppwriteService.ts';
@@ -29,22 +30,32 @@ export function SplashScreen() {
   const count = useRef<HTMLSpanElement>(null);
   const loop = useRef<PaintLoop | null>(null);
 
+  // Closed by a navigation elsewhere (a link): gone, though its exit transition still plays.
+  const closing = useIsPageClosing();
+  const gone = useRef(false);
+  const decided = useRef(false);
+  useEffect(() => {
+    if (!closing) return;
+    gone.current = true;
+    // The bars must not stay hidden when the decision will never come.
+    if (!decided.current) void platform.systemUi.edgeToEdge().catch(() => {});
+  }, [closing, platform]);
+
   useEffect(() => {
     const { systemUi, preferences } = platform;
     void systemUi.immersiveSticky().catch(() => {});
-    let alive = true;
-    let decided = false;
+    let mounted = true;
+    const alive = () => mounted && !gone.current;
     const timer = setTimeout(() => {
-      decided = true;
-      void decideStart({ account, preferences, systemUi, alive: () => alive }).then((route) => {
-        if (route && alive) router.go(route);
+      decided.current = true;
+      void decideStart({ account, preferences, systemUi, alive }).then((route) => {
+        if (route && alive()) router.go(route);
       });
     }, SPLASH_DECISION_MS);
     return () => {
-      alive = false;
+      mounted = false;
       clearTimeout(timer);
-      // Gone before deciding (a link opened another page): the bars must not stay hidden.
-      if (!decided) void systemUi.edgeToEdge().catch(() => {});
+      if (!decided.current && !gone.current) void systemUi.edgeToEdge().catch(() => {});
     };
   }, [platform, account, router]);
 

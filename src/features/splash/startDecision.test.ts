@@ -3,7 +3,7 @@ import { createFakePlatform } from '../../platform/fakes.ts';
 import { decideStart, SETUP_COMPLETE_KEY, type StartAccount } from './startDecision.ts';
 
 interface Setup {
-  user?: { $id: string } | null;
+  user?: { id: string } | null;
   profileComplete?: boolean;
   prefs?: Record<string, boolean>;
 }
@@ -42,22 +42,22 @@ describe('the start decision', () => {
   });
 
   it('sends a user with an incomplete profile to the set-up and leaves the key unset', async () => {
-    const { decide, asked, platform } = setup({ user: { $id: 'u1' } });
+    const { decide, asked, platform } = setup({ user: { id: 'u1' } });
     expect(await decide()).toBe('/setup');
     expect(asked).toEqual(['getCurrentUser', 'isProfileComplete u1']);
     expect(platform.storedPrefs()[SETUP_COMPLETE_KEY]).toBeUndefined();
   });
 
   it('remembers a complete profile so the next start skips the cloud', async () => {
-    const { decide, platform } = setup({ user: { $id: 'u1' }, profileComplete: true });
+    const { decide, platform } = setup({ user: { id: 'u1' }, profileComplete: true });
     expect(await decide()).toBe('/home');
     await Promise.resolve();
     expect(platform.storedPrefs()[SETUP_COMPLETE_KEY]).toBe(true);
   });
 
   it.each([
-    ['signed in', { $id: 'u1' }],
-    ['offline, known from the cached id', { $id: 'cached-id' }],
+    ['signed in', { id: 'u1' }],
+    ['offline, known from the cached id', { id: 'cached-id' }],
   ])('goes home without asking about the profile when the key is set (%s)', async (_, user) => {
     const { decide, asked } = setup({ user, prefs: { [SETUP_COMPLETE_KEY]: true } });
     expect(await decide()).toBe('/home');
@@ -65,14 +65,14 @@ describe('the start decision', () => {
   });
 
   it('asks the cloud when the key cannot be read', async () => {
-    const { decide, asked, platform } = setup({ user: { $id: 'u1' }, profileComplete: true });
+    const { decide, asked, platform } = setup({ user: { id: 'u1' }, profileComplete: true });
     platform.failNext('preferences.read');
     expect(await decide()).toBe('/home');
     expect(asked).toContain('isProfileComplete u1');
   });
 
   it('still goes home when storing the key fails', async () => {
-    const { decide, platform } = setup({ user: { $id: 'u1' }, profileComplete: true });
+    const { decide, platform } = setup({ user: { id: 'u1' }, profileComplete: true });
     platform.failNext('preferences.write');
     expect(await decide()).toBe('/home');
   });
@@ -80,7 +80,7 @@ describe('the start decision', () => {
 
 describe('when the splash is gone before the decision ends', () => {
   it('decides nothing and asks nothing once gone', async () => {
-    const { decide, leave, asked, platform } = setup({ user: { $id: 'u1' } });
+    const { decide, leave, asked, platform } = setup({ user: { id: 'u1' } });
     leave();
     expect(await decide()).toBeNull();
     expect(asked).toEqual([]);
@@ -96,7 +96,7 @@ describe('when the splash is gone before the decision ends', () => {
         getCurrentUser: async () => {
           asked.push('getCurrentUser');
           alive = false;
-          return { $id: 'u1' };
+          return { id: 'u1' };
         },
         isProfileComplete: async () => {
           asked.push('isProfileComplete');

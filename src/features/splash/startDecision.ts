@@ -11,7 +11,7 @@ export const SPLASH_DECISION_MS = 4200;
 
 export interface StartAccount {
   /** The signed-in user (or one rebuilt offline from the cached id), or null. */
-  getCurrentUser(): Promise<{ readonly $id: string } | null>;
+  getCurrentUser(): Promise<{ readonly id: string } | null>;
   isProfileComplete(userId: string): Promise<boolean>;
 }
 
@@ -42,7 +42,7 @@ export async function decideStart({
   if (!alive()) return null;
   if (known === true) return '/home';
 
-  const complete = await account.isProfileComplete(user.$id).catch(() => false);
+  const complete = await account.isProfileComplete(user.id).catch(() => false);
   if (!alive()) return null;
   if (!complete) return '/setup';
   void preferences.setBool(SETUP_COMPLETE_KEY, true).catch(() => {});
