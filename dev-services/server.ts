@@ -3,7 +3,7 @@
 import { once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AppwriteStandIn, type AppwriteState, emptyAppwriteState } from './appwrite';
+import { APPWRITE_VERSION, AppwriteStandIn, type AppwriteState, emptyAppwriteState } from './appwrite';
 import { artworkSvg, MAX_IMAGE_SIDE, placeholderSvg } from './artwork';
 import { AudioCache, BITRATE } from './audio';
 import { artUrl, type Catalogue, type LyricsKind, toSearchResult } from './catalogue';
@@ -434,7 +434,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
                 message,
                 code: fault.status,
                 type: 'general_server_error',
-                version: '1.8.0',
+                version: APPWRITE_VERSION,
               })
             : errorReply(fault.status, message),
         );
