@@ -32,6 +32,9 @@ const account = {
   isProfileComplete: async () => user === 'done',
 };
 
+const artists = Array.from({ length: 12 }, (_, i) => `Artist ${i}`);
+const rows = Array.from({ length: 40 }, (_, i) => `Row ${i + 1}`);
+
 function DemoPage({ title }: { title: string }) {
   const router = useRouter();
   return (
@@ -40,11 +43,11 @@ function DemoPage({ title }: { title: string }) {
         {title}
       </h1>
       <div style={{ display: 'flex', gap: 12, overflowX: 'auto', padding: '12px 20px' }} data-testid="shelf">
-        {Array.from({ length: 12 }, (_, i) => (
+        {artists.map((artist) => (
           <button
             type="button"
-            key={i}
-            onClick={() => router.push(`/artist/${encodeURIComponent(`Artist ${i} & Co`)}`)}
+            key={artist}
+            onClick={() => router.push(`/artist/${encodeURIComponent(`${artist} & Co`)}`)}
             style={{
               flex: 'none',
               width: 150,
@@ -55,14 +58,14 @@ function DemoPage({ title }: { title: string }) {
               color: 'white',
             }}
           >
-            Artist {i}
+            {artist}
           </button>
         ))}
       </div>
-      {Array.from({ length: 40 }, (_, i) => (
+      {rows.map((row) => (
         <button
           type="button"
-          key={i}
+          key={row}
           onClick={() => router.push('/player')}
           className="text-bodyLarge"
           style={{
@@ -75,7 +78,7 @@ function DemoPage({ title }: { title: string }) {
             color: 'inherit',
           }}
         >
-          Row {i + 1}
+          {row}
         </button>
       ))}
     </div>
