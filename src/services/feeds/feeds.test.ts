@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StaticSongSeed } from '../../constants/staticSongSeed.ts';
+import { atomWithRefresh, createAppStore } from '../../core/state.ts';
+import { SongModel } from '../../models/SongModel.ts';
+import { createFakePlatform } from '../../platform/fakes.ts';
+import { preferencesProvider } from '../../platform/index.ts';
+import type { YoutubeApiService } from '../catalogue/YoutubeApiService.ts';
+import { youtubeApiProvider } from '../catalogue/YoutubeApiService.ts';
+import type { CloudAccount } from '../cloud/AppwriteService.ts';
+import type { DatabaseService } from '../database/DatabaseService.ts';
+import { createMemoryDatabase } from '../database/testing.ts';
+import { DISPLAY_NAME_KEY, type DisplayNameCloud, resolveDisplayName, USERNAME_KEY } from './displayName.ts';
+import { feedValue } from './feedValue.ts';
+import { trendingSongsProvider } from './homeFeeds.ts';
+import { playlistCacheKey, resolveSeededPlaylist, type SeedCatalogue } from './seededPlaylist.ts';
+
+const song = (id: string, category = 'x') =>
+  new SongModel({
+    id,
+    youtubeVideoId: id,
+    title: id,
+    artist: 'A',
+    album: '',
+    thumbnailUrl: '',
+    duration: 0,
+    category,
+  });
+
+const seedsOf = (count: number): StaticSongSeed[] =>
+  Array.from({ length: count }, (_, i) => ({ title: `Seed ${i}`, artist: `Singer ${i}, Composer` }));
+
+/** A catalogue that resolves the seeds listed in `found` and reports the peak number of look-ups in flight. */
+function seedCatalogue(found: (seed: number) => boolean | 'throw', delay = (_seed: number) => 0) {
+  let inFlight = 0;
+  const stats = { peak: 0, lookUps: 0, categoryQueries: [] as string[] };
+  const catalogue: SeedCatalogue = {
+    searchCategory: async (query, label) => {
+      stats.categoryQueries.push(query);
+      return [song(`cat-${label}`)];
+    },
+    searchSongByTitle: async (title, _artist, label) => {
+      const seed = Number(title.replace('Seed ', ''));
+      stats.lookUps += 1;
+      inFlight += 1;
+      stats.peak = Math.max(stats.peak, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, delay(seed)));
+      inFlight -= 1;
+      const outcome = found(seed);
+      if (outcome === 'throw') throw new Error('offline');
+      return outcome ? song(`vid-${seed}`, label) : null;
+    },
+  };
+  return { catalogue, stats };
+}
+
+let db: DatabaseService;
+let now: number;
+
+beforeEach(async () => {
+  now = 1_750_000_000_000;
+  db = await createMemoryDatabase({ now: () => now });
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('resolveSeededPlaylist', () => {
+  const table = new Map([
+    ['Fifty', seedsOf(50)],
+    ['Forty One', seedsOf(41)],
+  ]);
+
+  it('serves a title without seeds by a category search for the title and " songs"', async () => {
+    const { catalogue, stats } = seedCatalogue(() => true);
+    const songs = await resolveSeededPlaylist(catalogue, db, 'Romantic Tamil Hits', table);
+    expect(stats.categoryQueries).toEqual(['Romantic Tamil Hits songs']);
+    expect(songs.map((s) => s.id)).toEqual(['cat-Romantic Tamil Hits']);
+  });
+
+  it('returns all 50 in seed order, placeholders included, when only 24 resolve, and caches nothing', async () => {
+    const { catalogue } = seedCatalogue(
+      (i) => (i < 24 ? true : i % 2 === 0 ? 'throw' : false),
+      (i) => (50 - i) % 7,
+    );
+    const songs = await resolveSeededPlaylist(catalogue, db, 'Fifty', table);
+    expect(songs).toHaveLength(50);
+    expect(songs.slice(0, 24).map((s) => s.id)).toEqual(Array.from({ length: 24 }, (_, i) => `vid-${i}`));
+    expect(songs[30]).toMatchObject({
+      id: SongModel.seedId('Seed 30'),
+      title: 'Seed 30',
+      artist: 'Singer 30, Composer',
+      youtubeVideoId: '',
+      category: 'Fifty',
+    });
+    expect(db.getCachedApiResponse(playlistCacheKey('Fifty'), Number.MAX_SAFE_INTEGER)).toBeNull();
+  });
+
+  it.each([
+    ['Fifty', 25],
+    ['Forty One', 20],
+  ])('caches and returns only the resolved songs of "%s" once %i resolve', async (title, needed) => {
+    const { catalogue } = seedCatalogue((i) => i % 2 === 1 && i < needed * 2);
+    const songs = await resolveSeededPlaylist(catalogue, db, title, table);
+    expect(songs.map((s) => s.id)).toEqual(Array.from({ length: needed }, (_, i) => `vid-${i * 2 + 1}`));
+    expect(db.getCachedApiResponse(`zelqo_playlist_v5_${title.replaceAll(' ', '_')}`, 0)).toHaveLength(
+      needed,
+    );
+  });
+
+  it('leaves "Forty One" uncached with 19 resolved', async () => {
+    const { catalogue } = seedCatalogue((i) => i < 19);
+    expect(await resolveSeededPlaylist(catalogue, db, 'Forty One', table)).toHaveLength(41);
+  });
+
+  it('keeps at most eight look-ups in flight', async () => {
+    vi.useFakeTimers();
+    const { catalogue, stats } = seedCatalogue(
+      () => true,
+      (i) => 10 + (i % 3),
+    );
+    const done = resolveSeededPlaylist(catalogue, db, 'Fifty', table);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(stats.peak).toBe(8);
+    expect(stats.lookUps).toBe(50);
+  });
+
+  it('answers from the week-long cache, and treats an empty cached list as a miss', async () => {
+    const first = seedCatalogue(() => true);
+    await resolveSeededPlaylist(first.catalogue, db, 'Fifty', table);
+    now += 604_800_000;
+    const second = seedCatalogue(() => true);
+    expect(await resolveSeededPlaylist(second.catalogue, db, 'Fifty', table)).toHaveLength(50);
+    expect(second.stats.lookUps).toBe(0);
+
+    await db.cacheApiResponse(playlistCacheKey('Forty One'), []);
+    const third = seedCatalogue(() => true);
+    await resolveSeededPlaylist(third.catalogue, db, 'Forty One', table);
+    expect(third.stats.lookUps).toBe(41);
+  });
+});
+
+describe('trendingSongsProvider', () => {
+  it('is loading until the first list, emits at most 30, and again an hour later; a failed hour emits nothing', async () => {
+    vi.useFakeTimers();
+    const answers: (SongModel[] | Error)[] = [
+      Array.from({ length: 40 }, (_, i) => song(`t${i}`)),
+      new Error('offline'),
+      [song('later')],
+    ];
+    const calls: [string, string][] = [];
+    const api = {
+      searchCategory: async (query: string, label: string) => {
+        calls.push([query, label]);
+        const next = answers.shift() ?? new Error('no more');
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    } as unknown as YoutubeApiService;
+    const store = createAppStore([youtubeApiProvider.override(api)]);
+    const view = feedValue(trendingSongsProvider);
+    const unsubscribe = store.sub(view, () => {});
+    expect(store.get(view)).toEqual({ state: 'loading' });
+
+    await vi.advanceTimersByTimeAsync(0);
+    const first = store.get(view);
+    expect(first.state === 'data' && first.value.length).toBe(30);
+    expect(calls).toEqual([['latest hit songs tamil', 'Trending Now']]);
+
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(calls).toHaveLength(2);
+    expect(store.get(view)).toBe(first);
+
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    const third = store.get(view);
+    expect(third.state === 'data' && third.value.map((s) => s.id)).toEqual(['later']);
+    unsubscribe();
+    await vi.advanceTimersByTimeAsync(10 * 3_600_000);
+    expect(calls).toHaveLength(3);
+  });
+});
+
+describe('feedValue', () => {
+  it('keeps the earlier value while a refreshed feed reloads, then shows the new one', async () => {
+    let release: (value: string) => void = () => {};
+    let round = 0;
+    const feed = atomWithRefresh(() => {
+      round += 1;
+      return round === 1 ? Promise.resolve('first') : new Promise<string>((resolve) => (release = resolve));
+    });
+    const store = createAppStore();
+    const view = feedValue(feed);
+    store.sub(view, () => {});
+    await vi.waitFor(() => expect(store.get(view)).toEqual({ state: 'data', value: 'first' }));
+    store.set(feed);
+    expect(store.get(view)).toEqual({ state: 'data', value: 'first' });
+    release('second');
+    await vi.waitFor(() => expect(store.get(view)).toEqual({ state: 'data', value: 'second' }));
+  });
+});
+
+describe('resolveDisplayName', () => {
+  const user: CloudAccount = {
+    id: 'u1',
+    name: 'Account Name',
+    email: 'a@x.test',
+    isOfflineSubstitute: false,
+  };
+  const cloud = (
+    profile: Record<string, unknown> | Error,
+    account: CloudAccount | null = user,
+  ): DisplayNameCloud => ({
+    getCurrentUser: async () => account,
+    getUserProfile: async () => {
+      if (profile instanceof Error) throw profile;
+      return profile;
+    },
+  });
+
+  it('prefers the stored username over the stored display name', async () => {
+    const { preferences } = createFakePlatform({
+      prefs: { [USERNAME_KEY]: 'priyak', [DISPLAY_NAME_KEY]: 'Priya' },
+    });
+    expect(await resolveDisplayName(preferences, cloud({}))).toBe('priyak');
+  });
+
+  it.each([
+    [
+      'the profile username, stored for next time',
+      { username: 'cloudname', name: 'N' },
+      'cloudname',
+      USERNAME_KEY,
+    ],
+    [
+      'the profile name, stored for next time',
+      { username: '', name: 'Profile Name' },
+      'Profile Name',
+      DISPLAY_NAME_KEY,
+    ],
+    ['the account name when the profile has neither', {}, 'Account Name', null],
+    ['the account name when the profile fails', new Error('offline'), 'Account Name', null],
+  ])('falls back to %s', async (_case, profile, expected, storedKey) => {
+    const platform = createFakePlatform();
+    expect(await resolveDisplayName(platform.preferences, cloud(profile))).toBe(expected);
+    if (storedKey) await vi.waitFor(() => expect(platform.storedPrefs()[storedKey]).toBe(expected));
+  });
+
+  it('says "Zelqo Fan" with no user, or a user without a name', async () => {
+    const platform = createFakePlatform();
+    platform.failNext('preferences.read');
+    expect(await resolveDisplayName(platform.preferences, cloud({}, null))).toBe('Zelqo Fan');
+    expect(await resolveDisplayName(platform.preferences, cloud({}, { ...user, name: '' }))).toBe(
+      'Zelqo Fan',
+    );
+  });
+
+  it('is what userDisplayNameProvider gives', async () => {
+    const { userDisplayNameProvider } = await import('./homeFeeds.ts');
+    const { appwriteServiceProvider } = await import('../cloud/AppwriteService.ts');
+    const platform = createFakePlatform({ prefs: { [DISPLAY_NAME_KEY]: 'Priya' } });
+    const store = createAppStore([
+      preferencesProvider.override(platform.preferences),
+      appwriteServiceProvider.override(cloud({}) as never),
+    ]);
+    expect(await store.get(userDisplayNameProvider)).toBe('Priya');
+  });
+});
