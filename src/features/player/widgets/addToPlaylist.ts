@@ -1,0 +1,178 @@
+// The add-to-playlist sheet's logic: the user's cloud playlists and the device's, which of them hold
+// the song, and the writes that put it in, take it out, or make a new playlist with it.
+import { Notifier } from '../../../core/state.ts';
+import type { SongModel } from '../../../models/SongModel.ts';
+import type { AppwriteService, CloudPlaylist } from '../../../services/cloud/AppwriteService.ts';
+
+/** What the sheet needs of the cloud account service. */
+export type PlaylistCloud = Pick<
+  AppwriteService,
+  'getCurrentUser' | 'getUserPlaylists' | 'updatePlaylist' | 'createPlaylist'
+>;
+
+/** What the sheet needs of the local store. */
+export interface PlaylistStore {
+  getLocalPlaylists(): readonly {
+    readonly id: string;
+    readonly name: string;
+    readonly songIds: readonly string[];
+  }[];
+  /** Returns the new playlist's id. */
+  createLocalPlaylist(name: string): string;
+  setLocalPlaylistSongIds(playlistId: string, songIds: readonly string[]): Promise<void>;
+}
+
+export interface _Playlist {
+  readonly id: string;
+  readonly name: string;
+  readonly songIds: readonly string[];
+  readonly isLocal: boolean;
+}
+
+export interface AddToPlaylistState {
+  readonly playlists: readonly _Playlist[];
+  readonly isLoading: boolean;
+  readonly isBusy: boolean;
+  readonly userId: string | null;
+}
+
+export const UPDATE_FAILED = 'Could not update playlist';
+export const CREATE_FAILED = 'Could not create playlist';
+
+/** The id playlists hold for a song: its video id, or its own id when it has none. */
+export function _songId(song: SongModel): string {
+  return song.youtubeVideoId === '' ? song.id : song.youtubeVideoId;
+}
+
+/** "1 song", "12 songs", "3 songs · Local". */
+export function playlistSubtitle(playlist: _Playlist): string {
+  const count = playlist.songIds.length;
+  return `${count} song${count === 1 ? '' : 's'}${playlist.isLocal ? ' · Local' : ''}`;
+}
+
+function cloudPlaylist(playlist: CloudPlaylist): _Playlist {
+  return {
+    id: playlist.id,
+    name: playlist.name,
+    songIds: playlist.songIds.split(',').filter((id) => id !== ''),
+    isLocal: false,
+  };
+}
+
+export interface AddToPlaylistDeps {
+  readonly cloud: PlaylistCloud;
+  readonly store: PlaylistStore;
+  readonly notify: (message: string) => void;
+  /** Closes the sheet (after an addition). */
+  readonly close: () => void;
+  /** After any playlist was written, so library views can rebuild. */
+  readonly onChanged?: () => void;
+}
+
+export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
+  readonly songId: string;
+  readonly #deps: AddToPlaylistDeps;
+  #open = true;
+  /** Only the newest load may show its list. */
+  #loadToken = 0;
+
+  constructor(song: SongModel, deps: AddToPlaylistDeps) {
+    super({ playlists: [], isLoading: true, isBusy: false, userId: null });
+    this.songId = _songId(song);
+    this.#deps = deps;
+  }
+
+  holdsSong(playlist: _Playlist): boolean {
+    return playlist.songIds.includes(this.songId);
+  }
+
+  async load(): Promise<void> {
+    const token = ++this.#loadToken;
+    this.#set({ isLoading: true });
+    try {
+      const user = await this.#deps.cloud.getCurrentUser().catch(() => null);
+      const userId = user?.id || null;
+      let cloud: _Playlist[] = [];
+      if (userId) {
+        try {
+          cloud = (await this.#deps.cloud.getUserPlaylists(userId)).map(cloudPlaylist);
+        } catch {
+          // Unreadable cloud playlists are left out; the device's still show.
+        }
+      }
+      const cloudIds = new Set(cloud.map((p) => p.id));
+      const local = this.#deps.store
+        .getLocalPlaylists()
+        .filter((p) => !cloudIds.has(p.id))
+        .map((p): _Playlist => ({ id: p.id, name: p.name, songIds: [...p.songIds], isLocal: true }));
+      if (token !== this.#loadToken) return;
+      this.#set({ playlists: [...cloud, ...local], userId, isLoading: false });
+    } catch {
+      if (token === this.#loadToken) this.#set({ isLoading: false });
+    }
+  }
+
+  /** Takes the song out of `playlist` when it holds it, else puts it in. */
+  async toggle(playlist: _Playlist): Promise<void> {
+    if (this.state.isBusy) return;
+    this.#set({ isBusy: true });
+    const holds = this.holdsSong(playlist);
+    // Every copy goes: a playlist that kept one would still show the song as in it.
+    const songIds = holds
+      ? playlist.songIds.filter((id) => id !== this.songId)
+      : [...playlist.songIds, this.songId];
+    try {
+      if (playlist.isLocal) await this.#deps.store.setLocalPlaylistSongIds(playlist.id, songIds);
+      else await this.#deps.cloud.updatePlaylist(playlist.id, songIds);
+      this.#deps.onChanged?.();
+      if (this.#open) {
+        this.#deps.notify(holds ? `Removed from ${playlist.name}` : `✓ Added to ${playlist.name}`);
+        if (holds) void this.load();
+        else this.#deps.close();
+      }
+    } catch {
+      if (this.#open) this.#deps.notify(UPDATE_FAILED);
+    } finally {
+      this.#set({ isBusy: false });
+    }
+  }
+
+  /** A new device playlist holding the song, and one in the cloud too when signed in. */
+  async create(name: string): Promise<void> {
+    if (this.state.isBusy) return;
+    this.#set({ isBusy: true });
+    try {
+      const id = this.#deps.store.createLocalPlaylist(name);
+      await this.#deps.store.setLocalPlaylistSongIds(id, [this.songId]);
+      const { userId } = this.state;
+      if (userId) {
+        await this.#deps.cloud.createPlaylist(name, [this.songId], userId).catch(() => {});
+      }
+      this.#deps.onChanged?.();
+      if (this.#open) {
+        this.#deps.notify(`✓ Created "${name}" & added song`);
+        void this.load();
+      }
+    } catch {
+      this.#deps.notify(CREATE_FAILED);
+    } finally {
+      this.#set({ isBusy: false });
+    }
+  }
+
+  /** The sheet went away: later outcomes show no notice and do not close anything. */
+  override dispose(): void {
+    this.#open = false;
+    super.dispose();
+  }
+
+  #set(changes: Partial<AddToPlaylistState>): void {
+    this.state = { ...this.state, ...changes };
+  }
+}
+
+/** A create-dialog name, or null when only spaces were typed. */
+export function playlistNameOf(typed: string): string | null {
+  const name = typed.trim();
+  return name === '' ? null : name;
+}

@@ -1,0 +1,112 @@
+// What the song sheets' rows do, apart from drawing: queue changes that leave the playing song alone,
+// sharing with a word when the text was copied instead, downloads reported as notices, and the rows
+// of the song info table.
+import { type NoticeCenter, noticeCenter } from '../../../core/utils/notices.ts';
+import type { SongModel } from '../../../models/SongModel.ts';
+import type { Clipboard, ShareSheet } from '../../../platform/types.ts';
+import type { PlayerNotifier } from '../../../services/player/PlayerNotifier.ts';
+import { _fmtDur } from './timeFormat.ts';
+
+export const ADDED_TO_QUEUE = 'Added to queue';
+export const PLAYING_NEXT = 'Playing next';
+export const SHARE_COPIED = 'Link copied to clipboard';
+export const SHARE_FAILED = 'Could not share this song';
+export const COPIED = 'Copied!';
+export const COPY_FAILED = 'Could not copy';
+const COPIED_MS = 1000;
+
+type QueuePlayer = Pick<PlayerNotifier, 'state' | 'playSong' | 'addToQueue' | 'playNext'>;
+
+const nothingPlaying = (player: QueuePlayer) =>
+  player.state.queue.length === 0 || player.state.currentSong === null;
+
+/**
+ * "Add to Queue": at the end of the queue, the current song playing on undisturbed. With nothing on
+ * the player the song starts alone. Returns the notice to show, if any.
+ */
+export function addSongToQueue(player: QueuePlayer, song: SongModel): string | null {
+  if (nothingPlaying(player)) {
+    void player.playSong(song);
+    return null;
+  }
+  player.addToQueue(song);
+  return ADDED_TO_QUEUE;
+}
+
+/**
+ * "Play Next": right after the playing entry, the current song playing on undisturbed. With nothing
+ * on the player the song starts alone; when the current song is not in the queue nothing changes.
+ */
+export function playSongNext(player: QueuePlayer, song: SongModel): string | null {
+  if (nothingPlaying(player)) {
+    void player.playSong(song);
+    return null;
+  }
+  const { queue, currentSong } = player.state;
+  if (!queue.some((entry) => entry.id === currentSong?.id)) return null;
+  player.playNext(song);
+  return PLAYING_NEXT;
+}
+
+/** Opens the share sheet; says so when the device copied the text instead, or could do neither. */
+export async function shareSongText(
+  share: ShareSheet,
+  text: string,
+  notify: (message: string) => void,
+): Promise<void> {
+  try {
+    if ((await share.shareText(text)) === 'copied') notify(SHARE_COPIED);
+  } catch {
+    notify(SHARE_FAILED);
+  }
+}
+
+/**
+ * A bottom notice that goes after one second instead of the usual four (unless another notice has
+ * replaced it by then).
+ */
+export function showBriefSnackBar(message: string, center: NoticeCenter = noticeCenter): void {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  const notice = center.show('bottom', message, height);
+  setTimeout(() => center.dismiss(notice.id), COPIED_MS);
+}
+
+/** Copies `text`; "Copied!" only once the clipboard has it. */
+export async function copyWithNotice(
+  clipboard: Clipboard,
+  text: string,
+  notify: (message: string) => void,
+): Promise<void> {
+  try {
+    await clipboard.writeText(text);
+    notify(COPIED);
+  } catch {
+    notify(COPY_FAILED);
+  }
+}
+
+export type InfoTone = 'plain' | 'dolby' | 'available';
+
+export interface SongInfoRow {
+  readonly icon: string;
+  readonly label: string;
+  readonly value: string;
+  readonly tone: InfoTone;
+  /** The value copies on a long press. */
+  readonly copyable?: boolean;
+}
+
+/** The detail rows of the song info dialog, top to bottom. */
+export function songInfoRows(song: SongModel): SongInfoRow[] {
+  return [
+    { icon: 'album', label: 'Album', value: song.album || 'Single', tone: 'plain' },
+    { icon: 'schedule', label: 'Duration', value: _fmtDur(song.duration), tone: 'plain' },
+    { icon: 'high_quality', label: 'Audio Format', value: 'M4A / Opus (AAC 256kbps)', tone: 'plain' },
+    { icon: 'spatial_audio', label: 'Spatial Audio', value: 'Dolby Orvex™ Ready', tone: 'dolby' },
+    { icon: 'category', label: 'Category', value: song.category || 'Music', tone: 'plain' },
+    song.hasLyrics
+      ? { icon: 'lyrics', label: 'Lyrics', value: 'Available ✓', tone: 'available' }
+      : { icon: 'lyrics', label: 'Lyrics', value: 'Not available', tone: 'plain' },
+    { icon: 'tag', label: 'Video ID', value: song.youtubeVideoId, tone: 'plain', copyable: true },
+  ];
+}
