@@ -16,6 +16,7 @@ type Build = RouteEntry['build'];
 
 const PlayerScreen = lazyScreen(() => import('../features/player/PlayerScreen.tsx'), 'PlayerScreen');
 
+const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen.tsx'), 'HomeScreen');
 const DownloadsScreen = lazyScreen(
   () => import('../features/downloads/DownloadsScreen.tsx'),
   'DownloadsScreen',
@@ -53,7 +54,7 @@ export const routeTable: readonly RouteEntry[] = [
   top('/setup', 'Set up your profile', placeholder('Set up your profile'), 'fade'),
   top('/player', 'Player', () => <PlayerScreen />, 'slideUp'),
   top('/song/:id', 'Song', placeholder('Song')),
-  inShell('/home', 'Home', placeholder('Home')),
+  inShell('/home', 'Home', () => <HomeScreen />),
   inShell('/search', 'Search', placeholder('Search')),
   inShell('/library', 'Library', placeholder('Library')),
   inShell('/premium', 'Premium', placeholder('Premium')),

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { type AccountState, accountInitial, accountTarget } from './account.ts';
+import type { FeedValue } from '../../services/feeds/feedValue.ts';
+import { type AccountLike, accountInitial, accountTarget } from './account.ts';
 
 const user = (name: string, email = 'meena@example.com') => ({ name, email });
 
 describe('account control', () => {
-  it.each<[string, AccountState, string]>([
-    ['still loading', { status: 'loading' }, '/auth'],
-    ['failed', { status: 'error', error: new Error('offline') }, '/auth'],
-    ['signed out', { status: 'data', value: null }, '/auth'],
-    ['signed in', { status: 'data', value: user('Meena') }, '/settings'],
+  it.each<[string, FeedValue<AccountLike | null>, string]>([
+    ['still loading', { state: 'loading' }, '/auth'],
+    ['failed', { state: 'error', error: new Error('offline') }, '/auth'],
+    ['signed out', { state: 'data', value: null }, '/auth'],
+    ['signed in', { state: 'data', value: user('Meena') }, '/settings'],
   ])('a tap while %s goes to the right place', (_, state, target) => {
     expect(accountTarget(state)).toBe(target);
   });

@@ -1,4 +1,5 @@
 // The account control of the home app bar: what it shows and where a tap goes.
+import type { FeedValue } from '../../services/feeds/feedValue.ts';
 
 /** What the control needs of a signed-in account. */
 export interface AccountLike {
@@ -6,14 +7,9 @@ export interface AccountLike {
   readonly email: string;
 }
 
-export type AccountState<U extends AccountLike = AccountLike> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error'; readonly error: unknown }
-  | { readonly status: 'data'; readonly value: U | null };
-
 /** A tap with no user known (signed out, still loading, or failed) signs in; a user opens the profile. */
-export function accountTarget(state: AccountState): '/auth' | '/settings' {
-  return state.status === 'data' && state.value ? '/settings' : '/auth';
+export function accountTarget(user: FeedValue<AccountLike | null>): '/auth' | '/settings' {
+  return user.state === 'data' && user.value ? '/settings' : '/auth';
 }
 
 const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;

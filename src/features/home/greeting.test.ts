@@ -28,9 +28,9 @@ describe('greeting by local hour', () => {
 
 describe('name line', () => {
   it.each([
-    [{ status: 'loading' } as const, 'Hey there 🎵'],
-    [{ status: 'error' } as const, 'Zelqo Fan 🎵'],
-    [{ status: 'data', value: 'Priya' } as const, 'Priya 🎵'],
+    [{ state: 'loading' } as const, 'Hey there 🎵'],
+    [{ state: 'error', error: new Error('x') } as const, 'Zelqo Fan 🎵'],
+    [{ state: 'data', value: 'Priya' } as const, 'Priya 🎵'],
   ])('%o shows "%s"', (state, line) => {
     expect(nameLine(state)).toBe(line);
   });

@@ -1,4 +1,5 @@
 // The app bar's two lines: the part of the day from the device's local hour, and the name line.
+import type { FeedValue } from '../../services/feeds/feedValue.ts';
 
 export type PartOfDay = 'Morning' | 'Afternoon' | 'Evening';
 
@@ -24,11 +25,8 @@ export function msUntilNextPartOfDay(now: Date): number {
 }
 
 /** What the second line shows for the display name's loading, error or data state. */
-export function nameLine(name: {
-  readonly status: 'loading' | 'error' | 'data';
-  readonly value?: string;
-}): string {
-  if (name.status === 'loading') return 'Hey there 🎵';
-  if (name.status === 'error') return 'Zelqo Fan 🎵';
-  return `${name.value ?? ''} 🎵`;
+export function nameLine(name: FeedValue<string>): string {
+  if (name.state === 'loading') return 'Hey there 🎵';
+  if (name.state === 'error') return 'Zelqo Fan 🎵';
+  return `${name.value} 🎵`;
 }
