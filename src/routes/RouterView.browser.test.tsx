@@ -197,18 +197,13 @@ describe('transitions', () => {
 });
 
 describe('swipe back from the left edge', () => {
+  const edge = () => layerOf('artist')!.querySelector<HTMLElement>(':scope > div:last-child')!;
+  const at = (type: string, x: number, y = 400) =>
+    edge().dispatchEvent(
+      new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType: 'touch', clientX: x, clientY: y }),
+    );
+
   async function swipe(toX: number, steps = 8) {
-    const edge = layerOf('artist')!.querySelector<HTMLElement>(':scope > div:last-child')!;
-    const at = (type: string, x: number) =>
-      edge.dispatchEvent(
-        new PointerEvent(type, {
-          bubbles: true,
-          pointerId: 7,
-          pointerType: 'touch',
-          clientX: x,
-          clientY: 400,
-        }),
-      );
     await act(async () => at('pointerdown', 4));
     for (let i = 1; i <= steps; i++) {
       await act(async () => at('pointermove', 4 + ((toX - 4) * i) / steps));
@@ -226,6 +221,20 @@ describe('swipe back from the left edge', () => {
     expect(router.location).toBe('/home');
     expect(isShown('home')).toBe(true);
     expect(translate(layerOf('home')!).m41).toBe(0);
+  });
+
+  it('passes a tap on the edge to what lies beneath', async () => {
+    const { router } = await mount('/home');
+    await act(async () => router.push('/artist/x'));
+    await wait(500);
+    const button = page('artist')!.querySelector('button')!;
+    const { top, height } = button.getBoundingClientRect();
+    await act(async () => {
+      at('pointerdown', 6, top + height / 2);
+      at('pointerup', 6, top + height / 2);
+    });
+    expect(button.textContent).toBe('artist tapped 1');
+    expect(router.location).toBe('/artist/x');
   });
 
   it('springs back from a short drag', async () => {
