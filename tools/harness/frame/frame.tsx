@@ -1,5 +1,5 @@
 // The navigation frame outside the app: the real route table and navigator over a fake device, with
-// scrollable demo content in the shell pages. Serve with `npx vite --port 5199` from the project root
+// scrollable demo content in the shell pages. Serve with `npx vite --port 5199 --bypass-lock` from the project root
 // and open /tools/harness/frame/?start=/splash&user=none|new|done&key
 import '../../../src/theme/fonts.ts';
 import '../../../src/theme/global.css';

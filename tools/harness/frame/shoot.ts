@@ -1,5 +1,5 @@
 // Screenshots of the frame at phone size: `node tools/harness/frame/shoot.ts [out dir]` while
-// `npx vite --port 5199` runs. Not for committing.
+// `npx vite --port 5199 --bypass-lock` runs. Not for committing.
 import { mkdirSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../chromium-path.ts';
