@@ -8,6 +8,7 @@ import { createAppStore } from './core/state';
 import { createPlatform, platformProvider } from './platform';
 import { CapacitorHostTransport } from './platform/host/capacitorTransport';
 import { setHostTransport } from './platform/host/transport';
+import { AppRouterView } from './routes/AppRouterView';
 import { DatabaseService, databaseProvider } from './services/database/DatabaseService';
 import { AppTheme } from './theme/AppTheme';
 import { applyTheme } from './theme/cssVariables';
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
     <StrictMode>
       <ThemeProvider theme={AppTheme.darkTheme}>
         <ZelqoMusicApp store={store} platform={platform}>
-          <div />
+          <AppRouterView />
         </ZelqoMusicApp>
       </ThemeProvider>
     </StrictMode>,

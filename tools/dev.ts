@@ -41,8 +41,17 @@ run('services', [
   '--data-dir',
   join(root, '.dev-data/dev'),
 ]);
-run('app', [join(root, 'node_modules/vite/bin/vite.js'), '--host', '127.0.0.1', '--port', appPort, '--strictPort']);
+run('app', [
+  join(root, 'node_modules/vite/bin/vite.js'),
+  '--host',
+  '127.0.0.1',
+  '--port',
+  appPort,
+  '--strictPort',
+]);
 
 setTimeout(() => {
-  console.log(`\n  Zelqo Music is running: open http://127.0.0.1:${appPort}/ (a phone-sized window, e.g. 412×915)\n`);
+  console.log(
+    `\n  Zelqo Music is running: open http://127.0.0.1:${appPort}/ (a phone-sized window, e.g. 412×915)\n`,
+  );
 }, 1500);
