@@ -1,0 +1,230 @@
+// Finds a song's lyrics and publishes them as one LyricsState: the local cache, up to three
+// synced-lyrics searches, the plain-lyrics service, then the video's closed captions.
+import { config } from '../../config.ts';
+import { Notifier, notifierProvider, serviceProvider } from '../../core/state.ts';
+import type { SongModel } from '../../models/SongModel.ts';
+import { type DatabaseService, databaseProvider } from '../database/DatabaseService.ts';
+import type { HttpClient } from '../http/httpClient.ts';
+import { httpClientProvider } from '../http/httpProvider.ts';
+import type { CaptionClientFactory } from './captionClient.ts';
+import { DevCaptionClient } from './devCaptionClient.ts';
+import { InnertubeCaptionClient } from './innertubeCaptionClient.ts';
+import { LyricLine, LyricsState } from './LyricsState.ts';
+
+export const LYRICS_UNAVAILABLE = 'Lyrics unavailable';
+export const COULD_NOT_LOAD_LYRICS = 'Could not load lyrics';
+export const LYRICS_USER_AGENT = 'ZelqoMusic/1.0.0';
+const SEARCH_TIME_LIMIT_MS = 10_000;
+const PLAIN_TIME_LIMIT_MS = 5_000;
+
+const TITLE_NOISE = /\[.*?\]|\(.*?\)|video|official|lyrical|audio|ft\..*|feat\..*/gi;
+const ARTIST_NOISE = /vevo|topic/gi;
+const LRC_LINE = /\[(\d{2}):(\d{2})\.(\d{2})\]\s*(.*)/;
+
+/** The title up to its first "|", without bracketed parts, video words and featured artists. */
+export function cleanTitle(title: string): string {
+  return (title.split('|')[0] ?? '').replace(TITLE_NOISE, '').trim();
+}
+
+/** The first artist, without channel words ("VEVO", "Topic"). */
+export function cleanArtist(artist: string): string {
+  return (artist.split(',')[0] ?? '').trim().replace(ARTIST_NOISE, '').trim();
+}
+
+type LyricsRecord = Readonly<Record<string, unknown>>;
+
+const isRecord = (value: unknown): value is LyricsRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Thrown inside a load that a newer load has overtaken; the load stops without touching the state. */
+const OVERTAKEN = Symbol('overtaken');
+
+export interface LyricsNotifierOptions {
+  readonly db: DatabaseService;
+  readonly http: HttpClient;
+  readonly captions: CaptionClientFactory;
+  readonly syncedLyricsBase: string;
+  readonly plainLyricsBase: string;
+}
+
+export class LyricsNotifier extends Notifier<LyricsState> {
+  readonly #options: LyricsNotifierOptions;
+  #lastSongId: string | null = null;
+  #loads = 0;
+
+  constructor(options: LyricsNotifierOptions) {
+    super(LyricsState.initial);
+    this.#options = options;
+  }
+
+  /**
+   * Loads the song's lyrics into the state; never raises. A load overtaken by a newer one is
+   * dropped: it stops at its next step and never replaces the newer song's state.
+   */
+  async loadLyrics(song: SongModel): Promise<void> {
+    const shown = this.state.syncedLyrics !== null || this.state.plainLyrics !== null;
+    if (song.id === this.#lastSongId && shown) return;
+    this.#lastSongId = song.id;
+    const load = ++this.#loads;
+    const check = () => {
+      if (load !== this.#loads) throw OVERTAKEN;
+    };
+    this.state = new LyricsState({ isLoading: true });
+    const title = cleanTitle(song.title);
+    const artist = cleanArtist(song.artist);
+    try {
+      let found: LyricsState | null;
+      try {
+        found = await this.#fromSearch(song.id, title, artist, check);
+      } catch (error) {
+        if (error === OVERTAKEN) throw error;
+        this.state = new LyricsState({ error: COULD_NOT_LOAD_LYRICS });
+        return;
+      }
+      if (found) {
+        this.state = found;
+        return;
+      }
+      const plain = await this.#plainLyrics(artist, title);
+      check();
+      if (plain !== null) {
+        this.state = new LyricsState({ plainLyrics: plain });
+        return;
+      }
+      const lines = await this.#captionLines(song.youtubeVideoId);
+      check();
+      this.state = lines
+        ? new LyricsState({ syncedLyrics: lines })
+        : new LyricsState({ error: LYRICS_UNAVAILABLE });
+    } catch (error) {
+      if (error !== OVERTAKEN) this.state = new LyricsState({ error: COULD_NOT_LOAD_LYRICS });
+    }
+  }
+
+  /** Steps cache → three searches; null when the plain-lyrics and caption fallbacks are next. */
+  async #fromSearch(
+    songId: string,
+    title: string,
+    artist: string,
+    check: () => void,
+  ): Promise<LyricsState | null> {
+    const cached = this.#options.db.getCachedLyrics(songId);
+    if (cached !== null) {
+      const record: unknown = JSON.parse(cached);
+      if (!isRecord(record)) throw new Error('Cached lyrics are not a record');
+      return this._parseResponse(record);
+    }
+
+    const first = await this.#search(`${artist} ${title}`);
+    check();
+    if (first === null) return null;
+    let records = first;
+    if (records.length === 0 && title.includes('-')) {
+      const afterDash = title.slice(title.lastIndexOf('-') + 1).trim();
+      const second = await this.#search(`${artist} ${afterDash}`);
+      check();
+      if (second !== null) records = second;
+    }
+    if (records.length === 0) {
+      const third = await this.#search(`${title} Tamil`);
+      check();
+      if (third !== null) records = third;
+    }
+    if (records.length === 0) return null;
+
+    const chosen =
+      records.find(
+        (r) => isRecord(r) && typeof r.syncedLyrics === 'string' && r.syncedLyrics.trim() !== '',
+      ) ?? records[0];
+    this.#options.db.cacheLyrics(songId, JSON.stringify(chosen));
+    return this._parseResponse(chosen);
+  }
+
+  /** The answer's records, or null for a status other than 200. */
+  async #search(text: string): Promise<readonly unknown[] | null> {
+    const { http, syncedLyricsBase } = this.#options;
+    const response = await http.getText(`${syncedLyricsBase}/api/search?q=${encodeURIComponent(text)}`, {
+      // browsers refuse to set User-Agent; the service accepts the same value in its own header
+      headers: http.canSetUserAgent
+        ? { 'User-Agent': LYRICS_USER_AGENT }
+        : { 'Lrclib-Client': LYRICS_USER_AGENT },
+      timeoutMs: SEARCH_TIME_LIMIT_MS,
+    });
+    if (response.status !== 200) return null;
+    const body: unknown = JSON.parse(response.text);
+    if (!Array.isArray(body)) throw new Error('Lyrics search did not answer a list');
+    return body;
+  }
+
+  async #plainLyrics(artist: string, title: string): Promise<string | null> {
+    const { http, plainLyricsBase } = this.#options;
+    try {
+      const url = `${plainLyricsBase}/v1/${encodeURIComponent(artist)}/${encodeURIComponent(title)}`;
+      const response = await http.getText(url, { timeoutMs: PLAIN_TIME_LIMIT_MS });
+      if (response.status !== 200) return null;
+      const body: unknown = JSON.parse(response.text);
+      return isRecord(body) && typeof body.lyrics === 'string' && body.lyrics !== '' ? body.lyrics : null;
+    } catch {
+      return null; // the captions are tried next
+    }
+  }
+
+  async #captionLines(videoId: string): Promise<LyricLine[] | null> {
+    if (videoId === '') return null;
+    let client: ReturnType<CaptionClientFactory> | null = null;
+    try {
+      client = this.#options.captions();
+      const [track] = await client.listTracks(videoId);
+      if (!track) return null;
+      const captions = await client.fetchTrack(track);
+      return captions.length > 0 ? captions.map((c) => new LyricLine(c.startMs, c.text)) : null;
+    } catch {
+      return null;
+    } finally {
+      client?.close();
+    }
+  }
+
+  /** One search-service record as a state: synced lines, else plain text, else "Lyrics unavailable". */
+  _parseResponse(record: unknown): LyricsState {
+    const fields = isRecord(record) ? record : {};
+    if (typeof fields.syncedLyrics === 'string' && fields.syncedLyrics !== '') {
+      return new LyricsState({ syncedLyrics: this._parseLRC(fields.syncedLyrics) });
+    }
+    if (typeof fields.plainLyrics === 'string' && fields.plainLyrics !== '') {
+      return new LyricsState({ plainLyrics: fields.plainLyrics });
+    }
+    return new LyricsState({ error: LYRICS_UNAVAILABLE });
+  }
+
+  /** Lines tagged [mm:ss.xx], in the order they stand; other lines are skipped. */
+  _parseLRC(text: string): LyricLine[] {
+    return text.split('\n').flatMap((line) => {
+      const match = LRC_LINE.exec(line);
+      if (!match) return [];
+      const [, minutes, seconds, hundredths, rest] = match;
+      const startMs = Number(minutes) * 60_000 + Number(seconds) * 1_000 + Number(hundredths) * 10;
+      return [new LyricLine(startMs, rest ?? '')];
+    });
+  }
+}
+
+/** A fresh caption client per load, over the build's catalogue choice. */
+export const captionClientFactoryProvider = serviceProvider<CaptionClientFactory>((get) => {
+  const http = get(httpClientProvider);
+  return config.catalogueClient === 'dev'
+    ? () => new DevCaptionClient(http, config.devServicesBase)
+    : () => new InnertubeCaptionClient(http.fetch);
+}, 'captionClientFactoryProvider');
+
+export const lyricsProvider = notifierProvider(
+  (get) =>
+    new LyricsNotifier({
+      db: get(databaseProvider),
+      http: get(httpClientProvider),
+      captions: get(captionClientFactoryProvider),
+      syncedLyricsBase: config.syncedLyricsBase,
+      plainLyricsBase: config.plainLyricsBase,
+    }),
+  'lyricsProvider',
+);
