@@ -20,6 +20,10 @@ type QueuePlayer = Pick<PlayerNotifier, 'state' | 'playSong' | 'addToQueue' | 'p
 const nothingPlaying = (player: QueuePlayer) =>
   player.state.queue.length === 0 || player.state.currentSong === null;
 
+// After a resume the host may be playing a song the queue does not hold; the queue is then left alone.
+const currentInQueue = ({ state }: QueuePlayer) =>
+  state.queue.some((entry) => entry.id === state.currentSong?.id);
+
 /**
  * "Add to Queue": at the end of the queue, the current song playing on undisturbed. With nothing on
  * the player the song starts alone. Returns the notice to show, if any.
@@ -29,21 +33,21 @@ export function addSongToQueue(player: QueuePlayer, song: SongModel): string | n
     void player.playSong(song);
     return null;
   }
+  if (!currentInQueue(player)) return null;
   player.addToQueue(song);
   return ADDED_TO_QUEUE;
 }
 
 /**
  * "Play Next": right after the playing entry, the current song playing on undisturbed. With nothing
- * on the player the song starts alone; when the current song is not in the queue nothing changes.
+ * on the player the song starts alone.
  */
 export function playSongNext(player: QueuePlayer, song: SongModel): string | null {
   if (nothingPlaying(player)) {
     void player.playSong(song);
     return null;
   }
-  const { queue, currentSong } = player.state;
-  if (!queue.some((entry) => entry.id === currentSong?.id)) return null;
+  if (!currentInQueue(player)) return null;
   player.playNext(song);
   return PLAYING_NEXT;
 }

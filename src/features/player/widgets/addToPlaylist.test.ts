@@ -1,0 +1,269 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SongModel } from '../../../models/SongModel.ts';
+import { createFakePlatform } from '../../../platform/fakes.ts';
+import { AppwriteService } from '../../../services/cloud/AppwriteService.ts';
+import { FakeAppwrite } from '../../../services/cloud/fakeAppwrite.ts';
+import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
+import { createMemoryDatabase } from '../../../services/database/testing.ts';
+import {
+  _songId,
+  AddToPlaylistModel,
+  CREATE_FAILED,
+  type PlaylistStore,
+  playlistNameOf,
+  playlistSubtitle,
+  UPDATE_FAILED,
+} from './addToPlaylist.ts';
+
+const aSong = (youtubeVideoId: string) =>
+  new SongModel({
+    id: 'song-1',
+    title: 'Munbe Vaa',
+    artist: 'Shreya Ghoshal',
+    album: '',
+    thumbnailUrl: '',
+    youtubeVideoId,
+    duration: 0,
+    category: '',
+  });
+const song = aSong('yt1');
+
+let clock: number;
+let db: DatabaseService;
+let appwrite: FakeAppwrite;
+let cloud: AppwriteService;
+
+beforeEach(async () => {
+  clock = 1_760_000_000_000;
+  db = await createMemoryDatabase({ now: () => clock });
+  appwrite = new FakeAppwrite();
+  cloud = new AppwriteService({
+    prefs: createFakePlatform().preferences,
+    settings: { endpoint: 'https://cloud.test/v1', projectId: 'p'.repeat(20), databaseId: 'd'.repeat(20) },
+    loadSdk: async () => appwrite.sdk,
+    log: () => {},
+    sessionStorage: null,
+  });
+});
+
+function signIn(userId = 'user-1'): void {
+  appwrite.user = { $id: userId, name: 'Priya', email: 'priya@example.com' };
+  appwrite.signedIn = true;
+}
+
+function cloudPlaylist(id: string, name: string, songIds: string, userId = 'user-1'): void {
+  appwrite.table('playlists').set(id, { data: { userId, name, songIds, createdAt: 1 }, permissions: [] });
+}
+
+function localPlaylist(name: string, songIds: string[]): string {
+  clock += 1000;
+  const id = db.createLocalPlaylist(name);
+  void db.setLocalPlaylistSongIds(id, songIds);
+  return id;
+}
+
+function open(store: PlaylistStore = db) {
+  const notices: string[] = [];
+  let closed = 0;
+  let changes = 0;
+  const model = new AddToPlaylistModel(song, {
+    cloud,
+    store,
+    notify: (m) => notices.push(m),
+    close: () => closed++,
+    onChanged: () => changes++,
+  });
+  const rows = () =>
+    model.state.playlists.map((p) => `${p.name}: ${playlistSubtitle(p)}${model.holdsSong(p) ? ' ✓' : ''}`);
+  return { model, notices, rows, closed: () => closed, changes: () => changes };
+}
+
+const storedIds = (id: string) => db.getLocalPlaylists().find((p) => p.id === id)?.songIds;
+
+describe('listing', () => {
+  it('signed out: only the device playlists, newest first, marking those that hold the song', async () => {
+    localPlaylist('Old', ['x']);
+    localPlaylist('New', ['yt1', 'x']);
+    cloudPlaylist('c1', 'Cloud', 'yt1');
+    const sheet = open();
+    expect(sheet.model.state.isLoading).toBe(true);
+    await sheet.model.load();
+    expect(sheet.model.state.isLoading).toBe(false);
+    expect(sheet.model.state.userId).toBeNull();
+    expect(sheet.rows()).toEqual(['New: 2 songs · Local ✓', 'Old: 1 song · Local']);
+  });
+
+  it('signed in: cloud playlists first; a device playlist with a cloud id is listed once, as cloud', async () => {
+    signIn();
+    const shared = localPlaylist('Same id', []);
+    localPlaylist('Device', ['a', 'b', 'c']);
+    cloudPlaylist('c1', 'Road trip', 'yt1,a');
+    cloudPlaylist(shared, 'Same id', '');
+    cloudPlaylist('c3', 'Someone else', 'yt1', 'user-2');
+    const sheet = open();
+    await sheet.model.load();
+    expect(sheet.model.state.userId).toBe('user-1');
+    expect(sheet.rows()).toEqual(['Road trip: 2 songs ✓', 'Same id: 0 songs', 'Device: 3 songs · Local']);
+  });
+
+  it('unreadable cloud playlists are left out and the device ones still show', async () => {
+    signIn();
+    cloudPlaylist('c1', 'Road trip', 'yt1');
+    localPlaylist('Device', []);
+    appwrite.failNext('listRows');
+    const sheet = open();
+    await sheet.model.load();
+    expect(sheet.rows()).toEqual(['Device: 0 songs · Local']);
+  });
+
+  it('keeps the list it had when the device playlists cannot be read', async () => {
+    localPlaylist('Device', []);
+    let broken = false;
+    const store: PlaylistStore = {
+      getLocalPlaylists: () => {
+        if (broken) throw new TypeError('Playlist "x": "name" is 3');
+        return db.getLocalPlaylists();
+      },
+      createLocalPlaylist: (name) => db.createLocalPlaylist(name),
+      setLocalPlaylistSongIds: (id, ids) => db.setLocalPlaylistSongIds(id, ids),
+    };
+    const sheet = open(store);
+    await sheet.model.load();
+    broken = true;
+    await sheet.model.load();
+    expect(sheet.model.state.isLoading).toBe(false);
+    expect(sheet.rows()).toEqual(['Device: 0 songs · Local']);
+  });
+
+  it("a song's playlist id is its video id, or its own id when it has none", () => {
+    expect(_songId(song)).toBe('yt1');
+    expect(_songId(aSong(''))).toBe('song-1');
+  });
+});
+
+describe('toggling', () => {
+  it('adding to a device playlist stores the song, says so and closes the sheet', async () => {
+    const id = localPlaylist('Device', ['a']);
+    const sheet = open();
+    await sheet.model.load();
+    await sheet.model.toggle(sheet.model.state.playlists[0]);
+    expect(storedIds(id)).toEqual(['a', 'yt1']);
+    expect(sheet.notices).toEqual(['✓ Added to Device']);
+    expect(sheet.closed()).toBe(1);
+    expect(sheet.changes()).toBe(1);
+    expect(sheet.model.state.isBusy).toBe(false);
+  });
+
+  it('removing from a cloud playlist writes the rest, keeps the sheet open and refreshes the counts', async () => {
+    signIn();
+    cloudPlaylist('c1', 'Road trip', 'a,yt1,b,yt1');
+    const sheet = open();
+    await sheet.model.load();
+    await sheet.model.toggle(sheet.model.state.playlists[0]);
+    expect(appwrite.table('playlists').get('c1')?.data.songIds).toBe('a,b');
+    expect(sheet.notices).toEqual(['Removed from Road trip']);
+    expect(sheet.closed()).toBe(0);
+    await sheet.model.load(); // the reload the removal started has run by now; once more to settle
+    expect(sheet.rows()).toEqual(['Road trip: 2 songs']);
+  });
+
+  it('a failed write says so, leaves the sheet open and clears the busy flag', async () => {
+    signIn();
+    cloudPlaylist('c1', 'Road trip', '');
+    const sheet = open();
+    await sheet.model.load();
+    appwrite.failNext('updateRow');
+    await sheet.model.toggle(sheet.model.state.playlists[0]);
+    expect(sheet.notices).toEqual([UPDATE_FAILED]);
+    expect(sheet.closed()).toBe(0);
+    expect(sheet.changes()).toBe(0);
+    expect(sheet.model.state.isBusy).toBe(false);
+    expect(appwrite.table('playlists').get('c1')?.data.songIds).toBe('');
+  });
+
+  it('ignores taps while a change is being written', async () => {
+    const first = localPlaylist('One', []);
+    const second = localPlaylist('Two', []);
+    const sheet = open();
+    await sheet.model.load();
+    const [two, one] = sheet.model.state.playlists;
+    const writing = sheet.model.toggle(one);
+    expect(sheet.model.state.isBusy).toBe(true);
+    await sheet.model.toggle(two);
+    await writing;
+    expect(storedIds(first)).toEqual(['yt1']);
+    expect(storedIds(second)).toEqual([]);
+  });
+
+  it('a change that ends after the sheet closed shows nothing and closes nothing', async () => {
+    signIn();
+    cloudPlaylist('c1', 'Road trip', '');
+    const sheet = open();
+    await sheet.model.load();
+    const writing = sheet.model.toggle(sheet.model.state.playlists[0]);
+    sheet.model.dispose();
+    await writing;
+    expect(appwrite.table('playlists').get('c1')?.data.songIds).toBe('yt1');
+    expect(sheet.notices).toEqual([]);
+    expect(sheet.closed()).toBe(0);
+  });
+});
+
+describe('creating', () => {
+  it('signed out: a device playlist holding the song, under the id the store returned', async () => {
+    const sheet = open();
+    await sheet.model.load();
+    expect(sheet.rows()).toEqual([]);
+    await sheet.model.create('Road trip');
+    const made = db.getLocalPlaylists();
+    expect(made).toEqual([{ id: `local_${clock}`, name: 'Road trip', songIds: ['yt1'], createdAt: clock }]);
+    expect(appwrite.table('playlists').size).toBe(0);
+    expect(sheet.notices).toEqual(['✓ Created "Road trip" & added song']);
+    expect(sheet.changes()).toBe(1);
+    await sheet.model.load();
+    expect(sheet.rows()).toEqual(['Road trip: 1 song · Local ✓']);
+  });
+
+  it('signed in: one in the cloud and one on the device, both holding the song', async () => {
+    signIn();
+    const sheet = open();
+    await sheet.model.load();
+    await sheet.model.create('Road trip');
+    const [row] = appwrite.table('playlists').values();
+    expect(row.data).toMatchObject({ userId: 'user-1', name: 'Road trip', songIds: 'yt1' });
+    expect(storedIds(`local_${clock}`)).toEqual(['yt1']);
+    await sheet.model.load();
+    expect(sheet.rows()).toEqual(['Road trip: 1 song ✓', 'Road trip: 1 song · Local ✓']);
+  });
+
+  it('a cloud failure is ignored: the device playlist is made and the notice shown', async () => {
+    signIn();
+    const sheet = open();
+    await sheet.model.load();
+    appwrite.failNext('createRow');
+    await sheet.model.create('Road trip');
+    expect(storedIds(`local_${clock}`)).toEqual(['yt1']);
+    expect(sheet.notices).toEqual(['✓ Created "Road trip" & added song']);
+  });
+
+  it('a failed device write says "Could not create playlist" and clears the busy flag', async () => {
+    const store: PlaylistStore = {
+      getLocalPlaylists: () => db.getLocalPlaylists(),
+      createLocalPlaylist: (name) => db.createLocalPlaylist(name),
+      setLocalPlaylistSongIds: () => Promise.reject(new Error('disk full')),
+    };
+    const sheet = open(store);
+    await sheet.model.load();
+    await sheet.model.create('Road trip');
+    expect(sheet.notices).toEqual([CREATE_FAILED]);
+    expect(sheet.model.state.isBusy).toBe(false);
+  });
+
+  it.each([
+    ['  Road trip  ', 'Road trip'],
+    ['   ', null],
+    ['', null],
+  ])('the typed name %j creates %j', (typed, name) => {
+    expect(playlistNameOf(typed)).toBe(name);
+  });
+});
