@@ -45,8 +45,11 @@ function items(answer: SearchAnswer, kind: 'song' | 'video'): ListItem[] {
     .filter((item) => item.item_type === kind);
 }
 
+/** Smallest first; the library lists them largest first. */
 function thumbnails(item: ListItem): MusicThumbnail[] {
-  return item.thumbnails.map(({ url, width, height }) => ({ url, width, height }));
+  return item.thumbnails
+    .map(({ url, width, height }) => ({ url, width, height }))
+    .sort((a, b) => a.width - b.width);
 }
 
 export function toSongResult(item: ListItem): MusicSongResult {
