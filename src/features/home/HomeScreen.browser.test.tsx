@@ -1,0 +1,234 @@
+import '../../theme/fonts';
+import '../../theme/global.css';
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppStore, createAppStore, Provider } from '../../core/state.ts';
+import { SongModel } from '../../models/SongModel.ts';
+import { createFakePlatform } from '../../platform/fakes.ts';
+import { FakeHost } from '../../platform/host/fakeHost.ts';
+import { setHostTransport } from '../../platform/host/transport.ts';
+import { platformProvider } from '../../platform/index.ts';
+import { type AppStackRouter, RouterContext } from '../../routes/scopes.ts';
+import { type YoutubeApiService, youtubeApiProvider } from '../../services/catalogue/YoutubeApiService.ts';
+import {
+  type AppwriteService,
+  appwriteServiceProvider,
+  type CloudAccount,
+} from '../../services/cloud/AppwriteService.ts';
+import { databaseProvider } from '../../services/database/DatabaseService.ts';
+import { createMemoryDatabase } from '../../services/database/testing.ts';
+import { playerProvider } from '../../services/player/PlayerNotifier.ts';
+import { AppTheme } from '../../theme/AppTheme.ts';
+import { applyTheme } from '../../theme/cssVariables.ts';
+import { HomeScreen } from './HomeScreen.tsx';
+
+// Image events and feed answers arrive on their own, outside act().
+const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+beforeAll(() => {
+  env.IS_REACT_ACT_ENVIRONMENT = false;
+  applyTheme(AppTheme.darkTheme, document.documentElement);
+});
+afterAll(() => {
+  env.IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+const aSong = (n: number) =>
+  new SongModel({
+    id: `v${n}`,
+    title: `Song ${n}`,
+    artist: `Artist ${n}`,
+    album: '',
+    thumbnailUrl: '',
+    youtubeVideoId: `v${n}`,
+    duration: 180_000,
+    category: 'Trending Now',
+  });
+const songs = (count: number, from = 1) => Array.from({ length: count }, (_, i) => aSong(from + i));
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Each catalogue search waits for the test to answer it; `searches` lists them in order. */
+function scriptedCatalogue() {
+  const searches: { query: string; label: string; answer: Deferred<SongModel[]> }[] = [];
+  const api = {
+    searchCategory: (query: string, label: string) => {
+      const answer = deferred<SongModel[]>();
+      searches.push({ query, label, answer });
+      return answer.promise;
+    },
+  } as unknown as YoutubeApiService;
+  return { api, searches };
+}
+
+let store: AppStore;
+let catalogue: ReturnType<typeof scriptedCatalogue>;
+let account: Deferred<CloudAccount | null>;
+let pushed: string[];
+let cleanup: (() => void) | undefined;
+
+beforeEach(async () => {
+  setHostTransport(new FakeHost());
+  catalogue = scriptedCatalogue();
+  account = deferred();
+  const cloud = {
+    getCurrentUser: () => account.promise,
+    getUserProfile: async () => ({}),
+  } as unknown as AppwriteService;
+  store = createAppStore([
+    databaseProvider.override(await createMemoryDatabase()),
+    platformProvider.override(createFakePlatform({ prefs: { zelqo_username: 'priya' } })),
+    youtubeApiProvider.override(catalogue.api),
+    appwriteServiceProvider.override(cloud),
+  ]);
+  pushed = [];
+});
+afterEach(() => {
+  cleanup?.();
+  cleanup = undefined;
+  store.get(playerProvider.notifier).dispose();
+});
+
+function mount() {
+  const router = { push: (location: string) => pushed.push(location) } as unknown as AppStackRouter;
+  const element = document.createElement('div');
+  element.style.cssText = 'position: relative; width: 412px; height: 915px';
+  document.body.append(element);
+  const root = createRoot(element);
+  act(() =>
+    root.render(
+      <Provider store={store}>
+        <RouterContext.Provider value={router}>
+          <HomeScreen />
+        </RouterContext.Provider>
+      </Provider>,
+    ),
+  );
+  cleanup = () => {
+    act(() => root.unmount());
+    element.remove();
+  };
+  return element;
+}
+
+const trendingSearches = () => catalogue.searches.filter((s) => s.label === 'Trending Now');
+const bannerPages = (element: HTMLElement) => [
+  ...element.querySelectorAll<HTMLButtonElement>('[aria-roledescription="carousel"] button'),
+];
+const bannerTitles = (element: HTMLElement) =>
+  bannerPages(element).map((page) => page.getAttribute('aria-label'));
+const button = (element: HTMLElement, name: string) =>
+  element.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
+
+describe('HomeScreen hero', () => {
+  it('shows the shimmer while trending loads, then one page and one dot per song', async () => {
+    const element = mount();
+    expect(element.querySelector('[class*="heroShimmer"]')).not.toBeNull();
+    await expect.poll(() => trendingSearches().length).toBe(1);
+    trendingSearches()[0].answer.resolve(songs(3));
+    await expect.poll(() => bannerTitles(element)).toEqual(['Song 1', 'Song 2', 'Song 3']);
+    expect(element.querySelectorAll('[class*="dot"][data-active]')).toHaveLength(3);
+    expect(element.querySelector('[class*="heroShimmer"]')).toBeNull();
+  });
+
+  it('shows five pages of a longer feed; a tap plays that song with the banner as the queue', async () => {
+    const element = mount();
+    await expect.poll(() => trendingSearches().length).toBe(1);
+    trendingSearches()[0].answer.resolve(songs(8));
+    await expect.poll(() => bannerPages(element).length).toBe(5);
+
+    act(() => bannerPages(element)[3].click());
+    expect(pushed).toEqual(['/player']);
+    const state = store.get(playerProvider.notifier).state;
+    expect(state.currentSong?.title).toBe('Song 4');
+    expect(state.queue.map((song) => song.title)).toEqual(['Song 1', 'Song 2', 'Song 3', 'Song 4', 'Song 5']);
+    expect(state.currentIndex).toBe(3);
+  });
+
+  it('keeps the shimmer after a failed attempt; an empty feed leaves no gap and no error text', async () => {
+    const element = mount();
+    await expect.poll(() => trendingSearches().length).toBe(1);
+    // The trending stream never fails: a failed search emits nothing until the next attempt.
+    trendingSearches()[0].answer.reject(new Error('YT API Error: offline'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(element.querySelector('[class*="heroShimmer"]')).not.toBeNull();
+
+    // The refresh control is the retry.
+    act(() => button(element, 'Refresh').click());
+    await expect.poll(() => trendingSearches().length).toBe(2);
+    trendingSearches()[1].answer.resolve([]);
+    await expect.poll(() => element.querySelector('[class*="heroShimmer"]')).toBeNull();
+    expect(element.textContent).not.toContain('Could not load Trending');
+    const firstShelf = element.querySelector('section[aria-label="Trending & New"]')!;
+    expect(firstShelf.previousElementSibling?.className).toContain('topSpace');
+  });
+});
+
+describe('HomeScreen refresh', () => {
+  it('keeps the earlier banner and name while the feeds reload, then shows the new ones', async () => {
+    const element = mount();
+    await expect.poll(() => trendingSearches().length).toBe(1);
+    trendingSearches()[0].answer.resolve(songs(2));
+    await expect.poll(() => bannerTitles(element)).toEqual(['Song 1', 'Song 2']);
+    await expect.poll(() => element.textContent).toContain('priya 🎵');
+
+    act(() => button(element, 'Refresh').click());
+    await expect.poll(() => trendingSearches().length).toBe(2);
+    expect(bannerTitles(element)).toEqual(['Song 1', 'Song 2']);
+    expect(element.textContent).toContain('priya 🎵');
+    expect(element.querySelector('[class*="heroShimmer"]')).toBeNull();
+
+    trendingSearches()[1].answer.resolve(songs(2, 7));
+    await expect.poll(() => bannerTitles(element)).toEqual(['Song 7', 'Song 8']);
+  });
+});
+
+describe('HomeScreen account control', () => {
+  it('goes to sign-in while the user loads and to the profile once a user is known', async () => {
+    const element = mount();
+    expect(element.querySelector('button[aria-label="Account"] [class*="ring"]')).not.toBeNull();
+    act(() => button(element, 'Account').click());
+    expect(pushed).toEqual(['/auth']);
+
+    account.resolve({ id: 'u1', name: '', email: 'zara@example.com', isOfflineSubstitute: false });
+    await expect.poll(() => button(element, 'Account').textContent).toBe('Z');
+    act(() => button(element, 'Account').click());
+    expect(pushed).toEqual(['/auth', '/settings']);
+  });
+});
+
+describe('HomeScreen scrolling', () => {
+  it('fades the app bar in over the first 100 px and freezes the shelves sideways during a scroll', async () => {
+    const element = mount();
+    const frame = element.querySelector<HTMLElement>('[data-page-scrolling]')!;
+    const page = frame.firstElementChild as HTMLElement;
+    const shade = element.querySelector<HTMLElement>('[class*="appBarShade"]')!;
+    const shelf = element.querySelector<HTMLElement>('section[aria-label="Trending & New"] [class*="list"]')!;
+    const seen: string[] = [];
+    const observer = new MutationObserver(() =>
+      seen.push(`${frame.dataset.pageScrolling} ${getComputedStyle(shelf).touchAction}`),
+    );
+    observer.observe(frame, { attributes: true, attributeFilter: ['data-page-scrolling'] });
+
+    page.scrollTop = 50;
+    await expect.poll(() => shade.style.opacity).toBe('0.5');
+    await expect.poll(() => seen).toEqual(['true pan-y', 'false auto']);
+
+    page.scrollTop = 240;
+    await expect.poll(() => shade.style.opacity).toBe('1');
+    observer.disconnect();
+  });
+});
