@@ -1,0 +1,119 @@
+import '../../../theme/global.css';
+import { createRoot } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createAppStore, Provider } from '../../../core/state.ts';
+import { createFakePlatform } from '../../../platform/fakes.ts';
+import { EventChannel } from '../../../platform/host/channels.ts';
+import { FakeHost } from '../../../platform/host/fakeHost.ts';
+import { platformProvider } from '../../../platform/index.ts';
+import {
+  CastService,
+  castMethodChannel,
+  castServiceProvider,
+  DeviceFeed,
+  deviceEventChannel,
+  deviceFeedProvider,
+} from '../../../services/devices/devices.ts';
+import { BottomSheetHost } from '../../../widgets/BottomSheet.tsx';
+import { bottomSheets } from '../../../widgets/bottomSheetRegistry.ts';
+import { showConnectDeviceSheet } from './ConnectDeviceSheet.tsx';
+
+// Sheets animate in and out on the page's own frames.
+const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+beforeAll(() => {
+  env.IS_REACT_ACT_ENVIRONMENT = false;
+});
+afterAll(() => {
+  env.IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+let cleanup: (() => void) | undefined;
+afterEach(() => {
+  bottomSheets.closeAll();
+  cleanup?.();
+});
+
+async function mount() {
+  const host = new FakeHost();
+  const store = createAppStore([
+    platformProvider.override(createFakePlatform()),
+    deviceFeedProvider.override(new DeviceFeed(new EventChannel(deviceEventChannel, host))),
+    castServiceProvider.override(new CastService(host)),
+  ]);
+  const element = document.createElement('div');
+  document.body.append(element);
+  const root = createRoot(element);
+  root.render(
+    <Provider store={store}>
+      <BottomSheetHost />
+    </Provider>,
+  );
+  cleanup = () => {
+    root.unmount();
+    element.remove();
+  };
+  // Sheets shown before the host has registered would go to a bare host outside this store.
+  await expect.poll(() => bottomSheets.activeHost).not.toBeNull();
+  return host;
+}
+
+const sheet = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="Connect to a device"]');
+const buttonNamed = (name: string) =>
+  [...(sheet()?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find((b) =>
+    b.textContent?.includes(name),
+  );
+const castCalls = (host: FakeHost) => host.callsTo(castMethodChannel).map((c) => [c.method, c.arguments]);
+
+const routes = [
+  { id: 'phone', name: 'This phone', type: 'local', isConnected: true, description: 'Phone speaker' },
+  { id: 'tv', name: 'Living room TV', type: 'cast', isConnected: false },
+  { id: 'buds', name: 'Galaxy Buds', type: 'bluetooth', isConnected: false },
+  { id: 'odd', name: 'Car', type: 'carplay', isConnected: false },
+];
+
+describe('ConnectDeviceSheet', () => {
+  it('waits for the host, lists the routes by kind, and switches to a tapped one', async () => {
+    const host = await mount();
+    showConnectDeviceSheet();
+    await expect.poll(() => sheet()?.querySelector('[role="progressbar"]')).not.toBeNull();
+    host.emit(deviceEventChannel, routes);
+
+    await expect
+      .poll(() => sheet()?.querySelector('[aria-label="Current device"]')?.textContent)
+      .toBe('speaker_phoneThis phonePhone speaker');
+    const sections = [...sheet()!.querySelectorAll('section[aria-label]')].map((s) =>
+      s.getAttribute('aria-label'),
+    );
+    expect(sections).toEqual(['Current device', 'Google Cast / Smart TVs', 'Bluetooth Devices']);
+    // a route of an unknown kind is only ever shown as the active one
+    expect(sheet()!.textContent).not.toContain('Car');
+
+    buttonNamed('Living room TV')!.click();
+    expect(castCalls(host)).toEqual([['selectRoute', { routeId: 'tv' }]]);
+    await expect.poll(() => sheet()).toBeNull();
+    // the sheet stops listening once it is gone
+    await expect.poll(() => host.listenerCount(deviceEventChannel)).toBe(0);
+  });
+
+  it('says so when the host sends something that is not a device list, and recovers', async () => {
+    const host = await mount();
+    showConnectDeviceSheet();
+    await expect.poll(() => sheet()).not.toBeNull();
+    host.emit(deviceEventChannel, 'not a list');
+    await expect
+      .poll(() => sheet()?.querySelector('[role="alert"]')?.textContent)
+      .toBe('Error finding devices');
+    host.emit(deviceEventChannel, routes.slice(0, 2));
+    await expect.poll(() => buttonNamed('Living room TV')).toBeDefined();
+    expect(sheet()!.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('opens the system settings from "Bluetooth & Cast settings" and closes', async () => {
+    const host = await mount();
+    showConnectDeviceSheet();
+    await expect.poll(() => buttonNamed('Bluetooth & Cast settings')).toBeDefined();
+    buttonNamed('Bluetooth & Cast settings')!.click();
+    expect(castCalls(host)).toEqual([['openSystemSettings', null]]);
+    await expect.poll(() => sheet()).toBeNull();
+  });
+});

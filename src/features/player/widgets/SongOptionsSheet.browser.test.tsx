@@ -1,0 +1,151 @@
+import '../../../theme/global.css';
+import { createRoot } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { createAppStore, Provider } from '../../../core/state.ts';
+import { noticeCenter } from '../../../core/utils/notices.ts';
+import { SongModel } from '../../../models/SongModel.ts';
+import { createFakePlatform } from '../../../platform/fakes.ts';
+import { FakeHost } from '../../../platform/host/fakeHost.ts';
+import { setHostTransport } from '../../../platform/host/transport.ts';
+import { platformProvider } from '../../../platform/index.ts';
+import { AppwriteService, appwriteServiceProvider } from '../../../services/cloud/AppwriteService.ts';
+import { FakeAppwrite } from '../../../services/cloud/fakeAppwrite.ts';
+import {
+  type DatabaseService,
+  databaseProvider,
+  playlistRefreshProvider,
+} from '../../../services/database/DatabaseService.ts';
+import { createMemoryDatabase } from '../../../services/database/testing.ts';
+import { BottomSheetHost } from '../../../widgets/BottomSheet.tsx';
+import { bottomSheets } from '../../../widgets/bottomSheetRegistry.ts';
+import { showPlayerSongOptions } from './SongOptionsSheet.tsx';
+
+// Sheets animate in and out on the page's own frames, outside act().
+const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+beforeAll(() => {
+  env.IS_REACT_ACT_ENVIRONMENT = false;
+});
+afterAll(() => {
+  env.IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+const song = new SongModel({
+  id: 'yt1',
+  title: 'Munbe Vaa',
+  artist: 'Shreya Ghoshal',
+  album: 'Sillunu Oru Kaadhal',
+  thumbnailUrl: '',
+  youtubeVideoId: 'yt1',
+  duration: 245_000,
+  category: 'Melody',
+});
+
+let cleanup: (() => void) | undefined;
+afterEach(() => {
+  bottomSheets.closeAll();
+  cleanup?.();
+  noticeCenter.dismiss();
+});
+
+async function mount() {
+  setHostTransport(new FakeHost());
+  const db: DatabaseService = await createMemoryDatabase({ now: () => 1_760_000_000_000 });
+  const platform = createFakePlatform();
+  const appwrite = new FakeAppwrite(); // signed out
+  const cloud = new AppwriteService({
+    prefs: platform.preferences,
+    settings: { endpoint: 'https://cloud.test/v1', projectId: 'p'.repeat(20), databaseId: 'd'.repeat(20) },
+    loadSdk: async () => appwrite.sdk,
+    log: () => {},
+    sessionStorage: null,
+  });
+  const store = createAppStore([
+    databaseProvider.override(db),
+    platformProvider.override(platform),
+    appwriteServiceProvider.override(cloud),
+  ]);
+  const element = document.createElement('div');
+  document.body.append(element);
+  const root = createRoot(element);
+  root.render(
+    <Provider store={store}>
+      <BottomSheetHost />
+    </Provider>,
+  );
+  cleanup = () => {
+    root.unmount();
+    element.remove();
+  };
+  // Sheets shown before the host has registered would go to a bare host outside this store.
+  await expect.poll(() => bottomSheets.activeHost).not.toBeNull();
+  return { db, store };
+}
+
+const dialogNamed = (name: string) =>
+  [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].find(
+    (d) => d.getAttribute('aria-label') === name,
+  );
+const button = (scope: ParentNode, name: string | RegExp) =>
+  [...scope.querySelectorAll<HTMLButtonElement>('button')].find((b) =>
+    typeof name === 'string' ? b.textContent?.trim() === name : name.test(b.textContent ?? ''),
+  );
+
+describe('SongOptionsSheet', () => {
+  it('puts the song into a new device playlist through "Add to Playlist" and "New Playlist"', async () => {
+    const { db, store } = await mount();
+    showPlayerSongOptions(song);
+    await expect.poll(() => dialogNamed('Song options')?.textContent).toContain('Munbe Vaa');
+    const options = dialogNamed('Song options')!;
+    expect(options.textContent).toContain('Shreya Ghoshal');
+    expect([...options.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'playlist_addAdd to Playlist',
+      'shareShare Song',
+      'infoSong Info',
+    ]);
+
+    button(options, /Add to Playlist/)!.click();
+    await expect.poll(() => dialogNamed('Add to Playlist')?.textContent).toContain('No playlists yet');
+    await expect.poll(() => dialogNamed('Song options')).toBeUndefined();
+
+    button(dialogNamed('Add to Playlist')!, /New Playlist/)!.click();
+    await expect
+      .poll(() => document.querySelector<HTMLInputElement>('input[aria-label="Playlist name"]'))
+      .not.toBeNull();
+    const input = document.querySelector<HTMLInputElement>('input[aria-label="Playlist name"]')!;
+    expect(document.activeElement).toBe(input);
+
+    // Only spaces: "Create" does nothing and the dialog stays.
+    await userEvent.fill(input, '   ');
+    button(document, 'Create')!.click();
+    expect(document.querySelector('input[aria-label="Playlist name"]')).not.toBeNull();
+    expect(db.getLocalPlaylists()).toEqual([]);
+
+    await userEvent.fill(input, '  Road trip ');
+    button(document, 'Create')!.click();
+    await expect
+      .poll(() => db.getLocalPlaylists().map((p) => [p.name, p.songIds]))
+      .toEqual([['Road trip', ['yt1']]]);
+    expect(document.querySelector('input[aria-label="Playlist name"]')).toBeNull();
+    expect(noticeCenter.current?.message).toBe('✓ Created "Road trip" & added song');
+    expect(store.get(playlistRefreshProvider)).toBe(1);
+
+    // The list reloads with the new playlist marked as holding the song; the sheet stays open.
+    const sheet = dialogNamed('Add to Playlist')!;
+    await expect.poll(() => button(sheet, /Road trip/)?.getAttribute('aria-pressed')).toBe('true');
+    expect(button(sheet, /Road trip/)!.textContent).toContain('1 song · Local');
+  });
+
+  it('the song info shows the details and the close button closes it', async () => {
+    await mount();
+    showPlayerSongOptions(song);
+    await expect.poll(() => dialogNamed('Song options')).toBeDefined();
+    button(dialogNamed('Song options')!, /Song Info/)!.click();
+    await expect.poll(() => dialogNamed('Song info')?.textContent).toContain('Sillunu Oru Kaadhal');
+    const info = dialogNamed('Song info')!;
+    expect(info.textContent).toContain('04:05');
+    expect(info.textContent).toContain('Not available');
+    button(info, /^close\s*Close$/)!.click();
+    await expect.poll(() => dialogNamed('Song info')).toBeUndefined();
+  });
+});
