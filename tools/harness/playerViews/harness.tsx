@@ -26,7 +26,7 @@ const LRC = [
 ] as const;
 const synced: PanelLyrics = {
   isLoading: false,
-  syncedLyrics: LRC.map(([ms, text]) => ({ startUs: ms * 1000, text })),
+  syncedLyrics: LRC.map(([startMs, text]) => ({ startMs, text })),
 };
 
 function VisualizerBoard() {

@@ -11,10 +11,10 @@ import {
 const lyrics: PanelLyrics = {
   isLoading: false,
   syncedLyrics: [
-    { startUs: 1_000_000, text: 'first line' },
-    { startUs: 4_000_000, text: 'second line' },
-    { startUs: 8_000_000, text: '' },
-    { startUs: 12_000_000, text: 'last line' },
+    { startMs: 1_000, text: 'first line' },
+    { startMs: 4_000, text: 'second line' },
+    { startMs: 8_000, text: '' },
+    { startMs: 12_000, text: 'last line' },
   ],
 };
 

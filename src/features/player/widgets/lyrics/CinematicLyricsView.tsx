@@ -13,9 +13,10 @@ import { NextLine } from './NextLine.tsx';
 import { PingPongClock } from './pingPongClock.ts';
 import { chooseLyricsView, type LyricsShape, NO_LYRICS_TEXT } from './viewChoice.ts';
 
+/** A timed line as the lyrics service gives it (`LyricLine`). */
 export interface PanelLyricLine {
-  /** Start time in whole microseconds. */
-  readonly startUs: number;
+  /** Offset from the start of the song in milliseconds. */
+  readonly startMs: number;
   readonly text: string;
 }
 
@@ -42,7 +43,7 @@ interface LineIndexes {
   readonly change: number;
 }
 
-const startUsOf = (line: PanelLyricLine) => line.startUs;
+const startUsOf = (line: PanelLyricLine) => positionMsToUs(line.startMs);
 
 export function CinematicLyricsView(props: CinematicLyricsViewProps) {
   const { songId, dolbyEnabled, lyrics, positionMs, isPlaying, feed } = props;

@@ -17,5 +17,5 @@ export function findLineIndex<L>(
   return found;
 }
 
-/** A player position in milliseconds (fractions allowed) as whole microseconds. */
+/** A time in milliseconds (fractions allowed) as whole microseconds. */
 export const positionMsToUs = (positionMs: number) => Math.round(positionMs * 1000);

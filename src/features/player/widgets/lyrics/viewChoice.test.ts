@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chooseLyricsView, type LyricsShape } from './viewChoice.ts';
 
-const line = { startUs: 0, text: 'la' };
+const line = { startMs: 0, text: 'la' };
 const state = (changes: Partial<LyricsShape>): LyricsShape => ({ isLoading: false, ...changes });
 
 describe('chooseLyricsView', () => {
