@@ -3,16 +3,34 @@
 import type { SongModel } from '../../models/SongModel.ts';
 import { registerPlayerSheets } from './sheetHooks.ts';
 
+/** Runs `open` with the sheet module once it has loaded; a failed load leaves the tap without effect. */
+function opening<M>(load: () => Promise<M>, open: (module: M) => void): void {
+  load().then(open, (error: unknown) => console.error('Could not load a player sheet:', error));
+}
+
 /** Installs the openers; returns the function that takes them out again (tests, hot reload). */
 export function installPlayerSheets(): () => void {
   return registerPlayerSheets({
     openSongOptions: (song: SongModel | null) =>
-      void import('./widgets/SongOptionsSheet.tsx').then((m) => m.showPlayerSongOptions(song)),
+      opening(
+        () => import('./widgets/SongOptionsSheet.tsx'),
+        (m) => m.showPlayerSongOptions(song),
+      ),
     openAddToPlaylist: (song: SongModel) =>
-      void import('./widgets/AddToPlaylistSheet.tsx').then((m) => m.showAddToPlaylistSheet(song)),
-    openCastPopup: () => void import('./widgets/CastPopup.tsx').then((m) => m.CastPopup.show()),
+      opening(
+        () => import('./widgets/AddToPlaylistSheet.tsx'),
+        (m) => m.showAddToPlaylistSheet(song),
+      ),
+    openCastPopup: () =>
+      opening(
+        () => import('./widgets/CastPopup.tsx'),
+        (m) => m.CastPopup.show(),
+      ),
     openConnectSheet: () =>
-      void import('./widgets/ConnectDeviceSheet.tsx').then((m) => m.showConnectDeviceSheet()),
+      opening(
+        () => import('./widgets/ConnectDeviceSheet.tsx'),
+        (m) => m.showConnectDeviceSheet(),
+      ),
   });
 }
 

@@ -86,6 +86,8 @@ describe('CastPopup', () => {
     CastPopup.show();
     await expect.poll(() => popup()?.textContent).toContain('Not connected');
     expect(popup()!.textContent).toContain('Title b');
+    // the popup subscribes just after its first paint
+    await expect.poll(() => host.listenerCount(deviceEventChannel)).toBe(1);
 
     // the phone in use does not count as a receiver
     host.emit(deviceEventChannel, [{ id: 'phone', name: 'Phone', type: 'local', isConnected: true }]);

@@ -16,6 +16,8 @@ import {
 } from '../../../services/devices/devices.ts';
 import { BottomSheetHost } from '../../../widgets/BottomSheet.tsx';
 import { bottomSheets } from '../../../widgets/bottomSheetRegistry.ts';
+import '../sheets.ts';
+import { openConnectSheet } from '../sheetHooks.ts';
 import { showConnectDeviceSheet } from './ConnectDeviceSheet.tsx';
 
 // Sheets animate in and out on the page's own frames.
@@ -62,6 +64,8 @@ const buttonNamed = (name: string) =>
   [...(sheet()?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find((b) =>
     b.textContent?.includes(name),
   );
+// The sheet subscribes just after its first paint; a list sent before that would be lost.
+const listening = (host: FakeHost) => expect.poll(() => host.listenerCount(deviceEventChannel)).toBe(1);
 const castCalls = (host: FakeHost) => host.callsTo(castMethodChannel).map((c) => [c.method, c.arguments]);
 
 const routes = [
@@ -74,8 +78,9 @@ const routes = [
 describe('ConnectDeviceSheet', () => {
   it('waits for the host, lists the routes by kind, and switches to a tapped one', async () => {
     const host = await mount();
-    showConnectDeviceSheet();
+    openConnectSheet(); // the player screen's "Connect" pill, through the registered opener
     await expect.poll(() => sheet()?.querySelector('[role="progressbar"]')).not.toBeNull();
+    await listening(host);
     host.emit(deviceEventChannel, routes);
 
     await expect
@@ -98,7 +103,7 @@ describe('ConnectDeviceSheet', () => {
   it('says so when the host sends something that is not a device list, and recovers', async () => {
     const host = await mount();
     showConnectDeviceSheet();
-    await expect.poll(() => sheet()).not.toBeNull();
+    await listening(host);
     host.emit(deviceEventChannel, 'not a list');
     await expect
       .poll(() => sheet()?.querySelector('[role="alert"]')?.textContent)
