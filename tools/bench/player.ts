@@ -3,7 +3,8 @@
 // requestAnimationFrame deltas, long tasks from a PerformanceObserver.
 // Builds the app in development mode (it talks to the dev services at 127.0.0.1:8787, fixed by
 // .env.development), starts the dev services there and serves the build with `vite preview`.
-// Options: --seconds N (per phase, default 10), --throttle N (default 4), --keep (leave the build).
+// Options: --seconds N (per phase, default 10), --throttle N (default 4), --keep (leave the build),
+// --url ADDRESS (measure an app already served there, with the dev services already running).
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -18,6 +19,10 @@ const root = join(import.meta.dirname, '..', '..');
 const DEV_SERVICES_PORT = 8787;
 const DEV_SERVICES = `http://127.0.0.1:${DEV_SERVICES_PORT}`;
 const FRAME_BUDGET_MS = 16.7;
+// rAF times come at 0.1 ms resolution around a 16.667 ms vsync, so a frame that is on time reads
+// 16.6 to 16.8 ms; a late one reads a whole extra frame (33.3 ms). Deltas up to this much over the
+// budget count as on time.
+const VSYNC_JITTER_MS = 0.5;
 const LONG_TASK_LIMIT_MS = 50;
 
 interface PhaseFigures {
@@ -36,14 +41,16 @@ function parseOptions(args: readonly string[]) {
   let seconds = 10;
   let throttle = 4;
   let keep = false;
+  let url: string | null = null;
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--seconds') seconds = Number(args[++i]);
+    else if (args[i] === '--url') url = String(args[++i]).replace(/\/+$/, '');
     else if (args[i] === '--throttle') throttle = Number(args[++i]);
     else if (args[i] === '--keep') keep = true;
     else throw new Error(`unknown option ${args[i]}`);
   }
   if (!(seconds > 0) || !(throttle >= 1)) throw new Error('--seconds must be > 0 and --throttle ≥ 1');
-  return { seconds, throttle, keep };
+  return { seconds, throttle, keep, url };
 }
 
 function portIsFree(port: number): Promise<boolean> {
@@ -187,7 +194,7 @@ async function record(page: Page, seconds: number): Promise<PhaseFigures> {
     p95Ms: at(0.95),
     p99Ms: at(0.99),
     maxMs: sorted[sorted.length - 1] ?? 0,
-    over: sorted.filter((d) => d > FRAME_BUDGET_MS + 0.5).length,
+    over: sorted.filter((d) => d > FRAME_BUDGET_MS + VSYNC_JITTER_MS).length,
     longTasks: raw.tasks.length,
     longestTaskMs: Math.max(0, ...raw.tasks),
   };
@@ -253,8 +260,41 @@ function printPhase(name: string, p: PhaseFigures): void {
   );
 }
 
+function report(figures: Awaited<ReturnType<typeof measure>>, seconds: number, throttle: number): void {
+  console.log(
+    `\nPlayer screen in headless Chromium, ${throttle}× CPU throttling, 412×915 at 2×, ${seconds} s per phase`,
+  );
+  console.log(
+    `${'phase'.padEnd(22)}${'frames'.padStart(7)}${'median'.padStart(10)}${'p95'.padStart(10)}` +
+      `${'p99'.padStart(10)}${'max'.padStart(10)}${'>16.7'.padStart(8)}${'long'.padStart(7)}${'longest'.padStart(10)}`,
+  );
+  printPhase('main player', figures.main);
+  printPhase('lyrics', figures.lyrics);
+  if (!figures.lyricsShown) console.log('  note: the lyrics panel did not show its synced view');
+  if (!figures.stillPlaying) console.log('  note: playback had stopped by the end');
+  for (const error of figures.errors) console.log(`  page error: ${error}`);
+  const checks = [
+    [
+      'main player: p95 frame within 16.7 ms (± vsync jitter)',
+      figures.main.p95Ms <= FRAME_BUDGET_MS + VSYNC_JITTER_MS,
+    ],
+    ['main player: no long task over 50 ms', figures.main.longestTaskMs <= LONG_TASK_LIMIT_MS],
+    [
+      'lyrics: p95 frame within 16.7 ms (± vsync jitter)',
+      figures.lyrics.p95Ms <= FRAME_BUDGET_MS + VSYNC_JITTER_MS,
+    ],
+    ['lyrics: no long task over 50 ms', figures.lyrics.longestTaskMs <= LONG_TASK_LIMIT_MS],
+  ] as const;
+  for (const [what, ok] of checks) console.log(`  ${ok ? 'PASS' : 'FAIL'}  ${what}`);
+  if (checks.some(([, ok]) => !ok)) process.exitCode = 1;
+}
+
 export async function run(args: string[] = []): Promise<void> {
-  const { seconds, throttle, keep } = parseOptions(args);
+  const { seconds, throttle, keep, url } = parseOptions(args);
+  if (url) {
+    report(await measure(url, seconds, throttle), seconds, throttle);
+    return;
+  }
   if (!(await portIsFree(DEV_SERVICES_PORT))) {
     throw new Error(
       `Port ${DEV_SERVICES_PORT} is busy. The development build talks to the dev services at ` +
@@ -312,28 +352,7 @@ export async function run(args: string[] = []): Promise<void> {
       new RegExp(`127\\.0\\.0\\.1:${port}`),
       'vite preview',
     );
-    const figures = await measure(`http://127.0.0.1:${port}`, seconds, throttle);
-
-    console.log(
-      `\nPlayer screen in headless Chromium, ${throttle}× CPU throttling, 412×915 at 2×, ${seconds} s per phase`,
-    );
-    console.log(
-      `${'phase'.padEnd(22)}${'frames'.padStart(7)}${'median'.padStart(10)}${'p95'.padStart(10)}` +
-        `${'p99'.padStart(10)}${'max'.padStart(10)}${'>16.7'.padStart(8)}${'long'.padStart(7)}${'longest'.padStart(10)}`,
-    );
-    printPhase('main player', figures.main);
-    printPhase('lyrics', figures.lyrics);
-    if (!figures.lyricsShown) console.log('  note: the lyrics panel did not show its synced view');
-    if (!figures.stillPlaying) console.log('  note: playback had stopped by the end');
-    for (const error of figures.errors) console.log(`  page error: ${error}`);
-    const checks = [
-      ['main player: p95 frame under 16.7 ms', figures.main.p95Ms < FRAME_BUDGET_MS],
-      ['main player: no long task over 50 ms', figures.main.longestTaskMs <= LONG_TASK_LIMIT_MS],
-      ['lyrics: p95 frame under 16.7 ms', figures.lyrics.p95Ms < FRAME_BUDGET_MS],
-      ['lyrics: no long task over 50 ms', figures.lyrics.longestTaskMs <= LONG_TASK_LIMIT_MS],
-    ] as const;
-    for (const [what, ok] of checks) console.log(`  ${ok ? 'PASS' : 'FAIL'}  ${what}`);
-    if (checks.some(([, ok]) => !ok)) process.exitCode = 1;
+    report(await measure(`http://127.0.0.1:${port}`, seconds, throttle), seconds, throttle);
   } finally {
     await stop(preview);
     await stop(services);

@@ -19,11 +19,13 @@ declare global {
 export function exposePlayerDevHook(player: PlayerNotifier): () => void {
   const hook: PlayerDevHook = {
     player,
-    play(songs, index = 0) {
+    async play(songs, index = 0) {
       const queue = songs.map((fields) => new SongModel(fields));
       const song = queue[index];
-      if (!song) return Promise.reject(new RangeError(`no song at ${index}`));
-      return player.playSong(song, { queue });
+      if (!song) throw new RangeError(`no song at ${index}`);
+      // Host events sent before the controller subscribes are lost, so wait for it as a tap would.
+      await player.ready;
+      await player.playSong(song, { queue });
     },
   };
   window.__zelqoPlayerDev = hook;

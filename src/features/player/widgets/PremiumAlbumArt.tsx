@@ -6,15 +6,17 @@ import { useAtomValue } from '../../../core/state.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import { useIsPageShown } from '../../../routes/useIsPageShown.ts';
 import { playerProvider } from '../../../services/player/PlayerNotifier.ts';
+import { cssColor, withOpacity } from '../../../theme/AppColors.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import {
   feedLevel,
-  glowBlend,
+  glowLayer,
   glowPicture,
   nextEnergy,
   PULSE_MS,
   PulseTween,
   pulseTarget,
+  swellAt,
 } from './albumArtMotion.ts';
 import styles from './PremiumAlbumArt.module.css';
 
@@ -23,20 +25,23 @@ export interface PremiumAlbumArtProps {
   readonly dolbyEnabled: boolean;
 }
 
-// CSS has no box-shadow maths on a variable side, so the two glow pictures are drawn for a nominal
-// side and the layer is sized by CSS; the shadows do not depend on the side.
-const glowShadowCss = (energy: number) =>
-  glowPicture(0, energy, 1)
-    .shadows.map((s) => {
-      const r = (s.color >>> 16) & 0xff;
-      const g = (s.color >>> 8) & 0xff;
-      const b = s.color & 0xff;
-      return `0 0 ${s.blur}px ${s.spread}px rgba(${r}, ${g}, ${b}, ${s.opacity.toFixed(4)})`;
-    })
-    .join(', ');
-const QUIET_GLOW = glowShadowCss(0);
-const LOUD_GLOW = glowShadowCss(1);
+// The glow picture is a pair of blurred squares. They are drawn as filled boxes under a blur, not
+// as box-shadows, because a shadow leaves the box it is cast by empty (the glow shows a dark hole
+// where the art's corners round off). The blur is painted once; afterwards only the layer's scale and
+// opacity change.
+// A blur radius of r corresponds to a standard deviation of 0.57735 r + 0.5.
+const sigmaOf = (blurRadius: number) => 0.57735 * blurRadius + 0.5;
+const GLOW_BOXES = (() => {
+  const picture = glowPicture(0, 1, 1);
+  return picture.shadows.map((shadow) => ({
+    inset: -(picture.side / 2 + shadow.spread),
+    filter: `blur(${sigmaOf(shadow.blur).toFixed(1)}px)`,
+    background: cssColor(withOpacity(shadow.color, shadow.opacity)),
+  }));
+})();
 
+/** The smallest glow change worth a redraw. */
+const GLOW_EPSILON = 0.003;
 /** The shortest pulse step worth a new animation; smaller ones are invisible. */
 const PULSE_EPSILON = 0.0004;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -45,23 +50,43 @@ export function PremiumAlbumArt({ currentSong, dolbyEnabled }: PremiumAlbumArtPr
   const feed = useAtomValue(playerProvider.notifier).visualizerStream;
   const shown = useIsPageShown();
   const artRef = useRef<HTMLDivElement>(null);
-  const quietRef = useRef<HTMLDivElement>(null);
-  const loudRef = useRef<HTMLDivElement>(null);
+  const glowRef = useRef<HTMLDivElement>(null);
+  const side = useRef(0);
   const energy = useRef(0);
   const [tween] = useState(() => new PulseTween(1));
 
   useEffect(() => {
     if (!shown) return;
     let pulse: Animation | null = null;
+    const shownGlow = { element: null as HTMLElement | null, scale: -1, opacity: -1 };
+    const measure = new ResizeObserver(() => {
+      side.current = artRef.current?.offsetWidth ?? 0;
+    });
+    if (artRef.current) measure.observe(artRef.current);
     const apply = () => {
       const e = energy.current;
-      const blend = glowBlend(e);
-      if (quietRef.current) quietRef.current.style.opacity = blend.quiet.toFixed(3);
-      if (loudRef.current) loudRef.current.style.opacity = blend.loud.toFixed(3);
+      const now = performance.now();
+      const glow = glowRef.current;
+      if (glow) {
+        // The swell is slow enough to follow at the feed's pace; drawing the glow only when a list
+        // arrives keeps the compositor from redrawing its large soft layer on every frame.
+        const { scale, opacity } = glowLayer(side.current, e, swellAt(now));
+        if (
+          glow !== shownGlow.element ||
+          Math.abs(scale - shownGlow.scale) > GLOW_EPSILON ||
+          Math.abs(opacity - shownGlow.opacity) > GLOW_EPSILON
+        ) {
+          shownGlow.element = glow;
+          shownGlow.scale = scale;
+          shownGlow.opacity = opacity;
+          glow.style.transform = `scale(${scale.toFixed(4)})`;
+          glow.style.opacity = opacity.toFixed(3);
+        }
+      }
       const art = artRef.current;
       const target = pulseTarget(e);
       if (!art || Math.abs(target - tween.target) < PULSE_EPSILON) return;
-      const { from, to } = tween.retarget(target, performance.now());
+      const { from, to } = tween.retarget(target, now);
       const next = art.animate([{ transform: `scale(${from})` }, { transform: `scale(${to})` }], {
         duration: PULSE_MS,
         easing: EASE_OUT_CUBIC,
@@ -78,17 +103,23 @@ export function PremiumAlbumArt({ currentSong, dolbyEnabled }: PremiumAlbumArtPr
       },
       () => {},
     );
-    return () => subscription.cancel();
+    return () => {
+      subscription.cancel();
+      measure.disconnect();
+    };
   }, [feed, shown, tween]);
 
   const url = currentSong?.thumbnailUrl ?? '';
   return (
-    <div className={styles.space} data-dolby={dolbyEnabled || undefined} data-paused={!shown || undefined}>
+    <div className={styles.space} data-dolby={dolbyEnabled || undefined}>
       <div className={styles.stage}>
         {dolbyEnabled && (
           <div className={styles.glow} aria-hidden="true">
-            <div ref={quietRef} className={styles.glowQuiet} style={{ boxShadow: QUIET_GLOW }} />
-            <div ref={loudRef} className={styles.glowLoud} style={{ boxShadow: LOUD_GLOW, opacity: 0 }} />
+            <div ref={glowRef} className={styles.glowLayer} style={{ opacity: 0.1875 }}>
+              {GLOW_BOXES.map((style) => (
+                <div key={style.background} className={styles.glowBox} style={style} />
+              ))}
+            </div>
           </div>
         )}
         <div ref={artRef} className={styles.art}>

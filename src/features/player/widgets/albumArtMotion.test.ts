@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   artSide,
   feedLevel,
+  glowLayer,
   glowPicture,
   nextEnergy,
   PULSE_MS,
   PulseTween,
   pulseTarget,
+  swellAt,
 } from './albumArtMotion.ts';
 
 describe('feedLevel', () => {
@@ -64,6 +66,19 @@ describe('PulseTween', () => {
   });
 });
 
+describe('swellAt', () => {
+  it.each([
+    [0, 0],
+    [1750, 0.5],
+    [3500, 1], // one leg up
+    [5250, 0.5],
+    [7000, 0], // and back down
+    [7000 + 875, 0.25],
+  ])('at %d ms the swell is %d', (now, swell) => {
+    expect(swellAt(now)).toBeCloseTo(swell, 10);
+  });
+});
+
 describe('artSide', () => {
   it.each([
     [400, 300, 264],
@@ -85,5 +100,20 @@ describe('glowPicture', () => {
     expect(loud.shadows[0]).toMatchObject({ opacity: 0.4, blur: 90 });
     expect(loud.shadows[1]).toMatchObject({ opacity: 0.25, blur: 90, spread: 10 });
     expect(glowPicture(300, 1, 0).shadows[0].opacity).toBeCloseTo(0.2, 10);
+  });
+});
+
+describe('glowLayer', () => {
+  it.each([
+    // side, energy, swell → scale, opacity of the full-energy picture
+    [300, 1, 1, 1, 1],
+    [300, 0, 1, 330 / 370, 0.375],
+    [300, 0, 0, 330 / 370, 0.1875], // the swell halves it
+    [300, 0.5, 1, 350 / 370, 0.6875],
+    [300, 2, 1, 1, 1], // energy is capped
+  ])('side %d, energy %d, swell %d → scale %d, opacity %d', (side, energy, swell, scale, opacity) => {
+    const layer = glowLayer(side, energy, swell);
+    expect(layer.scale).toBeCloseTo(scale, 10);
+    expect(layer.opacity).toBeCloseTo(opacity, 10);
   });
 });

@@ -25,6 +25,13 @@ export function nextEnergy(energy: number, level: number): number {
 
 export const pulseTarget = (energy: number) => 1 + 0.03 * energy;
 
+/** The glow's slow swell at `nowMs`: 0 → 1 over `GLOW_LEG_MS`, back to 0 over the next, and so on. */
+export function swellAt(nowMs: number): number {
+  const legs = Math.max(0, nowMs) / GLOW_LEG_MS;
+  const phase = legs % 2;
+  return phase <= 1 ? phase : 2 - phase;
+}
+
 /**
  * A scale that eases to each new target in `PULSE_MS` from wherever it stands, so a target that
  * arrives mid-way starts from the current, not the old, value.
@@ -92,11 +99,15 @@ export function glowPicture(side: number, energy: number, swell: number): GlowPi
 }
 
 /**
- * The glow drawn by the compositor: the pictures at no energy and at full energy are painted once,
- * at full swell, and cross-faded by energy; the swell dims both together. Returns the two layers'
- * opacities.
+ * The glow as the compositor draws it: one picture, painted once at full energy and full swell,
+ * then scaled and faded to stand for the current energy and swell. Scaling the picture grows its
+ * blur with it, close enough to the wider blur of a louder glow.
  */
-export function glowBlend(energy: number): { quiet: number; loud: number } {
-  const e = Math.min(1, Math.max(0, energy));
-  return { quiet: 1 - e, loud: e };
+export function glowLayer(side: number, energy: number, swell: number): { scale: number; opacity: number } {
+  const full = glowPicture(side, 1, 1);
+  const now = glowPicture(side, Math.min(1, Math.max(0, energy)), swell);
+  return {
+    scale: full.side > 0 ? now.side / full.side : 1,
+    opacity: now.shadows[0].opacity / full.shadows[0].opacity,
+  };
 }
