@@ -9,6 +9,7 @@ import { createPlatform, platformProvider } from './platform';
 import { CapacitorHostTransport } from './platform/host/capacitorTransport';
 import { setHostTransport } from './platform/host/transport';
 import { AppRouterView } from './routes/AppRouterView';
+import './features/player/sheets';
 import { DatabaseService, databaseProvider } from './services/database/DatabaseService';
 import { AppTheme } from './theme/AppTheme';
 import { applyTheme } from './theme/cssVariables';

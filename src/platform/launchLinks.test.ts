@@ -9,7 +9,10 @@ import {
 describe('routeOfLink', () => {
   it.each([
     ['https://zelqo.app/song/abc', '', '/song/abc'],
-    ['https://zelqo.app/song?id=abc', '', '/song?id=abc'],
+    // the shared form of a song link opens the song page
+    ['https://zelqo.app/song?id=abc', '', '/song/abc'],
+    ['https://zelqo.app/song/?id=a%2Fb', '', '/song/a%2Fb'],
+    ['https://zelqo.app/song?other=1', '', '/song?other=1'],
     ['https://zelqo.app/share/song/abc?x=1#frag', 'https://zelqo.app/share', '/song/abc?x=1'],
     ['https://zelqo.app/share', 'https://zelqo.app/share/', null],
     ['https://zelqo.app/sharefoo/x', 'https://zelqo.app/share', '/sharefoo/x'],

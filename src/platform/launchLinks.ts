@@ -20,6 +20,9 @@ export function routeOfLink(link: string, linkBase = ''): string | null {
   const basePath = basePathOf(linkBase);
   if (basePath && (path === basePath || path.startsWith(`${basePath}/`))) path = path.slice(basePath.length);
   if (path === '' || path === '/' || path === '/index.html') return null;
+  // Shared links carry the id as a query ("/song?id=x"); the song page's route is "/song/:id".
+  const sharedId = url.searchParams.get('id');
+  if (path.replace(/\/+$/, '') === '/song' && sharedId) return `/song/${encodeURIComponent(sharedId)}`;
   return path + url.search;
 }
 

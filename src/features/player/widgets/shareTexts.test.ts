@@ -28,10 +28,10 @@ describe('share links', () => {
   });
 
   it.each([
-    ['https://zelqo.app', 'vid123', 'https://zelqo.app/song/vid123'],
-    ['https://zelqo.app/', 'vid123', 'https://zelqo.app/song/vid123'],
-    // a sub-path base keeps its path; odd ids cannot break out of the path segment
-    ['https://example.com/zelqo', 'a/b?c', 'https://example.com/zelqo/song/a%2Fb%3Fc'],
+    ['https://zelqo.app', 'vid123', 'https://zelqo.app/song?id=vid123'],
+    ['https://zelqo.app/', 'vid123', 'https://zelqo.app/song?id=vid123'],
+    // a sub-path base keeps its path; odd ids cannot break out of the query value
+    ['https://example.com/zelqo', 'a/b?c&d', 'https://example.com/zelqo/song?id=a%2Fb%3Fc%26d'],
   ])('song link of %s + %s', (base, id, link) => {
     expect(songLink(base, id)).toBe(link);
   });
@@ -56,7 +56,7 @@ describe('share texts', () => {
 
   it("the list sheet shares the app's link with the song's id", () => {
     expect(listShareText(aSong({ id: 'id7', youtubeVideoId: 'yt9' }), 'https://zelqo.app')).toBe(
-      "Listen to Kannana Kanne by Sid Sriram on Zelqo Music!\n\nIf you don't have the app, download it here to listen:\nhttps://zelqo.app/song/id7",
+      "Listen to Kannana Kanne by Sid Sriram on Zelqo Music!\n\nIf you don't have the app, download it here to listen:\nhttps://zelqo.app/song?id=id7",
     );
   });
 });

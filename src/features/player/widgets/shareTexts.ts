@@ -14,7 +14,7 @@ export function watchLink(youtubeMusicBase: string, videoId: string): string {
  * opened link lands on the song link page; a query form ("/song?id=") would reach it without an id.
  */
 export function songLink(linkBase: string, songId: string): string {
-  return `${trimSlash(linkBase)}/song/${encodeURIComponent(songId)}`;
+  return `${trimSlash(linkBase)}/song?id=${encodeURIComponent(songId)}`;
 }
 
 const invitation = (song: SongModel) => `Listen to ${song.title} by ${song.artist} on Zelqo Music!`;
