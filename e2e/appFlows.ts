@@ -1,0 +1,165 @@
+// Steps shared by the browser flows: what the dev services hold, the way into the player, the
+// in-page host's record of calls, and screenshots for looking at the screens by eye.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { devServices, hostCalls } from './fixtures';
+
+export const PLAYER = 'zelqo_music/player';
+export const PLAYER_EVENTS = 'zelqo_music/player_events';
+export const CAST = 'zelqomusic/cast';
+
+/** The home banner's search, as the trending feed asks it. */
+const TRENDING_QUERY = 'latest hit songs tamil';
+
+export interface CatalogueSong {
+  readonly videoId: string;
+  readonly title: string;
+  readonly artists: string[];
+  readonly durationSeconds: number;
+  readonly thumbnails: { url: string; width: number; height: number }[];
+}
+
+async function getJson<T>(path: string): Promise<T> {
+  const response = await fetch(`${devServices}${path}`);
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export async function searchCatalogue(query: string, limit = 10): Promise<CatalogueSong[]> {
+  const body = await getJson<{ results: CatalogueSong[] }>(
+    `/catalogue/search?q=${encodeURIComponent(query)}&type=song&limit=${limit}`,
+  );
+  return body.results;
+}
+
+/** The five songs the home banner shows, in page order. */
+export const bannerSongs = async (): Promise<CatalogueSong[]> => searchCatalogue(TRENDING_QUERY, 5);
+
+/** The artwork address the app asks for: the largest thumbnail at 540 × 540. */
+export function artworkOf(song: CatalogueSong): string {
+  return (song.thumbnails.at(-1)?.url ?? '').replace(/=w\d+-h\d+/g, '=w540-h540');
+}
+
+/** A song record for the player's dev hook, as a search result would become one. */
+export function songFields(song: CatalogueSong, category = 'Trending Now') {
+  return {
+    id: song.videoId,
+    youtubeVideoId: song.videoId,
+    title: song.title,
+    artist: song.artists[0] ?? '',
+    album: '',
+    thumbnailUrl: artworkOf(song),
+    duration: song.durationSeconds * 1000,
+    category,
+  };
+}
+
+/** The four short test jingles (6–12 s), in order. */
+export async function jingles(): Promise<CatalogueSong[]> {
+  const found = await searchCatalogue('Zelqo Jingle', 10);
+  return found
+    .filter((song) => /^Zelqo Jingle \d$/.test(song.title))
+    .sort((a, b) => (a.title < b.title ? -1 : 1));
+}
+
+/** A catalogue song whose lyrics are time-synced, with its lines as the lyrics service gives them. */
+export async function songWithSyncedLyrics(): Promise<{
+  song: CatalogueSong;
+  lines: { startMs: number; text: string }[];
+}> {
+  const listed = await getJson<{ entries: { title: string; artists: string[] }[] }>(
+    '/_dev/catalogue?type=song&lyrics=synced&limit=20',
+  );
+  for (const entry of listed.entries) {
+    const [song] = await searchCatalogue(`${entry.title} ${entry.artists[0] ?? ''}`, 1);
+    if (!song || song.title !== entry.title) continue;
+    const records = await getJson<{ trackName: string; syncedLyrics: string | null }[]>(
+      `/synced-lyrics/api/search?q=${encodeURIComponent(`${song.title} ${song.artists[0] ?? ''}`)}`,
+    );
+    const synced = records.find((r) => r.syncedLyrics)?.syncedLyrics;
+    if (!synced) continue;
+    const lines = synced
+      .split('\n')
+      .map((line) => /^\[(\d+):(\d+(?:\.\d+)?)\](.*)$/.exec(line.trim()))
+      .filter((m): m is RegExpExecArray => m !== null)
+      .map((m) => ({ startMs: Math.round((Number(m[1]) * 60 + Number(m[2])) * 1000), text: m[3].trim() }))
+      .filter((line) => line.text !== '');
+    if (lines.length >= 3) return { song, lines };
+  }
+  throw new Error('no catalogue song with synced lyrics');
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/home');
+  await expect(page.getByText(/^Good (Morning|Afternoon|Evening),$/)).toBeVisible();
+}
+
+export const banner = (page: Page): Locator => page.getByRole('region', { name: 'Trending', exact: true });
+
+/** Home, then a tap on the banner page of `song`: the player slides up and the song starts. */
+export async function playFromBanner(page: Page, song: CatalogueSong): Promise<void> {
+  await openHome(page);
+  await banner(page).getByRole('button', { name: song.title, exact: true }).click();
+  await expect(page).toHaveURL(/\/player$/);
+  await expect(playerTitle(page, song.title)).toBeVisible();
+}
+
+/** The song's title as the player's title block shows it. */
+export const playerTitle = (page: Page, title: string): Locator =>
+  page.getByText(title, { exact: true }).filter({ visible: true }).first();
+
+/** The player's big play button (the mini player has its own, outside the player). */
+export const playButton = (page: Page, name: 'Play' | 'Pause'): Locator =>
+  page.getByRole('button', { name, exact: true }).last();
+
+/** Plays `songs[index]` with `songs` as the queue through the player screen's dev hook. */
+export async function playThroughHook(page: Page, songs: CatalogueSong[], index = 0): Promise<void> {
+  await page.waitForFunction(() => window.__zelqoPlayerDev !== undefined);
+  const fields = songs.map((song) => songFields(song));
+  await page.evaluate(([list, at]) => window.__zelqoPlayerDev!.play(list as never, at as number), [
+    fields,
+    index,
+  ] as const);
+}
+
+/** Waits until the host has been asked `method` `count` times, and returns those calls. */
+export async function waitForCalls(page: Page, channel: string, method: string, count = 1) {
+  await expect
+    .poll(async () => (await hostCalls(page, channel, method)).length)
+    .toBeGreaterThanOrEqual(count);
+  return hostCalls(page, channel, method);
+}
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('element has no box');
+  return box;
+}
+
+/** Turns the wheel over `locator` (a user scroll, as the shell counts them). */
+export async function wheelOver(page: Page, locator: Locator, deltaY: number, deltaX = 0): Promise<void> {
+  const box = await boxOf(locator);
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200));
+  await page.mouse.wheel(deltaX, deltaY);
+}
+
+function shotPath(name: string): string | null {
+  const folder = process.env.ZELQO_E2E_SHOTS;
+  if (!folder) return null;
+  mkdirSync(folder, { recursive: true });
+  return join(folder, `${name}.png`);
+}
+
+/** Saves a screenshot of the page (or of one element) when ZELQO_E2E_SHOTS names a folder. */
+export async function shot(target: Page | Locator, name: string): Promise<void> {
+  const path = shotPath(name);
+  if (path) await target.screenshot({ path, animations: 'allow' });
+}

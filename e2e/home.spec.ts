@@ -1,0 +1,155 @@
+import {
+  artworkOf,
+  banner,
+  bannerSongs,
+  boxOf,
+  openHome,
+  PLAYER,
+  playFromBanner,
+  shot,
+  waitForCalls,
+  wheelOver,
+} from './appFlows';
+import { expect, test } from './fixtures';
+
+const tabs = (page: import('@playwright/test').Page) => page.locator('nav[aria-label="Tabs"]');
+const miniPlayer = (page: import('@playwright/test').Page) =>
+  page.getByRole('region', { name: 'Now playing', exact: true });
+const shelf = (page: import('@playwright/test').Page, title: string) =>
+  page.getByRole('region', { name: title });
+
+test.describe('home', () => {
+  test('greets, shows the trending banner and the fixed shelves and artist rows', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const songs = await bannerSongs();
+    await openHome(page);
+    const pages = banner(page).getByRole('button');
+    await expect(pages).toHaveCount(5);
+    for (const [index, song] of songs.entries()) {
+      await expect(pages.nth(index)).toHaveAccessibleName(song.title);
+    }
+    await expect(pages.first()).toContainText('TRENDING');
+    await expect(pages.first()).toContainText(song0Artist(songs));
+    for (const title of ['Trending & New', 'To get you started', 'Based on your listening']) {
+      await expect(shelf(page, title).getByRole('heading', { name: title })).toBeVisible();
+    }
+    await expect(shelf(page, 'Trending & New').getByRole('button', { name: /^Trending Now/ })).toBeVisible();
+    await expect(
+      shelf(page, 'Popular Artists').getByRole('button').filter({ hasNotText: 'See all' }),
+    ).toHaveCount(15);
+    await expect(
+      shelf(page, 'Suggested Artists').getByRole('button').filter({ hasNotText: 'See all' }),
+    ).toHaveCount(15);
+    await expect(shelf(page, 'Regional Hits & Moods')).toBeAttached();
+    await expect(page.getByRole('button', { name: 'Home', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await shot(page, 'home-top');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a banner page plays its song with the banner as the queue and opens the player', async ({ page }) => {
+    const songs = await bannerSongs();
+    await openHome(page);
+    await banner(page).getByRole('button', { name: songs[0].title, exact: true }).click();
+    await expect(page).toHaveURL(/\/player$/);
+    const [play] = await waitForCalls(page, PLAYER, 'play');
+    expect(play.arguments).toEqual({
+      videoId: songs[0].videoId,
+      localFilePath: null,
+      title: songs[0].title,
+      artist: songs[0].artists[0],
+      thumbnailUrl: artworkOf(songs[0]),
+      durationSeconds: 0,
+      audioQuality: 'UHD (320kbps)',
+    });
+    // The bar is covered by the player.
+    await expect(tabs(page)).toBeHidden();
+  });
+
+  test('back from the player shows the mini player with the song over the bar', async ({ page }) => {
+    const songs = await bannerSongs();
+    await playFromBanner(page, songs[0]);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    const mini = miniPlayer(page);
+    await expect(mini).toBeVisible();
+    await expect(mini).toContainText(songs[0].title);
+    await expect(mini).toContainText(songs[0].artists[0]);
+    const bar = await boxOf(tabs(page));
+    const card = await boxOf(mini);
+    expect(card.y + card.height).toBeLessThanOrEqual(bar.y + 1);
+    await shot(page, 'home-mini-player');
+    await mini.getByRole('button', { name: 'Open player' }).click();
+    await expect(page).toHaveURL(/\/player$/);
+  });
+
+  test('scrolling down hides the bar and drops the mini player; scrolling back shows them', async ({
+    page,
+  }) => {
+    const songs = await bannerSongs();
+    await playFromBanner(page, songs[0]);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    const mini = miniPlayer(page);
+    await expect(mini).toBeVisible();
+    await expect(tabs(page)).toHaveAttribute('data-visible', 'true');
+    const raised = await boxOf(mini);
+
+    await wheelOver(page, shelf(page, 'Trending & New'), 600);
+    await expect(tabs(page)).toHaveAttribute('data-visible', 'false');
+    await expect.poll(async () => (await boxOf(mini)).y).toBeGreaterThan(raised.y + 60);
+    await expect(page.getByRole('button', { name: 'Home', exact: true })).not.toBeInViewport();
+    await shot(page, 'home-scrolled');
+
+    await wheelOver(page, shelf(page, 'Based on your listening'), -300);
+    await expect(tabs(page)).toHaveAttribute('data-visible', 'true');
+    await expect.poll(async () => Math.round((await boxOf(mini)).y)).toBe(Math.round(raised.y));
+  });
+
+  test('a shelf card opens its curated playlist and back returns to the same place', async ({ page }) => {
+    await openHome(page);
+    const row = shelf(page, 'Moods & Vibes');
+    await row.scrollIntoViewIfNeeded();
+    const before = await boxOf(row.getByRole('heading', { name: 'Moods & Vibes' }));
+    await row.getByRole('button', { name: /^Tamil Love Songs/ }).click();
+    await expect(page).toHaveURL(/\/playlist\/Tamil%20Love%20Songs$/);
+    await expect(page.getByText('Tamil Love Songs', { exact: true }).last()).toBeVisible();
+    // The playlist page lives in the shell: the bar stays, with Home highlighted.
+    await expect(page.getByRole('button', { name: 'Home', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    const after = await boxOf(row.getByRole('heading', { name: 'Moods & Vibes' }));
+    expect(Math.round(after.y)).toBe(Math.round(before.y));
+  });
+
+  test('an artist card opens the artist page with the decoded name', async ({ page }) => {
+    await openHome(page);
+    const row = shelf(page, 'Popular Artists');
+    await row.scrollIntoViewIfNeeded();
+    const cards = row.getByRole('button').filter({ hasNotText: 'See all' });
+    const names = await cards.evaluateAll((buttons) =>
+      buttons.map((b) => b.getAttribute('aria-label') ?? ''),
+    );
+    const name = names.find((n) => n.includes(' ')) ?? names[0];
+    await row.getByRole('button', { name, exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/artist/${escapeRegExp(encodeURIComponent(name))}$`));
+    await expect(page.getByText(name, { exact: true }).last()).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(row.getByRole('button', { name, exact: true })).toBeInViewport();
+  });
+});
+
+function song0Artist(songs: { artists: string[] }[]): string {
+  return songs[0].artists[0];
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
