@@ -22,6 +22,9 @@ import { SmartMarqueeTitle } from '../../widgets/SmartMarqueeTitle.tsx';
 import { exposePlayerDevHook } from './devHook.ts';
 import styles from './PlayerScreen.module.css';
 import { openCastPopup, openConnectSheet, openSongOptions } from './sheetHooks.ts';
+// Plugs the song, device and playlist sheets into the hooks above (they load on first use).
+import './sheets.ts';
+import { CinematicLyricsPanel } from './widgets/CinematicLyricsPanel.tsx';
 import { DynamicBackground } from './widgets/DynamicBackground.tsx';
 import { PremiumAlbumArt } from './widgets/PremiumAlbumArt.tsx';
 import { PremiumLikeButton } from './widgets/PremiumLikeButton.tsx';
@@ -191,12 +194,7 @@ function LyricsBlock() {
       </div>
     );
   }
-  // Stand-in until the lyrics panel lands.
-  return (
-    <div className={styles.noLyrics} data-lyrics-view="message" data-song={song.id} data-dolby={dolby}>
-      <span>Lyrics unavailable</span>
-    </div>
-  );
+  return <CinematicLyricsPanel song={song} dolbyEnabled={dolby} />;
 }
 
 function TransportControls() {
