@@ -64,7 +64,7 @@ export async function jingles(): Promise<CatalogueSong[]> {
 }
 
 /** A catalogue song whose lyrics are time-synced, with its lines as the lyrics service gives them. */
-export async function songWithSyncedLyrics(): Promise<{
+export async function songWithSyncedLyrics(notAmong: readonly CatalogueSong[] = []): Promise<{
   song: CatalogueSong;
   lines: { startMs: number; text: string }[];
 }> {
@@ -73,7 +73,8 @@ export async function songWithSyncedLyrics(): Promise<{
   );
   for (const entry of listed.entries) {
     const [song] = await searchCatalogue(`${entry.title} ${entry.artists[0] ?? ''}`, 1);
-    if (!song || song.title !== entry.title) continue;
+    if (!song || song.title !== entry.title || notAmong.some((other) => other.videoId === song.videoId))
+      continue;
     const records = await getJson<{ trackName: string; syncedLyrics: string | null }[]>(
       `/synced-lyrics/api/search?q=${encodeURIComponent(`${song.title} ${song.artists[0] ?? ''}`)}`,
     );
@@ -158,8 +159,14 @@ function shotPath(name: string): string | null {
   return join(folder, `${name}.png`);
 }
 
-/** Saves a screenshot of the page (or of one element) when ZELQO_E2E_SHOTS names a folder. */
-export async function shot(target: Page | Locator, name: string): Promise<void> {
+/**
+ * Saves a screenshot of the page (or of one element) when ZELQO_E2E_SHOTS names a folder, after
+ * `settleMs` for entrances to finish. Without the folder it does nothing and takes no time.
+ */
+export async function shot(target: Page | Locator, name: string, settleMs = 0): Promise<void> {
   const path = shotPath(name);
-  if (path) await target.screenshot({ path, animations: 'allow' });
+  if (!path) return;
+  const page = 'page' in target ? target.page() : target;
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  await target.screenshot({ path, animations: 'allow' });
 }

@@ -5,6 +5,7 @@ import {
   boxOf,
   openHome,
   PLAYER,
+  playerTitle,
   playFromBanner,
   shot,
   waitForCalls,
@@ -19,6 +20,10 @@ const shelf = (page: import('@playwright/test').Page, title: string) =>
   page.getByRole('region', { name: title });
 
 test.describe('home', () => {
+  test.afterEach(({ consoleErrors }) => {
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('greets, shows the trending banner and the fixed shelves and artist rows', async ({
     page,
     consoleErrors,
@@ -47,7 +52,7 @@ test.describe('home', () => {
       'aria-current',
       'page',
     );
-    await shot(page, 'home-top');
+    await shot(page, 'home-top', 500);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -75,16 +80,28 @@ test.describe('home', () => {
     await playFromBanner(page, songs[0]);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('NOW PLAYING FROM')).toHaveCount(0);
     const mini = miniPlayer(page);
     await expect(mini).toBeVisible();
     await expect(mini).toContainText(songs[0].title);
     await expect(mini).toContainText(songs[0].artists[0]);
+    await expect(mini.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
     const bar = await boxOf(tabs(page));
     const card = await boxOf(mini);
     expect(card.y + card.height).toBeLessThanOrEqual(bar.y + 1);
-    await shot(page, 'home-mini-player');
+    await shot(page, 'home-mini-player', 400);
+    await shot(mini, 'mini-player');
+
+    await mini.getByRole('button', { name: 'Pause', exact: true }).click();
+    await waitForCalls(page, PLAYER, 'pause');
+    await expect(mini.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await mini.getByRole('button', { name: 'Next', exact: true }).click();
+    const plays = await waitForCalls(page, PLAYER, 'play', 2);
+    expect((plays[1].arguments as { videoId: string }).videoId).toBe(songs[1].videoId);
+    await expect(mini).toContainText(songs[1].title);
     await mini.getByRole('button', { name: 'Open player' }).click();
     await expect(page).toHaveURL(/\/player$/);
+    await expect(playerTitle(page, songs[1].title)).toBeVisible();
   });
 
   test('scrolling down hides the bar and drops the mini player; scrolling back shows them', async ({
@@ -102,7 +119,7 @@ test.describe('home', () => {
     await expect(tabs(page)).toHaveAttribute('data-visible', 'false');
     await expect.poll(async () => (await boxOf(mini)).y).toBeGreaterThan(raised.y + 60);
     await expect(page.getByRole('button', { name: 'Home', exact: true })).not.toBeInViewport();
-    await shot(page, 'home-scrolled');
+    await shot(page, 'home-scrolled', 400);
 
     await wheelOver(page, shelf(page, 'Based on your listening'), -300);
     await expect(tabs(page)).toHaveAttribute('data-visible', 'true');
@@ -126,6 +143,21 @@ test.describe('home', () => {
     await expect(page).toHaveURL(/\/home$/);
     const after = await boxOf(row.getByRole('heading', { name: 'Moods & Vibes' }));
     expect(Math.round(after.y)).toBe(Math.round(before.y));
+  });
+
+  test('the tab bar goes to each tab and highlights it', async ({ page }) => {
+    await openHome(page);
+    const tab = (name: string) => page.getByRole('button', { name, exact: true });
+    await tab('Search').click();
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(tab('Search')).toHaveAttribute('aria-current', 'page');
+    await expect(tab('Home')).not.toHaveAttribute('aria-current', 'page');
+    await tab('Profile').click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(tab('Profile')).toHaveAttribute('aria-current', 'page');
+    await tab('Home').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText(/^Good (Morning|Afternoon|Evening),$/)).toBeVisible();
   });
 
   test('an artist card opens the artist page with the decoded name', async ({ page }) => {

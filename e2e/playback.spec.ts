@@ -12,6 +12,10 @@ import { expect, hostCalls, test } from './fixtures';
 
 // Real audio through the in-page host: the dev services stream a generated WAV for every song.
 test.describe('playback through the in-page host', () => {
+  test.afterEach(({ consoleErrors }) => {
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('a song plays, its progress moves, and its end starts the next song of the queue', async ({
     page,
   }) => {

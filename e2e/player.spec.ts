@@ -34,6 +34,10 @@ async function pause(page: Page): Promise<void> {
 }
 
 test.describe('player', () => {
+  test.afterEach(({ consoleErrors }) => {
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('shows the song with its transport, and play/pause sends pause and resume', async ({
     page,
     consoleErrors,
@@ -45,7 +49,7 @@ test.describe('player', () => {
     for (const name of ['Shuffle', 'Previous', 'Next', 'Repeat', 'Like', 'Cast', 'Options']) {
       await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     }
-    await shot(page, 'player-orvex-off');
+    await shot(page, 'player-orvex-off', 1200);
 
     await pause(page);
     expect(await hostCalls(page, PLAYER, 'pause')).toHaveLength(1);
@@ -64,8 +68,7 @@ test.describe('player', () => {
     await expect(active).toHaveAttribute('aria-pressed', 'true');
     const [call] = await waitForCalls(page, PLAYER, 'enableDolby');
     expect(call.arguments).toEqual({ enable: true });
-    await page.waitForTimeout(900); // the background brightens over 800 ms; only for the picture
-    await shot(page, 'player-orvex-on');
+    await shot(page, 'player-orvex-on', 1000);
     await active.click();
     await expect(page.getByRole('button', { name: 'Orvex', exact: true })).toBeVisible();
     const calls = await waitForCalls(page, PLAYER, 'enableDolby', 2);
@@ -117,7 +120,7 @@ test.describe('player', () => {
   });
 
   test('lyrics mode shows the synced line of the reported position', async ({ page }) => {
-    const { song, lines } = await songWithSyncedLyrics();
+    const { song, lines } = await songWithSyncedLyrics(await bannerSongs());
     await openPlaying(page);
     await playThroughHook(page, [song]);
     await expect(playerTitle(page, song.title)).toBeVisible();
@@ -139,7 +142,7 @@ test.describe('player', () => {
     await expect(page.locator('[data-lyric="next"]')).toHaveText(lines[1].text);
     await emitHostEvent(page, PLAYER_EVENTS, { type: 'progress', position: lines[2].startMs + 10, duration });
     await expect(active).toHaveText(lines[2].text);
-    await shot(page, 'player-lyrics');
+    await shot(page, 'player-lyrics', 800);
     // Back to an earlier line after a seek backwards.
     await emitHostEvent(page, PLAYER_EVENTS, { type: 'progress', position: lines[1].startMs, duration });
     await expect(active).toHaveText(lines[1].text);
@@ -155,16 +158,16 @@ test.describe('player', () => {
     const options = sheet(page, 'Song options');
     await expect(options).toBeVisible();
     await expect(options).toContainText(song.title);
-    await shot(page, 'sheet-song-options');
+    await shot(page, 'sheet-song-options', 500);
     await options.getByRole('button', { name: 'Add to Playlist' }).click();
 
     const add = sheet(page, 'Add to Playlist');
     await expect(add.getByText('No playlists yet')).toBeVisible();
-    await shot(page, 'sheet-add-to-playlist');
+    await shot(page, 'sheet-add-to-playlist', 500);
     await add.getByRole('button', { name: /New Playlist/ }).click();
     const name = page.getByPlaceholder('Playlist name...');
     await expect(name).toBeFocused();
-    await shot(page, 'dialog-new-playlist');
+    await shot(page, 'dialog-new-playlist', 300);
     await name.fill('Road Trip');
     await page.getByRole('button', { name: 'Create', exact: true }).click();
 
@@ -183,8 +186,7 @@ test.describe('player', () => {
     await expect(info).toContainText('Dolby Orvex™');
     await expect(info).toContainText(song.videoId);
     await expect(info).toContainText('M4A / Opus (AAC 256kbps)');
-    await page.waitForTimeout(700); // rows slide in; only for the picture
-    await shot(page, 'dialog-song-info');
+    await shot(page, 'dialog-song-info', 700);
     await info.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(info).toBeHidden();
   });
@@ -200,7 +202,7 @@ test.describe('player', () => {
     await expect(connect.getByRole('region', { name: 'Bluetooth Devices' })).toContainText(
       'Wireless Headset',
     );
-    await shot(page, 'sheet-connect');
+    await shot(page, 'sheet-connect', 500);
     await connect.getByRole('button', { name: 'Living Room TV' }).click();
     await expect(connect).toBeHidden();
     const [select] = await waitForCalls(page, CAST, 'selectRoute');
@@ -220,7 +222,7 @@ test.describe('player', () => {
     await expect(cast).toContainText('Not connected');
     await expect(cast).toContainText('Up Next');
     await expect(cast).toContainText(songs[1].title);
-    await shot(page, 'sheet-cast');
+    await shot(page, 'sheet-cast', 500);
   });
 
   test('the queue sheet lists the banner songs with the current one marked', async ({ page }) => {
@@ -232,7 +234,7 @@ test.describe('player', () => {
     await expect(rows).toHaveCount(5);
     for (const [index, song] of songs.entries()) await expect(rows.nth(index)).toContainText(song.title);
     await expect(rows.first()).toHaveAttribute('aria-current', 'true');
-    await shot(page, 'sheet-queue');
+    await shot(page, 'sheet-queue', 500);
   });
 
   test('the sleep timer pauses playback when its time is up', async ({ page }) => {
@@ -241,7 +243,7 @@ test.describe('player', () => {
     await page.getByRole('button', { name: 'Sleep', exact: true }).click();
     const sleep = sheet(page, 'Sleep timer');
     await expect(sleep).toBeVisible();
-    await shot(page, 'sheet-sleep');
+    await shot(page, 'sheet-sleep', 500);
     await sleep.getByRole('button', { name: '15 minutes' }).click();
     await expect(page.getByText('Sleep timer set for 15 minutes')).toBeVisible();
 
