@@ -1,9 +1,9 @@
 import { act, type ReactNode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
+import { mountAsync } from '../test/render.tsx';
+import { routerViewFor, testRoute } from '../test/routes.tsx';
 import type { RouteLevel, TransitionKind } from './match.ts';
-import { RouterView } from './RouterView.tsx';
 import { StackRouter } from './router.ts';
 import type { AppStackRouter, RouteEntry } from './scopes.ts';
 import { useIsTopPage } from './useIsTopPage.ts';
@@ -29,13 +29,8 @@ function Page({ name }: { name: string }) {
   );
 }
 
-const route = (path: string, level: RouteLevel, transition: TransitionKind = 'slide'): RouteEntry => ({
-  path,
-  title: path,
-  level,
-  transition,
-  build: () => <Page name={path.split('/')[1]} />,
-});
+const route = (path: string, level: RouteLevel, transition?: TransitionKind): RouteEntry =>
+  testRoute(path, level, () => <Page name={path.split('/')[1]} />, transition);
 
 const routes: RouteEntry[] = [
   route('/splash', 'top'),
@@ -55,30 +50,10 @@ function ShellFrame({ children }: { children: ReactNode }) {
   );
 }
 
-let cleanup: (() => void) | undefined;
-afterEach(() => cleanup?.());
-
 async function mount(launchPath: string | null) {
   const platform: FakePlatform = createFakePlatform({ launchPath });
   const router: AppStackRouter = new StackRouter(routes, { initialLocation: '/splash' });
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  await act(async () =>
-    root.render(
-      <RouterView
-        router={router}
-        shell={(content) => <ShellFrame>{content}</ShellFrame>}
-        launchLinks={platform.launchLinks}
-        backButton={platform.backButton}
-        browserHistory={false}
-      />,
-    ),
-  );
-  cleanup = () => {
-    act(() => root.unmount());
-    host.remove();
-  };
+  await mountAsync(routerViewFor(router, platform, (content) => <ShellFrame>{content}</ShellFrame>));
   return { router, platform };
 }
 

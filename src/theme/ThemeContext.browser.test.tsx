@@ -1,27 +1,11 @@
 import './fonts';
 import './global.css';
-import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { mount } from '../test/render.tsx';
 import { AppColors } from './AppColors';
 import { AppTheme } from './AppTheme';
 import { applyTheme } from './cssVariables';
 import { ThemeProvider, useColors, useTheme } from './ThemeContext';
-
-let cleanup: (() => void) | undefined;
-afterEach(() => cleanup?.());
-
-function mount(node: React.ReactNode) {
-  const el = document.createElement('div');
-  document.body.append(el);
-  const root = createRoot(el);
-  act(() => root.render(node));
-  cleanup = () => {
-    act(() => root.unmount());
-    el.remove();
-  };
-  return el;
-}
 
 function Probe() {
   const colors = useColors();
@@ -32,9 +16,11 @@ function Probe() {
 describe('theme in the page', () => {
   it('gives views the provided palette, and the dark one without a provider', () => {
     const withLight = mount(<ThemeProvider theme={AppTheme.lightTheme}>{<Probe />}</ThemeProvider>);
-    expect(withLight.querySelector('output')?.dataset.background).toBe(String(AppColors.light.background));
-    cleanup?.();
-    const bare = mount(<Probe />);
+    expect(withLight.container.querySelector('output')?.dataset.background).toBe(
+      String(AppColors.light.background),
+    );
+    withLight.unmount();
+    const { container: bare } = mount(<Probe />);
     expect(bare.querySelector('output')?.dataset).toMatchObject({
       background: String(AppColors.dark.background),
       brightness: 'dark',
@@ -43,7 +29,7 @@ describe('theme in the page', () => {
 
   it('lays out the text classes from the variables, in bundled Poppins', async () => {
     applyTheme(AppTheme.darkTheme, document.documentElement);
-    const el = mount(<span className="text-titleLarge">Zelqo</span>);
+    const { container: el } = mount(<span className="text-titleLarge">Zelqo</span>);
     const style = getComputedStyle(el.querySelector('span')!);
     expect(style.fontSize).toBe('22px');
     expect(style.fontWeight).toBe('600');

@@ -1,39 +1,19 @@
 import '../theme/global.css';
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { mount, updatesOutsideAct } from '../test/render.tsx';
 import { BottomSheetHost, showBottomSheet } from './BottomSheet.tsx';
 import { BottomSheetRegistry } from './bottomSheetRegistry.ts';
 
-let cleanup: (() => void) | undefined;
-afterEach(() => cleanup?.());
-
 // Exit animations finish on the page's own frames, outside act().
-const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-beforeAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = false;
-});
-afterAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-function mountHost(registry: BottomSheetRegistry) {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  act(() => root.render(<BottomSheetHost registry={registry} />));
-  cleanup = () => {
-    act(() => root.unmount());
-    host.remove();
-  };
-}
+updatesOutsideAct();
 
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
 
 describe('BottomSheet', () => {
   it('opens with focus inside, keeps Tab inside, and closes on Escape as dismissed', async () => {
     const registry = new BottomSheetRegistry();
-    mountHost(registry);
+    mount(<BottomSheetHost registry={registry} />);
     let shown!: Promise<string | undefined>;
     act(() => {
       shown = registry.show<string>(
@@ -67,7 +47,7 @@ describe('BottomSheet', () => {
 
   it('resolves with what the content passes to close, and a backdrop tap dismisses', async () => {
     const registry = new BottomSheetRegistry();
-    mountHost(registry);
+    mount(<BottomSheetHost registry={registry} />);
     let picked!: Promise<string | undefined>;
     act(() => {
       picked = registry.show<string>((close) => (
@@ -93,14 +73,7 @@ describe('BottomSheet', () => {
   });
 
   it('draws sheets from the app-wide showBottomSheet in a mounted host', async () => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    act(() => root.render(<BottomSheetHost />));
-    cleanup = () => {
-      act(() => root.unmount());
-      host.remove();
-    };
+    mount(<BottomSheetHost />);
     let shown!: ReturnType<typeof showBottomSheet>;
     act(() => {
       shown = showBottomSheet(() => <p>hello sheet</p>, { label: 'Hello' });

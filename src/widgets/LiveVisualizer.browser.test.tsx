@@ -1,15 +1,7 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BroadcastController } from '../core/utils/stream.ts';
+import { mount as mountView } from '../test/render.tsx';
 import { LiveVisualizer } from './LiveVisualizer.tsx';
-
-let root: Root | undefined;
-let host: HTMLElement | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
 
 const frames = (n: number) =>
   new Promise<void>((resolve) => {
@@ -19,15 +11,10 @@ const frames = (n: number) =>
 
 function mount(isPlaying: boolean) {
   const feed = new BroadcastController<number[]>();
-  host = document.createElement('div');
-  host.style.cssText = 'width: 356px; padding: 20px';
-  document.body.append(host);
-  const r = createRoot(host);
-  root = r;
-  const render = (playing: boolean) =>
-    act(() => r.render(<LiveVisualizer feed={feed.stream} isPlaying={playing} height={40} />));
-  render(isPlaying);
-  return { feed, render, canvas: host.querySelector('canvas')! };
+  const ui = (playing: boolean) => <LiveVisualizer feed={feed.stream} isPlaying={playing} height={40} />;
+  const view = mountView(ui(isPlaying), { style: 'width: 356px; padding: 20px' });
+  const render = (playing: boolean) => view.rerender(ui(playing));
+  return { feed, render, unmount: view.unmount, canvas: view.container.querySelector('canvas')! };
 }
 
 describe('LiveVisualizer', () => {
@@ -38,8 +25,7 @@ describe('LiveVisualizer', () => {
     expect(view.feed.hasListener).toBe(false);
     view.render(true);
     expect(view.feed.hasListener).toBe(true);
-    act(() => root?.unmount());
-    root = undefined;
+    view.unmount();
     expect(view.feed.hasListener).toBe(false);
   });
 

@@ -1,18 +1,18 @@
 import '../theme/fonts';
 import '../theme/global.css';
 import { act, Profiler, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppStore, createAppStore, Provider } from '../core/state.ts';
+import { type AppStore, createAppStore } from '../core/state.ts';
 import { SongModel } from '../models/SongModel.ts';
 import { createFakePlatform } from '../platform/fakes.ts';
 import { FakeHost } from '../platform/host/fakeHost.ts';
 import { setHostTransport } from '../platform/host/transport.ts';
 import { platformProvider } from '../platform/index.ts';
-import { type AppStackRouter, RouterContext } from '../routes/scopes.ts';
+import type { AppStackRouter } from '../routes/scopes.ts';
 import { databaseProvider } from '../services/database/DatabaseService.ts';
 import { createMemoryDatabase } from '../services/database/testing.ts';
 import { PLAYER_CHANNEL, PLAYER_EVENTS_CHANNEL, playerProvider } from '../services/player/PlayerNotifier.ts';
+import { mount as mountView, unmountAll } from '../test/render.tsx';
 import { AppTheme } from '../theme/AppTheme.ts';
 import { applyTheme } from '../theme/cssVariables.ts';
 import { MiniPlayer } from './MiniPlayer.tsx';
@@ -36,7 +36,6 @@ beforeAll(() => applyTheme(AppTheme.darkTheme, document.documentElement));
 let host: FakeHost;
 let store: AppStore;
 let pushed: string[];
-let cleanup: (() => void) | undefined;
 
 beforeEach(async () => {
   host = new FakeHost();
@@ -48,30 +47,14 @@ beforeEach(async () => {
   pushed = [];
 });
 afterEach(() => {
-  cleanup?.();
-  cleanup = undefined;
+  unmountAll();
   // A controller left running would subscribe to the next test's host.
   store.get(playerProvider.notifier).dispose();
 });
 
 function mount(node: ReactNode) {
   const router = { push: (location: string) => pushed.push(location) } as unknown as AppStackRouter;
-  const element = document.createElement('div');
-  element.style.width = '412px';
-  document.body.append(element);
-  const root = createRoot(element);
-  act(() =>
-    root.render(
-      <Provider store={store}>
-        <RouterContext.Provider value={router}>{node}</RouterContext.Provider>
-      </Provider>,
-    ),
-  );
-  cleanup = () => {
-    act(() => root.unmount());
-    element.remove();
-  };
-  return element;
+  return mountView(node, { store, router, style: 'width: 412px' }).container;
 }
 
 const player = () => store.get(playerProvider.notifier);

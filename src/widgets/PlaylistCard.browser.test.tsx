@@ -1,36 +1,15 @@
 import '../theme/fonts';
 import '../theme/global.css';
-import { act, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { mount, updatesOutsideAct } from '../test/render.tsx';
 import { AppTheme } from '../theme/AppTheme';
 import { applyTheme } from '../theme/cssVariables';
 import { PlaylistCard } from './PlaylistCard.tsx';
 
 // Image load and error events arrive from the page on their own, outside act().
-const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-beforeAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = false;
-  applyTheme(AppTheme.darkTheme, document.documentElement);
-});
-afterAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-let cleanup: (() => void) | undefined;
-afterEach(() => cleanup?.());
-
-function mount(node: ReactNode) {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  act(() => root.render(node));
-  cleanup = () => {
-    act(() => root.unmount());
-    host.remove();
-  };
-  return host;
-}
+updatesOutsideAct();
+beforeAll(() => applyTheme(AppTheme.darkTheme, document.documentElement));
 
 const card = (imageUrl: string, onOpen?: (path: string) => void, id = 'Any') => (
   <PlaylistCard name={id} imageUrl={imageUrl} playlistId={id} subtitle="Made for You" onOpen={onOpen} />
@@ -45,7 +24,7 @@ describe('PlaylistCard in the page', () => {
     ['a network address that fails', 'http://127.0.0.1:9/seed/1/400/400'],
     ['an empty address', ''],
   ])('shows the fallback cover for %s', async (_, url) => {
-    const host = mount(card(url));
+    const { container: host } = mount(card(url));
     await expect.poll(() => fallback(host)).not.toBeNull();
     expect(image(host)).toBeNull();
     expect(getComputedStyle(fallback(host)!).backgroundImage).toContain('linear-gradient');
@@ -56,7 +35,7 @@ describe('PlaylistCard in the page', () => {
     ['a file name with spaces', 'assets/images/playlists/Tamil Love Songs.jpg'],
     ['a file name after a zero-width space', 'assets/images/playlists/\u200BAmman Hits.jpg'],
   ])('shows the asset for %s, decoded at the cover size', async (_, path) => {
-    const host = mount(card(path));
+    const { container: host } = mount(card(path));
     await expect.poll(() => image(host)?.complete && image(host)!.naturalWidth).toBe(400);
     expect(fallback(host)).toBeNull();
     expect(image(host)!.getBoundingClientRect()).toMatchObject({ width: 120, height: 120 });
@@ -65,14 +44,14 @@ describe('PlaylistCard in the page', () => {
 
   it('pushes the playlist route with the id percent-encoded', () => {
     const opened: string[] = [];
-    const host = mount(card('', (path) => opened.push(path), 'Rock & Roll Hits 90s'));
+    const { container: host } = mount(card('', (path) => opened.push(path), 'Rock & Roll Hits 90s'));
     act(() => host.querySelector('button')!.click());
     expect(opened).toEqual(['/playlist/Rock%20%26%20Roll%20Hits%2090s']);
     expect(decodeURIComponent(opened[0].slice('/playlist/'.length))).toBe('Rock & Roll Hits 90s');
   });
 
   it('lays the card out 136 px wide with the name and subtitle under the cover', () => {
-    const host = mount(card(''));
+    const { container: host } = mount(card(''));
     const button = host.querySelector('button')!;
     const box = button.getBoundingClientRect();
     const margin = Number.parseFloat(getComputedStyle(button).marginRight);

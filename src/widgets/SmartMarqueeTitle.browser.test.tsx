@@ -1,45 +1,27 @@
 import '../theme/fonts';
 import '../theme/global.css';
-import { act, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { mount, updatesOutsideAct } from '../test/render.tsx';
 import { firstLegMs } from './marqueeTiming.ts';
 import { SmartMarqueeTitle } from './SmartMarqueeTitle.tsx';
 
-let cleanup: (() => void) | undefined;
-afterEach(() => cleanup?.());
-
 // The title updates itself from frames, animations and timers of the real page, outside act().
-const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+updatesOutsideAct();
 beforeAll(async () => {
-  env.IS_REACT_ACT_ENVIRONMENT = false;
   await document.fonts.load("800 26px 'Poppins'", 'Aa');
 });
-afterAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = true;
-});
 
-function mount(node: ReactNode, width: number) {
-  const host = document.createElement('div');
-  host.style.width = `${width}px`;
-  document.body.append(host);
-  const root = createRoot(host);
-  act(() => root.render(node));
-  cleanup = () => {
-    act(() => root.unmount());
-    host.remove();
-  };
-  return {
-    host,
-    rerender: (next: ReactNode) => act(() => root.render(next)),
-  };
+function mountInBox(node: ReactNode, width: number) {
+  const { container: host, rerender } = mount(node, { style: `width: ${width}px` });
+  return { host, rerender };
 }
 
 const LONG = 'Kannaana Kanney From The Film Viswasam Extended Edition';
 
 describe('SmartMarqueeTitle in the page', () => {
   it('shows a title that fits still, and "Select a song" for an empty one', async () => {
-    const { host, rerender } = mount(
+    const { host, rerender } = mountInBox(
       <SmartMarqueeTitle title="Vaathi" artist="Anirudh" dolbyEnabled={false} />,
       300,
     );
@@ -55,7 +37,7 @@ describe('SmartMarqueeTitle in the page', () => {
   });
 
   it('measures a long title, starts the first leg after the delay, and stops when a wider box fits it', async () => {
-    const { host } = mount(<SmartMarqueeTitle title={LONG} artist="Someone" dolbyEnabled />, 300);
+    const { host } = mountInBox(<SmartMarqueeTitle title={LONG} artist="Someone" dolbyEnabled />, 300);
     await expect.poll(() => host.querySelector('[class*="ticker"]')).not.toBeNull();
     const ticker = host.querySelector<HTMLElement>('[class*="ticker"]')!;
     expect([...ticker.children].map((copy) => copy.textContent)).toEqual([LONG, LONG]);
@@ -73,7 +55,7 @@ describe('SmartMarqueeTitle in the page', () => {
   });
 
   it('keeps a title within 4 px of the box still', async () => {
-    const { host } = mount(<SmartMarqueeTitle title={LONG} artist="" dolbyEnabled={false} />, 2000);
+    const { host } = mountInBox(<SmartMarqueeTitle title={LONG} artist="" dolbyEnabled={false} />, 2000);
     await expect.poll(() => host.querySelector<HTMLElement>('[class*="measure"]')?.textContent).toBe(LONG);
     const measured = host.querySelector<HTMLElement>('[class*="measure"]')!.getBoundingClientRect().width;
     host.style.width = `${measured - 3.5}px`;
@@ -86,7 +68,7 @@ describe('SmartMarqueeTitle in the page', () => {
   });
 
   it('fades over to the new song', async () => {
-    const { host, rerender } = mount(
+    const { host, rerender } = mountInBox(
       <SmartMarqueeTitle title="First" artist="A" dolbyEnabled={false} />,
       300,
     );

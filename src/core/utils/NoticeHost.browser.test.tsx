@@ -1,29 +1,15 @@
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { mount } from '../../test/render.tsx';
 import { NoticeHost } from './NoticeHost';
 import { NoticeCenter } from './notices';
-
-let cleanup: (() => void) | undefined;
-afterEach(() => cleanup?.());
-
-function mount(center: NoticeCenter) {
-  const el = document.createElement('div');
-  document.body.append(el);
-  const root = createRoot(el);
-  act(() => root.render(<NoticeHost center={center} />));
-  cleanup = () => {
-    act(() => root.unmount());
-    el.remove();
-  };
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 400));
 
 describe('NoticeHost', () => {
   it('floats the island with its bottom edge about 150 below the top, 40 in from each side', async () => {
     const center = new NoticeCenter();
-    mount(center);
+    mount(<NoticeHost center={center} />);
     act(() => void center.show('island', 'Added to favourites', window.innerHeight));
     await settle();
     const status = document.querySelector('[role="status"]') as HTMLElement;
@@ -36,7 +22,7 @@ describe('NoticeHost', () => {
 
   it('shows only the second of two quick notices', async () => {
     const center = new NoticeCenter();
-    mount(center);
+    mount(<NoticeHost center={center} />);
     act(() => void center.show('island', 'first', window.innerHeight));
     act(() => void center.show('island', 'second', window.innerHeight));
     await settle();

@@ -1,21 +1,18 @@
 import '../../theme/global.css';
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createAppStore, Provider } from '../../core/state.ts';
+import { describe, expect, it } from 'vitest';
+import { createAppStore } from '../../core/state.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { platformProvider } from '../../platform/index.ts';
-import { type AppStackRouter, RouterContext } from '../../routes/scopes.ts';
+import type { AppStackRouter } from '../../routes/scopes.ts';
 import { COMPLETED_DOWNLOADS_PREFERENCE } from '../../services/downloads/DownloadService.ts';
+import { mount } from '../../test/render.tsx';
 import { DownloadsScreen } from './DownloadsScreen.tsx';
 
 const record = (title: string, artist: string, fileName: string) =>
   JSON.stringify({ title, artist, fileName, completedAt: 1_760_000_000_000 });
 
-let cleanup: (() => void) | undefined;
-afterEach(() => cleanup?.());
-
-function mount(list: readonly string[] | undefined, canPop: boolean) {
+function mountScreen(list: readonly string[] | undefined, canPop: boolean) {
   const moves: string[] = [];
   const store = createAppStore([
     platformProvider.override(
@@ -27,28 +24,13 @@ function mount(list: readonly string[] | undefined, canPop: boolean) {
     pop: () => moves.push('pop'),
     go: (location: string) => moves.push(`go ${location}`),
   } as unknown as AppStackRouter;
-  const element = document.createElement('div');
-  document.body.append(element);
-  const root = createRoot(element);
-  act(() =>
-    root.render(
-      <Provider store={store}>
-        <RouterContext.Provider value={router}>
-          <DownloadsScreen />
-        </RouterContext.Provider>
-      </Provider>,
-    ),
-  );
-  cleanup = () => {
-    act(() => root.unmount());
-    element.remove();
-  };
+  const { container: element } = mount(<DownloadsScreen />, { store, router });
   return { element, moves };
 }
 
 describe('DownloadsScreen', () => {
   it('lists each download with its title, artist and file name, skipping damaged records', async () => {
-    const { element } = mount(
+    const { element } = mountScreen(
       [
         record('Kannana Kanne', 'Sid', 'Kannana Kanne - Sid.m4a'),
         '{broken',
@@ -65,7 +47,7 @@ describe('DownloadsScreen', () => {
   });
 
   it('shows the empty state when nothing was downloaded', async () => {
-    const { element } = mount(undefined, true);
+    const { element } = mountScreen(undefined, true);
     await expect.poll(() => element.textContent).toContain('No downloads yet');
     expect(element.querySelector('li')).toBeNull();
   });
@@ -74,7 +56,7 @@ describe('DownloadsScreen', () => {
     [true, ['pop']],
     [false, ['go /settings']],
   ])('Back with a page below = %s', async (canPop, moves) => {
-    const screen = mount([], canPop);
+    const screen = mountScreen([], canPop);
     act(() => screen.element.querySelector<HTMLButtonElement>('button[aria-label="Back"]')!.click());
     expect(screen.moves).toEqual(moves);
   });

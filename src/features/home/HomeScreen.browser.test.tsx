@@ -1,15 +1,14 @@
 import '../../theme/fonts';
 import '../../theme/global.css';
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppStore, createAppStore, Provider } from '../../core/state.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppStore, createAppStore } from '../../core/state.ts';
 import { SongModel } from '../../models/SongModel.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { FakeHost } from '../../platform/host/fakeHost.ts';
 import { setHostTransport } from '../../platform/host/transport.ts';
 import { platformProvider } from '../../platform/index.ts';
-import { type AppStackRouter, RouterContext } from '../../routes/scopes.ts';
+import type { AppStackRouter } from '../../routes/scopes.ts';
 import { type YoutubeApiService, youtubeApiProvider } from '../../services/catalogue/YoutubeApiService.ts';
 import {
   type AppwriteService,
@@ -19,19 +18,14 @@ import {
 import { databaseProvider } from '../../services/database/DatabaseService.ts';
 import { createMemoryDatabase } from '../../services/database/testing.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
+import { mount as mountView, unmountAll, updatesOutsideAct } from '../../test/render.tsx';
 import { AppTheme } from '../../theme/AppTheme.ts';
 import { applyTheme } from '../../theme/cssVariables.ts';
 import { HomeScreen } from './HomeScreen.tsx';
 
 // Image events and feed answers arrive on their own, outside act().
-const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-beforeAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = false;
-  applyTheme(AppTheme.darkTheme, document.documentElement);
-});
-afterAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = true;
-});
+updatesOutsideAct();
+beforeAll(() => applyTheme(AppTheme.darkTheme, document.documentElement));
 
 const aSong = (n: number) =>
   new SongModel({
@@ -78,7 +72,6 @@ let store: AppStore;
 let catalogue: ReturnType<typeof scriptedCatalogue>;
 let account: Deferred<CloudAccount | null>;
 let pushed: string[];
-let cleanup: (() => void) | undefined;
 
 beforeEach(async () => {
   setHostTransport(new FakeHost());
@@ -97,31 +90,17 @@ beforeEach(async () => {
   pushed = [];
 });
 afterEach(() => {
-  cleanup?.();
-  cleanup = undefined;
+  unmountAll();
   store.get(playerProvider.notifier).dispose();
 });
 
 function mount() {
   const router = { push: (location: string) => pushed.push(location) } as unknown as AppStackRouter;
-  const element = document.createElement('div');
-  element.style.cssText = 'position: relative; width: 412px; height: 915px';
-  document.body.append(element);
-  const root = createRoot(element);
-  act(() =>
-    root.render(
-      <Provider store={store}>
-        <RouterContext.Provider value={router}>
-          <HomeScreen />
-        </RouterContext.Provider>
-      </Provider>,
-    ),
-  );
-  cleanup = () => {
-    act(() => root.unmount());
-    element.remove();
-  };
-  return element;
+  return mountView(<HomeScreen />, {
+    store,
+    router,
+    style: 'position: relative; width: 412px; height: 915px',
+  }).container;
 }
 
 const trendingSearches = () => catalogue.searches.filter((s) => s.label === 'Trending Now');

@@ -1,12 +1,12 @@
 import { act, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createAppStore, Provider } from '../../core/state.ts';
+import { describe, expect, it } from 'vitest';
+import { createAppStore } from '../../core/state.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
 import { platformProvider } from '../../platform/index.ts';
-import { RouterView } from '../../routes/RouterView.tsx';
 import { StackRouter } from '../../routes/router.ts';
 import type { AppStackRouter, RouteEntry } from '../../routes/scopes.ts';
+import { mountAsync } from '../../test/render.tsx';
+import { routerViewFor, testRoute } from '../../test/routes.tsx';
 import { ShellScreen } from './ShellScreen.tsx';
 
 // A long list with a horizontal shelf in it, and a page too short to scroll.
@@ -23,13 +23,7 @@ function ScrollingPage() {
   );
 }
 
-const shellRoute = (path: string, build: () => ReactNode): RouteEntry => ({
-  path,
-  title: path,
-  level: 'shell',
-  transition: 'slide',
-  build,
-});
+const shellRoute = (path: string, build: () => ReactNode): RouteEntry => testRoute(path, 'shell', build);
 
 const routes: RouteEntry[] = [
   { path: '/player', title: 'Player', level: 'top', transition: 'slideUp', build: () => <p>Player</p> },
@@ -41,37 +35,16 @@ const routes: RouteEntry[] = [
   shellRoute('/artist/:name', () => <ScrollingPage />),
 ];
 
-let cleanup: (() => void) | undefined;
-afterEach(() => cleanup?.());
-
 async function mount(start: string): Promise<{ router: AppStackRouter; platform: FakePlatform }> {
   const platform = createFakePlatform({ launchPath: start });
   const router: AppStackRouter = new StackRouter(routes, { initialLocation: '/home' });
   const store = createAppStore([platformProvider.override(platform)]);
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  await act(async () =>
-    root.render(
-      <Provider store={store}>
-        <RouterView
-          router={router}
-          shell={(content) => (
-            <ShellScreen miniPlayer={<div data-testid="mini" style={{ height: 76 }} />}>
-              {content}
-            </ShellScreen>
-          )}
-          launchLinks={platform.launchLinks}
-          backButton={platform.backButton}
-          browserHistory={false}
-        />
-      </Provider>,
-    ),
+  await mountAsync(
+    routerViewFor(router, platform, (content) => (
+      <ShellScreen miniPlayer={<div data-testid="mini" style={{ height: 76 }} />}>{content}</ShellScreen>
+    )),
+    { store },
   );
-  cleanup = () => {
-    act(() => root.unmount());
-    host.remove();
-  };
   return { router, platform };
 }
 

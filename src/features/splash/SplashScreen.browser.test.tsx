@@ -1,23 +1,17 @@
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore, Provider } from '../../core/state.ts';
+import { createAppStore } from '../../core/state.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { platformProvider } from '../../platform/index.ts';
-import { RouterView } from '../../routes/RouterView.tsx';
 import { StackRouter } from '../../routes/router.ts';
 import type { AppStackRouter, RouteEntry } from '../../routes/scopes.ts';
 import { type AppwriteService, appwriteServiceProvider } from '../../services/cloud/AppwriteService.ts';
+import { mountAsync, unmountAll } from '../../test/render.tsx';
+import { routerViewFor, testRoute } from '../../test/routes.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
 import { SETUP_COMPLETE_KEY, SPLASH_DECISION_MS } from './startDecision.ts';
 
-const plain = (path: string): RouteEntry => ({
-  path,
-  title: path,
-  level: 'top',
-  transition: 'slide',
-  build: () => <p>{path}</p>,
-});
+const plain = (path: string): RouteEntry => testRoute(path, 'top', () => <p>{path}</p>);
 
 const routes: RouteEntry[] = [
   { ...plain('/splash'), build: () => <SplashScreen /> },
@@ -33,9 +27,8 @@ interface Setup {
   readonly keySet?: boolean;
 }
 
-let cleanup: (() => void) | undefined;
 afterEach(() => {
-  cleanup?.();
+  unmountAll();
   vi.useRealTimers();
 });
 
@@ -56,26 +49,10 @@ async function mount({ user = null, profileComplete = false, keySet = false }: S
     appwriteServiceProvider.override(account as unknown as AppwriteService),
   ]);
   const router: AppStackRouter = new StackRouter(routes, { initialLocation: '/splash' });
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  await act(async () =>
-    root.render(
-      <Provider store={store}>
-        <RouterView
-          router={router}
-          shell={(content) => content}
-          launchLinks={platform.launchLinks}
-          backButton={platform.backButton}
-          browserHistory={false}
-        />
-      </Provider>,
-    ),
+  await mountAsync(
+    routerViewFor(router, platform, (content) => content),
+    { store },
   );
-  cleanup = () => {
-    act(() => root.unmount());
-    host.remove();
-  };
   return { router, platform, profileAsks };
 }
 

@@ -1,45 +1,24 @@
 import '../../../theme/global.css';
-import { act, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { artistPortraitTable } from '../../../constants/artistPortraits.ts';
 import { homeArtistNames, popularArtists } from '../../../constants/catalogueNames.ts';
+import { mount, updatesOutsideAct } from '../../../test/render.tsx';
 import { AppTheme } from '../../../theme/AppTheme.ts';
 import { applyTheme } from '../../../theme/cssVariables.ts';
 import { _ArtistCard } from './ArtistCard.tsx';
 import { _DynamicArtistSection } from './DynamicArtistSection.tsx';
 
 // Image events arrive from the page on their own, outside act().
-const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-beforeAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = false;
-  applyTheme(AppTheme.darkTheme, document.documentElement);
-});
-afterAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-let cleanup: (() => void) | undefined;
-afterEach(() => cleanup?.());
-
-function mount(node: ReactNode) {
-  const element = document.createElement('div');
-  document.body.append(element);
-  const root = createRoot(element);
-  act(() => root.render(node));
-  cleanup = () => {
-    act(() => root.unmount());
-    element.remove();
-  };
-  return element;
-}
+updatesOutsideAct();
+beforeAll(() => applyTheme(AppTheme.darkTheme, document.documentElement));
 
 const ringOf = (card: Element) => getComputedStyle(card.querySelector('[class*="ring"]')!).backgroundImage;
 const initial = (element: Element) => element.querySelector('[data-testid="artist-initial"]')?.textContent;
 
 describe('artist cards', () => {
   it('every name on the home rows has a portrait that loads', async () => {
-    const element = mount(
+    const { container: element } = mount(
       <_DynamicArtistSection title="Popular Artists" artists={popularArtists} onOpenArtist={() => {}} />,
     );
     for (const name of homeArtistNames) expect(artistPortraitTable.has(name), name).toBe(true);
@@ -54,7 +33,7 @@ describe('artist cards', () => {
     ['a name without a portrait', 'zara ahmed', 'Z'],
     ['an empty name', '', '?'],
   ])('shows the initial for %s', (_, name, letter) => {
-    const element = mount(<_ArtistCard name={name} position={0} onOpen={() => {}} />);
+    const { container: element } = mount(<_ArtistCard name={name} position={0} onOpen={() => {}} />);
     expect(initial(element)).toBe(letter);
   });
 
@@ -63,7 +42,7 @@ describe('artist cards', () => {
     const original = artistPortraitTable.get(name);
     (artistPortraitTable as Map<string, string>).set(name, 'assets/images/artists/missing portrait.jpg');
     try {
-      const element = mount(<_ArtistCard name={name} position={0} onOpen={() => {}} />);
+      const { container: element } = mount(<_ArtistCard name={name} position={0} onOpen={() => {}} />);
       await expect.poll(() => initial(element)).toBe(name[0].toUpperCase());
     } finally {
       if (original) (artistPortraitTable as Map<string, string>).set(name, original);
@@ -73,7 +52,7 @@ describe('artist cards', () => {
   it('cycles six colour pairs by position and staggers the entry by 40 ms a card', () => {
     const names = Array.from({ length: 10 }, (_, i) => `Artist ${i}`);
     const opened: string[] = [];
-    const element = mount(
+    const { container: element } = mount(
       <_DynamicArtistSection title="Row" artists={names} onOpenArtist={(name) => opened.push(name)} />,
     );
     const cards = [...element.querySelectorAll('button[aria-label^="Artist"]')];
