@@ -21,6 +21,8 @@ export const DOLBY_PREFERENCE = 'zelqo_dolby_enabled';
 const DOLBY_RESEND_DELAY_MS = 800;
 const DOLBY_QUERY_DELAY_MS = 600;
 const RESTORE_DELAY_MS = 400;
+/** How long start-up waits for a Dolby answer before it follows the host's events regardless. */
+const HOST_ANSWER_WAIT_MS = 2000;
 
 /** What the controller needs of the local store (`DatabaseService` has all of it). */
 export interface PlayerDatabase {
@@ -69,6 +71,16 @@ function errorText(error: unknown): string {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The promise's value, or undefined once `ms` have passed without one; a failure still rejects. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let stop = () => {};
+  const timeout = new Promise<undefined>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    stop = () => clearTimeout(timer);
+  });
+  return Promise.race([promise, timeout]).finally(stop);
+}
+
 /** A song the host is playing that the app did not start in this run. */
 function restoredSong(videoId: string, title: string, artist: string, thumbnailUrl: string): SongModel {
   return new SongModel({
@@ -102,6 +114,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   #visualizer: VisualizerFeed | undefined;
   /** Counts `play` requests so that an overtaken one cannot touch the newer song's state. */
   #playToken = 0;
+  /** The newest `play` the host has answered; until it catches up, reports of other songs are stale. */
+  #answeredToken = 0;
   #disposed = false;
 
   constructor(db: PlayerDatabase, prefs: Preferences, deps: PlayerDeps = {}) {
@@ -139,7 +153,11 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
         this.#set({ isDolbyEnabled: true });
         await delay(DOLBY_RESEND_DELAY_MS);
         if (this.#disposed) return;
-        await this.#player.invokeMethod('enableDolby', { enable: true }).catch(() => {});
+        // A host that never answers must not keep the controller from following its events.
+        await within(
+          this.#player.invokeMethod('enableDolby', { enable: true }).catch(() => {}),
+          HOST_ANSWER_WAIT_MS,
+        );
       }
     } catch {
       // An unreadable preference skips the re-send.
@@ -149,7 +167,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     try {
       await delay(DOLBY_QUERY_DELAY_MS);
       if (this.#disposed) return;
-      if ((await this.#player.invokeMethod('getDolbyState')) === true) this.#set({ isDolbyEnabled: true });
+      const onHost = await within(this.#player.invokeMethod('getDolbyState'), HOST_ANSWER_WAIT_MS);
+      if (onHost === true) this.#set({ isDolbyEnabled: true });
     } catch (error) {
       this.#logger.log('Dolby Init / MediaController', error, { stack: error });
     }
@@ -248,13 +267,17 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   }
 
   #onSongChanged(videoId: string): void {
-    const { queue, currentIndex, currentSong } = this.state;
+    const { queue, currentSong } = this.state;
     if (videoId === '' || queue.length === 0) return;
     // The host names the song it plays; when that is already the current entry (a queue may hold a
     // song twice), the current index stands.
     if (currentSong && matchesVideo(currentSong, videoId)) return;
+    // Until the host answers the newest "play", another song it names is the one it played before.
+    if (this.#playPending) return;
     const index = queue.findIndex((song) => matchesVideo(song, videoId));
-    if (index < 0 || index === currentIndex) return;
+    // The current index can name another song than the one shown (after a resume found a song the
+    // queue lacks, or a song started with a queue that does not hold it): follow the host there too.
+    if (index < 0) return;
     const song = queue[index];
     this.#set({
       currentSong: song,
@@ -316,10 +339,17 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     } catch (error) {
       // A newer play owns the state now; this failure is about a song nobody waits for.
       if (token !== this.#playToken) return;
+      this.#answeredToken = token;
       this.#set({ isLoading: false, isPlaying: false, errorMessage: `Playback failed: ${errorText(error)}` });
       return;
     }
-    if (token === this.#playToken) this.#recordHistory(song);
+    if (token !== this.#playToken) return;
+    this.#answeredToken = token;
+    this.#recordHistory(song);
+  }
+
+  get #playPending(): boolean {
+    return this.#answeredToken !== this.#playToken;
   }
 
   setPlaying(playing: boolean): void {
@@ -480,14 +510,19 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   }
 
   async #syncPlayback(): Promise<void> {
+    const asked = this.#playToken;
     const answer = await this.#player.invokeMethod('getCurrentState');
     if (!isMap(answer) || this.#disposed) return;
     const state = this.state;
+    let song = state.currentSong;
+    const videoId = textOr(answer, 'videoId', '');
+    // A song started since the question outdates the answer; so does one the host has not answered
+    // yet, unless the answer names that very song.
+    if (this.#playToken !== asked) return;
+    if (this.#playPending && !(song && videoId !== '' && matchesVideo(song, videoId))) return;
     const position = numberOr(answer, 'positionMs', state.position);
     const duration = numberOr(answer, 'durationMs', state.duration);
     const isPlaying = boolOr(answer, 'isPlaying', state.isPlaying);
-    let song = state.currentSong;
-    const videoId = textOr(answer, 'videoId', '');
     if (videoId !== '' && (!song || !matchesVideo(song, videoId))) {
       const index = state.queue.findIndex((entry) => matchesVideo(entry, videoId));
       if (index >= 0) {
