@@ -56,7 +56,7 @@ test.describe('home', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a banner page plays its song with the banner as the queue and opens the player', async ({ page }) => {
+  test('a banner page sends play with the song's details and opens the player over the bar', async ({ page }) => {
     const songs = await bannerSongs();
     await openHome(page);
     await banner(page).getByRole('button', { name: songs[0].title, exact: true }).click();
@@ -128,12 +128,18 @@ test.describe('home', () => {
 
   test('a shelf card opens its curated playlist and back returns to the same place', async ({ page }) => {
     await openHome(page);
-    const row = shelf(page, 'Moods & Vibes');
+    const row = shelf(page, 'Legendary Composers');
     await row.scrollIntoViewIfNeeded();
-    const before = await boxOf(row.getByRole('heading', { name: 'Moods & Vibes' }));
-    await row.getByRole('button', { name: /^Tamil Love Songs/ }).click();
-    await expect(page).toHaveURL(/\/playlist\/Tamil%20Love%20Songs$/);
-    await expect(page.getByText('Tamil Love Songs', { exact: true }).last()).toBeVisible();
+    const heading = row.getByRole('heading', { name: 'Legendary Composers' });
+    const before = await boxOf(heading);
+    // The duet card: its title holds spaces and "&", both of which travel encoded.
+    const card = row.getByRole('button', { name: / & / }).first();
+    const title = ((await card.textContent()) ?? '').replace(/Made for You$/, '');
+    await card.click();
+    await expect(page).toHaveURL(new RegExp(`/playlist/${escapeRegExp(encodeURIComponent(title))}$`));
+    expect(page.url()).not.toContain('&');
+    await expect(page.getByRole('heading', { name: 'Playlist', exact: true })).toBeVisible();
+    await expect(page.getByRole('paragraph').filter({ hasText: title })).toHaveText(title);
     // The playlist page lives in the shell: the bar stays, with Home highlighted.
     await expect(page.getByRole('button', { name: 'Home', exact: true })).toHaveAttribute(
       'aria-current',
@@ -141,8 +147,9 @@ test.describe('home', () => {
     );
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
-    const after = await boxOf(row.getByRole('heading', { name: 'Moods & Vibes' }));
+    const after = await boxOf(heading);
     expect(Math.round(after.y)).toBe(Math.round(before.y));
+    expect(before.y).toBeLessThan(915);
   });
 
   test('the tab bar goes to each tab and highlights it', async ({ page }) => {
@@ -171,7 +178,8 @@ test.describe('home', () => {
     const name = names.find((n) => n.includes(' ')) ?? names[0];
     await row.getByRole('button', { name, exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`/artist/${escapeRegExp(encodeURIComponent(name))}$`));
-    await expect(page.getByText(name, { exact: true }).last()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Artist', exact: true })).toBeVisible();
+    await expect(page.getByRole('paragraph').filter({ hasText: name })).toHaveText(name);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(row.getByRole('button', { name, exact: true })).toBeInViewport();
