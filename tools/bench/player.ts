@@ -318,6 +318,8 @@ export async function run(args: string[] = []): Promise<void> {
       '--emptyOutDir',
       '--logLevel',
       'warn',
+      // Other builds and previews of this project may be running; this one has its own folder.
+      '--bypass-lock',
     ]);
     services = await startUntil(
       process.execPath,
@@ -348,6 +350,7 @@ export async function run(args: string[] = []): Promise<void> {
         '--port',
         String(port),
         '--strictPort',
+        '--bypass-lock',
       ],
       new RegExp(`127\\.0\\.0\\.1:${port}`),
       'vite preview',
