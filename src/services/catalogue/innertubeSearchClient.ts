@@ -27,16 +27,18 @@ export interface MusicSession {
 export type SessionFactory = (fetch: typeof globalThis.fetch) => Promise<MusicSession>;
 
 /** A session that needs no player script and no round trip to build its context. */
-export const createInnertubeSession: SessionFactory = async (fetch) => {
+export async function createLightInnertube(fetch: typeof globalThis.fetch): Promise<Innertube> {
   const { Innertube: Client } = await import('youtubei.js');
-  const session: Innertube = await Client.create({
+  return Client.create({
     retrieve_player: false,
     generate_session_locally: true,
     retrieve_innertube_config: false,
     fetch,
   });
-  return session as unknown as MusicSession;
-};
+}
+
+export const createInnertubeSession: SessionFactory = async (fetch) =>
+  (await createLightInnertube(fetch)) as unknown as MusicSession;
 
 function items(answer: SearchAnswer, kind: 'song' | 'video'): ListItem[] {
   return (answer.contents ?? [])

@@ -1,6 +1,6 @@
 // Captions through YouTube's own web API (youtubei.js, loaded on first use): the video's caption
 // tracks from its basic info, each track fetched as "json3" timed text.
-import type { Innertube } from 'youtubei.js';
+import { createLightInnertube } from '../catalogue/innertubeSearchClient.ts';
 import { type Caption, type CaptionClient, type CaptionTrack, parseTimedText } from './captionClient.ts';
 
 /** The part of an Innertube session used here. */
@@ -19,16 +19,7 @@ export interface CaptionSession {
 
 export type CaptionSessionFactory = (fetch: typeof globalThis.fetch) => Promise<CaptionSession>;
 
-export const createCaptionSession: CaptionSessionFactory = async (fetch) => {
-  const { Innertube: Client } = await import('youtubei.js');
-  const session: Innertube = await Client.create({
-    retrieve_player: false,
-    generate_session_locally: true,
-    retrieve_innertube_config: false,
-    fetch,
-  });
-  return session;
-};
+export const createCaptionSession: CaptionSessionFactory = createLightInnertube;
 
 export class InnertubeCaptionClient implements CaptionClient {
   readonly #fetch: typeof globalThis.fetch;
