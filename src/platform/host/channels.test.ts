@@ -95,4 +95,32 @@ describe('EventChannel', () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatchObject({ code: 'UNAVAILABLE' });
   });
+
+  it('reports a missing host on the stream and listens again on the next subscription', () => {
+    const host = new FakeHost();
+    let installed = false;
+    const flaky = {
+      invoke: (c: string, m: string, a: unknown) => host.invoke(c, m, a),
+      listen: (c: string, l: Parameters<FakeHost['listen']>[1]) => {
+        if (!installed) throw new Error('No host transport installed');
+        return host.listen(c, l);
+      },
+    };
+    const stream = new EventChannel('ev', flaky).receiveBroadcastStream();
+    const errors: unknown[] = [];
+    const first = stream.listen(
+      () => {},
+      (e) => errors.push(e),
+    );
+    expect(errors).toEqual([
+      expect.objectContaining({ code: 'error', message: 'No host transport installed' }),
+    ]);
+    first.cancel();
+
+    installed = true;
+    const events: unknown[] = [];
+    stream.listen((e) => events.push(e));
+    host.emit('ev', 1);
+    expect(events).toEqual([1]);
+  });
 });

@@ -1,7 +1,7 @@
 // Named method and event channels over the host transport.
 import { BroadcastController, type Stream } from '../../core/utils/stream';
 import { PlatformException } from './PlatformException';
-import { type HostTransport, hostTransport } from './transport';
+import { type HostEventMessage, type HostTransport, hostTransport } from './transport';
 
 export class MethodChannel {
   readonly name: string;
@@ -43,26 +43,34 @@ export class EventChannel {
     let detach: (() => void) | undefined;
     const controller: BroadcastController<unknown> = new BroadcastController<unknown>({
       onListen: () => {
-        const transport = this.#transport ?? hostTransport();
-        detach = transport.listen(this.name, (message) => {
-          if ('error' in message) {
-            const { code, message: text, details } = message.error;
-            controller.addError(new PlatformException(code, text, details));
-          } else {
-            controller.add(message.event);
-          }
-        });
+        let transport: HostTransport;
+        try {
+          transport = this.#transport ?? hostTransport();
+          detach = transport.listen(this.name, (message) => deliver(message));
+        } catch (error) {
+          // No host to listen to: report it on the stream instead of throwing at the subscriber.
+          controller.addError(PlatformException.from(error));
+          return;
+        }
         transport.invoke(this.name, 'listen', null).catch((error: unknown) => {
           controller.addError(PlatformException.from(error));
         });
       },
       onCancel: () => {
-        const transport = this.#transport ?? hostTransport();
-        detach?.();
+        if (!detach) return;
+        detach();
         detach = undefined;
-        transport.invoke(this.name, 'cancel', null).catch(() => {});
+        (this.#transport ?? hostTransport()).invoke(this.name, 'cancel', null).catch(() => {});
       },
     });
+    const deliver = (message: HostEventMessage) => {
+      if ('error' in message) {
+        const { code, message: text, details } = message.error;
+        controller.addError(new PlatformException(code, text, details));
+      } else {
+        controller.add(message.event);
+      }
+    };
     this.#stream = controller.stream;
     return this.#stream;
   }
