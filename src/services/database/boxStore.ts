@@ -313,7 +313,8 @@ export class Box {
     }
   }
 
-  #insertSorted(key: BoxKey): void {
+  /** The first place in the sorted keys not below `key`. */
+  #lowerBound(key: BoxKey): number {
     const keys = this.#sorted;
     let lo = 0;
     let hi = keys.length;
@@ -322,19 +323,16 @@ export class Box {
       if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
       else hi = mid;
     }
-    keys.splice(lo, 0, key);
+    return lo;
+  }
+
+  #insertSorted(key: BoxKey): void {
+    this.#sorted.splice(this.#lowerBound(key), 0, key);
   }
 
   #removeSorted(key: BoxKey): void {
-    const keys = this.#sorted;
-    let lo = 0;
-    let hi = keys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    if (keys[lo] === key) keys.splice(lo, 1);
+    const at = this.#lowerBound(key);
+    if (this.#sorted[at] === key) this.#sorted.splice(at, 1);
   }
 
   #enqueue<T>(job: () => Promise<T>): Promise<T> {
