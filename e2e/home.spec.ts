@@ -56,7 +56,9 @@ test.describe('home', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a banner page sends play with the song's details and opens the player over the bar', async ({ page }) => {
+  test('a banner page sends play with the song details and opens the player over the bar', async ({
+    page,
+  }) => {
     const songs = await bannerSongs();
     await openHome(page);
     await banner(page).getByRole('button', { name: songs[0].title, exact: true }).click();
