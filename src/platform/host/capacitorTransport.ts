@@ -1,6 +1,6 @@
 // The Android transport: one Capacitor plugin, ZelqoHost, carries every channel.
 import { registerPlugin } from '@capacitor/core';
-import type { HostEventMessage, HostTransport } from './transport';
+import { ChannelListeners, type HostEventMessage, type HostTransport } from './transport';
 
 interface HostEventPayload {
   channel: string;
@@ -19,7 +19,7 @@ interface ZelqoHostPlugin {
 const ZelqoHost = registerPlugin<ZelqoHostPlugin>('ZelqoHost');
 
 export class CapacitorHostTransport implements HostTransport {
-  readonly #listeners = new Map<string, Set<(message: HostEventMessage) => void>>();
+  readonly #listeners = new ChannelListeners();
   #attached: Promise<unknown> | undefined;
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
@@ -29,22 +29,14 @@ export class CapacitorHostTransport implements HostTransport {
 
   listen(channel: string, listener: (message: HostEventMessage) => void): () => void {
     this.#attach();
-    let set = this.#listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.#listeners.set(channel, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.#listeners.add(channel, listener);
   }
 
   // One native listener fans out by channel, so events of all channels keep the host's order.
   #attach(): void {
     this.#attached ??= ZelqoHost.addListener('event', (payload) => {
-      const listeners = this.#listeners.get(payload.channel);
-      if (!listeners) return;
       const message: HostEventMessage = payload.error ? { error: payload.error } : { event: payload.event };
-      for (const listener of [...listeners]) listener(message);
+      this.#listeners.deliver(payload.channel, message);
     });
   }
 }

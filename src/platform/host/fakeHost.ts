@@ -1,6 +1,6 @@
 // A scripted host for unit tests: records every call, answers from per-method scripts, emits events.
 import { PlatformException } from './PlatformException';
-import type { HostEventMessage, HostTransport } from './transport';
+import { ChannelListeners, type HostEventMessage, type HostTransport } from './transport';
 
 export interface RecordedCall {
   readonly channel: string;
@@ -13,7 +13,7 @@ type Answer = (args: unknown) => unknown | Promise<unknown>;
 export class FakeHost implements HostTransport {
   readonly calls: RecordedCall[] = [];
   readonly #answers = new Map<string, Answer>();
-  readonly #listeners = new Map<string, Set<(message: HostEventMessage) => void>>();
+  readonly #listeners = new ChannelListeners();
 
   /** Scripts the answer of `channel`/`method`: a value, or a function of the call's arguments. */
   answer(channel: string, method: string, answer: unknown): this {
@@ -43,26 +43,18 @@ export class FakeHost implements HostTransport {
   }
 
   listen(channel: string, listener: (message: HostEventMessage) => void): () => void {
-    let set = this.#listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.#listeners.set(channel, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.#listeners.add(channel, listener);
   }
 
   listenerCount(channel: string): number {
-    return this.#listeners.get(channel)?.size ?? 0;
+    return this.#listeners.count(channel);
   }
 
   emit(channel: string, event: unknown): void {
-    for (const listener of [...(this.#listeners.get(channel) ?? [])]) listener({ event });
+    this.#listeners.deliver(channel, { event });
   }
 
   emitError(channel: string, code: string, message?: string, details?: unknown): void {
-    for (const listener of [...(this.#listeners.get(channel) ?? [])]) {
-      listener({ error: { code, message, details } });
-    }
+    this.#listeners.deliver(channel, { error: { code, message, details } });
   }
 }

@@ -15,6 +15,32 @@ export interface HostTransport {
   listen(channel: string, listener: (message: HostEventMessage) => void): () => void;
 }
 
+type Listener = (message: HostEventMessage) => void;
+
+/** The listeners of each channel, for a transport to fan the host's messages out to. */
+export class ChannelListeners {
+  readonly #byChannel = new Map<string, Set<Listener>>();
+
+  add(channel: string, listener: Listener): () => void {
+    let set = this.#byChannel.get(channel);
+    if (!set) {
+      set = new Set();
+      this.#byChannel.set(channel, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /** Delivers to the listeners subscribed when it starts: one an earlier listener removes still gets it. */
+  deliver(channel: string, message: HostEventMessage): void {
+    for (const listener of [...(this.#byChannel.get(channel) ?? [])]) listener(message);
+  }
+
+  count(channel: string): number {
+    return this.#byChannel.get(channel)?.size ?? 0;
+  }
+}
+
 let current: HostTransport | undefined;
 
 /** Installs the transport every channel uses; chosen once at start-up (tests install a fake). */
