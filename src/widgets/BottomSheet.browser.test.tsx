@@ -82,4 +82,34 @@ describe('BottomSheet', () => {
     act(() => shown.close());
     await expect.poll(() => dialog()).toBeNull();
   });
+
+  it('follows a drag down from its handle and closes when let go far enough down', async () => {
+    const registry = new BottomSheetRegistry();
+    mount(<BottomSheetHost registry={registry} />);
+    let shown!: Promise<unknown>;
+    act(() => {
+      shown = registry.show(() => <div style={{ height: 300 }}>tall content</div>, { label: 'Drag me' });
+    });
+    await expect.poll(() => dialog()?.getBoundingClientRect().bottom).toBeCloseTo(window.innerHeight, 0);
+    const handle = dialog()!.querySelector<HTMLElement>('[data-sheet-grab]')!;
+    const box = handle.getBoundingClientRect();
+    const at = (y: number) => ({
+      bubbles: true,
+      pointerId: 3,
+      isPrimary: true,
+      clientX: box.left + 20,
+      clientY: y,
+    });
+    const top = dialog()!.getBoundingClientRect().top;
+    handle.dispatchEvent(new PointerEvent('pointerdown', { ...at(box.top + 4), button: 0, buttons: 1 }));
+    for (let y = box.top + 4; y <= box.top + 204; y += 20) {
+      window.dispatchEvent(new PointerEvent('pointermove', { ...at(y), buttons: 1 }));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    // The sheet moves with the finger before it is let go.
+    expect(dialog()!.getBoundingClientRect().top).toBeGreaterThan(top + 100);
+    window.dispatchEvent(new PointerEvent('pointerup', at(box.top + 204)));
+    await expect(shown).resolves.toBeUndefined();
+    await expect.poll(() => dialog()).toBeNull();
+  });
 });

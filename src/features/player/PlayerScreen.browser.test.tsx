@@ -1,21 +1,21 @@
 import '../../theme/fonts';
 import '../../theme/global.css';
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppStore, createAppStore, Provider } from '../../core/state.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppStore, createAppStore } from '../../core/state.ts';
 import { noticeCenter } from '../../core/utils/notices.ts';
 import { SongModel } from '../../models/SongModel.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
 import { FakeHost } from '../../platform/host/fakeHost.ts';
 import { setHostTransport } from '../../platform/host/transport.ts';
 import { platformProvider } from '../../platform/index.ts';
-import { type AppStackRouter, RouterContext } from '../../routes/scopes.ts';
+import type { AppStackRouter } from '../../routes/scopes.ts';
 import { databaseProvider } from '../../services/database/DatabaseService.ts';
 import { createMemoryDatabase } from '../../services/database/testing.ts';
 import type { HttpClient } from '../../services/http/httpClient.ts';
 import { httpClientProvider } from '../../services/http/httpProvider.ts';
 import { PLAYER_CHANNEL, playerProvider } from '../../services/player/PlayerNotifier.ts';
+import { mount as mountView, updatesOutsideAct } from '../../test/render.tsx';
 import { AppTheme } from '../../theme/AppTheme.ts';
 import { applyTheme } from '../../theme/cssVariables.ts';
 import { PlayerScreen } from './PlayerScreen.tsx';
@@ -41,20 +41,13 @@ const offline: HttpClient = {
 };
 
 // Sheets and fades finish on the page's own frames, outside act().
-const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-beforeAll(() => {
-  applyTheme(AppTheme.darkTheme, document.documentElement);
-  env.IS_REACT_ACT_ENVIRONMENT = false;
-});
-afterAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = true;
-});
+updatesOutsideAct();
+beforeAll(() => applyTheme(AppTheme.darkTheme, document.documentElement));
 
 let host: FakeHost;
 let store: AppStore;
 let platform: FakePlatform;
 let popped: number;
-let cleanup: (() => void) | undefined;
 
 beforeEach(async () => {
   host = new FakeHost();
@@ -68,8 +61,6 @@ beforeEach(async () => {
   popped = 0;
 });
 afterEach(() => {
-  cleanup?.();
-  cleanup = undefined;
   store.get(playerProvider.notifier).dispose();
   noticeCenter.dismiss();
 });
@@ -84,25 +75,11 @@ function mount() {
     },
     interceptBack: () => () => {},
   } as unknown as AppStackRouter;
-  const element = document.createElement('div');
-  element.style.cssText = 'position: relative; width: 412px; height: 915px;';
-  document.body.append(element);
-  const root = createRoot(element);
-  const render = () =>
-    root.render(
-      <Provider store={store}>
-        <RouterContext.Provider value={router}>
-          <PlayerScreen />
-        </RouterContext.Provider>
-      </Provider>,
-    );
-  act(render);
-  const unmount = () => {
-    act(() => root.unmount());
-    element.remove();
-  };
-  cleanup = unmount;
-  return { element, unmount };
+  return mountView(<PlayerScreen />, {
+    store,
+    router,
+    style: 'position: relative; width: 412px; height: 915px;',
+  });
 }
 
 async function playQueue(songs: SongModel[], index = 0) {

@@ -1,9 +1,8 @@
 import '../../../theme/fonts';
 import '../../../theme/global.css';
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppStore, createAppStore, Provider } from '../../../core/state.ts';
+import { type AppStore, createAppStore } from '../../../core/state.ts';
 import { SongModel } from '../../../models/SongModel.ts';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fakes.ts';
 import { FakeHost } from '../../../platform/host/fakeHost.ts';
@@ -16,6 +15,7 @@ import {
   PLAYER_EVENTS_CHANNEL,
   playerProvider,
 } from '../../../services/player/PlayerNotifier.ts';
+import { mount } from '../../../test/render.tsx';
 import { AppTheme } from '../../../theme/AppTheme.ts';
 import { applyTheme } from '../../../theme/cssVariables.ts';
 import { PremiumProgressBar } from './PremiumProgressBar.tsx';
@@ -25,7 +25,6 @@ beforeAll(() => applyTheme(AppTheme.darkTheme, document.documentElement));
 let host: FakeHost;
 let store: AppStore;
 let platform: FakePlatform;
-let cleanup: (() => void) | undefined;
 
 beforeEach(async () => {
   host = new FakeHost();
@@ -37,8 +36,6 @@ beforeEach(async () => {
   ]);
 });
 afterEach(() => {
-  cleanup?.();
-  cleanup = undefined;
   store.get(playerProvider.notifier).dispose();
 });
 
@@ -55,21 +52,10 @@ const song = new SongModel({
 });
 
 async function mountPlaying() {
-  const element = document.createElement('div');
-  element.style.cssText = 'width: 368px; padding: 40px 22px;';
-  document.body.append(element);
-  const root = createRoot(element);
-  act(() =>
-    root.render(
-      <Provider store={store}>
-        <PremiumProgressBar />
-      </Provider>,
-    ),
-  );
-  cleanup = () => {
-    act(() => root.unmount());
-    element.remove();
-  };
+  const element = mount(<PremiumProgressBar />, {
+    store,
+    style: 'width: 368px; padding: 40px 22px;',
+  }).container;
   await act(async () => {
     void player().playSong(song);
     await player().ready;
