@@ -1,7 +1,7 @@
 // The demo catalogue: every seed of the curated and category tables as a song, generated songs for the home
 // shelves and genre tiles, short test jingles, and long mixes (videos) for the jukebox search.
 import { type Searchable, SearchIndex } from './searchIndex';
-import { bucketOf, normalise, SeededRandom, videoIdFor } from './text';
+import { bucketOf, SeededRandom, videoIdFor } from './text';
 import {
   BAND_WORDS,
   CHANNELS,
@@ -340,8 +340,4 @@ export function plainTitle(title: string): string {
     .replace(/\[.*?\]|\(.*?\)/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
-}
-
-export function sameText(a: string, b: string): boolean {
-  return normalise(a) === normalise(b);
 }

@@ -62,10 +62,6 @@ export type BoxValue =
 /** Integer keys 0..4,294,967,295 or text keys. */
 export type BoxKey = number | string;
 
-export function isBoxMap(value: BoxValue | undefined): value is BoxMap {
-  return value instanceof Map;
-}
-
 /**
  * Copies a stored map into a text-keyed record. Fails with a TypeError when the value is not a map
  * or one of its keys is not a text.
@@ -88,13 +84,6 @@ export function isPlainObject(value: unknown): value is TextKeyedMap {
   if (value === null || typeof value !== 'object') return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
-}
-
-/** Integer or real → number; anything else → TypeError. */
-export function readNumber(value: BoxValue | undefined, what: string): number {
-  if (value instanceof Real) return value.value;
-  if (typeof value === 'number') return value;
-  throw new TypeError(`${what}: expected a number, got ${describeValue(value)}`);
 }
 
 /** A short name of a value's kind for error messages. */
