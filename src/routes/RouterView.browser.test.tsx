@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
 import { mountAsync } from '../test/render.tsx';
 import { routerViewFor, testRoute } from '../test/routes.tsx';
+import { waitInAct as wait } from '../test/waits.ts';
 import type { RouteLevel, TransitionKind } from './match.ts';
 import { StackRouter } from './router.ts';
 import type { AppStackRouter, RouteEntry } from './scopes.ts';
@@ -57,7 +58,6 @@ async function mount(launchPath: string | null) {
   return { router, platform };
 }
 
-const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const page = (name: string) => document.querySelector<HTMLElement>(`[data-testid="${name}"]`);
 const layerOf = (name: string) => page(name)?.closest<HTMLElement>('[data-page]') ?? null;
 const isShown = (name: string) => layerOf(name)?.dataset.shown === 'true';

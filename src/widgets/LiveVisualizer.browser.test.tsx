@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BroadcastController } from '../core/utils/stream.ts';
 import { mount as mountView } from '../test/render.tsx';
+import { waitFrames as frames } from '../test/waits.ts';
 import { LiveVisualizer } from './LiveVisualizer.tsx';
-
-const frames = (n: number) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
-  });
 
 function mount(isPlaying: boolean) {
   const feed = new BroadcastController<number[]>();

@@ -3,6 +3,7 @@ import '../theme/global.css';
 import type { ReactNode } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { mount, updatesOutsideAct } from '../test/render.tsx';
+import { waitFrames } from '../test/waits.ts';
 import { firstLegMs } from './marqueeTiming.ts';
 import { SmartMarqueeTitle } from './SmartMarqueeTitle.tsx';
 
@@ -60,8 +61,8 @@ describe('SmartMarqueeTitle in the page', () => {
     const measured = host.querySelector<HTMLElement>('[class*="measure"]')!.getBoundingClientRect().width;
     host.style.width = `${measured - 3.5}px`;
     // Two frames for the observer and the measure after it.
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await waitFrames(2);
+    await waitFrames(1);
     expect(host.querySelector('[class*="ticker"]')).toBeNull();
     host.style.width = `${measured - 5}px`;
     await expect.poll(() => host.querySelector('[class*="ticker"]')).not.toBeNull();

@@ -7,6 +7,7 @@ import { StackRouter } from '../../routes/router.ts';
 import type { AppStackRouter, RouteEntry } from '../../routes/scopes.ts';
 import { mountAsync } from '../../test/render.tsx';
 import { routerViewFor, testRoute } from '../../test/routes.tsx';
+import { waitFrames, waitInAct } from '../../test/waits.ts';
 import { ShellScreen } from './ShellScreen.tsx';
 
 // A long list with a horizontal shelf in it, and a page too short to scroll.
@@ -60,13 +61,11 @@ const miniBottom = () => Math.round(window.innerHeight - shown('mini').getBoundi
 async function userScroll(element: HTMLElement, to: { top?: number; left?: number }) {
   element.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 1 }));
   element.scrollTo({ ...to, behavior: 'instant' });
-  await act(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-  );
+  await act(() => waitFrames(2));
 }
 
 // Long enough for the 300 ms slides and the bar's own transitions.
-const settled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 450)));
+const settled = () => waitInAct(450);
 
 describe('the floating bar and the mini player', () => {
   it('start shown: bar 16 above the bottom, mini player just above it', async () => {
@@ -95,7 +94,7 @@ describe('the floating bar and the mini player', () => {
 
   it('ignore scrolling the app does by itself', async () => {
     await mount('/home');
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
+    await waitInAct(350);
     shown('list').scrollTo({ top: 600, behavior: 'instant' });
     await settled();
     expect(barOnScreen()).toBe(true);

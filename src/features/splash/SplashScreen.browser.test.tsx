@@ -8,6 +8,7 @@ import type { AppStackRouter, RouteEntry } from '../../routes/scopes.ts';
 import { type AppwriteService, appwriteServiceProvider } from '../../services/cloud/AppwriteService.ts';
 import { mountAsync, unmountAll } from '../../test/render.tsx';
 import { routerViewFor, testRoute } from '../../test/routes.tsx';
+import { waitFrames } from '../../test/waits.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 import { SETUP_COMPLETE_KEY, SPLASH_DECISION_MS } from './startDecision.ts';
 
@@ -98,7 +99,7 @@ describe('the splash', () => {
   it('counts the loading bar up to 100 %', async () => {
     await mount();
     const count = () => document.querySelector('[role="progressbar"]')?.textContent;
-    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await act(() => waitFrames(1));
     expect(count()).toMatch(/^\d+%$/);
     await vi.waitUntil(() => count() === '100%', { timeout: 5000, interval: 100 });
   });
