@@ -63,7 +63,10 @@ export async function mountAsync(ui: ReactNode, options: MountOptions = {}): Pro
   return view;
 }
 
-/** Unmounts every view still mounted; the browser set-up runs it after each test. */
+/**
+ * Unmounts every view still mounted. The browser set-up runs it after each test, after the file's own
+ * afterEach hooks: a file that must unmount before its teardown (say, disposing a controller) calls it first.
+ */
 export function unmountAll(): void {
   for (const view of [...mounted]) view.unmount();
 }
