@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { BackButton, LaunchLinks } from '../platform/types.ts';
+import { BottomSheetHost } from '../widgets/BottomSheet.tsx';
 import { syncBrowserHistory } from './browserHistory.ts';
 import { ErrorPage } from './ErrorPage.tsx';
 import type { TransitionKind } from './match.ts';
@@ -124,6 +125,8 @@ export function RouterView({
                 {...layers}
               />
             )}
+            {/* Sheets opened from any page draw here, inside the router, so back closes them first. */}
+            <BottomSheetHost />
           </div>
         </LayerFunctionsContext.Provider>
       </RouterStateContext.Provider>
