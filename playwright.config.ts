@@ -34,7 +34,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --port ${previewPort} --strictPort`,
+      command: `node node_modules/vite/bin/vite.js preview --outDir ${process.env.ZELQO_E2E_OUT_DIR ?? 'dist'} --port ${previewPort} --strictPort`,
       url: `http://127.0.0.1:${previewPort}`,
       reuseExistingServer: false,
       timeout: 30_000,
