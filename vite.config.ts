@@ -26,6 +26,8 @@ export default defineConfig({
             'dev-services/**/*.test.ts',
             'tools/**/*.test.ts',
           ],
+          // Browser tests also end in .test.ts; they run in the browser project only.
+          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
         },
       },
       {
