@@ -9,7 +9,17 @@ function mount(isPlaying: boolean) {
   const ui = (playing: boolean) => <LiveVisualizer feed={feed.stream} isPlaying={playing} height={40} />;
   const view = mountView(ui(isPlaying), { style: 'width: 356px; padding: 20px' });
   const render = (playing: boolean) => view.rerender(ui(playing));
-  return { feed, render, unmount: view.unmount, canvas: view.container.querySelector('canvas')! };
+  const layer = (name: string) =>
+    view.container.querySelector<HTMLCanvasElement>(`canvas[data-layer="${name}"]`)!;
+  return { feed, render, unmount: view.unmount, canvas: layer('bars'), glow: layer('glow') };
+}
+
+/** How many pixels of the canvas are not fully transparent. */
+function paintedPixels(canvas: HTMLCanvasElement): number {
+  const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+  let count = 0;
+  for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;
+  return count;
 }
 
 describe('LiveVisualizer', () => {
@@ -42,6 +52,19 @@ describe('LiveVisualizer', () => {
     const opacity = Number(view.canvas.style.opacity);
     expect(opacity).toBeLessThan(0.9);
     expect(opacity).toBeGreaterThan(0.35);
+  });
+
+  it('glows around bars taller than 8 px on a half-resolution layer, and not around resting ones', async () => {
+    const view = mount(true);
+    // The idle wave keeps the bars between 4 and 40 px high.
+    await frames(10);
+    expect(view.glow.width).toBe(Math.round((356 + 24) / 2));
+    expect(paintedPixels(view.glow)).toBeGreaterThan(0);
+    view.render(false);
+    // Once paused the bars sink to their 4 px baseline, below the glow's threshold.
+    await frames(120);
+    expect(paintedPixels(view.canvas)).toBeGreaterThan(0);
+    expect(paintedPixels(view.glow)).toBe(0);
   });
 
   it('wakes from rest when playback starts again', async () => {

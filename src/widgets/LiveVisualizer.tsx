@@ -1,11 +1,20 @@
 // The bar display under the cover: 40 gradient bars with peak caps, folded from the visualiser feed
-// while playing, an idle wave while playing without usable data, dimmed while paused. It draws on its
-// own canvas from one frame loop and never re-renders its parents.
+// while playing, an idle wave while playing without usable data, dimmed while paused. It draws from
+// one frame loop on two canvases of its own, the bars and, under them, their glow, and never
+// re-renders its parents.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { Stream } from '../core/utils/stream.ts';
 import { useIsTopPage } from '../routes/useIsTopPage.ts';
 import styles from './LiveVisualizer.module.css';
-import { BAR_COUNT, BAR_OVERHANG, BarGlow, BarModel, paintBars } from './liveVisualizerPainter.ts';
+import {
+  BAR_COUNT,
+  BAR_OVERHANG,
+  BarModel,
+  GLOW_SCALE,
+  glowMoved,
+  paintBars,
+  paintGlow,
+} from './liveVisualizerPainter.ts';
 import { PaintLoop } from './paintLoop.ts';
 
 export interface LiveVisualizerProps {
@@ -19,14 +28,13 @@ export interface LiveVisualizerProps {
 // Below these the picture would not change by a visible amount, so the frame is not redrawn.
 const LEVEL_EPSILON = 0.0005;
 const OPACITY_EPSILON = 0.002;
-/** Pixels per logical px of the glow sprites: a blur of soft colour needs few. */
-const GLOW_SCALE = 1;
 
 export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerProps) {
   // A covered page keeps its views mounted; the display stops drawing until it is on top again.
   const active = useIsTopPage();
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const glowRef = useRef<HTMLCanvasElement>(null);
   const loopRef = useRef<PaintLoop | null>(null);
   const modelRef = useRef<BarModel | null>(null);
   modelRef.current ??= new BarModel(isPlaying);
@@ -55,16 +63,15 @@ export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerP
   useEffect(() => {
     const box = boxRef.current!;
     const canvas = canvasRef.current!;
+    const glowCanvas = glowRef.current!;
     const ctx = canvas.getContext('2d');
     const model = modelRef.current!;
     if (!ctx) return;
-    let glow: BarGlow | null = null;
-    try {
-      glow = new BarGlow(() => document.createElement('canvas'), GLOW_SCALE);
-    } catch {
-      // No second canvas: the bars are drawn without their glow.
-    }
+    // Without a second canvas or canvas filters the bars are drawn without their glow.
+    const glowCtx = glowCanvas.getContext('2d');
+    const glow = glowCtx && 'filter' in glowCtx ? glowCtx : null;
     const painted = { levels: new Float64Array(BAR_COUNT), peaks: new Float64Array(BAR_COUNT) };
+    const glowPainted = new Float64Array(BAR_COUNT);
     let shownOpacity = -1;
     let cssWidth = 0;
     let cssHeight = 0;
@@ -78,6 +85,18 @@ export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerP
       return false;
     };
 
+    const draw = (
+      target: HTMLCanvasElement,
+      context: CanvasRenderingContext2D,
+      paint: (width: number, height: number, scale: number) => void,
+    ) => {
+      const scale = cssWidth > 0 ? target.width / cssWidth : 1;
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, target.width, target.height);
+      context.setTransform(scale, 0, 0, scale, BAR_OVERHANG * scale, BAR_OVERHANG * scale);
+      paint(cssWidth - 2 * BAR_OVERHANG, cssHeight - 2 * BAR_OVERHANG, scale);
+    };
+
     const loop = new PaintLoop(box, (_, steps) => {
       for (let s = 0; s < steps; s++) model.step(playingRef.current);
       // A paused display that has settled stops asking for frames until playback changes.
@@ -85,19 +104,22 @@ export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerP
       const opacity = Math.min(1, Math.max(0, model.opacity));
       if (Math.abs(opacity - shownOpacity) > OPACITY_EPSILON) {
         shownOpacity = opacity;
-        canvas.style.opacity = opacity.toFixed(3);
+        canvas.style.opacity = glowCanvas.style.opacity = opacity.toFixed(3);
+      }
+      const barAreaHeight = cssHeight - 2 * BAR_OVERHANG;
+      if (glow && (sizeChanged || glowMoved(model.levels, glowPainted, barAreaHeight))) {
+        glowPainted.set(model.levels);
+        draw(glowCanvas, glow, (width, height, scale) => {
+          paintGlow(glow, width, height, model.levels, scale);
+        });
       }
       if (!sizeChanged && !changedSincePaint()) return;
       sizeChanged = false;
       painted.levels.set(model.levels);
       painted.peaks.set(model.peaks);
-      const width = cssWidth - 2 * BAR_OVERHANG;
-      const barHeight = cssHeight - 2 * BAR_OVERHANG;
-      const scale = cssWidth > 0 ? canvas.width / cssWidth : 1;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      ctx.setTransform(scale, 0, 0, scale, BAR_OVERHANG * scale, BAR_OVERHANG * scale);
-      paintBars(ctx, width, barHeight, model.levels, model.peaks, glow);
+      draw(canvas, ctx, (width, height) => {
+        paintBars(ctx, width, height, model.levels, model.peaks);
+      });
     });
     loopRef.current = loop;
 
@@ -110,6 +132,8 @@ export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerP
       const ratio = window.devicePixelRatio || 1;
       canvas.width = device ? device.inlineSize : Math.round(cssWidth * ratio);
       canvas.height = device ? device.blockSize : Math.round(cssHeight * ratio);
+      glowCanvas.width = Math.max(1, Math.round(cssWidth * GLOW_SCALE));
+      glowCanvas.height = Math.max(1, Math.round(cssHeight * GLOW_SCALE));
       sizeChanged = true;
       loop.requestPaint();
     });
@@ -132,7 +156,8 @@ export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerP
 
   return (
     <div ref={boxRef} className={styles.root} style={{ height }} aria-hidden="true">
-      <canvas ref={canvasRef} className={styles.canvas} />
+      <canvas ref={glowRef} className={styles.canvas} data-layer="glow" />
+      <canvas ref={canvasRef} className={styles.canvas} data-layer="bars" />
     </div>
   );
 }

@@ -5,9 +5,8 @@ import {
   barGeometry,
   barHeight,
   barSampleRange,
-  GLOW_MIN_HEIGHT,
-  GLOW_STEP,
-  glowSpriteIndex,
+  glowHeight,
+  glowMoved,
   peakCapTop,
 } from './liveVisualizerPainter.ts';
 
@@ -263,18 +262,29 @@ describe('bar geometry', () => {
   });
 });
 
-describe('glow sprites', () => {
-  // Sprite k holds a bar 8 + (k + 1) × 0.5 px high; a 40 px area needs 64 of them.
+describe('glow redraws', () => {
+  const levelsWith = (bar: number, level: number) => {
+    const levels = new Float64Array(BAR_COUNT).fill(0.5);
+    levels[bar] = level;
+    return levels;
+  };
+
+  it('gives bars of 8 px or less no glow', () => {
+    expect(glowHeight(0, 40)).toBe(0);
+    expect(glowHeight(0.2, 40)).toBe(0);
+    expect(glowHeight(0.2001, 40)).toBeCloseTo(8.004, 6);
+  });
+
+  // [bar, painted level, level now, moved]: in a 40 px area 0.00625 of level is 0.25 px, the threshold.
   it.each([
-    [8.1, 0],
-    [8.5, 0],
-    [9, 1],
-    [20.2, 23],
-    [40, 63],
-    [55, 63],
-  ])('draws a bar %d px high with sprite %i', (h, k) => {
-    expect(glowSpriteIndex(h, 40)).toBe(k);
-    if (h >= 8.5 && h <= 40)
-      expect(Math.abs(GLOW_MIN_HEIGHT + (k + 1) * GLOW_STEP - h)).toBeLessThanOrEqual(GLOW_STEP / 2);
+    [7, 0.5, 0.5, false],
+    [7, 0.5, 0.5 + 0.006, false],
+    [7, 0.5, 0.5 + 0.0065, true],
+    [39, 0.9, 0.8, true],
+    // Below 8 px a bar has no glow, so changes there draw nothing new.
+    [3, 0.05, 0.15, false],
+    [3, 0.15, 0.25, true],
+  ])('bar %i from %d to %d: redraw %s', (bar, before, now, moved) => {
+    expect(glowMoved(levelsWith(bar, now), levelsWith(bar, before), 40)).toBe(moved);
   });
 });

@@ -146,123 +146,84 @@ function toCss(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
-function barGradient(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, width: number) {
+type AnyContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+// A gradient is read in the coordinates in force when it fills, so one per context and width serves
+// every frame.
+const gradients = new WeakMap<AnyContext, { readonly width: number; readonly gradient: CanvasGradient }>();
+
+function barGradient(ctx: AnyContext, width: number): CanvasGradient {
+  const cached = gradients.get(ctx);
+  if (cached?.width === width) return cached.gradient;
   const gradient = ctx.createLinearGradient(0, 0, width, 0);
   BAR_GRADIENT.forEach((argb, i) => {
     gradient.addColorStop(i / (BAR_GRADIENT.length - 1), toCss(argb));
   });
+  gradients.set(ctx, { width, gradient });
   return gradient;
 }
 
-/** Glow halo around a bar: three sigmas, where the blur has faded out. */
-const GLOW_PAD = Math.ceil(3 * GLOW_SIGMA);
-/** Glow sprites come in steps of this many px of bar height. */
-export const GLOW_STEP = 0.5;
 /** Bars up to this height have no glow. */
 export const GLOW_MIN_HEIGHT = 8;
+/**
+ * Pixels per logical px of the glow canvas. The glow has no detail finer than its blur, so a quarter
+ * of the pixels, scaled up by the page, looks the same.
+ */
+export const GLOW_SCALE = 0.5;
+/** The glow is redrawn once some bar's glow has moved this many px; less is lost in the blur. */
+export const GLOW_REDRAW_PX = 0.25;
 
-/** Which pre-blurred sprite stands for a bar of height `h` (> 8) in an area `height` high. */
-export function glowSpriteIndex(h: number, height: number): number {
-  const count = Math.max(1, Math.ceil((height - GLOW_MIN_HEIGHT) / GLOW_STEP));
-  return Math.min(count - 1, Math.max(0, Math.round((h - GLOW_MIN_HEIGHT) / GLOW_STEP) - 1));
+/** Height of a bar's glow in an area `height` high: 0 for bars of 8 px or less. */
+export function glowHeight(level: number, height: number): number {
+  const h = barHeight(level, height);
+  return h > GLOW_MIN_HEIGHT ? h : 0;
 }
 
-type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
-type AnyContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+/** Whether any bar's glow differs by `GLOW_REDRAW_PX` or more between two sets of levels. */
+export function glowMoved(levels: ArrayLike<number>, painted: ArrayLike<number>, height: number): boolean {
+  for (let i = 0; i < BAR_COUNT; i++) {
+    if (Math.abs(glowHeight(levels[i], height) - glowHeight(painted[i], height)) >= GLOW_REDRAW_PX)
+      return true;
+  }
+  return false;
+}
 
 /**
- * The bars' glows without a blur per frame: blurred bars of every height are drawn once into a sprite
- * sheet, then each frame places one sprite per bar on a layer and tints the layer with the bar
- * gradient. Blurring is by far the costliest thing the display would otherwise do every frame.
+ * Draws the glows of the bars taller than 8 px into `ctx` (transform as for `paintBars`): one blurred
+ * fill of all of them in the bar gradient. Meant for a canvas of its own at `GLOW_SCALE` under the bars,
+ * so the blur runs over few pixels and the page does the scaling; `pixelRatio` is that canvas's pixels
+ * per logical px, since filter lengths ignore the transform. Returns whether anything was drawn.
  */
-export class BarGlow {
-  readonly #sheet: AnyCanvas;
-  readonly #sheetCtx: AnyContext;
-  readonly #layer: AnyCanvas;
-  readonly #layerCtx: AnyContext;
-  /** Pixels per logical px of the sheet and the layer; a blur of soft colour needs few. */
-  readonly #scale: number;
-  #builtFor = '';
-  #cellWidth = 0;
-  #cellHeight = 0;
-
-  constructor(createCanvas: () => AnyCanvas, scale = 1) {
-    this.#sheet = createCanvas();
-    this.#layer = createCanvas();
-    const sheetCtx = this.#sheet.getContext('2d') as AnyContext | null;
-    const layerCtx = this.#layer.getContext('2d') as AnyContext | null;
-    if (!sheetCtx || !layerCtx) throw new Error('2D canvas unavailable');
-    this.#sheetCtx = sheetCtx;
-    this.#layerCtx = layerCtx;
-    this.#scale = scale;
+export function paintGlow(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  levels: ArrayLike<number>,
+  pixelRatio: number,
+): boolean {
+  if (width <= 0 || height <= 0) return false;
+  const { barWidth, pitch } = barGeometry(width);
+  if (barWidth <= 0) return false;
+  const glows = new Path2D();
+  let any = false;
+  for (let i = 0; i < BAR_COUNT; i++) {
+    const h = glowHeight(levels[i], height);
+    if (h === 0) continue;
+    glows.roundRect(i * pitch, height - h, barWidth, h, 3);
+    any = true;
   }
-
-  #build(width: number, height: number): void {
-    const key = `${width}x${height}`;
-    if (key === this.#builtFor) return;
-    this.#builtFor = key;
-    const s = this.#scale;
-    const { barWidth } = barGeometry(width);
-    const count = Math.max(1, Math.ceil((height - GLOW_MIN_HEIGHT) / GLOW_STEP));
-    this.#cellWidth = barWidth + 2 * GLOW_PAD;
-    this.#cellHeight = height + 2 * GLOW_PAD;
-    this.#sheet.width = Math.max(1, Math.ceil(count * this.#cellWidth * s));
-    this.#sheet.height = Math.max(1, Math.ceil(this.#cellHeight * s));
-    const ctx = this.#sheetCtx;
-    ctx.setTransform(s, 0, 0, s, 0, 0);
-    const bars = new Path2D();
-    for (let k = 0; k < count; k++) {
-      const h = Math.min(height, GLOW_MIN_HEIGHT + (k + 1) * GLOW_STEP);
-      bars.roundRect(k * this.#cellWidth + GLOW_PAD, GLOW_PAD + height - h, barWidth, h, 3);
-    }
-    // Cells are padded by three sigmas, so one blur pass keeps them apart.
-    ctx.filter = `blur(${GLOW_SIGMA * s}px)`;
-    ctx.fillStyle = '#ffffff';
-    ctx.fill(bars);
-    ctx.filter = 'none';
-    this.#layer.width = Math.max(1, Math.round((width + 2 * BAR_OVERHANG) * s));
-    this.#layer.height = Math.max(1, Math.round((height + 2 * BAR_OVERHANG) * s));
-  }
-
-  /** Draws the glows of the bars taller than 8 px into `ctx` (logical px, bar area at the origin). */
-  paint(ctx: CanvasRenderingContext2D, width: number, height: number, levels: ArrayLike<number>): void {
-    this.#build(width, height);
-    const s = this.#scale;
-    const g = this.#layerCtx;
-    const { pitch } = barGeometry(width);
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    g.globalCompositeOperation = 'source-over';
-    g.clearRect(0, 0, this.#layer.width, this.#layer.height);
-    g.setTransform(s, 0, 0, s, BAR_OVERHANG * s, BAR_OVERHANG * s);
-    let any = false;
-    const cw = this.#cellWidth;
-    const ch = this.#cellHeight;
-    for (let i = 0; i < BAR_COUNT; i++) {
-      const h = barHeight(levels[i], height);
-      if (h <= GLOW_MIN_HEIGHT) continue;
-      const k = glowSpriteIndex(h, height);
-      g.drawImage(this.#sheet, k * cw * s, 0, cw * s, ch * s, i * pitch - GLOW_PAD, -GLOW_PAD, cw, ch);
-      any = true;
-    }
-    if (!any) return;
-    g.globalCompositeOperation = 'source-in';
-    g.fillStyle = barGradient(g, width);
-    g.fillRect(-BAR_OVERHANG, -BAR_OVERHANG, width + 2 * BAR_OVERHANG, height + 2 * BAR_OVERHANG);
-    g.globalCompositeOperation = 'source-over';
-    ctx.drawImage(
-      this.#layer,
-      -BAR_OVERHANG,
-      -BAR_OVERHANG,
-      width + 2 * BAR_OVERHANG,
-      height + 2 * BAR_OVERHANG,
-    );
-  }
+  if (!any) return false;
+  ctx.filter = `blur(${GLOW_SIGMA * pixelRatio}px)`;
+  ctx.fillStyle = barGradient(ctx, width);
+  ctx.fill(glows);
+  ctx.filter = 'none';
+  return true;
 }
 
 /**
  * Draws the display into `ctx`, whose transform maps logical px with the bar area's top-left at
- * (0, 0); the canvas may extend past the area by `BAR_OVERHANG`, where glows and caps may spill.
- * Glows go first, then every bar and cap in one fill.
+ * (0, 0); the canvas may extend past the area by `BAR_OVERHANG`, where caps may spill. Every bar
+ * and cap goes in one fill; the glows are drawn apart, by `paintGlow`.
  */
 export function paintBars(
   ctx: CanvasRenderingContext2D,
@@ -270,12 +231,10 @@ export function paintBars(
   height: number,
   levels: ArrayLike<number>,
   peaks: ArrayLike<number>,
-  glow: BarGlow | null,
 ): void {
   if (width <= 0 || height <= 0) return;
   const { barWidth, pitch } = barGeometry(width);
   if (barWidth <= 0) return;
-  glow?.paint(ctx, width, height, levels);
   const plain = new Path2D();
   for (let i = 0; i < BAR_COUNT; i++) {
     const x = i * pitch;
