@@ -34,6 +34,14 @@ describe('backgroundScene', () => {
     expect(high.lower!.radius).toBeLessThan(low.lower!.radius);
   });
 
+  it.each([
+    [800, 80],
+    [520, 78],
+    [200, 30],
+  ])('fades the top and bottom edges of a %i px panel over %d px', (height, fade) => {
+    expect(backgroundScene(400, height, levels()).edgeFade).toBeCloseTo(fade, 10);
+  });
+
   it('draws the lower glow only with Dolby', () => {
     expect(backgroundScene(400, 800, levels({ dolbyEnabled: false })).lower).toBeNull();
   });

@@ -1,5 +1,7 @@
 // The lyrics background: a slow-swelling upper glow that grows with the bass, a lower glow (Dolby only)
 // that shrinks as the upper one grows and swells with the mids, and a soft ring flashed by each beat.
+// The glows are wider than the panel is tall, so the top and bottom edges fade everything out rather
+// than cut it off in a hard line.
 import { type Argb, cssColor, withOpacity } from '../../../../theme/AppColors.ts';
 
 export interface BackgroundLevels {
@@ -29,10 +31,18 @@ export interface BeatRing {
 }
 
 export interface BackgroundScene {
+  readonly width: number;
+  readonly height: number;
   readonly upper: GlowDisc;
   readonly lower: GlowDisc | null;
   readonly ring: BeatRing | null;
+  /** Height in px of the fade at the top and at the bottom edge, from nothing to full. */
+  readonly edgeFade: number;
 }
+
+/** The edge fades take this share of the panel's height, up to `MAX_EDGE_FADE` px each. */
+const EDGE_FADE_SHARE = 0.15;
+const MAX_EDGE_FADE = 80;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -63,7 +73,7 @@ export function backgroundScene(width: number, height: number, l: BackgroundLeve
           opacity: clamp(0.3 * l.beat, 0, 0.6),
         }
       : null;
-  return { upper, lower, ring };
+  return { width, height, upper, lower, ring, edgeFade: Math.min(MAX_EDGE_FADE, height * EDGE_FADE_SHARE) };
 }
 
 export const sameLevels = (a: BackgroundLevels, b: BackgroundLevels) =>
@@ -146,16 +156,37 @@ export function paintBackground(
   fillDisc(ctx, scene.upper, colors.primary);
   if (scene.lower) fillDisc(ctx, scene.lower, colors.secondary);
   const ring = scene.ring;
-  if (!ring) return;
-  if (ringLayer) {
+  if (ring && ringLayer) {
     ringLayer.draw(ctx, ring, colors.primary);
-    return;
+  } else if (ring) {
+    ctx.filter = `blur(${ring.sigma * pixelRatio}px)`;
+    ctx.strokeStyle = cssColor(withOpacity(colors.primary, ring.opacity));
+    ctx.lineWidth = ring.strokeWidth;
+    ctx.beginPath();
+    ctx.arc(ring.cx, ring.cy, ring.radius, 0, Math.PI * 2);
+    ctx.stroke();
+    ctx.filter = 'none';
   }
-  ctx.filter = `blur(${ring.sigma * pixelRatio}px)`;
-  ctx.strokeStyle = cssColor(withOpacity(colors.primary, ring.opacity));
-  ctx.lineWidth = ring.strokeWidth;
-  ctx.beginPath();
-  ctx.arc(ring.cx, ring.cy, ring.radius, 0, Math.PI * 2);
-  ctx.stroke();
-  ctx.filter = 'none';
+  fadeEdges(ctx, scene);
+}
+
+// What each edge fade leaves of the picture, along the fade: a smoothstep, so that neither end of
+// the fade shows as a line of its own.
+const FADE_STOPS = [0, 0.25, 0.5, 0.75, 1].map((t) => [t, 1 - t * t * (3 - 2 * t)] as const);
+
+/** Erases the top and bottom `edgeFade` px of what is drawn, fully at the edge and not at all inside. */
+function fadeEdges(ctx: CanvasRenderingContext2D, scene: BackgroundScene): void {
+  const { edgeFade: fade, width, height } = scene;
+  if (fade <= 0 || width <= 0) return;
+  ctx.globalCompositeOperation = 'destination-out';
+  for (const [from, to] of [
+    [0, fade],
+    [height, height - fade],
+  ]) {
+    const gradient = ctx.createLinearGradient(0, from, 0, to);
+    for (const [t, erase] of FADE_STOPS) gradient.addColorStop(t, `rgba(0, 0, 0, ${erase})`);
+    ctx.fillStyle = gradient;
+    ctx.fillRect(0, Math.min(from, to), width, fade);
+  }
+  ctx.globalCompositeOperation = 'source-over';
 }
