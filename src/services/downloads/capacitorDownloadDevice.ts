@@ -58,7 +58,21 @@ export class CapacitorDownloadDevice implements DownloadDevice {
   }
 
   async download(url: string, path: string): Promise<void> {
-    await this.#fs.downloadFile({ url, path: fileUri(path), recursive: true });
+    await this.#fs.downloadFile({ url, ...(await this.#relative(path)), recursive: true });
+  }
+
+  // The plugin's Android download cannot take an absolute path without a base directory (it falls
+  // back to one it cannot resolve and fails), so the target goes relative to the base that holds it.
+  async #relative(path: string): Promise<{ path: string; directory?: Directory }> {
+    const target = fileUri(path);
+    for (const directory of [Directory.External, Directory.Data, Directory.ExternalStorage]) {
+      const root = await this.#fs
+        .getUri({ path: '', directory })
+        .then(({ uri }) => uri.replace(/\/+$/, ''))
+        .catch(() => null);
+      if (root && target.startsWith(`${root}/`)) return { path: target.slice(root.length + 1), directory };
+    }
+    return { path: target };
   }
 
   async deleteFile(path: string): Promise<void> {

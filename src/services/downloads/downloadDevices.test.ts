@@ -28,6 +28,12 @@ describe('BrowserDownloadDevice', () => {
 });
 
 describe('CapacitorDownloadDevice', () => {
+  const roots: Record<string, string> = {
+    DATA: 'file:///data/user/0/app/files/',
+    EXTERNAL: 'file:///storage/emulated/0/Android/data/app/files',
+    EXTERNAL_STORAGE: 'file:///storage/emulated/0',
+  };
+
   function fakeFs(state: 'granted' | 'denied' | 'prompt') {
     const calls: Array<[string, unknown]> = [];
     const record =
@@ -42,7 +48,12 @@ describe('CapacitorDownloadDevice', () => {
       requestPermissions: record('request', { publicStorage: 'granted' }),
       stat: record('stat', new Error('does not exist')),
       mkdir: record('mkdir'),
-      getUri: record('getUri', { uri: 'file:///data/user/0/app/files/' }),
+      getUri: async (options: { directory: string }) => {
+        calls.push(['getUri', options]);
+        const uri = roots[options.directory];
+        if (!uri) throw new Error('no such directory');
+        return { uri };
+      },
       downloadFile: record('downloadFile', { path: 'x' }),
       deleteFile: record('deleteFile'),
     };
@@ -57,23 +68,35 @@ describe('CapacitorDownloadDevice', () => {
     expect(await device.isGranted('audioMedia')).toBe(false);
   });
 
-  it('sends absolute paths as file URIs and downloads natively with parents created', async () => {
+  it('creates folders by file URI and downloads natively relative to the base directory holding the file', async () => {
     const { fs, calls } = fakeFs('granted');
     const device = new CapacitorDownloadDevice(fs);
     expect(await device.folderExists(device.publicFolder)).toBe(false);
     await device.createFolder(device.publicFolder);
-    await device.download('https://cdn/a', `${device.publicFolder}/A - B.m4a`);
-    expect(await device.documentsFolder()).toBe('file:///data/user/0/app/files');
-    expect(calls.slice(1, 3)).toEqual([
-      ['mkdir', { path: 'file:///storage/emulated/0/Download/Zelqo Music', recursive: true }],
-      [
-        'downloadFile',
-        {
-          url: 'https://cdn/a',
-          path: 'file:///storage/emulated/0/Download/Zelqo Music/A - B.m4a',
-          recursive: true,
-        },
-      ],
+    expect(calls[1]).toEqual([
+      'mkdir',
+      { path: 'file:///storage/emulated/0/Download/Zelqo Music', recursive: true },
+    ]);
+    const app = await device.externalStorageFolder();
+    const docs = await device.documentsFolder();
+    expect(docs).toBe('file:///data/user/0/app/files');
+    const downloads: unknown[] = [];
+    for (const folder of [device.publicFolder, app, docs, '/somewhere/else']) {
+      calls.length = 0;
+      await device.download('https://cdn/a', `${folder}/A - B.m4a`);
+      downloads.push(calls.find(([name]) => name === 'downloadFile')?.[1]);
+    }
+    const sent = (path: string, directory?: string) => ({
+      url: 'https://cdn/a',
+      path,
+      ...(directory ? { directory } : {}),
+      recursive: true,
+    });
+    expect(downloads).toEqual([
+      sent('Download/Zelqo Music/A - B.m4a', 'EXTERNAL_STORAGE'),
+      sent('A - B.m4a', 'EXTERNAL'),
+      sent('A - B.m4a', 'DATA'),
+      sent('file:///somewhere/else/A - B.m4a'),
     ]);
   });
 });
