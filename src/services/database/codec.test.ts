@@ -105,6 +105,14 @@ describe('reading', () => {
     expect(decodeFrameValue(frames[1].bytes)).toEqual(new Real(5));
   });
 
+  it('keeps a leading byte-order mark in keys and texts, short and long', () => {
+    for (const text of ['\uFEFFa', `\uFEFF${'x'.repeat(100)}`]) {
+      const [frame] = parseFrames(hFrame(hKey.text(text), hVal.text(text)), tableCrc32).frames;
+      expect(frame.key).toBe(text);
+      expect(decodeFrameValue(frame.bytes)).toBe(text);
+    }
+  });
+
   it('reads any non-zero boolean byte as true', () => {
     const { frames } = parseFrames(hFrame(hKey.text('a'), hVal.raw(3, 7)), tableCrc32);
     expect(decodeFrameValue(frames[0].bytes)).toBe(true);

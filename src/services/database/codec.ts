@@ -29,7 +29,8 @@ export class BoxFormatError extends Error {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// ignoreBOM keeps a leading U+FEFF: dropping it would change the text, and for a key, which key it is.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 function utf8Length(text: string): number {
   let bytes = 0;
