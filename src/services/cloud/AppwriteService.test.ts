@@ -68,6 +68,12 @@ describe('sign-in by code', () => {
     });
   });
 
+  it('names a new row after the account when it has a name', async () => {
+    cloud.user = { ...cloud.user, name: 'Priya K' };
+    await signIn();
+    expect(cloud.table('users').get(cloud.user.$id)?.data).toMatchObject({ name: 'Priya K' });
+  });
+
   it('leaves an existing user row untouched', async () => {
     cloud.table('users').set('user-1', { data: { name: 'Priya', setupComplete: true }, permissions: [] });
     cloud.user = { ...cloud.user, name: 'Priya' };
@@ -111,6 +117,13 @@ describe('getCurrentUser', () => {
     expect(platform.storedPrefs()[CACHED_USER_ID_KEY]).toBeUndefined();
     cloud.failNext('get');
     expect(await service.getCurrentUser()).toBeNull();
+  });
+
+  it('caches the id of the account it reads', async () => {
+    await platform.preferences.setString(CACHED_USER_ID_KEY, 'someone-else');
+    cloud.signedIn = true;
+    expect(await service.getCurrentUser()).toMatchObject({ id: 'user-1', isOfflineSubstitute: false });
+    expect(platform.storedPrefs()[CACHED_USER_ID_KEY]).toBe('user-1');
   });
 
   it('returns the account it read even when the cached id cannot be written', async () => {
