@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { featuredComposer } from '../../constants/catalogueNames.ts';
 import type { StaticSongSeed } from '../../constants/staticSongSeed.ts';
 import { atomWithRefresh, createAppStore } from '../../core/state.ts';
 import { SongModel } from '../../models/SongModel.ts';
@@ -11,7 +12,17 @@ import type { DatabaseService } from '../database/DatabaseService.ts';
 import { createMemoryDatabase } from '../database/testing.ts';
 import { DISPLAY_NAME_KEY, type DisplayNameCloud, resolveDisplayName, USERNAME_KEY } from './displayName.ts';
 import { feedValue } from './feedValue.ts';
-import { trendingSongsProvider } from './homeFeeds.ts';
+import {
+  artistSongsProvider,
+  categorySongsProvider,
+  composerHitsProvider,
+  eightiesHitsProvider,
+  type Feed,
+  melodySongsProvider,
+  ninetiesHitsProvider,
+  smartPlaylistProvider,
+  trendingSongsProvider,
+} from './homeFeeds.ts';
 import { playlistCacheKey, resolveSeededPlaylist, type SeedCatalogue } from './seededPlaylist.ts';
 
 const song = (id: string, category = 'x') =>
@@ -32,7 +43,7 @@ const seedsOf = (count: number): StaticSongSeed[] =>
 /** A catalogue that resolves the seeds listed in `found` and reports the peak number of look-ups in flight. */
 function seedCatalogue(found: (seed: number) => boolean | 'throw', delay = (_seed: number) => 0) {
   let inFlight = 0;
-  const stats = { peak: 0, lookUps: 0, categoryQueries: [] as string[] };
+  const stats = { peak: 0, lookUps: 0, categoryQueries: [] as string[], inFlightAtStart: [] as number[] };
   const catalogue: SeedCatalogue = {
     searchCategory: async (query, label) => {
       stats.categoryQueries.push(query);
@@ -41,6 +52,7 @@ function seedCatalogue(found: (seed: number) => boolean | 'throw', delay = (_see
     searchSongByTitle: async (title, _artist, label) => {
       const seed = Number(title.replace('Seed ', ''));
       stats.lookUps += 1;
+      stats.inFlightAtStart[seed] = inFlight;
       inFlight += 1;
       stats.peak = Math.max(stats.peak, inFlight);
       await new Promise((resolve) => setTimeout(resolve, delay(seed)));
@@ -111,7 +123,7 @@ describe('resolveSeededPlaylist', () => {
     expect(await resolveSeededPlaylist(catalogue, db, 'Forty One', table)).toHaveLength(41);
   });
 
-  it('keeps at most eight look-ups in flight', async () => {
+  it('looks seeds up in batches of eight, each started only once the one before has finished', async () => {
     vi.useFakeTimers();
     const { catalogue, stats } = seedCatalogue(
       () => true,
@@ -122,6 +134,8 @@ describe('resolveSeededPlaylist', () => {
     await done;
     expect(stats.peak).toBe(8);
     expect(stats.lookUps).toBe(50);
+    // a rolling pool of eight would start seed 8 beside seven unfinished ones
+    expect(stats.inFlightAtStart).toEqual(Array.from({ length: 50 }, (_, i) => i % 8));
   });
 
   it('answers from the week-long cache, and treats an empty cached list as a miss', async () => {
@@ -176,6 +190,35 @@ describe('trendingSongsProvider', () => {
     unsubscribe();
     await vi.advanceTimersByTimeAsync(10 * 3_600_000);
     expect(calls).toHaveLength(3);
+  });
+});
+
+describe('the catalogue feeds', () => {
+  // the query names the search; the label names the cache entry and the songs' category
+  it.each<[string, Feed<SongModel[]>, string | RegExp, string]>([
+    [
+      'composer hits',
+      composerHitsProvider,
+      `${featuredComposer.fullName.toLowerCase()} hit songs`,
+      featuredComposer.givenName,
+    ],
+    ['melody', melodySongsProvider, 'tamil melody hit songs', 'Melody'],
+    ['nineties', ninetiesHitsProvider, /^[a-z][a-z. ]* 90s hit songs tamil$/, '90s Hits'],
+    ['eighties', eightiesHitsProvider, /^[a-z][a-z. ]* 80s hit songs tamil$/, '80s Classics'],
+    ['a category', categorySongsProvider('Kuthu Songs'), 'Kuthu Songs hit songs', 'Kuthu Songs'],
+    ['a smart playlist', smartPlaylistProvider('Road Trip'), 'Road Trip hit songs', 'Road Trip'],
+    ['an artist', artistSongsProvider('Sid Sriram'), 'Sid Sriram hit songs', 'Sid Sriram'],
+  ])('%s searches its fixed query under its label', async (_case, feed, query, label) => {
+    const calls: [string, string][] = [];
+    const api = {
+      searchCategory: async (q: string, l: string) => {
+        calls.push([q, l]);
+        return [song('s1', l)];
+      },
+    } as unknown as YoutubeApiService;
+    const store = createAppStore([youtubeApiProvider.override(api)]);
+    expect((await store.get(feed)).map((s) => s.id)).toEqual(['s1']);
+    expect(calls).toEqual([[typeof query === 'string' ? query : expect.stringMatching(query), label]]);
   });
 });
 
@@ -250,6 +293,14 @@ describe('resolveDisplayName', () => {
     expect(await resolveDisplayName(platform.preferences, cloud({}, null))).toBe('Zelqo Fan');
     expect(await resolveDisplayName(platform.preferences, cloud({}, { ...user, name: '' }))).toBe(
       'Zelqo Fan',
+    );
+  });
+
+  it('asks the cloud when the stored names cannot be read', async () => {
+    const platform = createFakePlatform({ prefs: { [USERNAME_KEY]: 'stored' } });
+    platform.failNext('preferences.read');
+    expect(await resolveDisplayName(platform.preferences, cloud({ name: 'Profile Name' }))).toBe(
+      'Profile Name',
     );
   });
 
