@@ -262,6 +262,35 @@ describe('PlayerNotifier', () => {
     });
   });
 
+  describe('pause, resume and seek', () => {
+    it('shows the playing flag at once and keeps it when the host fails or never answers', async () => {
+      await start();
+      await player.playSong(A);
+      host.answer(P, 'resume', () => new Promise(() => {}));
+      host.fail(P, 'pause', 'DEAD', 'engine gone');
+      player.setPlaying(true);
+      expect(player.state.isPlaying).toBe(true);
+      player.setPlaying(false);
+      expect(player.state.isPlaying).toBe(false);
+      await flush();
+      expect(player.state).toMatchObject({ isPlaying: false, errorMessage: '' });
+      expect(methods().slice(-2)).toEqual(['resume', 'pause']);
+    });
+
+    it.each([
+      [1234.9, 1234],
+      [3999.999, 3999],
+      [0, 0],
+    ])('seeks to %s ms as %s whole ms and leaves the position to the host', async (target, sent) => {
+      await start();
+      await player.playSong(A);
+      emit({ type: 'progress', position: 5000, duration: 200_000 });
+      player.seek(target);
+      expect(host.callsTo(P, 'seek').map((c) => c.arguments)).toEqual([{ positionMs: sent }]);
+      expect(player.state.position).toBe(5000);
+    });
+  });
+
   describe('next and previous', () => {
     async function at(
       queue: SongModel[],
@@ -418,8 +447,17 @@ describe('PlayerNotifier', () => {
         const byId = aSong('local-id', { youtubeVideoId: '' });
         await player.playSong(A, { queue: [A, B, byId] });
         emit({ type: 'progress', position: 9000, duration: 200_000 });
+        emit({ type: 'error', message: 'stalled' });
+        emit({ type: 'state', isLoading: true });
         emit({ type: 'song_changed', videoId: 'b' });
-        expect(player.state).toMatchObject({ currentSong: B, currentIndex: 1, isPlaying: true, position: 0 });
+        expect(player.state).toMatchObject({
+          currentSong: B,
+          currentIndex: 1,
+          isPlaying: true,
+          isLoading: false,
+          position: 0,
+          errorMessage: '',
+        });
         emit({ type: 'song_changed', videoId: 'local-id' });
         expect(player.state.currentIndex).toBe(2);
         await flush();
