@@ -211,6 +211,14 @@ describe('searchSongByTitle', () => {
     expect((await api.searchSongByTitle('Empty', 'Nobody', 'x'))?.id).toBe('fresh000001');
   });
 
+  it('consults no stale copy when the network fails after 30 days', async () => {
+    client.songs.push([aSong('old00000001')]);
+    await api.searchSongByTitle('Roja', 'Minmini', 'x');
+    now += 30 * DAY + 1;
+    client.songs.push(new Error('offline'));
+    expect(await api.searchSongByTitle('Roja', 'Minmini', 'x')).toBeNull();
+  });
+
   it.each([
     ['no results', [] as MusicSongResult[]],
     ['an empty video id', [aSong('')]],
