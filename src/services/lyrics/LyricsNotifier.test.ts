@@ -220,6 +220,8 @@ describe('loadLyrics', () => {
     let notifier = notifierWith(http);
     await notifier.loadLyrics(aSong());
     expect(notifier.state).toEqual(new LyricsState({ plainLyrics: 'plain text' }));
+    // no "-" in the title: the after-the-dash search is skipped
+    expect(http.searches).toEqual(['K. S. Chithra Kannalanae', 'Kannalanae Tamil']);
     expect(http.requests.at(-1)).toEqual({
       url: `${PLAIN}/v1/K.%20S.%20Chithra/Kannalanae`,
       options: { timeoutMs: 5_000 },
