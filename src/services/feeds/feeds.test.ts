@@ -118,6 +118,12 @@ describe('resolveSeededPlaylist', () => {
     );
   });
 
+  it('still returns the resolved songs when the week-long entry cannot be written', async () => {
+    vi.spyOn(db, 'cacheApiResponse').mockRejectedValue(new Error('disk full'));
+    const { catalogue } = seedCatalogue(() => true);
+    expect(await resolveSeededPlaylist(catalogue, db, 'Forty One', table)).toHaveLength(41);
+  });
+
   it('leaves "Forty One" uncached with 19 resolved', async () => {
     const { catalogue } = seedCatalogue((i) => i < 19);
     expect(await resolveSeededPlaylist(catalogue, db, 'Forty One', table)).toHaveLength(41);

@@ -64,9 +64,14 @@ export async function resolveSeededPlaylist(
 
   const resolved = songs.filter((song) => song.youtubeVideoId !== '');
   if (resolved.length < Math.floor(seeds.length / 2)) return songs;
-  await db.cacheApiResponse(
-    key,
-    resolved.map((song) => song.toMap()),
-  );
+  try {
+    await db.cacheApiResponse(
+      key,
+      resolved.map((song) => song.toMap()),
+    );
+  } catch (error) {
+    // the songs were found; the next visit resolves them again
+    console.debug(`Playlist cache write failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
   return resolved;
 }
