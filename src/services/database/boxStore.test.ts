@@ -195,6 +195,18 @@ describe('writing', () => {
     expect(files.read(DATA)).toEqual(before);
   });
 
+  it('finds a key holding half of a surrogate pair the same way before and after reopening', async () => {
+    const files = new MemoryFileLayer();
+    const { store, box } = await open(files);
+    const cut = `q_${'😀'.repeat(3).slice(0, 5)}`; // a query cut inside its last emoji
+    await box.put(cut, 'hit');
+    const keys = box.keys();
+    await store.closeAll();
+    const again = (await open(files)).box;
+    expect(again.get(cut)).toBe('hit');
+    expect(again.keys()).toEqual(keys);
+  });
+
   it('stores a key longer than 255 bytes under its shortened form and finds it by the long one', async () => {
     const files = new MemoryFileLayer();
     const { store, box } = await open(files);

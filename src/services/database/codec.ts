@@ -58,6 +58,9 @@ function hash64(bytes: Uint8Array): string {
   return hash.toString(16).padStart(16, '0');
 }
 
+const HAS_SURROGATE = /[\uD800-\uDFFF]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 const LONG_KEY_MARK = '~';
 const LONG_KEY_SUFFIX = 1 + 16;
 
@@ -74,6 +77,8 @@ export function storedKey(key: BoxKey): BoxKey {
     return key;
   }
   if (typeof key !== 'string') throw new TypeError(`Keys are integers or texts, got ${describeValue(key)}`);
+  // UTF-8 turns a lone surrogate into U+FFFD; the index must hold the key the file will give back
+  if (HAS_SURROGATE.test(key)) key = key.replace(LONE_SURROGATE, '\uFFFD');
   if (key.length * 3 <= MAX_KEY_BYTES || utf8Length(key) <= MAX_KEY_BYTES) return key;
   const bytes = encoder.encode(key);
   const room = MAX_KEY_BYTES - LONG_KEY_SUFFIX;
