@@ -24,7 +24,8 @@ export function NeonButton({
       className={`${styles.button}${className ? ` ${className}` : ''}`}
       style={{
         background: `linear-gradient(to bottom right, ${color}, color-mix(in srgb, ${color} 70%, transparent))`,
-        boxShadow: `0 0 16px 0 color-mix(in srgb, ${color} 50%, transparent)`,
+        // The glow's blur radius 16 as a CSS blur (2 × (0.577 r + 0.5)).
+        boxShadow: `0 0 19.5px 0 color-mix(in srgb, ${color} 50%, transparent)`,
       }}
       whileTap={{ scale: 0.95 }}
       transition={{ duration: 0.12, ease: 'easeOut' }}
