@@ -203,6 +203,8 @@ describe('catalogue cache', () => {
       const data = db.getCachedApiResponse('q', 30 * DAY);
       expect(data === null ? null : data.map((m) => SongModel.fromMap(m).id)).toEqual(hit ? ['a'] : null);
     }
+    // the refused entry stays, for the catalogue's stale fallback
+    expect(db.getCachedApiResponse('q', 365 * DAY)).toHaveLength(1);
     expect(db.getCachedApiResponse('missing', DAY)).toBeNull();
   });
 
