@@ -44,6 +44,17 @@ describe('InPagePlayer', () => {
     ]);
   });
 
+  it('switching songs reports loading until the new one plays, never a pause of the old one', async () => {
+    await host.invoke(P, 'play', playArgs('a1'));
+    events.length = 0;
+    await host.invoke(P, 'play', playArgs('b2'));
+    expect(events).toEqual([
+      { type: 'state', isPlaying: false, isLoading: true },
+      { type: 'state', isPlaying: true, isLoading: false },
+      { type: 'song_changed', videoId: 'b2' },
+    ]);
+  });
+
   it('reports progress in milliseconds, using the request length until the element knows its own', async () => {
     await host.invoke(P, 'play', playArgs('a1'));
     events.length = 0;

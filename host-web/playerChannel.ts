@@ -117,6 +117,8 @@ export class InPagePlayer {
   async #play(args: Record<string, unknown>): Promise<null> {
     const token = ++this.#token;
     const videoId = text(args, 'videoId');
+    // The old song is over: its element's pause (which may arrive later) must not read as the user's.
+    this.#now = undefined;
     this.#audio.pause();
     this.#emit({ type: 'state', isPlaying: false, isLoading: true });
     let stream: Record<string, unknown>;
