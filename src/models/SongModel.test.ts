@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { type BoxValue, Real } from '../services/database/boxValue.ts';
-import { SongModel, songMapKeys } from './SongModel.ts';
+import { FrameWriter, writeFrame } from '../services/database/codec.ts';
+import { tableCrc32 } from '../services/database/crc32.ts';
+import { hFrame, hKey, hVal } from '../services/database/fixtureBytes.ts';
+import { SongModel } from './SongModel.ts';
 
 const aSong = (fields: Partial<ConstructorParameters<typeof SongModel>[0]> = {}) =>
   new SongModel({
@@ -16,12 +19,35 @@ const aSong = (fields: Partial<ConstructorParameters<typeof SongModel>[0]> = {})
   });
 
 describe('toMap', () => {
-  it('writes the eighteen keys in order, optional texts as null', () => {
-    const map = aSong().toMap();
-    expect(Object.keys(map)).toEqual([...songMapKeys]);
-    expect(map.audioUrl).toBeNull();
-    expect(map.lyrics).toBeNull();
-    expect(map.uploadDate).toBeNull();
+  it('is stored as a map of the eighteen keys in order, with the types of the stored form', () => {
+    const w = new FrameWriter();
+    writeFrame(w, 'vid1', aSong({ duration: 212_900, playCount: 3, lyrics: 'la' }).toMap(), tableCrc32);
+    const entry = (key: string, value: number[]): [number[], number[]] => [hVal.text(key), value];
+    expect(w.bytes).toEqual(
+      hFrame(
+        hKey.text('vid1'),
+        hVal.map([
+          entry('id', hVal.text('vid1')),
+          entry('title', hVal.text('Kannaana Kanney')),
+          entry('artist', hVal.text('Sid')),
+          entry('album', hVal.text('Viswasam')),
+          entry('thumbnailUrl', hVal.text('https://img/1.jpg')),
+          entry('youtubeVideoId', hVal.text('vid1')),
+          entry('duration', hVal.int(212)),
+          entry('category', hVal.text('search')),
+          entry('isFavorite', hVal.bool(false)),
+          entry('playCount', hVal.int(3)),
+          entry('source', hVal.text('youtube')),
+          entry('audioUrl', hVal.null()),
+          entry('hasLyrics', hVal.bool(false)),
+          entry('lyrics', hVal.text('la')),
+          entry('contentType', hVal.text('song')),
+          entry('uploadDate', hVal.null()),
+          entry('trendingScore', hVal.real(0)),
+          entry('isOfficial', hVal.bool(false)),
+        ]),
+      ),
+    );
   });
 
   it.each([
