@@ -8,6 +8,7 @@ import { cleanFileNamePart, DownloadService, extensionFor, listCompletedDownload
 import type { DownloadDevice, StoragePermission } from './downloadDevice';
 
 const PUBLIC = '/storage/emulated/0/Download/Zelqo Music';
+const TARGET = `${PUBLIC}/AB - X.m4a`;
 
 /** A device with in-memory files; each option scripts one refusal or failure. */
 class FakeDevice implements DownloadDevice {
@@ -19,8 +20,10 @@ class FakeDevice implements DownloadDevice {
   grantOnRequest = new Set<StoragePermission>();
   createFails = false;
   external: string | null = '/ext/files';
-  /** Writes part of the file, then fails with this error. */
+  /** Fails the transfer with this error, after writing part of the file unless `refused`. */
   transferError: Error | undefined;
+  refused = false;
+  moveError: Error | undefined;
   /** Holds the transfer until released. */
   gate: Promise<void> | undefined;
 
@@ -46,10 +49,18 @@ class FakeDevice implements DownloadDevice {
     return '/data/docs';
   }
   async download(url: string, path: string) {
+    if (this.refused && this.transferError) throw this.transferError;
     this.files.set(path, `part of ${url}`);
     await this.gate;
     if (this.transferError) throw this.transferError;
     this.files.set(path, `all of ${url}`);
+  }
+  async move(from: string, to: string) {
+    const content = this.files.get(from);
+    if (content === undefined) throw new Error(`no file ${from}`);
+    if (this.moveError) throw this.moveError;
+    this.files.delete(from);
+    this.files.set(to, content);
   }
   async deleteFile(path: string) {
     this.files.delete(path);
@@ -75,15 +86,16 @@ function setup(answer: unknown = { audioUrl: 'https://cdn/vid1', mimeType: 'audi
   const device = new FakeDevice();
   device.granted.add('storage');
   const platform = createFakePlatform();
+  const clock = { now: 1_700_000_000_000 };
   const service = new DownloadService(
     new NativeExtractorService(new MethodChannel(EXTRACTOR_CHANNEL, host)),
     device,
     platform.preferences,
-    () => 1_700_000_000_000,
+    () => clock.now,
   );
   const texts: string[] = [];
   const run = (s = song()) => service.downloadSong(s, (t) => texts.push(t));
-  return { host, device, platform, service, texts, run };
+  return { host, device, platform, service, texts, run, clock };
 }
 
 describe('file names', () => {
@@ -187,12 +199,81 @@ describe('DownloadService', () => {
     expect([...device.files.keys()]).toEqual([path]);
   });
 
+  it('writes under a temporary name and moves the finished file into place', async () => {
+    const { device, run } = setup();
+    const moves: string[][] = [];
+    const move = device.move.bind(device);
+    device.move = async (from, to) => {
+      moves.push([from, to, device.files.get(from) ?? '']);
+      await move(from, to);
+    };
+    await run();
+    expect(moves).toEqual([[`${TARGET}.part`, TARGET, 'all of https://cdn/vid1']]);
+    expect([...device.files.keys()]).toEqual([TARGET]);
+  });
+
   it('deletes the partial file when the transfer fails', async () => {
-    const { device, texts, run } = setup();
+    const { device, texts, run, service } = setup();
     device.transferError = new Error('connection reset\nstack');
     await run();
     expect(texts.slice(-2)).toEqual(['Downloading AB...', 'Download failed: connection reset']);
     expect(device.files.size).toBe(0);
+    expect(await service.listCompletedDownloads()).toEqual([]);
+  });
+
+  describe('downloading a song again', () => {
+    const again = { audioUrl: 'https://cdn/vid1-new', mimeType: 'audio/mp4' };
+
+    async function downloadedOnce() {
+      const ctx = setup();
+      await ctx.run();
+      const record = await ctx.service.listCompletedDownloads();
+      ctx.host.answer(EXTRACTOR_CHANNEL, 'extractStream', again);
+      ctx.clock.now += 60_000;
+      return { ...ctx, record };
+    }
+
+    it.each([
+      [
+        'the server refuses the expired address',
+        'HTTP 403 Forbidden',
+        (d: FakeDevice) => {
+          d.refused = true;
+          d.transferError = new Error('HTTP 403 Forbidden');
+        },
+      ],
+      [
+        'the network drops mid-way',
+        'connection reset',
+        (d: FakeDevice) => {
+          d.transferError = new Error('connection reset');
+        },
+      ],
+      [
+        'the finished file cannot be moved into place',
+        'EACCES',
+        (d: FakeDevice) => {
+          d.moveError = new Error('EACCES');
+        },
+      ],
+    ])('keeps the earlier file and its record when %s', async (_label, message, breakIt) => {
+      const { device, service, texts, run, record } = await downloadedOnce();
+      breakIt(device);
+      await run();
+      expect(texts.at(-1)).toBe(`Download failed: ${message}`);
+      expect([...device.files]).toEqual([[TARGET, 'all of https://cdn/vid1']]);
+      expect(await service.listCompletedDownloads()).toEqual(record);
+    });
+
+    it('replaces the earlier file with the new one and renews its record', async () => {
+      const { device, service, texts, run } = await downloadedOnce();
+      await run();
+      expect(texts.at(-1)).toBe('Download complete: AB');
+      expect([...device.files]).toEqual([[TARGET, 'all of https://cdn/vid1-new']]);
+      expect(await service.listCompletedDownloads()).toEqual([
+        { title: 'A/B', artist: 'X', fileName: 'AB - X.m4a', completedAt: 1_700_000_060_000 },
+      ]);
+    });
   });
 
   it('refuses a second download of a song while the first runs, and allows it afterwards', async () => {

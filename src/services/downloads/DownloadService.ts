@@ -12,6 +12,8 @@ import { baseName, type DownloadDevice } from './downloadDevice';
 
 export const COMPLETED_DOWNLOADS_PREFERENCE = 'zelqo_completed_downloads';
 const MAX_RECORDS = 200;
+/** Added to the file name while it is written, so a failed transfer never touches an earlier copy. */
+export const PARTIAL_SUFFIX = '.part';
 
 export interface CompletedDownload {
   readonly title: string;
@@ -107,7 +109,7 @@ export class DownloadService {
     }
     const held = [songKey];
     this.#busy.add(songKey);
-    let path: string | undefined;
+    let partial: string | undefined;
     try {
       onProgress('Requesting permission...');
       if (!(await this.requestPermission())) {
@@ -132,9 +134,10 @@ export class DownloadService {
       this.#busy.add(fileKey);
       held.push(fileKey);
       onProgress(`Downloading ${title}...`);
-      path = target;
-      await this.#device.download(stream.audioUrl, target);
-      path = undefined;
+      partial = `${target}${PARTIAL_SUFFIX}`;
+      await this.#device.download(stream.audioUrl, partial);
+      await this.#device.move(partial, target);
+      partial = undefined;
       onProgress(`Download complete: ${title}`);
       await this.#record({
         title: song.title,
@@ -143,7 +146,7 @@ export class DownloadService {
         completedAt: this.#now(),
       });
     } catch (error) {
-      if (path !== undefined) await this.#device.deleteFile(path).catch(() => {});
+      if (partial !== undefined) await this.#device.deleteFile(partial).catch(() => {});
       onProgress(`Download failed: ${firstLine(error)}`);
     } finally {
       for (const key of held) this.#busy.delete(key);

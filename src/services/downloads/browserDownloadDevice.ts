@@ -1,5 +1,6 @@
 // Downloads in a browser: "the Download folder" is the browser's own download. The bytes are fetched
-// in full and then handed over through an <a download> link, so a failed transfer leaves no file.
+// in full and held in memory; only moving them to their final name hands them over through an
+// <a download> link, so a failed transfer leaves no file and cannot touch an earlier one.
 import { baseName, type DownloadDevice } from './downloadDevice';
 
 export interface BrowserDownloadEnv {
@@ -31,6 +32,8 @@ const pageEnv = (): BrowserDownloadEnv => ({ fetch: (url) => fetch(url), save: s
 export class BrowserDownloadDevice implements DownloadDevice {
   readonly publicFolder = 'Downloads';
   readonly #env: BrowserDownloadEnv;
+  /** Fetched files not yet handed to the browser, by path. */
+  readonly #held = new Map<string, Blob>();
 
   constructor(env: BrowserDownloadEnv = pageEnv()) {
     this.#env = env;
@@ -61,12 +64,19 @@ export class BrowserDownloadDevice implements DownloadDevice {
   async download(url: string, path: string): Promise<void> {
     const response = await this.#env.fetch(url);
     if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`.trim());
-    const blob = await readAll(response);
-    this.#env.save(blob, baseName(path));
+    this.#held.set(path, await readAll(response));
   }
 
-  async deleteFile(): Promise<void> {
-    // Nothing reaches the disk before the transfer has finished.
+  async move(from: string, to: string): Promise<void> {
+    const blob = this.#held.get(from);
+    if (!blob) throw new Error(`No downloaded file at ${from}`);
+    this.#held.delete(from);
+    this.#env.save(blob, baseName(to));
+  }
+
+  // Only bytes still held can go: a file the browser has saved is out of the page's reach.
+  async deleteFile(path: string): Promise<void> {
+    this.#held.delete(path);
   }
 }
 

@@ -7,7 +7,14 @@ export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download/Zelqo Music'
 
 type FilesystemApi = Pick<
   typeof Filesystem,
-  'checkPermissions' | 'requestPermissions' | 'stat' | 'mkdir' | 'getUri' | 'downloadFile' | 'deleteFile'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'stat'
+  | 'mkdir'
+  | 'getUri'
+  | 'downloadFile'
+  | 'rename'
+  | 'deleteFile'
 >;
 
 // Absolute paths go to the plugin as file URIs with no base directory.
@@ -59,6 +66,22 @@ export class CapacitorDownloadDevice implements DownloadDevice {
 
   async download(url: string, path: string): Promise<void> {
     await this.#fs.downloadFile({ url, ...(await this.#relative(path)), recursive: true });
+  }
+
+  // Addressed like the download, so the file it wrote is the one that moves. The plugin reads a
+  // missing `toDirectory` as the source's, so paths under different bases go as plain file URIs.
+  async move(from: string, to: string): Promise<void> {
+    const source = await this.#relative(from);
+    const target = await this.#relative(to);
+    if (source.directory !== target.directory) {
+      await this.#fs.rename({ from: fileUri(from), to: fileUri(to) });
+      return;
+    }
+    await this.#fs.rename({
+      from: source.path,
+      to: target.path,
+      ...(source.directory ? { directory: source.directory } : {}),
+    });
   }
 
   // The plugin's Android download cannot take an absolute path without a base directory (it falls

@@ -1,5 +1,5 @@
-// What a download needs of the device: storage permissions, folders, a streamed transfer into a file
-// and removal of a partial one. Implemented for Capacitor (Android) and for a plain browser.
+// What a download needs of the device: storage permissions, folders, a streamed transfer into a file,
+// moving a finished file into place and removal of a partial one. Implemented for Capacitor (Android) and for a plain browser.
 
 export type StoragePermission = 'storage' | 'audioMedia';
 
@@ -16,6 +16,8 @@ export interface DownloadDevice {
   documentsFolder(): Promise<string>;
   /** Streams `url` into the file at `path`, replacing a file of that name. */
   download(url: string, path: string): Promise<void>;
+  /** Puts the finished file at `from` in place at `to`, replacing a file of that name. */
+  move(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
 }
 

@@ -3,27 +3,43 @@ import { BrowserDownloadDevice } from './browserDownloadDevice';
 import { CapacitorDownloadDevice } from './capacitorDownloadDevice';
 
 describe('BrowserDownloadDevice', () => {
-  it('fetches the whole file and hands it to the browser under the file name', async () => {
-    const saved: Array<{ name: string; text: string; type: string }> = [];
+  function browser(response: () => Response) {
+    const saved: Array<{ name: string; blob: Blob }> = [];
     const device = new BrowserDownloadDevice({
-      fetch: async () => new Response('RIFF-bytes', { headers: { 'content-type': 'audio/wav' } }),
-      save: (blob, name) => void blob.text().then((text) => saved.push({ name, text, type: blob.type })),
+      fetch: async () => response(),
+      save: (blob, name) => saved.push({ name, blob }),
     });
-    await device.download('http://dev/audio/v1', 'Downloads/Song - Artist.webm');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(saved).toEqual([{ name: 'Song - Artist.webm', text: 'RIFF-bytes', type: 'audio/wav' }]);
+    return { device, saved };
+  }
+
+  it('holds the whole file and hands it to the browser only once moved to its final name', async () => {
+    const { device, saved } = browser(
+      () => new Response('RIFF-bytes', { headers: { 'content-type': 'audio/wav' } }),
+    );
+    await device.download('http://dev/audio/v1', 'Downloads/Song - Artist.webm.part');
+    expect(saved).toEqual([]);
+    await device.move('Downloads/Song - Artist.webm.part', 'Downloads/Song - Artist.webm');
+    expect(saved.map((s) => [s.name, s.blob.type])).toEqual([['Song - Artist.webm', 'audio/wav']]);
+    expect(await saved[0].blob.text()).toBe('RIFF-bytes');
+    await expect(device.move('Downloads/Song - Artist.webm.part', 'Downloads/again.webm')).rejects.toThrow();
+    expect(saved).toHaveLength(1);
   });
 
   it('saves nothing when the answer is not a success', async () => {
-    let saves = 0;
-    const device = new BrowserDownloadDevice({
-      fetch: async () => new Response('gone', { status: 404, statusText: 'Not Found' }),
-      save: () => saves++,
-    });
-    await expect(device.download('http://dev/audio/x', 'Downloads/x.webm')).rejects.toThrow(
+    const { device, saved } = browser(() => new Response('gone', { status: 404, statusText: 'Not Found' }));
+    await expect(device.download('http://dev/audio/x', 'Downloads/x.webm.part')).rejects.toThrow(
       'HTTP 404 Not Found',
     );
-    expect(saves).toBe(0);
+    await expect(device.move('Downloads/x.webm.part', 'Downloads/x.webm')).rejects.toThrow();
+    expect(saved).toEqual([]);
+  });
+
+  it('drops a held file when it is deleted', async () => {
+    const { device, saved } = browser(() => new Response('bytes'));
+    await device.download('http://dev/audio/x', 'Downloads/x.webm.part');
+    await device.deleteFile('Downloads/x.webm.part');
+    await expect(device.move('Downloads/x.webm.part', 'Downloads/x.webm')).rejects.toThrow();
+    expect(saved).toEqual([]);
   });
 });
 
@@ -55,6 +71,7 @@ describe('CapacitorDownloadDevice', () => {
         return { uri };
       },
       downloadFile: record('downloadFile', { path: 'x' }),
+      rename: record('rename'),
       deleteFile: record('deleteFile'),
     };
     return { fs: fs as never, calls };
@@ -97,6 +114,33 @@ describe('CapacitorDownloadDevice', () => {
       sent('A - B.m4a', 'EXTERNAL'),
       sent('A - B.m4a', 'DATA'),
       sent('file:///somewhere/else/A - B.m4a'),
+    ]);
+  });
+
+  it('moves a finished file within the base directory that holds it', async () => {
+    const { fs, calls } = fakeFs('granted');
+    const device = new CapacitorDownloadDevice(fs);
+    const app = await device.externalStorageFolder();
+    const renames: unknown[] = [];
+    for (const [from, to] of [
+      [`${device.publicFolder}/A - B.m4a.part`, `${device.publicFolder}/A - B.m4a`],
+      [`${app}/A - B.m4a.part`, `${app}/A - B.m4a`],
+      ['/somewhere/else/A.m4a.part', '/somewhere/else/A.m4a'],
+      [`${app}/A.m4a`, '/somewhere/else/A.m4a'],
+    ]) {
+      calls.length = 0;
+      await device.move(from, to);
+      renames.push(calls.find(([name]) => name === 'rename')?.[1]);
+    }
+    expect(renames).toEqual([
+      {
+        from: 'Download/Zelqo Music/A - B.m4a.part',
+        to: 'Download/Zelqo Music/A - B.m4a',
+        directory: 'EXTERNAL_STORAGE',
+      },
+      { from: 'A - B.m4a.part', to: 'A - B.m4a', directory: 'EXTERNAL' },
+      { from: 'file:///somewhere/else/A.m4a.part', to: 'file:///somewhere/else/A.m4a' },
+      { from: 'file:///storage/emulated/0/Android/data/app/files/A.m4a', to: 'file:///somewhere/else/A.m4a' },
     ]);
   });
 });
