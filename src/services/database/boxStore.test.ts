@@ -324,6 +324,30 @@ describe('compaction', () => {
     expect(again.get('key0000')).toBe(-61);
   });
 
+  it('counts a frame that replaces or deletes an existing key, not one for a missing key, also on open', async () => {
+    const { files, store, box } = await boxWith(3);
+    const steps: [(b: Box) => Promise<void>, number][] = [
+      [(b) => b.put('new', 1), 0],
+      [(b) => b.put('key0000', 'x'), 1],
+      [(b) => b.delete('key0001'), 2],
+      [(b) => b.delete('missing'), 2],
+      [
+        (b) =>
+          b.putAll([
+            ['key0002', 1],
+            ['key0002', 2],
+          ]),
+        4,
+      ],
+    ];
+    for (const [write, deleted] of steps) {
+      await write(box);
+      expect(box.stats.deleted).toBe(deleted);
+    }
+    await store.closeAll();
+    expect((await open(files)).box.stats.deleted).toBe(4);
+  });
+
   it('does not start after 61 replacements in a box of 500 live keys', async () => {
     const { box } = await boxWith(500);
     for (let i = 1; i <= 61; i++) await box.put('key0000', -i);
