@@ -73,15 +73,25 @@ export class CapacitorDownloadDevice implements DownloadDevice {
   async move(from: string, to: string): Promise<void> {
     const source = await this.#relative(from);
     const target = await this.#relative(to);
-    if (source.directory !== target.directory) {
-      await this.#fs.rename({ from: fileUri(from), to: fileUri(to) });
-      return;
+    const rename = () =>
+      source.directory !== target.directory
+        ? this.#fs.rename({ from: fileUri(from), to: fileUri(to) })
+        : this.#fs.rename({
+            from: source.path,
+            to: target.path,
+            ...(source.directory ? { directory: source.directory } : {}),
+          });
+    try {
+      await rename();
+    } catch (error) {
+      // A file system that will not replace an existing file: the new one is complete, so make room.
+      const removed = await this.#fs.deleteFile({ path: fileUri(to) }).then(
+        () => true,
+        () => false,
+      );
+      if (!removed) throw error;
+      await rename();
     }
-    await this.#fs.rename({
-      from: source.path,
-      to: target.path,
-      ...(source.directory ? { directory: source.directory } : {}),
-    });
   }
 
   // The plugin's Android download cannot take an absolute path without a base directory (it falls

@@ -117,6 +117,32 @@ describe('CapacitorDownloadDevice', () => {
     ]);
   });
 
+  it('replaces an existing file when the plugin refuses to rename over it, and keeps it when it cannot', async () => {
+    const { fs, calls } = fakeFs('granted');
+    const device = new CapacitorDownloadDevice(fs);
+    let refusals = 1;
+    (fs as { rename: unknown }).rename = async (options: unknown) => {
+      calls.push(['rename', options]);
+      if (refusals-- > 0) throw new Error('destination exists');
+    };
+    await device.move('/somewhere/A.m4a.part', '/somewhere/A.m4a');
+    expect(calls.filter(([n]) => n === 'rename' || n === 'deleteFile').map(([n]) => n)).toEqual([
+      'rename',
+      'deleteFile',
+      'rename',
+    ]);
+
+    calls.length = 0;
+    refusals = 1;
+    (fs as { deleteFile: unknown }).deleteFile = async () => {
+      calls.push(['deleteFile', {}]);
+      throw new Error('locked');
+    };
+    await expect(device.move('/somewhere/A.m4a.part', '/somewhere/A.m4a')).rejects.toThrow(
+      'destination exists',
+    );
+  });
+
   it('moves a finished file within the base directory that holds it', async () => {
     const { fs, calls } = fakeFs('granted');
     const device = new CapacitorDownloadDevice(fs);
