@@ -13,6 +13,7 @@ import { databaseProvider } from '../services/database/DatabaseService.ts';
 import { createMemoryDatabase } from '../services/database/testing.ts';
 import { PLAYER_CHANNEL, PLAYER_EVENTS_CHANNEL, playerProvider } from '../services/player/PlayerNotifier.ts';
 import { mount as mountView, unmountAll } from '../test/render.tsx';
+import { waitInAct } from '../test/waits.ts';
 import { AppTheme } from '../theme/AppTheme.ts';
 import { applyTheme } from '../theme/cssVariables.ts';
 import { MiniPlayer } from './MiniPlayer.tsx';
@@ -128,6 +129,26 @@ describe('MiniPlayer', () => {
       await player().enableDolby(true);
     });
     expect(element.textContent).toContain('ATMOS');
+  });
+
+  it('blurs the page beneath once it has come in: nothing above its blur keeps an effect', async () => {
+    const element = mount(<MiniPlayer />);
+    await act(async () => {
+      void player().playSong(aSong('a'));
+    });
+    await waitInAct(400);
+    const blur = element.querySelector<HTMLElement>('[data-blur]')!;
+    expect(blur.dataset.blur).toBe('on');
+    // Opacity, a filter or a lingering animation on an ancestor makes it the backdrop root, and the
+    // backdrop blur then sees nothing of the page.
+    const effects: string[] = [];
+    for (let node = blur.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.opacity !== '1' || style.filter !== 'none' || node.getAnimations().length > 0) {
+        effects.push(node.className);
+      }
+    }
+    expect(effects).toEqual([]);
   });
 
   it('moves the progress line with the position without re-rendering the card', async () => {

@@ -75,6 +75,22 @@ describe('the floating bar and the mini player', () => {
     expect(miniBottom()).toBe(86);
   });
 
+  it('blur the page beneath the bar: nothing above its blur keeps an effect', async () => {
+    await mount('/home');
+    await settled();
+    const blur = bar().querySelector<HTMLElement>('[data-blur]')!;
+    expect(blur.dataset.blur).toBe('on');
+    // Opacity, a filter or a lingering animation above the blur makes that element the backdrop root.
+    const effects: string[] = [];
+    for (let node = blur.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.opacity !== '1' || style.filter !== 'none' || node.getAnimations().length > 0) {
+        effects.push(node.className || node.tagName);
+      }
+    }
+    expect(effects).toEqual([]);
+  });
+
   it.each([
     ['a vertical list', 'list', { top: 600 }, { top: 100 }],
     ['a horizontal shelf', 'shelf', { left: 400 }, { left: 100 }],
