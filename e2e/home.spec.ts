@@ -133,7 +133,16 @@ test.describe('home', () => {
     const row = shelf(page, 'Legendary Composers');
     await row.scrollIntoViewIfNeeded();
     const heading = row.getByRole('heading', { name: 'Legendary Composers' });
-    const before = await boxOf(heading);
+    // Measure once the page has settled (covers decoding above can still nudge the layout).
+    let before = await boxOf(heading);
+    await expect
+      .poll(async () => {
+        const now = await boxOf(heading);
+        const still = Math.round(now.y) === Math.round(before.y);
+        before = now;
+        return still;
+      })
+      .toBe(true);
     // The duet card: its title holds spaces and "&", both of which travel encoded.
     const card = row.getByRole('button', { name: / & / }).first();
     const title = ((await card.textContent()) ?? '').replace(/Made for You$/, '');
@@ -149,8 +158,7 @@ test.describe('home', () => {
     );
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
-    const after = await boxOf(heading);
-    expect(Math.round(after.y)).toBe(Math.round(before.y));
+    await expect.poll(async () => Math.round((await boxOf(heading)).y)).toBe(Math.round(before.y));
     expect(before.y).toBeLessThan(915);
   });
 
