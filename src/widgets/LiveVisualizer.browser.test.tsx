@@ -67,6 +67,21 @@ describe('LiveVisualizer', () => {
     expect(paintedPixels(view.glow)).toBe(0);
   });
 
+  it('colours the bars along the gradient, violet at the left to yellow at the right', async () => {
+    const view = mount(false);
+    // Paused, every bar rests on its 4 px baseline: sample the middle of that row.
+    await frames(120);
+    const { canvas } = view;
+    const ratio = canvas.width / (356 + 24);
+    const pixel = (x: number) =>
+      canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(50 * ratio), 1, 1).data;
+    const near = (px: Uint8ClampedArray, rgb: number[]) =>
+      px[3] === 255 && rgb.every((v, i) => Math.abs(px[i] - v) <= 16);
+    // The bar area starts 12 px in (the overhang) and ends 12 px before the right edge.
+    expect(near(pixel(14), [0x6c, 0x00, 0xff])).toBe(true);
+    expect(near(pixel(356 + 10), [0xff, 0xcc, 0x00])).toBe(true);
+  });
+
   it('wakes from rest when playback starts again', async () => {
     const view = mount(false);
     await frames(150);

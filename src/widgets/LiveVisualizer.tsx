@@ -14,6 +14,7 @@ import {
   glowMoved,
   paintBars,
   paintGlow,
+  paintTint,
 } from './liveVisualizerPainter.ts';
 import { PaintLoop } from './paintLoop.ts';
 
@@ -75,7 +76,11 @@ export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerP
     let shownOpacity = -1;
     let cssWidth = 0;
     let cssHeight = 0;
-    let sizeChanged = true;
+    let barsStale = true;
+    let glowStale = true;
+    // Until the bars' tint image is ready, the bars are filled with the gradient itself.
+    let tint: ImageBitmap | null = null;
+    let tintRequest = 0;
 
     const changedSincePaint = () => {
       for (let i = 0; i < BAR_COUNT; i++) {
@@ -107,21 +112,47 @@ export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerP
         canvas.style.opacity = glowCanvas.style.opacity = opacity.toFixed(3);
       }
       const barAreaHeight = cssHeight - 2 * BAR_OVERHANG;
-      if (glow && (sizeChanged || glowMoved(model.levels, glowPainted, barAreaHeight))) {
+      if (glow && (glowStale || glowMoved(model.levels, glowPainted, barAreaHeight))) {
+        glowStale = false;
         glowPainted.set(model.levels);
         draw(glowCanvas, glow, (width, height, scale) => {
           paintGlow(glow, width, height, model.levels, scale);
         });
       }
-      if (!sizeChanged && !changedSincePaint()) return;
-      sizeChanged = false;
+      if (!barsStale && !changedSincePaint()) return;
+      barsStale = false;
       painted.levels.set(model.levels);
       painted.peaks.set(model.peaks);
       draw(canvas, ctx, (width, height) => {
-        paintBars(ctx, width, height, model.levels, model.peaks);
+        paintBars(ctx, width, height, model.levels, model.peaks, tint);
       });
     });
     loopRef.current = loop;
+
+    const makeTint = () => {
+      const request = ++tintRequest;
+      tint?.close();
+      tint = null;
+      if (typeof createImageBitmap !== 'function' || cssWidth <= 0) return;
+      const source = document.createElement('canvas');
+      source.width = canvas.width;
+      source.height = canvas.height;
+      const sourceCtx = source.getContext('2d');
+      if (!sourceCtx) return;
+      paintTint(sourceCtx, canvas.width, canvas.height, cssWidth - 2 * BAR_OVERHANG, canvas.width / cssWidth);
+      createImageBitmap(source).then(
+        (bitmap) => {
+          if (request !== tintRequest) {
+            bitmap.close();
+            return;
+          }
+          tint = bitmap;
+          barsStale = true;
+          loop.requestPaint();
+        },
+        () => {},
+      );
+    };
 
     const resize = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
@@ -134,7 +165,9 @@ export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerP
       canvas.height = device ? device.blockSize : Math.round(cssHeight * ratio);
       glowCanvas.width = Math.max(1, Math.round(cssWidth * GLOW_SCALE));
       glowCanvas.height = Math.max(1, Math.round(cssHeight * GLOW_SCALE));
-      sizeChanged = true;
+      barsStale = true;
+      glowStale = true;
+      makeTint();
       loop.requestPaint();
     });
     try {
@@ -147,6 +180,8 @@ export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerP
       resize.disconnect();
       loop.dispose();
       loopRef.current = null;
+      tintRequest++;
+      tint?.close();
     };
   }, []);
 

@@ -221,9 +221,30 @@ export function paintGlow(
 }
 
 /**
+ * The bar gradient laid over a whole canvas `pixelWidth` × `pixelHeight`, whose transform maps logical
+ * px by `scale` with the bar area `width` wide inset by `BAR_OVERHANG`: an image to tint the bars with.
+ */
+export function paintTint(
+  ctx: AnyContext,
+  pixelWidth: number,
+  pixelHeight: number,
+  width: number,
+  scale: number,
+): void {
+  ctx.setTransform(scale, 0, 0, scale, BAR_OVERHANG * scale, BAR_OVERHANG * scale);
+  ctx.fillStyle = barGradient(ctx, width);
+  ctx.fillRect(-BAR_OVERHANG, -BAR_OVERHANG, pixelWidth / scale, pixelHeight / scale);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/**
  * Draws the display into `ctx`, whose transform maps logical px with the bar area's top-left at
- * (0, 0); the canvas may extend past the area by `BAR_OVERHANG`, where caps may spill. Every bar
- * and cap goes in one fill; the glows are drawn apart, by `paintGlow`.
+ * (0, 0); the canvas may extend past the area by `BAR_OVERHANG`, where caps may spill. The glows are
+ * drawn apart, by `paintGlow`.
+ *
+ * Given `tint` (from `paintTint`, as large as the canvas), the bars go down in plain white and the
+ * tint then colours them in one draw: in software, filling shapes with a gradient costs about three
+ * times as much. Each bar is its own fill, since one path spanning them all rasterises slower still.
  */
 export function paintBars(
   ctx: CanvasRenderingContext2D,
@@ -231,17 +252,24 @@ export function paintBars(
   height: number,
   levels: ArrayLike<number>,
   peaks: ArrayLike<number>,
+  tint: CanvasImageSource | null = null,
 ): void {
   if (width <= 0 || height <= 0) return;
   const { barWidth, pitch } = barGeometry(width);
   if (barWidth <= 0) return;
-  const plain = new Path2D();
+  ctx.fillStyle = tint ? '#ffffff' : barGradient(ctx, width);
   for (let i = 0; i < BAR_COUNT; i++) {
     const x = i * pitch;
     const h = barHeight(levels[i], height);
-    plain.roundRect(x, height - h, barWidth, h, 3);
-    if (peaks[i] > 0.08) plain.roundRect(x, peakCapTop(peaks[i], height), barWidth, 2.5, 1.5);
+    ctx.beginPath();
+    ctx.roundRect(x, height - h, barWidth, h, 3);
+    if (peaks[i] > 0.08) ctx.roundRect(x, peakCapTop(peaks[i], height), barWidth, 2.5, 1.5);
+    ctx.fill();
   }
-  ctx.fillStyle = barGradient(ctx, width);
-  ctx.fill(plain);
+  if (!tint) return;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalCompositeOperation = 'source-in';
+  ctx.drawImage(tint, 0, 0);
+  ctx.restore();
 }
