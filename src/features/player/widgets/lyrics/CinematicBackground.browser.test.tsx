@@ -19,22 +19,25 @@ describe('CinematicBackground', () => {
       const levels = { bass: 1, mid: 1, beat: 0, dolbyEnabled };
       const view = mount(
         <CinematicBackground ambient={new PingPongClock(6000)} running={false} {...levels} />,
-        { style: 'position: relative; width: 412px; height: 520px' },
+        {
+          style: 'position: relative; width: 412px; height: 520px',
+        },
       );
       await waitFrames(3);
       const canvas = view.container.querySelector('canvas')!;
-      expect(canvas.height).toBe(520);
       const scene = backgroundScene(412, 520, { ...levels, ambient: 0 });
       expect(scene.upper.cy - scene.upper.radius).toBeLessThan(0);
       const alphas = rowAlphas(canvas);
-      const fade = Math.round(scene.edgeFade);
+      const last = canvas.height - 1;
+      // The fade in canvas pixels: the canvas may be drawn at reduced resolution.
+      const fade = Math.round((scene.edgeFade * canvas.height) / 520);
       expect(alphas[0]).toBe(0);
       expect(alphas[fade + 1]).toBeGreaterThan(10);
       // No edge of its own inside the fade: each row at least as strong as the one above.
       for (let y = 1; y <= fade; y++) expect(alphas[y]).toBeGreaterThanOrEqual(alphas[y - 1]);
       if (dolbyEnabled) {
-        expect(alphas[519]).toBe(0);
-        expect(alphas[519 - fade - 1]).toBeGreaterThan(10);
+        expect(alphas[last]).toBe(0);
+        expect(alphas[last - fade - 1]).toBeGreaterThan(10);
       }
     },
   );

@@ -24,9 +24,10 @@ export interface CinematicBackgroundProps {
   readonly dolbyEnabled: boolean;
 }
 
-// Everything drawn here is a soft glow, so a backing store of one pixel per logical pixel looks the
-// same as a full-resolution one at a fraction of the fill cost.
-const MAX_CANVAS_SCALE = 1;
+// Everything drawn here is a soft glow with nothing finer than its fades, so a backing store of one
+// pixel per two logical pixels, scaled up by the page, looks the same as a full-resolution one at a
+// fraction of the fill cost.
+const MAX_CANVAS_SCALE = 0.5;
 
 export function CinematicBackground({
   ambient,
