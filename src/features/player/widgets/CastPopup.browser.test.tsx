@@ -1,7 +1,6 @@
 import '../../../theme/global.css';
-import { createRoot } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAppStore, Provider } from '../../../core/state.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createAppStore } from '../../../core/state.ts';
 import { SongModel } from '../../../models/SongModel.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
 import { EventChannel } from '../../../platform/host/channels.ts';
@@ -19,22 +18,16 @@ import {
   deviceFeedProvider,
 } from '../../../services/devices/devices.ts';
 import { PLAYER_CHANNEL, playerProvider } from '../../../services/player/PlayerNotifier.ts';
+import { mount, updatesOutsideAct } from '../../../test/render.tsx';
 import { BottomSheetHost } from '../../../widgets/BottomSheet.tsx';
 import { bottomSheets } from '../../../widgets/bottomSheetRegistry.ts';
 import { CastPopup } from './CastPopup.tsx';
 
-const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-beforeAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = false;
-});
-afterAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = true;
-});
+// Sheets animate in and out on the page's own frames, outside act().
+updatesOutsideAct();
 
-let cleanup: (() => void) | undefined;
 afterEach(() => {
   bottomSheets.closeAll();
-  cleanup?.();
 });
 
 const aSong = (id: string) =>
@@ -49,7 +42,7 @@ const aSong = (id: string) =>
     category: '',
   });
 
-async function mount() {
+async function mountSheets() {
   const host = new FakeHost();
   setHostTransport(host);
   const store = createAppStore([
@@ -58,18 +51,7 @@ async function mount() {
     deviceFeedProvider.override(new DeviceFeed(new EventChannel(deviceEventChannel, host))),
     castServiceProvider.override(new CastService(host)),
   ]);
-  const element = document.createElement('div');
-  document.body.append(element);
-  const root = createRoot(element);
-  root.render(
-    <Provider store={store}>
-      <BottomSheetHost />
-    </Provider>,
-  );
-  cleanup = () => {
-    root.unmount();
-    element.remove();
-  };
+  mount(<BottomSheetHost />, { store });
   await expect.poll(() => bottomSheets.activeHost).not.toBeNull();
   return { host, store };
 }
@@ -80,7 +62,7 @@ const volumes = (host: FakeHost) =>
 
 describe('CastPopup', () => {
   it('shows the receiver, the song and what comes next, and follows the device list', async () => {
-    const { host, store } = await mount();
+    const { host, store } = await mountSheets();
     const a = aSong('a');
     await store.get(playerProvider.notifier).playSong(a, { queue: [a, aSong('b')] });
     CastPopup.show();
@@ -100,7 +82,7 @@ describe('CastPopup', () => {
   });
 
   it('the last song of the queue has nothing up next', async () => {
-    const { store } = await mount();
+    const { store } = await mountSheets();
     const a = aSong('a');
     await store.get(playerProvider.notifier).playSong(a, { queue: [aSong('z'), a] });
     CastPopup.show();
@@ -108,7 +90,7 @@ describe('CastPopup', () => {
   });
 
   it('sends the volume at most once per tick while dragging and the final value at once on release', async () => {
-    const { host } = await mount();
+    const { host } = await mountSheets();
     CastPopup.show();
     await expect.poll(() => popup()?.querySelector('input[aria-label="Cast volume"]')).not.toBeNull();
     const slider = popup()!.querySelector<HTMLInputElement>('input[aria-label="Cast volume"]')!;

@@ -1,7 +1,6 @@
 import '../../../theme/global.css';
-import { createRoot } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAppStore, Provider } from '../../../core/state.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createAppStore } from '../../../core/state.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
 import { EventChannel } from '../../../platform/host/channels.ts';
 import { FakeHost } from '../../../platform/host/fakeHost.ts';
@@ -14,6 +13,7 @@ import {
   deviceEventChannel,
   deviceFeedProvider,
 } from '../../../services/devices/devices.ts';
+import { mount, updatesOutsideAct } from '../../../test/render.tsx';
 import { BottomSheetHost } from '../../../widgets/BottomSheet.tsx';
 import { bottomSheets } from '../../../widgets/bottomSheetRegistry.ts';
 import '../sheets.ts';
@@ -21,39 +21,20 @@ import { openConnectSheet } from '../sheetHooks.ts';
 import { showConnectDeviceSheet } from './ConnectDeviceSheet.tsx';
 
 // Sheets animate in and out on the page's own frames.
-const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-beforeAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = false;
-});
-afterAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = true;
-});
+updatesOutsideAct();
 
-let cleanup: (() => void) | undefined;
 afterEach(() => {
   bottomSheets.closeAll();
-  cleanup?.();
 });
 
-async function mount() {
+async function mountSheets() {
   const host = new FakeHost();
   const store = createAppStore([
     platformProvider.override(createFakePlatform()),
     deviceFeedProvider.override(new DeviceFeed(new EventChannel(deviceEventChannel, host))),
     castServiceProvider.override(new CastService(host)),
   ]);
-  const element = document.createElement('div');
-  document.body.append(element);
-  const root = createRoot(element);
-  root.render(
-    <Provider store={store}>
-      <BottomSheetHost />
-    </Provider>,
-  );
-  cleanup = () => {
-    root.unmount();
-    element.remove();
-  };
+  mount(<BottomSheetHost />, { store });
   // Sheets shown before the host has registered would go to a bare host outside this store.
   await expect.poll(() => bottomSheets.activeHost).not.toBeNull();
   return host;
@@ -77,7 +58,7 @@ const routes = [
 
 describe('ConnectDeviceSheet', () => {
   it('waits for the host, lists the routes by kind, and switches to a tapped one', async () => {
-    const host = await mount();
+    const host = await mountSheets();
     openConnectSheet(); // the player screen's "Connect" pill, through the registered opener
     await expect.poll(() => sheet()?.querySelector('[role="progressbar"]')).not.toBeNull();
     await listening(host);
@@ -101,7 +82,7 @@ describe('ConnectDeviceSheet', () => {
   });
 
   it('says so when the host sends something that is not a device list, and recovers', async () => {
-    const host = await mount();
+    const host = await mountSheets();
     showConnectDeviceSheet();
     await listening(host);
     host.emit(deviceEventChannel, 'not a list');
@@ -114,7 +95,7 @@ describe('ConnectDeviceSheet', () => {
   });
 
   it('opens the system settings from "Bluetooth & Cast settings" and closes', async () => {
-    const host = await mount();
+    const host = await mountSheets();
     showConnectDeviceSheet();
     await expect.poll(() => buttonNamed('Bluetooth & Cast settings')).toBeDefined();
     buttonNamed('Bluetooth & Cast settings')!.click();

@@ -1,8 +1,7 @@
 import '../../../theme/global.css';
-import { createRoot } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { createAppStore, Provider } from '../../../core/state.ts';
+import { createAppStore } from '../../../core/state.ts';
 import { noticeCenter } from '../../../core/utils/notices.ts';
 import { SongModel } from '../../../models/SongModel.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
@@ -17,18 +16,13 @@ import {
   playlistRefreshProvider,
 } from '../../../services/database/DatabaseService.ts';
 import { createMemoryDatabase } from '../../../services/database/testing.ts';
+import { mount, updatesOutsideAct } from '../../../test/render.tsx';
 import { BottomSheetHost } from '../../../widgets/BottomSheet.tsx';
 import { bottomSheets } from '../../../widgets/bottomSheetRegistry.ts';
 import { showPlayerSongOptions } from './SongOptionsSheet.tsx';
 
 // Sheets animate in and out on the page's own frames, outside act().
-const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-beforeAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = false;
-});
-afterAll(() => {
-  env.IS_REACT_ACT_ENVIRONMENT = true;
-});
+updatesOutsideAct();
 
 const song = new SongModel({
   id: 'yt1',
@@ -41,14 +35,12 @@ const song = new SongModel({
   category: 'Melody',
 });
 
-let cleanup: (() => void) | undefined;
 afterEach(() => {
   bottomSheets.closeAll();
-  cleanup?.();
   noticeCenter.dismiss();
 });
 
-async function mount() {
+async function mountSheets() {
   setHostTransport(new FakeHost());
   const db: DatabaseService = await createMemoryDatabase({ now: () => 1_760_000_000_000 });
   const platform = createFakePlatform();
@@ -65,18 +57,7 @@ async function mount() {
     platformProvider.override(platform),
     appwriteServiceProvider.override(cloud),
   ]);
-  const element = document.createElement('div');
-  document.body.append(element);
-  const root = createRoot(element);
-  root.render(
-    <Provider store={store}>
-      <BottomSheetHost />
-    </Provider>,
-  );
-  cleanup = () => {
-    root.unmount();
-    element.remove();
-  };
+  mount(<BottomSheetHost />, { store });
   // Sheets shown before the host has registered would go to a bare host outside this store.
   await expect.poll(() => bottomSheets.activeHost).not.toBeNull();
   return { db, store };
@@ -93,7 +74,7 @@ const button = (scope: ParentNode, name: string | RegExp) =>
 
 describe('SongOptionsSheet', () => {
   it('puts the song into a new device playlist through "Add to Playlist" and "New Playlist"', async () => {
-    const { db, store } = await mount();
+    const { db, store } = await mountSheets();
     showPlayerSongOptions(song);
     await expect.poll(() => dialogNamed('Song options')?.textContent).toContain('Munbe Vaa');
     const options = dialogNamed('Song options')!;
@@ -137,7 +118,7 @@ describe('SongOptionsSheet', () => {
   });
 
   it('the song info shows the details and the close button closes it', async () => {
-    await mount();
+    await mountSheets();
     showPlayerSongOptions(song);
     await expect.poll(() => dialogNamed('Song options')).toBeDefined();
     button(dialogNamed('Song options')!, /Song Info/)!.click();
