@@ -1,16 +1,8 @@
 // Browser tests drive the system Chromium; a browser build is never downloaded.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findChromium } from './chromium-path.ts';
 
-const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-const onPath = () =>
-  (process.env.ZELQO_CHROMIUM && existsSync(process.env.ZELQO_CHROMIUM)) ||
-  (process.env.PATH ?? '')
-    .split(delimiter)
-    .some((dir) => dir && names.some((name) => existsSync(join(dir, name))));
-
-if (!onPath()) {
+if (!findChromium()) {
   const isRoot = process.getuid?.() === 0;
   const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
   if (isRoot && hasApt) {
@@ -20,7 +12,7 @@ if (!onPath()) {
     const install =
       update.status === 0 &&
       spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env }).status === 0;
-    if (!install || !onPath()) {
+    if (!install || !findChromium()) {
       console.error('Installing chromium failed; install it with: apt-get install chromium');
       process.exit(1);
     }
