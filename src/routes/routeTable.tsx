@@ -17,6 +17,7 @@ type Build = RouteEntry['build'];
 const PlayerScreen = lazyScreen(() => import('../features/player/PlayerScreen.tsx'), 'PlayerScreen');
 
 const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen.tsx'), 'HomeScreen');
+const LibraryScreen = lazyScreen(() => import('../features/library/LibraryScreen.tsx'), 'LibraryScreen');
 const DownloadsScreen = lazyScreen(
   () => import('../features/downloads/DownloadsScreen.tsx'),
   'DownloadsScreen',
@@ -56,7 +57,7 @@ export const routeTable: readonly RouteEntry[] = [
   top('/song/:id', 'Song', placeholder('Song')),
   inShell('/home', 'Home', () => <HomeScreen />),
   inShell('/search', 'Search', placeholder('Search')),
-  inShell('/library', 'Library', placeholder('Library')),
+  inShell('/library', 'Library', () => <LibraryScreen />),
   inShell('/premium', 'Premium', placeholder('Premium')),
   // The profile screen; the settings screen has no path and is pushed from it as a plain page.
   inShell('/settings', 'Profile', placeholder('Profile')),

@@ -10,10 +10,12 @@ export interface SongListTileProps {
   readonly onTap: () => void;
   /** The row's options button. */
   readonly onMore: () => void;
+  /** The options button's accessible name, when it does one thing ("Remove from favorites"). */
+  readonly moreLabel?: string;
 }
 
 /** The song row of vertical lists. */
-export function SongListTile({ song, onTap, onMore }: SongListTileProps) {
+export function SongListTile({ song, onTap, onMore, moreLabel = 'More options' }: SongListTileProps) {
   return (
     <div className={styles.row}>
       <button type="button" className={styles.main} onClick={onTap}>
@@ -26,7 +28,7 @@ export function SongListTile({ song, onTap, onMore }: SongListTileProps) {
           <span className={styles.subtitle}>{songSubtitle(song)}</span>
         </span>
       </button>
-      <IconButton icon="more_vert" label="More options" color="var(--c-textTertiary)" onClick={onMore} />
+      <IconButton icon="more_vert" label={moreLabel} color="var(--c-textTertiary)" onClick={onMore} />
     </div>
   );
 }

@@ -15,17 +15,23 @@ export function NoticeHost({ center = noticeCenter }: { center?: NoticeCenter })
     <div className={styles.layer} aria-live="polite">
       <AnimatePresence>
         {notice?.kind === 'island' && <Island key={notice.id} notice={notice} center={center} />}
-        {notice?.kind === 'bottom' && (
+        {(notice?.kind === 'bottom' || notice?.kind === 'floating') && (
           <motion.div
             key={notice.id}
             role="status"
-            className={styles.bottom}
+            className={`${styles.bottom}${notice.kind === 'floating' ? ` ${styles.floating}` : ''}`}
+            style={notice.background ? { background: notice.background } : undefined}
             initial={{ opacity: 0, y: 24 }}
             animate={{ opacity: 1, y: 0 }}
             exit={{ opacity: 0, y: 24 }}
             transition={{ duration: 0.2 }}
           >
-            {notice.message}
+            <span className={styles.barMessage}>{notice.message}</span>
+            {notice.action && (
+              <button type="button" className={styles.action} onClick={() => center.runAction(notice.id)}>
+                {notice.action.label}
+              </button>
+            )}
           </motion.div>
         )}
       </AnimatePresence>

@@ -1,7 +1,20 @@
 // Transient notices: one at a time, each new one replacing the current at once. The notice host in
 // the root frame renders whatever this centre holds.
 
-export type NoticeKind = 'island' | 'bottom';
+/** The floating pill near the top; the standard bar at the bottom; a bar floating 100 px above the bottom. */
+export type NoticeKind = 'island' | 'bottom' | 'floating';
+
+/** A button on a notice; a tap runs it and hides the notice. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+export interface NoticeOptions {
+  /** A CSS colour for a bar's fill. */
+  readonly background?: string;
+  readonly action?: NoticeAction;
+}
 
 export interface Notice {
   readonly id: number;
@@ -10,10 +23,13 @@ export interface Notice {
   /** Bottom margin of the floating island: H − 150 on screens higher than 200, else 0. */
   readonly bottomMargin: number;
   readonly durationMs: number;
+  readonly background?: string;
+  readonly action?: NoticeAction;
 }
 
 export const ISLAND_DURATION_MS = 3000;
 export const BOTTOM_DURATION_MS = 4000;
+export const FLOATING_DURATION_MS = 3000;
 
 /** Where the island floats: its bottom edge about 150 below the top of a screen `height` high. */
 export function islandBottomMargin(height: number): number {
@@ -52,15 +68,21 @@ export class NoticeCenter {
     return () => this.#listeners.delete(listener);
   }
 
-  show(kind: NoticeKind, message: string, screenHeight: number): Notice {
+  show(kind: NoticeKind, message: string, screenHeight: number, options: NoticeOptions = {}): Notice {
     this.#timers.clearTimeout(this.#timer);
-    const durationMs = kind === 'island' ? ISLAND_DURATION_MS : BOTTOM_DURATION_MS;
+    const durationMs =
+      kind === 'island'
+        ? ISLAND_DURATION_MS
+        : kind === 'floating'
+          ? FLOATING_DURATION_MS
+          : BOTTOM_DURATION_MS;
     const notice: Notice = {
       id: this.#nextId++,
       kind,
       message,
       bottomMargin: islandBottomMargin(screenHeight),
       durationMs,
+      ...options,
     };
     this.#set(notice);
     this.#timer = this.#timers.setTimeout(() => this.dismiss(notice.id), durationMs);
@@ -68,6 +90,14 @@ export class NoticeCenter {
   }
 
   /** Hides the notice with this id if it is still the one shown (or the current one without an id). */
+  /** Runs the action of the notice with this id, once, if that notice is still shown, and hides it. */
+  runAction(id: number): void {
+    const notice = this.#current;
+    if (!notice || notice.id !== id || !notice.action) return;
+    this.dismiss(id);
+    notice.action.run();
+  }
+
   dismiss(id?: number): void {
     if (!this.#current || (id !== undefined && this.#current.id !== id)) return;
     this.#timers.clearTimeout(this.#timer);
@@ -92,7 +122,11 @@ export const SnackBarUtils = {
     noticeCenter.show('island', message, options.screenHeight ?? screenHeight());
   },
   /** The standard notice at the bottom of the screen. */
-  showSnackBar(message: string): void {
-    noticeCenter.show('bottom', message, screenHeight());
+  showSnackBar(message: string, options: Pick<NoticeOptions, 'background'> = {}): void {
+    noticeCenter.show('bottom', message, screenHeight(), options);
+  },
+  /** A bar floating 100 px above the bottom for 3 s, with an optional button ("Undo"). */
+  showFloating(message: string, options: NoticeOptions = {}): void {
+    noticeCenter.show('floating', message, screenHeight(), options);
   },
 };
