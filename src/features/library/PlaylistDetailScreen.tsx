@@ -105,7 +105,7 @@ export function PlaylistDetailScreen({ playlistId, playlistName }: PlaylistDetai
   const count = songs.length;
 
   return (
-    <div ref={frame} className={styles.screen}>
+    <main ref={frame} className={styles.screen} aria-label={playlistName}>
       <div ref={scroller} className={styles.page}>
         <div className={styles.header}>
           <div className={styles.headerPicture} aria-hidden="true">
@@ -175,7 +175,7 @@ export function PlaylistDetailScreen({ playlistId, playlistName }: PlaylistDetai
           {playlistName}
         </span>
       </div>
-    </div>
+    </main>
   );
 }
 
