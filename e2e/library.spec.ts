@@ -203,8 +203,12 @@ test.describe('library', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(page.getByText('✓ Created "Twice" & added song')).toBeVisible();
-    await expect(add.getByRole('button', { name: /Twice/ })).toContainText('1 song · Local');
-    await expect(add).toBeVisible();
+    const row = add.getByRole('button', { name: /Twice/ });
+    await expect(row).toContainText('1 song · Local');
+    // Still open and answering: a closing sheet would be moving, then gone, and the tap would fail.
+    await row.click({ timeout: 5000 });
+    await expect(page.getByText('Removed from Twice')).toBeVisible();
+    await expect(row).toContainText('0 songs · Local');
   });
 
   test('a saved curated playlist shows its cover and opens the curated playlist page', async ({ page }) => {
