@@ -71,6 +71,8 @@ test.describe('library', () => {
     const history = await libraryPage(page, 'History');
     await expect(history.getByText('No history yet')).toBeVisible();
     await shot(page, 'library-history-empty', 600);
+    // Tapped tabs move the pages without hiding the bar, as a user's own scroll would.
+    await expect(page.getByRole('navigation', { name: 'Tabs' })).toHaveAttribute('data-visible', 'true');
     // The favourites card leads back to the first page.
     await libraryPage(page, 'Playlists');
     await page.getByRole('button', { name: 'My Favourites 💜' }).click();

@@ -42,4 +42,30 @@ describe('NoticeCenter', () => {
     center.dismiss();
     expect(center.current).toBeNull();
   });
+
+  describe('a notice with an action ("Undo")', () => {
+    it('runs it once on the first tap and hides the notice', () => {
+      const center = new NoticeCenter();
+      const run = vi.fn();
+      const shown = center.show('floating', 'Deleted "p"', 800, { action: { label: 'Undo', run } });
+      center.runAction(shown.id);
+      center.runAction(shown.id);
+      expect(run).toHaveBeenCalledTimes(1);
+      expect(center.current).toBeNull();
+    });
+
+    it('can no longer be run once its 3 s are over or another notice took its place', () => {
+      const center = new NoticeCenter();
+      const run = vi.fn();
+      const first = center.show('floating', 'one', 800, { action: { label: 'Undo', run } });
+      vi.advanceTimersByTime(3000);
+      expect(center.current).toBeNull();
+      center.runAction(first.id);
+      const second = center.show('floating', 'two', 800, { action: { label: 'Undo', run } });
+      center.show('bottom', 'three', 800);
+      center.runAction(second.id);
+      expect(run).not.toHaveBeenCalled();
+      expect(center.current?.message).toBe('three');
+    });
+  });
 });

@@ -35,6 +35,9 @@ export function LibraryScreen() {
     setTab(index);
     if (!page) return;
     const left = index * page.clientWidth;
+    if (Math.abs(page.scrollLeft - left) < 1) return;
+    // The tap's scroll is the app's, not a swipe: the shell's bar stays where it is.
+    page.dataset.appScrolling = '';
     // Smooth when the pager can animate it; jsdom-like hosts without scrollTo still land on the tab.
     if (typeof page.scrollTo === 'function') page.scrollTo({ left, behavior: 'smooth' });
     else page.scrollLeft = left;

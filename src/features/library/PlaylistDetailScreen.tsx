@@ -7,7 +7,7 @@ import { useAtomValue } from '../../core/state.ts';
 import { SnackBarUtils } from '../../core/utils/notices.ts';
 import type { SongModel } from '../../models/SongModel.ts';
 import { useRouter } from '../../routes/useRouter.ts';
-import { type DatabaseService, databaseProvider } from '../../services/database/DatabaseService.ts';
+import { databaseProvider } from '../../services/database/DatabaseService.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
@@ -26,17 +26,6 @@ const HEADER_PINNED_PX = 56;
 export interface PlaylistDetailScreenProps {
   readonly playlistId: string;
   readonly playlistName: string;
-}
-
-/** `_loadSongs`: the playlist's songs as they resolve now; an unknown id gives none. */
-export function loadPlaylistEntries(db: DatabaseService, playlistId: string): PlaylistEntry[] {
-  const playlist = db.getLocalPlaylists().find((p) => p.id === playlistId);
-  if (!playlist) return [];
-  return resolvePlaylistSongs(playlist.songIds, {
-    kept: db.getPlaylistSongs(),
-    history: db.getHistory(),
-    favorites: db.getFavorites(),
-  });
 }
 
 export function PlaylistDetailScreen({ playlistId, playlistName }: PlaylistDetailScreenProps) {

@@ -42,6 +42,20 @@ export function resolvePlaylistSongs(songIds: readonly string[], sources: SongSo
   return entries;
 }
 
+/** `_loadSongs`: the playlist's songs as they resolve now; an unknown id gives none. */
+export function loadPlaylistEntries(
+  db: Pick<DatabaseService, 'getLocalPlaylists' | 'getPlaylistSongs' | 'getHistory' | 'getFavorites'>,
+  playlistId: string,
+): PlaylistEntry[] {
+  const playlist = db.getLocalPlaylists().find((p) => p.id === playlistId);
+  if (!playlist) return [];
+  return resolvePlaylistSongs(playlist.songIds, {
+    kept: db.getPlaylistSongs(),
+    history: db.getHistory(),
+    favorites: db.getFavorites(),
+  });
+}
+
 /** The cover asset of a saved curated playlist, or null for the plain tile (no network picture here). */
 export function savedPlaylistCover(title: string): string | null {
   return lookupCoverAsset(title);
