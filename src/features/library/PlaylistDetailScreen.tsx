@@ -11,12 +11,7 @@ import { databaseProvider } from '../../services/database/DatabaseService.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
-import {
-  type PlaylistEntry,
-  removePlaylistSong,
-  resolvePlaylistSongs,
-  SONG_REMOVED,
-} from './librarySongs.ts';
+import { loadPlaylistEntries, type PlaylistEntry, removePlaylistSong, SONG_REMOVED } from './librarySongs.ts';
 import styles from './PlaylistDetailScreen.module.css';
 import { SwipeToRemove } from './widgets/SwipeToRemove.tsx';
 
