@@ -12,6 +12,7 @@ import {
   searchCatalogue,
   shot,
   waitForCalls,
+  wheelOver,
 } from './appFlows';
 import { expect, test } from './fixtures';
 
@@ -44,7 +45,7 @@ async function addPlayingSongTo(page: Page, playlist: string): Promise<void> {
   await sheet(page, 'Add to Playlist')
     .getByRole('button', { name: new RegExp(playlist) })
     .click();
-  await expect(page.getByText(`✓ Added to ${playlist}`)).toBeVisible();
+  await expect(page.getByText(`✓ Added to ${playlist}`).last()).toBeVisible();
   await expect(sheet(page, 'Add to Playlist')).toHaveCount(0);
 }
 
@@ -117,8 +118,16 @@ test.describe('library', () => {
     await favorites.getByRole('button', { name: 'Remove from favorites' }).click();
     await expect(page.getByText('No favorites yet')).toBeVisible();
 
-    // A tap on a history row plays it with the history as the queue.
+    // A history row's options button opens the song's options.
     await libraryPage(page, 'History');
+    await history.getByRole('button', { name: 'More options' }).first().click();
+    const options = sheet(page, 'Song options');
+    await expect(options).toContainText(songs[2].title);
+    await expect(options.getByRole('button', { name: 'Play Next' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(options).toHaveCount(0);
+
+    // A tap on a history row plays it with the history as the queue.
     await history.getByRole('button', { name: new RegExp(songs[1].title) }).click();
     await expect(page).toHaveURL(/\/player$/);
     await expect(playerTitle(page, songs[1].title)).toBeVisible();
@@ -247,7 +256,16 @@ test.describe('library', () => {
     await createPlaylist(page, 'Keep');
     await playFromBanner(page, kept);
     await addPlayingSongTo(page, 'Keep');
-    await playEach(page, others);
+    // Some of the later songs go in too; the first two of them leave the history as well.
+    const added = [kept];
+    for (const [i, song] of others.entries()) {
+      await playEach(page, [song]);
+      if (i % 4 === 0 && i <= 16) {
+        await expect(playerTitle(page, song.title)).toBeVisible();
+        await addPlayingSongTo(page, 'Keep');
+        added.push(song);
+      }
+    }
 
     await page.reload();
     await openLibrary(page);
@@ -255,9 +273,16 @@ test.describe('library', () => {
     await expect(history.getByRole('listitem')).toHaveCount(20);
     await expect(history).not.toContainText(kept.title);
     await libraryPage(page, 'Playlists');
+    await expect(playlistCard(page, 'Keep')).toContainText('6 songs');
     await playlistCard(page, 'Keep').click();
-    await expect(page.getByRole('list', { name: 'Songs' })).toContainText(kept.title);
-    await expect(detail(page, 'Keep').getByText('1 songs')).toBeVisible();
+    const list = page.getByRole('list', { name: 'Songs' });
+    await expect
+      .poll(async () => (await list.getByRole('listitem').allInnerTexts()).map((t) => t.split('\n')[0]))
+      .toEqual(added.map((s) => s.title));
+    await expect(detail(page, 'Keep').getByText('6 songs')).toBeVisible();
+    await shot(page, 'playlist-detail-full', 800);
+    await wheelOver(page, list, 400);
+    await shot(page, 'playlist-detail-scrolled', 600);
     await page.getByRole('button', { name: 'Play All' }).click();
     await expect(page).toHaveURL(/\/player$/);
     await expect(playerTitle(page, kept.title)).toBeVisible();

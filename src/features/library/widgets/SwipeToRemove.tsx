@@ -75,9 +75,11 @@ export function SwipeToRemove({ rowKey, onRemove, children }: SwipeToRemoveProps
 
   return (
     <div className={styles.swipe} data-key={rowKey}>
-      <div className={styles.swipeBehind} aria-hidden="true" style={{ opacity: offset < 0 ? 1 : 0 }}>
-        <Icon name="delete" size={26} color="#ff5252" />
-      </div>
+      {offset < 0 && (
+        <div className={styles.swipeBehind} aria-hidden="true">
+          <Icon name="delete" size={26} color="#ff5252" />
+        </div>
+      )}
       <div
         className={styles.swipeFront}
         style={{
