@@ -256,11 +256,11 @@ test.describe('library', () => {
     await createPlaylist(page, 'Keep');
     await playFromBanner(page, kept);
     await addPlayingSongTo(page, 'Keep');
-    // Some of the later songs go in too; the first two of them leave the history as well.
+    // Some of the later songs go in too; the first two of them (0 and 3) leave the history as well.
     const added = [kept];
     for (const [i, song] of others.entries()) {
       await playEach(page, [song]);
-      if (i % 4 === 0 && i <= 16) {
+      if (i % 3 === 0 && i <= 18) {
         await expect(playerTitle(page, song.title)).toBeVisible();
         await addPlayingSongTo(page, 'Keep');
         added.push(song);
@@ -273,13 +273,13 @@ test.describe('library', () => {
     await expect(history.getByRole('listitem')).toHaveCount(20);
     await expect(history).not.toContainText(kept.title);
     await libraryPage(page, 'Playlists');
-    await expect(playlistCard(page, 'Keep')).toContainText('6 songs');
+    await expect(playlistCard(page, 'Keep')).toContainText('8 songs');
     await playlistCard(page, 'Keep').click();
     const list = page.getByRole('list', { name: 'Songs' });
     await expect
       .poll(async () => (await list.getByRole('listitem').allInnerTexts()).map((t) => t.split('\n')[0]))
       .toEqual(added.map((s) => s.title));
-    await expect(detail(page, 'Keep').getByText('6 songs')).toBeVisible();
+    await expect(detail(page, 'Keep').getByText('8 songs')).toBeVisible();
     await shot(page, 'playlist-detail-full', 800);
     await wheelOver(page, list, 400);
     await shot(page, 'playlist-detail-scrolled', 600);
