@@ -130,30 +130,17 @@ describe('cleaning', () => {
 describe('_parseLRC', () => {
   const notifier = notifierWith(new RoutedHttp(() => 'refuse'));
 
-  it('reads two-digit tags anywhere in a line, in source order, and skips everything else', () => {
-    const lrc = [
-      '[ar:K. S. Chithra]',
-      '[00:12.34] Kannalanae enadhu',
-      '[01:02.05]Second line\r',
-      '',
-      '[00:05.123] three fraction digits',
-      'intro [00:20.00]  late tag',
-      '[00:30.00]',
-      '[00:40.00][00:41.50] doubled',
-      '[00:03.00] earlier but later in the text',
-    ].join('\n');
+  it("reads the record's LRC text into timed lines in time order (the forms: lrc.test.ts)", () => {
+    const lrc = '[ar:K. S. Chithra]\n[00:40.00][00:03.00] doubled\n[00:12.34] Kannalanae\r';
     expect(notifier._parseLRC(lrc)).toEqual([
-      new LyricLine(12_340, 'Kannalanae enadhu'),
-      new LyricLine(62_050, 'Second line'),
-      new LyricLine(20_000, 'late tag'),
-      new LyricLine(30_000, ''),
-      new LyricLine(40_000, '[00:41.50] doubled'),
-      new LyricLine(3_000, 'earlier but later in the text'),
+      new LyricLine(3_000, 'doubled'),
+      new LyricLine(12_340, 'Kannalanae'),
+      new LyricLine(40_000, 'doubled'),
     ]);
   });
 
   it('gives an empty list of synced lines, and no error, when no line matches', () => {
-    expect(notifier._parseResponse({ syncedLyrics: '[ti:Only tags]\n[00:01.999] x' })).toEqual(
+    expect(notifier._parseResponse({ syncedLyrics: '[ti:Only tags]\n[by:maker]' })).toEqual(
       new LyricsState({ syncedLyrics: [] }),
     );
   });

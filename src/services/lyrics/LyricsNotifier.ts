@@ -10,6 +10,7 @@ import type { CaptionClientFactory } from './captionClient.ts';
 import { DevCaptionClient } from './devCaptionClient.ts';
 import { InnertubeCaptionClient } from './innertubeCaptionClient.ts';
 import { LyricLine, LyricsState } from './LyricsState.ts';
+import { parseLrc } from './lrc.ts';
 
 export const LYRICS_UNAVAILABLE = 'Lyrics unavailable';
 export const COULD_NOT_LOAD_LYRICS = 'Could not load lyrics';
@@ -19,7 +20,6 @@ const PLAIN_TIME_LIMIT_MS = 5_000;
 
 const TITLE_NOISE = /\[.*?\]|\(.*?\)|video|official|lyrical|audio|ft\..*|feat\..*/gi;
 const ARTIST_NOISE = /vevo|topic/gi;
-const LRC_LINE = /\[(\d{2}):(\d{2})\.(\d{2})\]\s*(.*)/;
 
 /** The title up to its first "|", without bracketed parts, video words and featured artists. */
 export function cleanTitle(title: string): string {
@@ -197,15 +197,9 @@ export class LyricsNotifier extends Notifier<LyricsState> {
     return new LyricsState({ error: LYRICS_UNAVAILABLE });
   }
 
-  /** Lines tagged [mm:ss.xx], in the order they stand; other lines are skipped. */
+  /** The timed lines of an LRC text, in time order; lines without a stamp are skipped. */
   _parseLRC(text: string): LyricLine[] {
-    return text.split('\n').flatMap((line) => {
-      const match = LRC_LINE.exec(line);
-      if (!match) return [];
-      const [, minutes, seconds, hundredths, rest] = match;
-      const startMs = Number(minutes) * 60_000 + Number(seconds) * 1_000 + Number(hundredths) * 10;
-      return [new LyricLine(startMs, rest ?? '')];
-    });
+    return parseLrc(text);
   }
 }
 
