@@ -36,6 +36,29 @@ type LyricsRecord = Readonly<Record<string, unknown>>;
 const isRecord = (value: unknown): value is LyricsRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const hasSyncedLyrics = (r: unknown): boolean =>
+  isRecord(r) && typeof r.syncedLyrics === 'string' && r.syncedLyrics.trim() !== '';
+
+/** How far a record's length may be from the song's for its timings to fit the song. */
+const SAME_CUT_MS = 2_000;
+
+/**
+ * The search record to show: the first synced one as long as the song, when the song's length is
+ * known (another cut of a song is the usual reason lyrics run out of step); else the first synced
+ * one; else the first.
+ */
+export function chooseRecord(records: readonly unknown[], lengthMs: number): unknown {
+  const synced = records.filter(hasSyncedLyrics);
+  const sameCut =
+    lengthMs > 0
+      ? synced.find((r) => {
+          const seconds = isRecord(r) ? r.duration : null;
+          return typeof seconds === 'number' && Math.abs(seconds * 1000 - lengthMs) <= SAME_CUT_MS;
+        })
+      : undefined;
+  return sameCut ?? synced[0] ?? records[0];
+}
+
 /** Thrown inside a load that a newer load has overtaken; the load stops without touching the state. */
 const OVERTAKEN = Symbol('overtaken');
 
@@ -75,7 +98,7 @@ export class LyricsNotifier extends Notifier<LyricsState> {
     try {
       let found: LyricsState | null;
       try {
-        found = await this.#fromSearch(song.id, title, artist, check);
+        found = await this.#fromSearch(song.id, title, artist, song.duration, check);
       } catch (error) {
         if (error === OVERTAKEN) throw error;
         this.state = new LyricsState({ error: COULD_NOT_LOAD_LYRICS });
@@ -106,6 +129,7 @@ export class LyricsNotifier extends Notifier<LyricsState> {
     songId: string,
     title: string,
     artist: string,
+    lengthMs: number,
     check: () => void,
   ): Promise<LyricsState | null> {
     const cached = this.#options.db.getCachedLyrics(songId);
@@ -132,10 +156,7 @@ export class LyricsNotifier extends Notifier<LyricsState> {
     }
     if (records.length === 0) return null;
 
-    const chosen =
-      records.find(
-        (r) => isRecord(r) && typeof r.syncedLyrics === 'string' && r.syncedLyrics.trim() !== '',
-      ) ?? records[0];
+    const chosen = chooseRecord(records, lengthMs);
     this.#options.db.cacheLyrics(songId, JSON.stringify(chosen));
     return this._parseResponse(chosen);
   }
