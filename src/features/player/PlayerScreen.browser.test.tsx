@@ -140,6 +140,16 @@ describe('PlayerScreen', () => {
     expect(popped).toBe(1);
   });
 
+  it('balances the top bar: the back chevron as far from the left edge as the options icon from the right', async () => {
+    const { container } = mount();
+    await playQueue([aSong('a')]);
+    const screen = container.getBoundingClientRect();
+    const back = button('Back')!.getBoundingClientRect();
+    const options = button('Options')!.getBoundingClientRect();
+    expect(back.width).toBeLessThanOrEqual(48);
+    expect(Math.abs(back.left - screen.left - (screen.right - options.right))).toBeLessThanOrEqual(1);
+  });
+
   it('switches the enhanced audio with a heavy tap, and the pill says so', async () => {
     mount();
     await playQueue([aSong('a')]);
