@@ -80,6 +80,11 @@ export class LyricsNotifier extends Notifier<LyricsState> {
     this.#options = options;
   }
 
+  /** The id of the song the state belongs to (the last one asked for); null before the first load. */
+  get songId(): string | null {
+    return this.#lastSongId;
+  }
+
   /**
    * Loads the song's lyrics into the state; never raises. A load overtaken by a newer one is
    * dropped: it stops at its next step and never replaces the newer song's state.
