@@ -179,6 +179,39 @@ describe('PlayerScreen', () => {
     expect(button('Like')).toBeDefined();
   });
 
+  it('draws the queue and sleep sheets on the frosted panel of the song options', async () => {
+    mount();
+    await playQueue([aSong('a')]);
+    const look = (label: string) => {
+      const dialog = document.querySelector<HTMLElement>(`[role="dialog"][aria-label="${label}"]`);
+      const panel = [...(dialog?.querySelectorAll<HTMLElement>('*') ?? [])].find((el) =>
+        getComputedStyle(el).backdropFilter.includes('blur'),
+      );
+      if (!dialog || !panel) return null;
+      const style = getComputedStyle(panel);
+      return {
+        sheet: getComputedStyle(dialog).backgroundColor,
+        blur: style.backdropFilter,
+        background: style.backgroundColor,
+        corner: style.borderTopLeftRadius,
+      };
+    };
+    tap('Options');
+    await expect.poll(() => look('Song options')).not.toBeNull();
+    const options = look('Song options');
+    for (const [pill, label] of [
+      ['Queue', 'Queue'],
+      ['Sleep', 'Sleep timer'],
+    ] as const) {
+      act(() => noticeCenter.dismiss());
+      await act(async () => {
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      });
+      tap(pill);
+      await expect.poll(() => look(label)).toEqual(options);
+    }
+  });
+
   it('lists the queue with the current song marked, and plays the entry tapped', async () => {
     mount();
     const queue = [aSong('a'), aSong('b'), aSong('c')];
