@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  banner,
   bannerSongs,
   type CatalogueSong,
   libraryPage,
@@ -27,6 +28,14 @@ async function playEach(page: Page, songs: readonly CatalogueSong[]): Promise<vo
     const calls = await waitForCalls(page, PLAYER, 'play', before + i + 1);
     expect(calls.at(-1)?.arguments).toMatchObject({ videoId: song.videoId });
   }
+}
+
+/** Home through the tab bar (no page load, so the library stays alive below), then a banner song. */
+async function playFromBannerInApp(page: Page, song: CatalogueSong): Promise<void> {
+  await openTab(page, 'Home');
+  await banner(page).getByRole('button', { name: song.title, exact: true }).click();
+  await expect(page).toHaveURL(/\/player$/);
+  await expect(playerTitle(page, song.title)).toBeVisible();
 }
 
 /** Creates a playlist with the library's "+" dialog. */
@@ -84,7 +93,8 @@ test.describe('library', () => {
     page,
   }) => {
     const songs = await bannerSongs();
-    await playFromBanner(page, songs[0]);
+    await openLibrary(page);
+    await playFromBannerInApp(page, songs[0]);
     await page.getByRole('button', { name: 'Like', exact: true }).click();
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await expect(playerTitle(page, songs[1].title)).toBeVisible();
@@ -127,10 +137,21 @@ test.describe('library', () => {
     await page.keyboard.press('Escape');
     await expect(options).toHaveCount(0);
 
-    // A tap on a history row plays it with the history as the queue.
+    // A tap on a history row plays it with the history as the queue; a like in the player shows in
+    // the library below it as soon as the player goes, with its page still on History.
     await history.getByRole('button', { name: new RegExp(songs[1].title) }).click();
     await expect(page).toHaveURL(/\/player$/);
     await expect(playerTitle(page, songs[1].title)).toBeVisible();
+    await page.getByRole('button', { name: 'Like', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+    await libraryPage(page, 'Favorites');
+    await expect.poll(() => titles(favorites)).toEqual([songs[1].title]);
+    // And an unlike there leaves the page it was played from, with no tab change to redraw it.
+    await favorites.getByRole('button', { name: new RegExp(songs[1].title) }).click();
+    await page.getByRole('button', { name: 'Unlike', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByText('No favorites yet')).toBeVisible();
   });
 
   test('a new playlist, a song added from the player, removal and deletion, each undone', async ({
@@ -154,11 +175,19 @@ test.describe('library', () => {
     await expect(playlistCard(page, 'Road trip')).toContainText('0 songs');
     await expect(page.getByPlaceholder('Playlist name...')).toHaveCount(0);
 
-    // Added from the player's options while the library stays open below it.
-    await playFromBanner(page, songs[0]);
-    await addPlayingSongTo(page, 'Road trip');
+    // Added from the player's options while the library stays open below it, on its Playlists page.
+    await playFromBannerInApp(page, songs[0]);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openTab(page, 'Library');
+    await libraryPage(page, 'History');
+    await page
+      .getByRole('list', { name: 'Recently played' })
+      .getByRole('button', { name: new RegExp(songs[0].title) })
+      .click();
+    await expect(page).toHaveURL(/\/player$/);
+    await addPlayingSongTo(page, 'Road trip');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
     await libraryPage(page, 'Playlists');
     await expect(playlistCard(page, 'Road trip')).toContainText('1 songs');
     await shot(page, 'library-playlists', 800);
@@ -254,7 +283,7 @@ test.describe('library', () => {
     expect(others).toHaveLength(25);
     await openLibrary(page);
     await createPlaylist(page, 'Keep');
-    await playFromBanner(page, kept);
+    await playFromBannerInApp(page, kept);
     await addPlayingSongTo(page, 'Keep');
     // Some of the later songs go in too; the first two of them (0 and 3) leave the history as well.
     const added = [kept];
