@@ -126,45 +126,53 @@ export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistD
       data-closing={closing || undefined}
     >
       <div className={styles.scrim} aria-hidden="true" onClick={close} />
-      <div ref={cardRef} className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <SafeBlur sigmaX={24} sigmaY={24} className={styles.panel}>
-          <div className={styles.header}>
-            <span className={styles.headerTile}>
-              <Icon name="playlist_add" size={22} color="#fff" />
-            </span>
-            <h2 id={titleId} className={styles.title}>
-              New Playlist
-            </h2>
-          </div>
-          <form
-            onSubmit={(event) => {
-              event.preventDefault();
-              create();
-            }}
-          >
-            <input
-              className={styles.input}
-              type="text"
-              value={typed}
-              placeholder="Playlist name..."
-              aria-label="Playlist name"
-              enterKeyHint="done"
-              maxLength={100}
-              // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
-              autoFocus
-              onChange={(event) => setTyped(event.target.value)}
-            />
-            <div className={styles.actions}>
-              <button type="button" className={styles.cancel} onClick={close}>
-                Cancel
-              </button>
-              <button type="submit" className={styles.createButton} disabled={busy}>
-                Create
-              </button>
+      {!closing && (
+        <div
+          ref={cardRef}
+          className={styles.dialog}
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+        >
+          <SafeBlur sigmaX={24} sigmaY={24} className={styles.panel}>
+            <div className={styles.header}>
+              <span className={styles.headerTile}>
+                <Icon name="playlist_add" size={22} color="#fff" />
+              </span>
+              <h2 id={titleId} className={styles.title}>
+                New Playlist
+              </h2>
             </div>
-          </form>
-        </SafeBlur>
-      </div>
+            <form
+              onSubmit={(event) => {
+                event.preventDefault();
+                create();
+              }}
+            >
+              <input
+                className={styles.input}
+                type="text"
+                value={typed}
+                placeholder="Playlist name..."
+                aria-label="Playlist name"
+                enterKeyHint="done"
+                maxLength={100}
+                // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
+                autoFocus
+                onChange={(event) => setTyped(event.target.value)}
+              />
+              <div className={styles.actions}>
+                <button type="button" className={styles.cancel} onClick={close}>
+                  Cancel
+                </button>
+                <button type="submit" className={styles.createButton} disabled={busy}>
+                  Create
+                </button>
+              </div>
+            </form>
+          </SafeBlur>
+        </div>
+      )}
     </div>,
     document.body,
   );

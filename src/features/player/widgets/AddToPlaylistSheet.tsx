@@ -247,8 +247,8 @@ function CreatePlaylistDialog({ onClosed, onCreate }: CreatePlaylistDialogProps)
   const closedRef = useRef(onClosed);
   closedRef.current = onClosed;
 
-  // The layer stays over the sheet while it fades, so a quick second tap on "Create" lands on it
-  // rather than on the sheet's backdrop, which would close the whole sheet.
+  // The dialog goes at once but its layer stays over the sheet while it fades, so a quick second tap
+  // on "Create" lands on it rather than on the sheet's backdrop, which would close the whole sheet.
   const onCancel = () => {
     if (closingRef.current) return;
     closingRef.current = true;
@@ -310,41 +310,49 @@ function CreatePlaylistDialog({ onClosed, onCreate }: CreatePlaylistDialogProps)
       onPointerDown={(e) => e.stopPropagation()}
     >
       <div className={styles.barrier} aria-hidden="true" onClick={onCancel} />
-      <div ref={cardRef} className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <SafeBlur sigmaX={20} sigmaY={20} className={styles.dialogCard}>
-          <h2 id={titleId} className={styles.dialogTitle}>
-            New Playlist
-          </h2>
-          <form
-            onSubmit={(event) => {
-              event.preventDefault();
-              submit();
-            }}
-          >
-            <div className={styles.field}>
-              <input
-                className={styles.input}
-                type="text"
-                value={typed}
-                placeholder="Playlist name..."
-                aria-label="Playlist name"
-                enterKeyHint="done"
-                // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
-                autoFocus
-                onChange={(event) => setTyped(event.target.value)}
-              />
-            </div>
-            <div className={styles.dialogActions}>
-              <button type="button" className={styles.cancel} onClick={onCancel}>
-                Cancel
-              </button>
-              <button type="submit" className={styles.create} disabled={closing}>
-                Create
-              </button>
-            </div>
-          </form>
-        </SafeBlur>
-      </div>
+      {!closing && (
+        <div
+          ref={cardRef}
+          className={styles.dialog}
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+        >
+          <SafeBlur sigmaX={20} sigmaY={20} className={styles.dialogCard}>
+            <h2 id={titleId} className={styles.dialogTitle}>
+              New Playlist
+            </h2>
+            <form
+              onSubmit={(event) => {
+                event.preventDefault();
+                submit();
+              }}
+            >
+              <div className={styles.field}>
+                <input
+                  className={styles.input}
+                  type="text"
+                  value={typed}
+                  placeholder="Playlist name..."
+                  aria-label="Playlist name"
+                  enterKeyHint="done"
+                  // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
+                  autoFocus
+                  onChange={(event) => setTyped(event.target.value)}
+                />
+              </div>
+              <div className={styles.dialogActions}>
+                <button type="button" className={styles.cancel} onClick={onCancel}>
+                  Cancel
+                </button>
+                <button type="submit" className={styles.create} disabled={closing}>
+                  Create
+                </button>
+              </div>
+            </form>
+          </SafeBlur>
+        </div>
+      )}
     </div>,
     document.body,
   );
