@@ -18,7 +18,8 @@ import {
 import { expect, test } from './fixtures';
 
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
-const notice = (page: Page) => page.getByRole('status').filter({ visible: true });
+/** The notice saying `text` (one that is going may still be on screen beside it). */
+const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** Plays each song in turn through the dev hook and waits until the host was asked to play it. */
 async function playEach(page: Page, songs: readonly CatalogueSong[]): Promise<void> {
@@ -122,7 +123,7 @@ test.describe('library', () => {
     await libraryPage(page, 'Favorites');
     await shot(page, 'library-favorites', 800);
     await favorites.getByRole('button', { name: 'Remove from favorites' }).first().click();
-    await expect(notice(page)).toHaveText('Removed from favorites');
+    await expect(notice(page, 'Removed from favorites')).toBeVisible();
     await expect(favorites.getByRole('listitem')).toHaveCount(1);
     await expect(favorites).toContainText(byId[1]);
     await favorites.getByRole('button', { name: 'Remove from favorites' }).click();
@@ -200,6 +201,8 @@ test.describe('library', () => {
     await expect(page.getByRole('button', { name: 'Play All' })).toBeVisible();
     await shot(page, 'playlist-detail', 800);
     const row = songsList.getByRole('listitem').first();
+    // Once the page has slid in and the row has come to rest.
+    await row.click({ trial: true });
     const box = await row.boundingBox();
     if (!box) throw new Error('row has no box');
     await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
@@ -208,22 +211,24 @@ test.describe('library', () => {
       await page.mouse.move(box.x + box.width - 20 - step * box.width * 0.07, box.y + box.height / 2);
     }
     await page.mouse.up();
-    await expect(notice(page)).toContainText('Song removed from playlist');
+    const removed = notice(page, 'Song removed from playlist');
+    await expect(removed).toBeVisible();
     await expect(page.getByText('No songs yet')).toBeVisible();
     await expect(detail(page, 'Road trip').getByText('0 songs')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Play All' })).toHaveCount(0);
     await shot(page, 'playlist-detail-empty', 300);
-    await notice(page).getByRole('button', { name: 'Undo' }).click();
+    await removed.getByRole('button', { name: 'Undo' }).click();
     await expect(songsList.getByRole('listitem')).toHaveCount(1);
     await expect(songsList).toContainText(songs[0].title);
 
     // Deleting without a confirmation, then undoing: back with its song.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Delete Road trip' }).click();
-    await expect(notice(page)).toContainText('Deleted "Road trip"');
+    const deleted = notice(page, 'Deleted "Road trip"');
+    await expect(deleted).toBeVisible();
     await expect(page.getByText('No playlists yet')).toBeVisible();
     await shot(page, 'library-deleted-notice', 300);
-    await notice(page).getByRole('button', { name: 'Undo' }).click();
+    await deleted.getByRole('button', { name: 'Undo' }).click();
     await expect(playlistCard(page, 'Road trip')).toContainText('1 songs');
     await playlistCard(page, 'Road trip').click();
     await expect(songsList).toContainText(songs[0].title);
@@ -268,7 +273,7 @@ test.describe('library', () => {
     await shot(page, 'library-saved', 800);
 
     await saved.getByRole('button', { name: 'Remove No Such Mix from library' }).click();
-    await expect(notice(page)).toHaveText('Removed "No Such Mix"');
+    await expect(notice(page, 'Removed "No Such Mix"')).toBeVisible();
     await expect(saved.getByRole('listitem')).toHaveCount(1);
 
     await saved.getByRole('button', { name: 'TRENDING now!', exact: true }).click();
