@@ -98,6 +98,35 @@ describe('the demo catalogue', () => {
     }
   });
 
+  it('answers the extractor for every song and video id, and refuses an id it does not hold', async () => {
+    const services = await startDevServices({ port: 0, catalogue, log: () => {} });
+    try {
+      const entries = [...catalogue.songs, ...catalogue.videos];
+      const wrong: string[] = [];
+      // A few at a time: thousands of sockets at once would only test the machine.
+      for (let at = 0; at < entries.length; at += 32) {
+        await Promise.all(
+          entries.slice(at, at + 32).map(async (entry) => {
+            const res = await fetch(`${services.url}/extractor/${entry.videoId}`);
+            const body = (await res.json()) as { title?: string; durationSeconds?: number };
+            if (
+              res.status !== 200 ||
+              body.title !== entry.title ||
+              body.durationSeconds !== entry.durationSeconds
+            )
+              wrong.push(entry.videoId);
+          }),
+        );
+      }
+      expect(wrong).toEqual([]);
+      const unknown = 'zzzzzzzzzzz';
+      expect(catalogue.get(unknown)).toBeUndefined();
+      expect((await fetch(`${services.url}/extractor/${unknown}`)).status).toBe(404);
+    } finally {
+      await services.close();
+    }
+  });
+
   it('spreads the seed songs over every branch of the lyrics loader', async () => {
     const services = await startDevServices({ port: 0, catalogue, log: () => {} });
     try {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { curatedSeedTable } from '../../constants/seedTables.ts';
-import { categorySongsProvider, seededPlaylistProvider, smartPlaylistProvider } from '../../services/feeds/homeFeeds.ts';
+import {
+  categorySongsProvider,
+  seededPlaylistProvider,
+  smartPlaylistProvider,
+} from '../../services/feeds/homeFeeds.ts';
 import { categorySource } from '../category/categorySource.ts';
 import {
   drawSaves,
@@ -18,7 +22,12 @@ describe('playlist provider choice', () => {
     // a curated seed title, a smart-only title, a home card searched as a category, an unknown title
     ['Trending Now', 'seeded', seededPlaylistProvider('Trending Now'), 'Curated picks • Updated 2026'],
     ['Jazz Classics', 'smart', smartPlaylistProvider('Jazz Classics'), 'Curated picks • Updated 2026'],
-    ['Top Tamil Songs', 'category', categorySongsProvider('Top Tamil Songs'), 'Curated for you • Updated recently'],
+    [
+      'Top Tamil Songs',
+      'category',
+      categorySongsProvider('Top Tamil Songs'),
+      'Curated for you • Updated recently',
+    ],
     ['No Such List', 'category', categorySongsProvider('No Such List'), 'Curated for you • Updated recently'],
   ])('%s → %s', (title, kind, feed, subtitle) => {
     const source = playlistSource(title);
@@ -32,7 +41,12 @@ describe('playlist provider choice', () => {
     for (const title of curatedSeedTable.keys()) expect(SMART_PLAYLIST_TITLES.has(title)).toBe(true);
     for (const title of ['90s Tamil Hits', '2000s Tamil Hits', 'Tamil Kuthu Songs', '80s Classics'])
       expect(SMART_PLAYLIST_TITLES.has(title)).toBe(true);
-    for (const title of ['Anirudh Specials', 'SPB & Janaki Evergreens', 'Kishore Kumar Evergreens', 'Piano Classics'])
+    for (const title of [
+      'Anirudh Specials',
+      'SPB & Janaki Evergreens',
+      'Kishore Kumar Evergreens',
+      'Piano Classics',
+    ])
       expect(SMART_PLAYLIST_TITLES.has(title)).toBe(false);
     // neighbours of the excluded cards stay in
     for (const title of ['Harris Jayaraj Hits', 'Mohammed Rafi Classics', 'Guitar Hits'])
@@ -42,7 +56,9 @@ describe('playlist provider choice', () => {
   it('builds a seeded playlist’s placeholders from its seeds, filed under the title', () => {
     const { placeholders } = playlistSource('Trending Now');
     const seeds = curatedSeedTable.get('Trending Now') ?? [];
-    expect(placeholders.map((song) => [song.title, song.artist])).toEqual(seeds.map((s) => [s.title, s.artist]));
+    expect(placeholders.map((song) => [song.title, song.artist])).toEqual(
+      seeds.map((s) => [s.title, s.artist]),
+    );
     expect(placeholders[0]).toMatchObject({
       youtubeVideoId: '',
       thumbnailUrl: '',
@@ -71,7 +87,9 @@ describe('category provider choice', () => {
 
   it('takes the category table’s seeds (with their films) as placeholders', () => {
     expect(categorySource('Trending Now').placeholders).toHaveLength(50);
-    expect(categorySource('Trending Now').placeholders.every((song) => song.category === 'Trending Now')).toBe(true);
+    expect(
+      categorySource('Trending Now').placeholders.every((song) => song.category === 'Trending Now'),
+    ).toBe(true);
   });
 });
 
@@ -101,7 +119,12 @@ describe('the saves and length line', () => {
 describe('share links', () => {
   it.each([
     ['https://zelqo.app', 'playlist', 'Trending Now', 'https://zelqo.app/playlist?id=Trending%20Now'],
-    ['https://zelqo.app/', 'playlist', 'SPB & Janaki Evergreens', 'https://zelqo.app/playlist?id=SPB%20%26%20Janaki%20Evergreens'],
+    [
+      'https://zelqo.app/',
+      'playlist',
+      'SPB & Janaki Evergreens',
+      'https://zelqo.app/playlist?id=SPB%20%26%20Janaki%20Evergreens',
+    ],
     ['https://zelqo.app', 'category', 'Rock/Metal?', 'https://zelqo.app/category?id=Rock%2FMetal%3F'],
   ] as const)('%s + %s "%s"', (base, kind, id, link) => {
     expect(shareLink(base, kind, id)).toBe(link);

@@ -36,7 +36,12 @@ const CATEGORY_CARD_TITLES: readonly string[] = [
 ];
 
 /** Smart playlists found on no home card. */
-const EXTRA_SMART_TITLES: readonly string[] = ['90s Tamil Hits', '2000s Tamil Hits', 'Tamil Kuthu Songs', '80s Classics'];
+const EXTRA_SMART_TITLES: readonly string[] = [
+  '90s Tamil Hits',
+  '2000s Tamil Hits',
+  'Tamil Kuthu Songs',
+  '80s Classics',
+];
 
 function smartTitles(): ReadonlySet<string> {
   const excluded = new Set(CATEGORY_CARD_TITLES);
@@ -92,7 +97,9 @@ export function playlistSource(title: string): SongSource {
 }
 
 export function playlistSubtitle(title: string): string {
-  return SMART_PLAYLIST_TITLES.has(title) ? 'Curated picks • Updated 2026' : 'Curated for you • Updated recently';
+  return SMART_PLAYLIST_TITLES.has(title)
+    ? 'Curated picks • Updated 2026'
+    : 'Curated for you • Updated recently';
 }
 
 /** A nominal four minutes a song: "1h 40min" for 25 songs, "1h 0min" for 15. */

@@ -34,7 +34,12 @@ describe('the shared song record', () => {
 
   it('plays a video the extractor knows nothing about as "Unknown" by "Unknown Artist"', () => {
     const song = sharedSong('v', StreamData.fromMap({ audioUrl: 'https://a/2' }));
-    expect([song.title, song.artist, song.thumbnailUrl, song.duration]).toEqual(['Unknown', 'Unknown Artist', '', 0]);
+    expect([song.title, song.artist, song.thumbnailUrl, song.duration]).toEqual([
+      'Unknown',
+      'Unknown Artist',
+      '',
+      0,
+    ]);
   });
 });
 

@@ -33,7 +33,7 @@ const entry = (song: SongModel): CompletedDownload => ({
 });
 
 /** A download service writing into an in-memory completed list; songs can be held or made to fail. */
-function fakeService(options: { failing?: string[]; denied?: boolean } = {}) {
+function fakeService(options: { failing?: readonly string[]; denied?: boolean } = {}) {
   const completed: CompletedDownload[] = [];
   const started: string[] = [];
   let inFlight = 0;
@@ -72,7 +72,7 @@ function fakeService(options: { failing?: string[]; denied?: boolean } = {}) {
   };
 }
 
-function setUp(options: { failing?: string[]; denied?: boolean; already?: SongModel[] } = {}) {
+function setUp(options: { failing?: string[]; denied?: boolean; already?: readonly SongModel[] } = {}) {
   const fake = fakeService(options);
   fake.completed.push(...(options.already ?? []).map(entry));
   const record = completedDownloadsRecord(async () => fake.completed);

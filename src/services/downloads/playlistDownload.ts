@@ -20,9 +20,7 @@ const recordKey = (title: string, artist: string) => `${title}\u0000${artist}`;
  * Downloaded songs as the completed-downloads list records them. That list names a song only by
  * title and artist (its file is named after them), so those are what is matched.
  */
-export function completedDownloadsRecord(
-  list: () => Promise<readonly CompletedDownload[]>,
-): DownloadedSongs {
+export function completedDownloadsRecord(list: () => Promise<readonly CompletedDownload[]>): DownloadedSongs {
   const keys = async () => new Set((await list().catch(() => [])).map((r) => recordKey(r.title, r.artist)));
   return {
     async isDownloaded(song) {
@@ -40,7 +38,10 @@ export const downloadable = (songs: readonly SongModel[]): SongModel[] =>
   songs.filter((song) => song.youtubeVideoId !== '');
 
 /** True when the list has something to download and all of it is downloaded. */
-export async function isListDownloaded(record: DownloadedSongs, songs: readonly SongModel[]): Promise<boolean> {
+export async function isListDownloaded(
+  record: DownloadedSongs,
+  songs: readonly SongModel[],
+): Promise<boolean> {
   const wanted = downloadable(songs);
   if (wanted.length === 0) return false;
   const done = await record.downloadedIds(wanted);
