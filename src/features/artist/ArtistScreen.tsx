@@ -87,7 +87,7 @@ export function ArtistScreen({ name }: { readonly name: string }) {
 
   return (
     <main className={styles.screen}>
-      <div ref={page} className={styles.page}>
+      <div ref={page} className={styles.page} data-testid="artist-page">
         <div className={styles.bannerSpace} />
         <h2 className={styles.heading}>Top Songs</h2>
         {section}

@@ -120,7 +120,7 @@ export function CuratedSongsPage({ kind, title, source }: CuratedSongsPageProps)
   const songs = value.value.length > 0 ? value.value : placeholders;
   if (songs.length === 0) {
     return (
-      <Page>
+      <Page className={styles.fill}>
         <BackBar title={kind === 'playlist' ? 'Playlist' : title} />
         <p className={styles.centred}>No songs found.</p>
       </Page>
