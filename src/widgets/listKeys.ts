@@ -1,10 +1,11 @@
 /** React keys for a list that may hold the same id twice: "id", then "id#2", "id#3"… */
 export function listKeys(ids: readonly string[]): string[] {
-  const seen = new Map<string, number>();
+  const used = new Set<string>();
   return ids.map((id) => {
-    const count = (seen.get(id) ?? 0) + 1;
-    seen.set(id, count);
-    return count === 1 ? id : `${id}#${count}`;
+    let key = id;
+    for (let n = 2; used.has(key); n++) key = `${id}#${n}`;
+    used.add(key);
+    return key;
   });
 }
 
