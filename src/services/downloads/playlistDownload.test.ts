@@ -9,6 +9,7 @@ import {
   NOTHING_TO_DOWNLOAD,
   PERMISSION_DENIED,
   PlaylistDownloads,
+  songIdRecord,
 } from './playlistDownload';
 
 const aSong = (title: string, fields: Partial<ConstructorParameters<typeof SongModel>[0]> = {}) =>
@@ -160,6 +161,14 @@ describe('the list mark', () => {
   ] as const)('%s → %s', async (_, songs, downloaded, marked) => {
     const record = completedDownloadsRecord(async () => downloaded.map(entry));
     expect(await isListDownloaded(record, songs)).toBe(marked);
+  });
+
+  it('reads a record keyed by song id by id alone', async () => {
+    const record = songIdRecord((id) => id === a.id);
+    expect(await isListDownloaded(record, [a])).toBe(true);
+    // a namesake with another id is another song
+    expect(await record.isDownloaded(aSong('A', { id: 'other' }))).toBe(false);
+    expect([...(await record.downloadedIds([a, b]))]).toEqual([a.id]);
   });
 
   it('counts nothing as downloaded when the list cannot be read', async () => {

@@ -33,6 +33,14 @@ export function completedDownloadsRecord(list: () => Promise<readonly CompletedD
   };
 }
 
+/** Downloaded songs as a record keyed by song id says, e.g. `(id) => records.isDownloaded(id)`. */
+export function songIdRecord(isDownloaded: (songId: string) => boolean): DownloadedSongs {
+  return {
+    isDownloaded: async (song) => isDownloaded(song.id),
+    downloadedIds: async (songs) => new Set(songs.filter((song) => isDownloaded(song.id)).map((s) => s.id)),
+  };
+}
+
 /** Songs that can be downloaded at all: placeholders of unresolved seeds have no video. */
 export const downloadable = (songs: readonly SongModel[]): SongModel[] =>
   songs.filter((song) => song.youtubeVideoId !== '');
