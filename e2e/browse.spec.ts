@@ -282,6 +282,7 @@ test.describe('playlist download', () => {
     });
     await page.getByRole('button', { name: 'Download', exact: true }).click();
     await expect(notice(page, `Downloading 1 of 2 — ${second.title}`)).toBeVisible();
+    await shot(page, 'playlist-downloading', 200);
     await page.getByRole('button', { name: 'Cancel download' }).click();
     await expect(notice(page, 'Playlist download cancelled')).toBeVisible();
     release();
