@@ -1,5 +1,4 @@
 import '../../../theme/global.css';
-import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { atomWithRefresh, createAppStore } from '../../../core/state.ts';
 import { noticeCenter } from '../../../core/utils/notices.ts';
@@ -89,11 +88,9 @@ describe('CuratedSongsPage', () => {
   it('shows the error with a Retry that loads the list again', async () => {
     const page = await mountPage(scriptedSource([new Error('offline'), [aSong(1)]]));
     await expect.poll(page.text).toContain('Error: offline');
-    act(() =>
-      [...page.view.container.querySelectorAll('button')]
-        .find((b) => b.textContent?.includes('Retry'))!
-        .click(),
-    );
+    [...page.view.container.querySelectorAll('button')]
+      .find((b) => b.textContent?.includes('Retry'))!
+      .click();
     await expect.poll(page.text).toContain('Song 1');
     expect(page.text()).not.toContain('Error:');
   });
@@ -102,7 +99,7 @@ describe('CuratedSongsPage', () => {
     const page = await mountPage(scriptedSource([[aSong(1)]]));
     await expect.poll(() => page.button('Save to Library')).not.toBeNull();
     const before = page.store.get(playlistRefreshProvider);
-    act(() => page.button('Save to Library')!.click());
+    page.button('Save to Library')!.click();
     await expect.poll(() => noticeCenter.current?.message).toBe('Could not update your library');
     await expect.poll(() => page.button('Save to Library')?.getAttribute('aria-pressed')).toBe('false');
     expect(page.store.get(playlistRefreshProvider)).toBe(before + 2);
