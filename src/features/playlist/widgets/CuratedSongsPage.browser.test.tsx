@@ -13,6 +13,7 @@ import {
   databaseProvider,
   playlistRefreshProvider,
 } from '../../../services/database/DatabaseService.ts';
+import { createMemoryDatabase } from '../../../services/database/testing.ts';
 import { mount, updatesOutsideAct } from '../../../test/render.tsx';
 import type { SongSource } from '../playlistSource.ts';
 import { CuratedSongsPage } from './CuratedSongsPage.tsx';
@@ -103,5 +104,14 @@ describe('CuratedSongsPage', () => {
     await expect.poll(() => noticeCenter.current?.message).toBe('Could not update your library');
     await expect.poll(() => page.button('Save to Library')?.getAttribute('aria-pressed')).toBe('false');
     expect(page.store.get(playlistRefreshProvider)).toBe(before + 2);
+  });
+
+  it('follows a change the library makes while the page is open', async () => {
+    const db = await createMemoryDatabase();
+    const page = await mountPage(scriptedSource([[aSong(1)]]), db);
+    await expect.poll(() => page.button('Save to Library')).not.toBeNull();
+    await db.toggleSavedCuratedPlaylist('Love Hits');
+    page.store.set(playlistRefreshProvider, (n) => n + 1);
+    await expect.poll(() => page.button('Remove from Library')?.getAttribute('aria-pressed')).toBe('true');
   });
 });

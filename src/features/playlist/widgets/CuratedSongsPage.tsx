@@ -339,9 +339,12 @@ function SaveControl({ title }: { readonly title: string }) {
   const store = useStore();
   const db = useAtomValue(databaseProvider);
   const [saved, setSaved] = useState(false);
+  // Read again whenever a screen reports a library change (the library may have removed it).
+  const libraryChanges = useAtomValue(playlistRefreshProvider);
   useEffect(() => {
+    void libraryChanges;
     setSaved(db.isCuratedPlaylistSaved(title));
-  }, [db, title]);
+  }, [db, title, libraryChanges]);
   const toggle = () => {
     const next = !saved;
     setSaved(next);
