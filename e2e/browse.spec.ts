@@ -68,6 +68,23 @@ test.describe('curated playlist page', () => {
     await shot(page, 'playlist-loaded', 600);
   });
 
+  test('a seed tapped while the list is looked up plays the song it is found as', async ({ page }) => {
+    const seeds = curatedSeedTable.get('Trending Now') ?? [];
+    const release = await holdSearches(page, () => true);
+    await page.goto('/playlist/Trending%20Now');
+    await expect(songRows(page)).toHaveCount(seeds.length);
+    await songRows(page).nth(1).getByRole('button').first().click();
+    await expect(notice(page, `Finding ${seeds[1].title}…`)).toBeVisible();
+    await expect(page).toHaveURL(/\/playlist\//);
+    release();
+    await expect(page).toHaveURL(/\/player$/);
+    const [play] = await waitForCalls(page, PLAYER, 'play');
+    expect((play.arguments as { videoId: string }).videoId).toMatch(/^[\w-]{11}$/);
+    const state = await playerState(page);
+    expect(state.current).toContain(seeds[1].title);
+    expect(state.queue.length).toBeGreaterThan(1);
+  });
+
   test('a smart playlist shows the shimmer, then its search results', async ({ page }) => {
     const release = await holdSearches(page, (q) => q.startsWith('Jazz Classics'));
     await page.goto('/playlist/Jazz%20Classics');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { curatedSeedTable } from '../../constants/seedTables.ts';
+import { SongModel } from '../../models/SongModel.ts';
 import {
   categorySongsProvider,
   seededPlaylistProvider,
@@ -12,6 +13,7 @@ import {
   nominalLength,
   playlistSource,
   playlistSubtitle,
+  resolvedPlay,
   SMART_PLAYLIST_TITLES,
   savesAndLength,
   shareLink,
@@ -134,5 +136,38 @@ describe('share links', () => {
     expect(listShareText('Love Hits', 'L')).toBe(
       "Listen to Love Hits on Zelqo Music!\n\nIf you don't have the app, download it here to listen:\nL",
     );
+  });
+});
+
+describe('a tap on a placeholder once the list has resolved', () => {
+  const song = (id: string, videoId = id) =>
+    new SongModel({
+      id,
+      youtubeVideoId: videoId,
+      title: id,
+      artist: 'A',
+      album: '',
+      thumbnailUrl: '',
+      duration: 0,
+      category: 'L',
+    });
+  const placeholder = song('seed_1', '');
+
+  it.each([
+    // found among the resolved songs: that entry, the playable songs as the queue
+    ['found in the list', song('b'), [song('a'), placeholder, song('b')], 'b', ['a', 'b']],
+    // found but left out of the list (too few seeds resolved to keep it): played ahead of the rest
+    ['found outside the list', song('z'), [song('a')], 'z', ['z', 'a']],
+  ])('%s', (_, found, resolved, playing, queue) => {
+    const choice = resolvedPlay(found, resolved);
+    expect(choice?.song.id).toBe(playing);
+    expect(choice?.queue.map((s) => s.id)).toEqual(queue);
+  });
+
+  it.each([
+    ['not found', null],
+    ['found without a video', song('x', '')],
+  ])('plays nothing when the seed was %s', (_, found) => {
+    expect(resolvedPlay(found, [song('a')])).toBeNull();
   });
 });

@@ -129,3 +129,17 @@ export function shareLink(linkBase: string, kind: 'playlist' | 'category', id: s
 export function listShareText(title: string, link: string): string {
   return `Listen to ${title} on Zelqo Music!\n\nIf you don't have the app, download it here to listen:\n${link}`;
 }
+
+/**
+ * What a tap on a placeholder plays once its list has resolved: the song its seed was found as, with
+ * the list's playable songs as the queue. Null when the seed was not found.
+ */
+export function resolvedPlay(
+  found: SongModel | null,
+  resolved: readonly SongModel[],
+): { song: SongModel; queue: readonly SongModel[] } | null {
+  if (!found || found.youtubeVideoId === '') return null;
+  const playable = resolved.filter((song) => song.youtubeVideoId !== '');
+  const song = playable.find((entry) => entry.youtubeVideoId === found.youtubeVideoId);
+  return song ? { song, queue: playable } : { song: found, queue: [found, ...playable] };
+}

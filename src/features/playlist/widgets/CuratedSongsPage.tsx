@@ -1,12 +1,21 @@
 // The page body shared by a curated playlist and a category: seeds at once while a seeded list is
 // looked up, a shimmer otherwise, then a header with cover and actions over the song rows.
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { config } from '../../../config.ts';
 import { useAtomValue, useSetAtom, useStore } from '../../../core/state.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import { platformProvider } from '../../../platform/index.ts';
 import { useRouter } from '../../../routes/useRouter.ts';
+import { youtubeApiProvider } from '../../../services/catalogue/YoutubeApiService.ts';
 import { databaseProvider, playlistRefreshProvider } from '../../../services/database/DatabaseService.ts';
 import { feedValue } from '../../../services/feeds/feedValue.ts';
 import { playerProvider } from '../../../services/player/PlayerNotifier.ts';
@@ -24,6 +33,7 @@ import {
   drawSaves,
   listShareText,
   playlistSubtitle,
+  resolvedPlay,
   type SongSource,
   savesAndLength,
   shareLink,
@@ -73,19 +83,55 @@ function shuffled<T>(list: readonly T[]): T[] {
   return copy;
 }
 
+const playable = (songs: readonly SongModel[]) => songs.filter((song) => song.youtubeVideoId !== '');
+
+/** The list a page shows: its feed and title, for rows that still have to find their song. */
+const ListContext = createContext<{ readonly feed: SongSource['feed']; readonly title: string } | null>(null);
+
 function usePlay() {
   const router = useRouter();
+  const store = useStore();
+  const list = useContext(ListContext);
   const player = useAtomValue(playerProvider.notifier);
   const _playSong = (song: SongModel, queue: readonly SongModel[]) => {
     void player.playSong(song, { queue }).catch(() => {});
     router.push('/player');
   };
-  const _playAll = (songs: readonly SongModel[], { shuffle = false } = {}) => {
+  // Placeholders have no video to play: wait for the list's look-ups instead.
+  const resolvedList = async (): Promise<readonly SongModel[]> =>
+    list ? playable(await Promise.resolve(store.get(list.feed)).catch(() => [])) : [];
+  const _playAll = async (songs: readonly SongModel[], { shuffle = false } = {}) => {
     if (songs.length === 0) return;
-    const list = shuffle ? shuffled(songs) : songs;
-    _playSong(list[0], list);
+    let queue: readonly SongModel[] = playable(songs);
+    if (queue.length === 0) {
+      notify('Finding the songs…');
+      queue = await resolvedList();
+      if (queue.length === 0) {
+        notify('None of these songs could be found yet');
+        return;
+      }
+    }
+    const ordered = shuffle ? shuffled(queue) : queue;
+    _playSong(ordered[0], ordered);
   };
-  return { _playSong, _playAll };
+  const playRow = async (song: SongModel, songs: readonly SongModel[]) => {
+    if (song.youtubeVideoId !== '') {
+      _playSong(song, playable(songs));
+      return;
+    }
+    notify(`Finding ${song.title}…`);
+    const [resolved, found] = await Promise.all([
+      resolvedList(),
+      store
+        .get(youtubeApiProvider)
+        .searchSongByTitle(song.title, song.artist, list?.title ?? song.category)
+        .catch(() => null),
+    ]);
+    const choice = resolvedPlay(found, resolved);
+    if (choice) _playSong(choice.song, choice.queue);
+    else notify(`Couldn't find ${song.title}`);
+  };
+  return { playRow, _playAll };
 }
 
 export interface CuratedSongsPageProps {
@@ -95,7 +141,17 @@ export interface CuratedSongsPageProps {
   readonly source: SongSource;
 }
 
-export function CuratedSongsPage({ kind, title, source }: CuratedSongsPageProps) {
+export function CuratedSongsPage(props: CuratedSongsPageProps) {
+  const { feed } = props.source;
+  const list = useMemo(() => ({ feed, title: props.title }), [feed, props.title]);
+  return (
+    <ListContext.Provider value={list}>
+      <PageBody {...props} />
+    </ListContext.Provider>
+  );
+}
+
+function PageBody({ kind, title, source }: CuratedSongsPageProps) {
   const value = useAtomValue(feedValue(source.feed));
   const reload = useSetAtom(source.feed);
   // A retried feed keeps showing its earlier error until the new answer: show loading instead.
@@ -193,9 +249,14 @@ function PlayButtons({ songs }: { readonly songs: readonly SongModel[] }) {
         label="Shuffle"
         size={28}
         color="var(--c-primary)"
-        onClick={() => _playAll(songs, { shuffle: true })}
+        onClick={() => void _playAll(songs, { shuffle: true })}
       />
-      <button type="button" className={styles.play} aria-label="Play all" onClick={() => _playAll(songs)}>
+      <button
+        type="button"
+        className={styles.play}
+        aria-label="Play all"
+        onClick={() => void _playAll(songs)}
+      >
         <Icon name="play_arrow" size={32} color="#fff" fill />
       </button>
     </div>
@@ -203,7 +264,7 @@ function PlayButtons({ songs }: { readonly songs: readonly SongModel[] }) {
 }
 
 function SongRows({ songs }: { readonly songs: readonly SongModel[] }) {
-  const { _playSong } = usePlay();
+  const { playRow } = usePlay();
   const keys = listKeys(songs.map((song) => song.id));
   return (
     <ul className={styles.rows} aria-label="Songs">
@@ -211,7 +272,7 @@ function SongRows({ songs }: { readonly songs: readonly SongModel[] }) {
         <li key={keys[index]}>
           <SongListTile
             song={song}
-            onTap={() => _playSong(song, songs)}
+            onTap={() => void playRow(song, songs)}
             onMore={() => showSongOptions(song)}
           />
         </li>
