@@ -240,10 +240,37 @@ test.describe('category page', () => {
     await expect(page.getByRole('button', { name: 'Remove from Library' })).toBeVisible();
   });
 
+  test('a name outside the seeded set is searched with " hit songs"; an empty answer keeps its name on the bar', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/catalogue/search') asked.push(url.searchParams.get('q') ?? '');
+    });
+    await emptySearches(page, 'Rainy Day');
+    await page.goto('/category/Rainy%20Day');
+    await expect(page.getByText('No songs found.')).toBeVisible();
+    await expect(heading(page, 'Rainy Day')).toBeVisible();
+    expect(asked).toContain('Rainy Day hit songs');
+    await shot(page, 'category-empty', 300);
+  });
+
+  test('a failed search for a name without seeds says so, and "Retry" recovers', async ({ page }) => {
+    const recover = await failSearches(page, 'Rainy Day');
+    await page.goto('/category/Rainy%20Day');
+    await expect(page.getByText(/^Error: YT API Error: /)).toBeVisible();
+    await shot(page, 'category-error', 300);
+    await recover();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByText('Boost your mood with these uplifting tracks.')).toBeVisible();
+  });
+
   test('a seeded name without seeds shows the shimmer, then what the search found', async ({ page }) => {
     const release = await holdSearches(page, (q) => q === '90s Tamil Hits songs');
     await page.goto('/category/90s%20Tamil%20Hits');
     await expect(page.getByTestId('list-shimmer')).toBeVisible();
+    await shot(page, 'category-shimmer', 300);
     release();
     await expect(page.getByText('Boost your mood with these uplifting tracks.')).toBeVisible();
   });
