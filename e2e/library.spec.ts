@@ -4,6 +4,7 @@ import {
   bannerSongs,
   type CatalogueSong,
   libraryPage,
+  notice,
   openLibrary,
   openTab,
   PLAYER,
@@ -18,8 +19,6 @@ import {
 import { expect, test } from './fixtures';
 
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
-/** The notice saying `text` (one that is going may still be on screen beside it). */
-const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** Plays each song in turn through the dev hook and waits until the host was asked to play it. */
 async function playEach(page: Page, songs: readonly CatalogueSong[]): Promise<void> {
