@@ -279,6 +279,28 @@ test.describe('library', () => {
     await expect(page).toHaveURL(/\/playlist\/TRENDING%20now!$/);
   });
 
+  test('a playlist saved on its page shows in the library, and unsaving it there takes it out', async ({
+    page,
+  }) => {
+    await page.goto('/playlist/Melody%20Songs');
+    await page.getByRole('button', { name: 'Save to Library' }).click();
+    await openTab(page, 'Library');
+    const playlists = await libraryPage(page, 'Playlists');
+    const card = playlists
+      .getByRole('list', { name: 'Saved playlists' })
+      .getByRole('button', { name: 'Melody Songs', exact: true });
+    await expect(card.locator('img')).toHaveAttribute('data-cover', /melody_songs\.jpg$/);
+
+    // Opened from the library, which stays below: unsaved there, gone here on the way back.
+    await card.click();
+    await expect(page).toHaveURL(/\/playlist\/Melody%20Songs$/);
+    await page.getByRole('button', { name: 'Remove from Library' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/\/library$/);
+    await expect(page.getByRole('tab', { name: 'Playlists' })).toHaveAttribute('aria-selected', 'true');
+    await expect(playlists.getByRole('list', { name: 'Saved playlists' })).toHaveCount(0);
+  });
+
   test('a song added to a playlist is still in it after 25 other plays and a reload', async ({ page }) => {
     const [kept] = await bannerSongs();
     const others = (await searchCatalogue('songs', 60))
