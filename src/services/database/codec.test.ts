@@ -9,13 +9,7 @@ import {
   TypedList,
   textList,
 } from './boxValue.ts';
-import {
-  decodeFrameValue,
-  FrameWriter,
-  parseFrames,
-  storedKey,
-  writeFrame,
-} from './codec.ts';
+import { decodeFrameValue, FrameWriter, parseFrames, storedKey, writeFrame } from './codec.ts';
 import { tableCrc32 } from './crc32.ts';
 import { nodeCrc32 } from './files/nodeFiles.ts';
 import { hFile, hFrame, hKey, hVal } from './fixtureBytes.ts';
