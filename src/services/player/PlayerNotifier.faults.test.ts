@@ -263,6 +263,17 @@ describe('PlayerNotifier against a faulty host', () => {
       expect(host.callsTo(P, 'resume')).toHaveLength(1);
     });
 
+    it('a stream that recovers by itself after an error is resumed, not started over', async () => {
+      await start();
+      await player.playSong(A);
+      emit({ type: 'error', message: 'stalled' });
+      emit({ type: 'state', isPlaying: true, isLoading: false });
+      player.setPlaying(false);
+      player.setPlaying(true);
+      expect(videoIds('play')).toEqual(['a']);
+      expect(host.callsTo(P, 'resume')).toHaveLength(1);
+    });
+
     it('a failed retry leaves the next Play to try again', async () => {
       host.fail(P, 'play', 'PLAY_FAILED', 'extractor down');
       await start();

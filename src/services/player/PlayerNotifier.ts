@@ -220,6 +220,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     if (!isMap(event)) return;
     switch (event.type) {
       case 'state':
+        // playing again after an error: the host has the song after all
+        if (event.isPlaying === true && !this.#playPending) this.#needsPlay = false;
         this.#set({
           isPlaying: typeof event.isPlaying === 'boolean' ? event.isPlaying : undefined,
           isLoading: typeof event.isLoading === 'boolean' ? event.isLoading : undefined,
