@@ -104,6 +104,15 @@ export async function playFromBanner(page: Page, song: CatalogueSong): Promise<v
   await banner(page).getByRole('button', { name: song.title, exact: true }).click();
   await expect(page).toHaveURL(/\/player$/);
   await expect(playerTitle(page, song.title)).toBeVisible();
+  await playerCoversShell(page);
+}
+
+/**
+ * Until the player has slid over the shell, the mini player's play button is shown too (and
+ * comes first or last in the page depending on when it mounted); once covered it is hidden.
+ */
+export async function playerCoversShell(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: /^(Play|Pause)$/ })).toHaveCount(1);
 }
 
 /** The song's title as the player's title block shows it. */
