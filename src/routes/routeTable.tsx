@@ -17,6 +17,9 @@ type Build = RouteEntry['build'];
 const PlayerScreen = lazyScreen(() => import('../features/player/PlayerScreen.tsx'), 'PlayerScreen');
 
 const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen.tsx'), 'HomeScreen');
+const AuthScreen = lazyScreen(() => import('../features/auth/AuthScreen.tsx'), 'AuthScreen');
+const SetupScreen = lazyScreen(() => import('../features/auth/SetupScreen.tsx'), 'SetupScreen');
+const ProfileScreen = lazyScreen(() => import('../features/settings/ProfileScreen.tsx'), 'ProfileScreen');
 const DownloadsScreen = lazyScreen(
   () => import('../features/downloads/DownloadsScreen.tsx'),
   'DownloadsScreen',
@@ -50,8 +53,8 @@ const placeholder =
 
 export const routeTable: readonly RouteEntry[] = [
   top('/splash', 'Splash', () => <SplashScreen />),
-  top('/auth', 'Sign in', placeholder('Sign in')),
-  top('/setup', 'Set up your profile', placeholder('Set up your profile'), 'fade'),
+  top('/auth', 'Sign in', () => <AuthScreen />),
+  top('/setup', 'Set up your profile', () => <SetupScreen />, 'fade'),
   top('/player', 'Player', () => <PlayerScreen />, 'slideUp'),
   top('/song/:id', 'Song', placeholder('Song')),
   inShell('/home', 'Home', () => <HomeScreen />),
@@ -59,7 +62,7 @@ export const routeTable: readonly RouteEntry[] = [
   inShell('/library', 'Library', placeholder('Library')),
   inShell('/premium', 'Premium', placeholder('Premium')),
   // The profile screen; the settings screen has no path and is pushed from it as a plain page.
-  inShell('/settings', 'Profile', placeholder('Profile')),
+  inShell('/settings', 'Profile', () => <ProfileScreen />),
   inShell('/playlist/:id', 'Playlist', placeholder('Playlist')),
   inShell('/category/:name', 'Category', placeholder('Category')),
   inShell('/artist/:name', 'Artist', placeholder('Artist')),
