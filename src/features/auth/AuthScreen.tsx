@@ -23,6 +23,15 @@ import { GradientButton } from './widgets/GradientButton.tsx';
 
 const FIRST_BOX_FOCUS_DELAY_MS = 200;
 
+/**
+ * A selected digit retyped as itself would change nothing, and no change event would move the focus
+ * on; with the caret after the digit, every keystroke changes the box.
+ */
+function caretToEnd(box: HTMLInputElement): void {
+  const end = box.value.length;
+  box.setSelectionRange(end, end);
+}
+
 const _onboardingData = [
   {
     title: 'Tamil Music First',
@@ -237,7 +246,7 @@ export function AuthScreen() {
                     autoComplete={i === 0 ? 'one-time-code' : 'off'}
                     aria-label={`Digit ${i + 1}`}
                     value={digit}
-                    onFocus={(e) => e.currentTarget.select()}
+                    onFocus={(e) => caretToEnd(e.currentTarget)}
                     onChange={(e) => _onOtpChanged(i, e.currentTarget.value)}
                     onKeyDown={(e) => onBoxKeyDown(i, e)}
                     onPaste={(e) => onBoxPaste(i, e)}

@@ -243,13 +243,13 @@ export function SetupScreen() {
       </header>
 
       <div className={styles.stage}>
-        <AnimatePresence mode="popLayout" initial={false}>
+        <AnimatePresence mode="wait" initial={false}>
           <motion.section
             key={step}
             className={styles.step}
             initial={{ x: '30%', opacity: 0 }}
             animate={{ x: 0, opacity: 1 }}
-            exit={{ opacity: 0, transition: { duration: 0.15 } }}
+            exit={{ opacity: 0, transition: { duration: 0.12 } }}
             transition={{ duration: 0.4, ease: EASE_OUT_CUBIC }}
           >
             {step < DONE_STEP ? (
