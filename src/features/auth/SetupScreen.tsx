@@ -78,6 +78,8 @@ export function SetupScreen() {
     <T,>(set: (value: T) => void) =>
     (value: T) => {
       edited.current = true;
+      // The step's complaint is about the old entry.
+      setError('');
       set(value);
     };
 
@@ -486,7 +488,7 @@ function DoneStep({ name, busy, failed, onRetry, onBack }: DoneStepProps) {
         animate={{ scale: 1 }}
         transition={{ type: 'spring', stiffness: 200, damping: 9, duration: 0.8 }}
       >
-        <Icon name="check" size={60} color="#fff" weight={700} />
+        <Icon name={failed ? 'cloud_off' : 'check'} size={60} color="#fff" weight={700} />
       </motion.div>
       <motion.h1
         className={styles.welcome}
