@@ -217,11 +217,18 @@ test.describe('account', () => {
     await expect(page).toHaveURL(/\/setup$/);
   });
 
-  test('a code pasted into any box fills all six and verifies', async ({ page }) => {
+  test('backspace steps back; a code pasted into any box fills all six and verifies', async ({ page }) => {
     const email = uniqueEmail('paste');
     await page.goto('/auth');
     await requestCode(page, email);
     const code = await mailedCode(email);
+    // Backspace in an empty box takes back the digit before it.
+    await page.keyboard.type('12');
+    await expect(codeBox(page, 3)).toBeFocused();
+    await page.keyboard.press('Backspace');
+    await expect(codeBox(page, 2)).toBeFocused();
+    expect(await digitsShown(page)).toBe('1');
+
     await codeBox(page, 4).evaluate((el, text) => {
       const data = new DataTransfer();
       data.setData('text/plain', text);
@@ -230,10 +237,29 @@ test.describe('account', () => {
     await expect(page).toHaveURL(/\/setup$/);
   });
 
-  test('"← Change email" goes back to the address, which stays filled in', async ({ page }) => {
+  test('the card hides its controls while a code is requested; "← Change email" keeps the address', async ({
+    page,
+  }) => {
     const email = uniqueEmail('change');
     await page.goto('/auth');
-    await requestCode(page, email);
+    // While the request runs the card holds only the progress indicator: nothing can be pressed twice.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/v1/account/tokens/email', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Please wait' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Send OTP' })).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Email address' })).toHaveCount(0);
+    release();
+    await expect(page.getByText('Check your inbox 📬')).toBeVisible();
+    await expect(codeBox(page, 1)).toBeFocused();
+
     await page.getByRole('button', { name: '← Change email' }).click();
     await expect(page.getByText('Join Zelqo Music')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Email address' })).toHaveValue(email);
@@ -292,6 +318,12 @@ test.describe('account', () => {
     await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
     await page.getByRole('button', { name: 'Account' }).click();
     await expect(page.getByText('Prefer not to say')).toBeVisible();
+
+    // Signing in again while the session is still active goes straight home.
+    await page.goto('/auth');
+    await requestCode(page, email);
+    await page.keyboard.type(await mailedCode(email));
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('the profile page while loading, and for a user without a finished profile', async ({ page }) => {
