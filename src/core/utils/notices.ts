@@ -10,12 +10,6 @@ export interface NoticeAction {
   readonly run: () => void;
 }
 
-export interface NoticeOptions {
-  /** A CSS colour for a bar's fill. */
-  readonly background?: string;
-  readonly action?: NoticeAction;
-}
-
 export interface Notice {
   readonly id: number;
   readonly kind: NoticeKind;
@@ -23,6 +17,19 @@ export interface Notice {
   /** Bottom margin of the floating island: H − 150 on screens higher than 200, else 0. */
   readonly bottomMargin: number;
   readonly durationMs: number;
+  readonly background?: string;
+  readonly action?: NoticeAction;
+  /** "error" draws the notice with a red accent. */
+  readonly tone?: NoticeTone;
+}
+
+export type NoticeTone = 'plain' | 'error';
+
+export interface NoticeOptions {
+  /** How long it stays; the kind's default when absent. */
+  readonly durationMs?: number;
+  readonly tone?: NoticeTone;
+  /** A CSS colour for a bar's fill. */
   readonly background?: string;
   readonly action?: NoticeAction;
 }
@@ -71,11 +78,12 @@ export class NoticeCenter {
   show(kind: NoticeKind, message: string, screenHeight: number, options: NoticeOptions = {}): Notice {
     this.#timers.clearTimeout(this.#timer);
     const durationMs =
-      kind === 'island'
+      options.durationMs ??
+      (kind === 'island'
         ? ISLAND_DURATION_MS
         : kind === 'floating'
           ? FLOATING_DURATION_MS
-          : BOTTOM_DURATION_MS;
+          : BOTTOM_DURATION_MS);
     const notice: Notice = {
       id: this.#nextId++,
       kind,
@@ -83,6 +91,7 @@ export class NoticeCenter {
       bottomMargin: islandBottomMargin(screenHeight),
       durationMs,
       ...options,
+      tone: options.tone ?? 'plain',
     };
     this.#set(notice);
     this.#timer = this.#timers.setTimeout(() => this.dismiss(notice.id), durationMs);
@@ -121,8 +130,8 @@ export const SnackBarUtils = {
   showDynamicIsland(message: string, options: { screenHeight?: number } = {}): void {
     noticeCenter.show('island', message, options.screenHeight ?? screenHeight());
   },
-  /** The standard notice at the bottom of the screen. */
-  showSnackBar(message: string, options: Pick<NoticeOptions, 'background'> = {}): void {
+  /** The standard notice at the bottom of the screen; line breaks in the message are kept. */
+  showSnackBar(message: string, options: NoticeOptions = {}): void {
     noticeCenter.show('bottom', message, screenHeight(), options);
   },
   /** A bar floating 100 px above the bottom for 3 s, with an optional button ("Undo"). */
