@@ -7,6 +7,8 @@ export interface Fault {
   readonly mode: FaultMode;
   readonly status: number;
   readonly delayMs: number;
+  /** Query parameters the request must also carry, each with exactly this value; null for any. */
+  readonly query: Readonly<Record<string, string>> | null;
   /** Answers still to be hit; null for no end. */
   remaining: number | null;
 }
@@ -31,6 +33,15 @@ export class FaultBook {
     if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000) {
       return 'delayMs must be a number of milliseconds from 0 to 600000';
     }
+    const query = b.query ?? null;
+    if (
+      query !== null &&
+      (typeof query !== 'object' ||
+        Array.isArray(query) ||
+        !Object.values(query).every((value) => typeof value === 'string'))
+    ) {
+      return 'query must be an object of parameter texts';
+    }
     const times = b.times ?? null;
     if (times !== null && (!Number.isInteger(times) || (times as number) < 1))
       return 'times must be a positive integer';
@@ -40,15 +51,20 @@ export class FaultBook {
       mode: b.mode,
       status: status as number,
       delayMs,
+      query: query as Record<string, string> | null,
       remaining: times as number | null,
     };
     this.#faults.push(fault);
     return fault;
   }
 
-  /** The first fault for this path, counted as used. */
-  take(path: string): Fault | null {
-    const index = this.#faults.findIndex((f) => path.startsWith(f.route));
+  /** The first fault for this path (and query), counted as used. */
+  take(path: string, query: URLSearchParams = new URLSearchParams()): Fault | null {
+    const index = this.#faults.findIndex(
+      (f) =>
+        path.startsWith(f.route) &&
+        Object.entries(f.query ?? {}).every(([name, value]) => query.get(name) === value),
+    );
     if (index < 0) return null;
     const fault = this.#faults[index];
     if (fault.remaining !== null) {

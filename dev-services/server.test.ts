@@ -156,6 +156,15 @@ describe('fault control', () => {
     expect(order).toEqual(['other', 'delayed']);
   });
 
+  it('limits a fault to requests carrying the given query parameters', async () => {
+    await addFault({ route: '/catalogue/search', query: { q: 'old one', type: 'song' }, mode: 'fail' });
+    const status = async (query: string) => (await fetch(url(`/catalogue/search?${query}`))).status;
+    expect(await status('q=old%20one&type=song')).toBe(503);
+    expect(await status('type=song&q=old+one&limit=3')).toBe(503);
+    expect(await status('q=old%20one&type=video')).toBe(200);
+    expect(await status('q=old&type=song')).toBe(200);
+  });
+
   it('never touches the control routes, and DELETE clears every fault', async () => {
     await addFault({ route: '/', mode: 'fail' });
     expect((await fetch(url('/_dev/health'))).status).toBe(200);
@@ -169,6 +178,7 @@ describe('fault control', () => {
     [{ route: '/x', mode: 'explode' }, 'mode must be "fail", "delay" or "drop"'],
     [{ route: '/x', mode: 'fail', status: 200 }, 'status must be an integer from 400 to 599'],
     [{ route: '/x', mode: 'fail', times: 0 }, 'times must be a positive integer'],
+    [{ route: '/x', mode: 'fail', query: { q: 1 } }, 'query must be an object of parameter texts'],
   ])('refuses %j', async (fault, error) => {
     expect(await addFault(fault)).toMatchObject({ status: 400, body: { error } });
   });

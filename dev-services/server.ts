@@ -420,7 +420,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     }
 
     if (!path.startsWith('/_dev/')) {
-      const fault = faults.take(path);
+      const fault = faults.take(path, url.searchParams);
       if (fault?.mode === 'drop') {
         req.socket.destroy();
         return;
