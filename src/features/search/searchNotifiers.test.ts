@@ -3,16 +3,6 @@ import type { SongModel } from '../../models/SongModel.ts';
 import { aSong } from '../../test/songs.ts';
 import { DebouncedSearchNotifier, type SearchState } from './searchNotifiers.ts';
 
-const aSong = (title: string) =>
-  new SongModel({
-    id: title,
-    youtubeVideoId: title,
-    title,
-    artist: 'A',
-    thumbnailUrl: '',
-    category: 'search',
-  });
-
 /** A catalogue whose answers the test gives, query by query, in any order. */
 function scriptedSearch() {
   const calls: { query: string; answer(songs: string[]): void; fail(error: Error): void }[] = [];
