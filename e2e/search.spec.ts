@@ -75,7 +75,9 @@ test.describe('search', () => {
     );
     await shot(page, 'search-results', 900);
 
-    // Far down the list and back: the rows are built as they come into view.
+    // Rows are built as they come into view, not all at once.
+    const built = page.getByTestId('search-results').getByRole('button');
+    expect(await built.count()).toBeLessThan(songs.length + mixes.length);
     await topResults(page).hover();
     await page.mouse.wheel(0, 6000);
     await expect(resultRows(jukebox(page)).last()).toContainText(mixes[mixes.length - 1].title);
@@ -92,6 +94,7 @@ test.describe('search', () => {
     const [play] = await waitForCalls(page, PLAYER, 'play');
     expect((play.arguments as { videoId: string }).videoId).toBe(songs[1].videoId);
     // The queue is the result list, so the next song is the following result.
+    await page.waitForFunction(() => window.__zelqoPlayerDev !== undefined);
     const queue = await page.evaluate(() => {
       const state = window.__zelqoPlayerDev?.player.state;
       return state ? { ids: state.queue.map((song) => song.id), index: state.currentIndex } : null;

@@ -1,6 +1,5 @@
-// The results: "Top Results", then "Jukebox (20m - 5h)". Rows are built only while they are near the
-// visible part of the list and dropped again far from it; a row keeps its last height meanwhile, so
-// the list does not jump.
+// The results: "Top Results", then "Jukebox (20m - 5h)". A row is built when it comes near the visible
+// part of the list; until then it holds a one-line row's height.
 import {
   createContext,
   type ReactNode,
@@ -135,20 +134,19 @@ function ResultsHeader({
 function LazyRow({ children }: { readonly children: (stagger: boolean) => ReactNode }) {
   const watcher = useContext(WatcherContext);
   const slot = useRef<HTMLDivElement>(null);
-  const height = useRef(ROW_ESTIMATE_PX);
   const [built, setBuilt] = useState<{ stagger: boolean } | null>(null);
 
   useEffect(() => {
     const element = slot.current;
-    if (!watcher || !element) return;
+    if (!watcher || !element || built) return;
+    // Built once, a row stays: off screen, content-visibility skips its rendering.
     return watcher.watch(element, (near, first) => {
-      if (!near) height.current = element.offsetHeight || height.current;
-      setBuilt((now) => (near ? (now ?? { stagger: first }) : null));
+      if (near) setBuilt({ stagger: first });
     });
-  }, [watcher]);
+  }, [watcher, built]);
 
   return (
-    <div ref={slot} className={styles.row} style={built ? undefined : { height: height.current }}>
+    <div ref={slot} className={styles.row} style={built ? undefined : { height: ROW_ESTIMATE_PX }}>
       {built && children(built.stagger)}
     </div>
   );
