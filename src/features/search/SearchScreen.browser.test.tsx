@@ -1,6 +1,5 @@
 import '../../theme/fonts';
 import '../../theme/global.css';
-import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppStore, createAppStore } from '../../core/state.ts';
 import { noticeCenter } from '../../core/utils/notices.ts';
@@ -69,9 +68,8 @@ async function shown() {
 describe('SearchScreen voice input', () => {
   it('shows listening on the microphone; partial words fill the field, final words search', async () => {
     const { control, field } = await shown();
-    await act(async () => control('Voice search')?.click());
-    const mic = control('Stop voice search');
-    expect(mic?.getAttribute('aria-pressed')).toBe('true');
+    control('Voice search')?.click();
+    await expect.poll(() => control('Stop voice search')?.getAttribute('aria-pressed')).toBe('true');
     expect(platform.speech.listens[0]?.localeId).toBe('ta-IN');
 
     platform.speech.result({ words: 'anirudh', final: false });
@@ -82,26 +80,26 @@ describe('SearchScreen voice input', () => {
     platform.speech.result({ words: 'anirudh hits', final: true });
     platform.speech.status('done');
     await expect.poll(() => songSearches).toEqual(['anirudh hits']);
-    expect(control('Voice search')?.getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => control('Voice search')?.getAttribute('aria-pressed')).toBe('false');
     expect(field.value).toBe('anirudh hits');
   });
 
   it('switches the voice language with the chip and its notice, and changes the hint', async () => {
     const { control, field } = await shown();
     expect(control('Voice language Tamil')?.textContent).toBe('தமிழ்');
-    await act(async () => control('Voice language Tamil')?.click());
-    expect(control('Voice language English')?.textContent).toBe('EN');
+    control('Voice language Tamil')?.click();
+    await expect.poll(() => control('Voice language English')?.textContent).toBe('EN');
     expect(noticeCenter.current?.message).toBe('🎙 English voice search enabled');
     expect(field.placeholder).toBe('Songs, artists, albums...');
-    await act(async () => control('Voice search')?.click());
-    expect(platform.speech.listens[0]?.localeId).toBe('en-US');
+    control('Voice search')?.click();
+    await expect.poll(() => platform.speech.listens[0]?.localeId).toBe('en-US');
   });
 
   it('says the microphone is needed when there is no recogniser', async () => {
     platform.speech.available = false;
     const { control } = await shown();
-    await act(async () => control('Voice search')?.click());
+    control('Voice search')?.click();
+    await expect.poll(() => noticeCenter.current?.message).toBe('Microphone permission required');
     expect(platform.speech.listens).toEqual([]);
-    expect(noticeCenter.current?.message).toBe('Microphone permission required');
   });
 });
