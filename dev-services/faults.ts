@@ -9,6 +9,8 @@ export interface Fault {
   readonly delayMs: number;
   /** Query parameters the request must also carry, each with exactly this value; null for any. */
   readonly query: Readonly<Record<string, string>> | null;
+  /** Only requests whose User-Agent contains this text; null for every request. */
+  readonly userAgent: string | null;
   /** Answers still to be hit; null for no end. */
   remaining: number | null;
 }
@@ -42,6 +44,10 @@ export class FaultBook {
     ) {
       return 'query must be an object of parameter texts';
     }
+    const userAgent = b.userAgent ?? null;
+    if (userAgent !== null && (typeof userAgent !== 'string' || userAgent === '')) {
+      return 'userAgent must be a non-empty text';
+    }
     const times = b.times ?? null;
     if (times !== null && (!Number.isInteger(times) || (times as number) < 1))
       return 'times must be a positive integer';
@@ -52,18 +58,22 @@ export class FaultBook {
       status: status as number,
       delayMs,
       query: query as Record<string, string> | null,
+      userAgent,
       remaining: times as number | null,
     };
     this.#faults.push(fault);
     return fault;
   }
 
-  /** The first fault for this path (and query), counted as used. */
-  take(path: string, query: URLSearchParams = new URLSearchParams()): Fault | null {
+  /** The first fault for this path (and query, and client, for a fault scoped to them), counted as used. */
+  take(path: string, request: { query?: URLSearchParams; userAgent?: string } = {}): Fault | null {
+    const query = request.query ?? new URLSearchParams();
+    const userAgent = request.userAgent ?? '';
     const index = this.#faults.findIndex(
       (f) =>
         path.startsWith(f.route) &&
-        Object.entries(f.query ?? {}).every(([name, value]) => query.get(name) === value),
+        Object.entries(f.query ?? {}).every(([name, value]) => query.get(name) === value) &&
+        (f.userAgent === null || userAgent.includes(f.userAgent)),
     );
     if (index < 0) return null;
     const fault = this.#faults[index];
