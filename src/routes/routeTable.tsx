@@ -65,10 +65,8 @@ export const routeTable: readonly RouteEntry[] = [
   top('/player', 'Player', () => <PlayerScreen />, 'slideUp'),
   top('/song/:id', 'Song', (params) => <SongLinkScreen id={params.id} />),
   inShell('/home', 'Home', () => <HomeScreen />),
-  inShell('/search', 'Search', placeholder('Search')),
-  inShell('/library', 'Library', () => <LibraryScreen />),
   inShell('/search', 'Search', () => <SearchScreen />),
-  inShell('/library', 'Library', placeholder('Library')),
+  inShell('/library', 'Library', () => <LibraryScreen />),
   inShell('/premium', 'Premium', placeholder('Premium')),
   // The profile screen; the settings screen has no path and is pushed from it as a plain page.
   inShell('/settings', 'Profile', () => <ProfileScreen />),
