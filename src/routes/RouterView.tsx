@@ -12,7 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { BackButton, LaunchLinks } from '../platform/types.ts';
-import { BottomSheetHost } from '../widgets/BottomSheet.tsx';
+import { BottomSheetHost } from '../widgets/BottomSheetHost.tsx';
 import { syncBrowserHistory } from './browserHistory.ts';
 import { ErrorPage } from './ErrorPage.tsx';
 import type { TransitionKind } from './match.ts';
