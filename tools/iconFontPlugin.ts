@@ -38,3 +38,33 @@ export function iconFontPlugin(root: string): Plugin {
     },
   };
 }
+
+/** The font files the first screen draws with (Latin Poppins in the weights home uses, the icons). */
+const FIRST_SCREEN_FONTS = [
+  /material-symbols-rounded-[^/]*\.woff2$/,
+  /poppins-latin-(400|600|700)-normal-[^/]*\.woff2$/,
+];
+
+/**
+ * Asks for the first screen's fonts with the page itself: otherwise the browser finds them only
+ * once text is laid out, and the first paint waits on them.
+ */
+export function fontPreloadPlugin(): Plugin {
+  return {
+    name: 'zelqo-font-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {}).filter((file) =>
+          FIRST_SCREEN_FONTS.some((pattern) => pattern.test(file)),
+        );
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
