@@ -5,11 +5,15 @@ import { lazyScreen } from './lazyScreen.ts';
 import { preloadRoute } from './preloadRoute.ts';
 import type { RouteEntry } from './scopes.ts';
 
+function Page({ name }: { name: string }) {
+  return <p>page {name}</p>;
+}
+
 function aScreen() {
   let loads = 0;
   const Screen = lazyScreen(async () => {
     loads++;
-    return { Page: ({ name }: { name: string }) => <p>page {name}</p> };
+    return { Page };
   }, 'Page');
   return { Screen, loads: () => loads };
 }

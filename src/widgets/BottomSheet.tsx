@@ -2,16 +2,7 @@
 // from a tap handler. Imperative sheets are drawn by a mounted `BottomSheetHost`, so they see the
 // same store, theme and router as the screen that hosts it.
 import { AnimatePresence, MotionConfig, motion, type PanInfo, useDragControls } from 'motion/react';
-import {
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { RouterContext } from '../routes/scopes.ts';
 import styles from './BottomSheet.module.css';
