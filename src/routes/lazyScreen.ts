@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy } from 'react';
+import { type ComponentType, createElement, lazy, useState } from 'react';
 
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the screen's module; resolves once it is there. */
