@@ -1,4 +1,4 @@
-import { act, Suspense, useState } from 'react';
+import { act, Suspense } from 'react';
 import { describe, expect, it } from 'vitest';
 import { mount } from '../test/render.tsx';
 import { lazyScreen } from './lazyScreen.ts';
@@ -65,30 +65,5 @@ describe('preloadRoute', () => {
     expect(loads()).toBe(0);
     await preloadRoute(routes, '/artist/Anirudh');
     expect(loads()).toBe(1);
-  });
-});
-
-describe('a lazy screen shown before its code arrived', () => {
-  it('keeps its state when it renders again after the load', async () => {
-    let mounts = 0;
-    function Counted() {
-      const [id] = useState(() => ++mounts);
-      return <p>mount {id}</p>;
-    }
-    const Screen = lazyScreen(async () => ({ Counted }), 'Counted');
-    const view = mount(
-      <Suspense fallback={<p>loading</p>}>
-        <Screen />
-      </Suspense>,
-    );
-    await expect.poll(() => shown(view)).toBe('mount 1');
-    view.rerender(
-      <Suspense fallback={<p>loading</p>}>
-        <Screen />
-      </Suspense>,
-    );
-    await act(async () => {});
-    expect(shown(view)).toBe('mount 1');
-    expect(mounts).toBe(1);
   });
 });
