@@ -32,12 +32,12 @@ export function lazyScreen<M, K extends keyof M>(
     return pending;
   };
   const Lazy = lazy(async () => ({ default: await fetch() })) as unknown as ComponentType<P>;
-  const render = (props: P) =>
-    createElement(
-      (loaded ?? Lazy) as ComponentType<Record<string, unknown>>,
-      props as Record<string, unknown>,
-    );
-  const Screen = render as unknown as LazyScreen<P>;
+  // The kind is chosen once per page: switching from the lazy one to the loaded one later would
+  // mount the screen afresh and lose its state.
+  const Screen = ((props: P) => {
+    const [type] = useState(() => (loaded ?? Lazy) as ComponentType<Record<string, unknown>>);
+    return createElement(type, props as Record<string, unknown>);
+  }) as unknown as LazyScreen<P>;
   Screen.preload = () => fetch().then(() => undefined);
   return Screen;
 }
