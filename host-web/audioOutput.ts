@@ -83,7 +83,11 @@ class GainFader implements Fader {
   readonly #context: BaseAudioContext;
   readonly #fade: GainNode;
   readonly #volume: GainNode;
-  #target = 1;
+  // The ramp under way, to know the level mid-fade (AudioParam.value lags scheduled changes).
+  #from = 1;
+  #to = 1;
+  #startsAt = 0;
+  #seconds = 0;
 
   constructor(context: BaseAudioContext, fade: GainNode, volume: GainNode) {
     this.#context = context;
@@ -92,20 +96,28 @@ class GainFader implements Fader {
   }
 
   get level(): number {
-    return this.#target;
+    const elapsed = this.#context.currentTime - this.#startsAt;
+    if (this.#seconds <= 0 || elapsed >= this.#seconds) return this.#to;
+    const curve = fadeCurve(this.#from, this.#to);
+    return curve[
+      Math.max(0, Math.min(curve.length - 1, Math.round((elapsed / this.#seconds) * (curve.length - 1))))
+    ];
   }
 
   fadeTo(level: number, ms: number): void {
     const param = this.#fade.gain;
     const now = this.#context.currentTime;
-    const from = param.value;
-    this.#target = level;
+    const from = this.level;
     param.cancelScheduledValues(now);
-    if (ms <= 0 || from === level) {
+    this.#from = from;
+    this.#to = level;
+    this.#startsAt = now;
+    this.#seconds = ms > 0 && from !== level ? ms / 1000 : 0;
+    if (this.#seconds === 0) {
       param.setValueAtTime(level, now);
       return;
     }
-    param.setValueCurveAtTime(fadeCurve(from, level), now, ms / 1000);
+    param.setValueCurveAtTime(fadeCurve(from, level), now, this.#seconds);
   }
 
   setVolume(volume: number): void {

@@ -406,11 +406,18 @@ export class InPagePlayer {
     this.#now = { ...next.song, token, announced: false };
     spare.fader.fadeTo(fadeMs > 0 ? 0 : 1, 0);
     if (fadeMs > 0) spare.fader.fadeTo(1, fadeMs);
+    // Marked before the start: the app answers the new song's "song_changed" with the song after it,
+    // which must not be loaded into the deck still fading out.
+    this.#fadeOut(old, fadeMs);
     try {
       await this.#startElement(spare.audio);
     } catch {
       if (token !== this.#token) return;
       // The next song would not start: stay on the old one and let its end go to the app.
+      if (old.fadingOut !== undefined) clearTimeout(old.fadingOut);
+      old.fadingOut = undefined;
+      old.fader.fadeTo(1, 0);
+      spare.audio.pause();
       this.#active = this.#decks.indexOf(old);
       this.#now = before;
       if (old.audio.ended) this.#completed();
@@ -418,7 +425,6 @@ export class InPagePlayer {
     }
     if (token !== this.#token) return;
     this.#showInMediaSession();
-    this.#fadeOut(old, fadeMs);
   }
 
   /** The old deck after a hand-over: fades (or plays its last milliseconds) out, then stops. */
