@@ -17,6 +17,7 @@ type Build = RouteEntry['build'];
 const PlayerScreen = lazyScreen(() => import('../features/player/PlayerScreen.tsx'), 'PlayerScreen');
 
 const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen.tsx'), 'HomeScreen');
+const PremiumScreen = lazyScreen(() => import('../features/premium/PremiumScreen.tsx'), 'PremiumScreen');
 const DownloadsScreen = lazyScreen(
   () => import('../features/downloads/DownloadsScreen.tsx'),
   'DownloadsScreen',
@@ -57,7 +58,7 @@ export const routeTable: readonly RouteEntry[] = [
   inShell('/home', 'Home', () => <HomeScreen />),
   inShell('/search', 'Search', placeholder('Search')),
   inShell('/library', 'Library', placeholder('Library')),
-  inShell('/premium', 'Premium', placeholder('Premium')),
+  inShell('/premium', 'Premium', () => <PremiumScreen />),
   // The profile screen; the settings screen has no path and is pushed from it as a plain page.
   inShell('/settings', 'Profile', placeholder('Profile')),
   inShell('/playlist/:id', 'Playlist', placeholder('Playlist')),

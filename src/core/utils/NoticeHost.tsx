@@ -20,6 +20,7 @@ export function NoticeHost({ center = noticeCenter }: { center?: NoticeCenter })
             key={notice.id}
             role="status"
             className={styles.bottom}
+            style={notice.background ? { background: notice.background } : undefined}
             initial={{ opacity: 0, y: 24 }}
             animate={{ opacity: 1, y: 0 }}
             exit={{ opacity: 0, y: 24 }}

@@ -10,6 +10,8 @@ export interface Notice {
   /** Bottom margin of the floating island: H − 150 on screens higher than 200, else 0. */
   readonly bottomMargin: number;
   readonly durationMs: number;
+  /** A CSS background for a bottom notice in another colour than the standard grey. */
+  readonly background?: string;
 }
 
 export const ISLAND_DURATION_MS = 3000;
@@ -52,7 +54,7 @@ export class NoticeCenter {
     return () => this.#listeners.delete(listener);
   }
 
-  show(kind: NoticeKind, message: string, screenHeight: number): Notice {
+  show(kind: NoticeKind, message: string, screenHeight: number, background?: string): Notice {
     this.#timers.clearTimeout(this.#timer);
     const durationMs = kind === 'island' ? ISLAND_DURATION_MS : BOTTOM_DURATION_MS;
     const notice: Notice = {
@@ -61,6 +63,7 @@ export class NoticeCenter {
       message,
       bottomMargin: islandBottomMargin(screenHeight),
       durationMs,
+      ...(background === undefined ? {} : { background }),
     };
     this.#set(notice);
     this.#timer = this.#timers.setTimeout(() => this.dismiss(notice.id), durationMs);
@@ -92,7 +95,7 @@ export const SnackBarUtils = {
     noticeCenter.show('island', message, options.screenHeight ?? screenHeight());
   },
   /** The standard notice at the bottom of the screen. */
-  showSnackBar(message: string): void {
-    noticeCenter.show('bottom', message, screenHeight());
+  showSnackBar(message: string, options: { background?: string } = {}): void {
+    noticeCenter.show('bottom', message, screenHeight(), options.background);
   },
 };
