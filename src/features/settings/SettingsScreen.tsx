@@ -2,7 +2,7 @@
 // with presets, streaming quality, crossfade and gapless playback. The stored values are read once when
 // the page opens; every change shows at once and is written through.
 import { motion } from 'motion/react';
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from '../../core/state.ts';
 import { SnackBarUtils } from '../../core/utils/notices.ts';
 import { useRouter } from '../../routes/useRouter.ts';
@@ -81,6 +81,7 @@ export function SettingsScreen() {
   // Read once, when the page opens; later the page keeps its own copy.
   const [initial] = useState(() => readStored(db));
   const [bands, setBands] = useState<readonly number[]>(initial.bands);
+  const latestBands = useRef(initial.bands);
   const [quality, setQuality] = useState(initial.quality);
   const [crossfade, setCrossfade] = useState(initial.crossfade);
   const [crossfadeDuration, setCrossfadeDuration] = useState(initial.crossfadeDuration);
@@ -101,16 +102,17 @@ export function SettingsScreen() {
 
   const applyPreset = (gains: readonly number[]) => {
     const copy = [...gains];
+    latestBands.current = copy;
     setBands(copy);
     bandSender.push(copy);
     bandSender.flush();
   };
   const updateBand = (index: number, gain: number) => {
-    setBands((current) => {
-      const next = current.map((g, i) => (i === index ? gain : g));
-      bandSender.push(next);
-      return next;
-    });
+    // Moves come faster than renders: build on the latest list, not on the last one rendered.
+    const next = latestBands.current.map((g, i) => (i === index ? gain : g));
+    latestBands.current = next;
+    setBands(next);
+    bandSender.push(next);
   };
 
   const back = () => (router.canPop() ? router.pop() : router.go('/settings'));

@@ -37,7 +37,11 @@ export function BandSlider({ label, value, onChange, onCommit }: BandSliderProps
     if (event.button !== 0) return;
     event.preventDefault();
     dragging.current = true;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks; the drag still follows its moves over the band.
+    }
     event.currentTarget.focus();
     onChange(valueAt(event.clientY));
   };
