@@ -58,6 +58,8 @@ interface SongRequest {
 interface NowPlaying extends SongRequest {
   readonly token: number;
   announced: boolean;
+  /** How long this song faded in over the one before it. */
+  readonly fadeInMs: number;
 }
 
 interface Deck {
@@ -81,6 +83,8 @@ const BANDS = 7;
 const GAPLESS_LEAD_MS = 40;
 /** Crossfades shorter than this are not worth it: the end is left to the app, as without one. */
 const MIN_FADE_MS = 500;
+/** Time the spare deck gets to load the next song between the end of one fade and the next. */
+const PREPARE_MS = 1000;
 
 function text(args: Record<string, unknown>, key: string): string {
   const value = args[key];
@@ -215,7 +219,7 @@ export class InPagePlayer {
     const deck = this.#deck;
     await this.#route(deck);
     if (token !== this.#token) return null;
-    this.#now = { ...song, token, announced: false };
+    this.#now = { ...song, token, announced: false, fadeInMs: 0 };
     deck.audio.src = url;
     deck.audio.currentTime = 0;
     deck.fader.fadeTo(1, 0);
@@ -365,8 +369,19 @@ export class InPagePlayer {
 
   #fadeMs(): number {
     if (this.#crossfadeMs <= 0) return 0;
-    // Never fade across more than half of the song.
-    return Math.min(this.#crossfadeMs, this.#durationMs() / 2);
+    const durationMs = this.#durationMs();
+    const nextMs = this.#next?.song.requestedDurationMs || durationMs;
+    // Never across more than half of either song, and never before this song's own fade-in is over
+    // and the deck it leaves has had time to take the next song.
+    return Math.max(
+      0,
+      Math.min(
+        this.#crossfadeMs,
+        durationMs / 2,
+        nextMs / 2,
+        durationMs - (this.#now?.fadeInMs ?? 0) - PREPARE_MS,
+      ),
+    );
   }
 
   /** Sets the timer for the hand-over from how much of the song is left. */
@@ -403,7 +418,7 @@ export class InPagePlayer {
     await this.#route(spare);
     if (token !== this.#token) return;
     this.#active = this.#decks.indexOf(spare);
-    this.#now = { ...next.song, token, announced: false };
+    this.#now = { ...next.song, token, announced: false, fadeInMs: fadeMs };
     spare.fader.fadeTo(fadeMs > 0 ? 0 : 1, 0);
     if (fadeMs > 0) spare.fader.fadeTo(1, fadeMs);
     // Marked before the start: the app answers the new song's "song_changed" with the song after it,
