@@ -27,6 +27,7 @@ export function fadeCurve(from: number, to: number, points = 64): Float32Array {
     const shape = to >= from ? Math.sin((t * Math.PI) / 2) : 1 - Math.cos((t * Math.PI) / 2);
     curve[i] = from + (to - from) * shape;
   }
+  curve[points - 1] = to;
   return curve;
 }
 

@@ -81,6 +81,8 @@ interface UpNext {
 const BANDS = 7;
 /** A gapless hand-over starts the next element this early, to cover its start-up latency. */
 const GAPLESS_LEAD_MS = 40;
+/** How late a hand-over timer may fire and still count as on time. */
+const TIMER_SLACK_MS = 40;
 /** Crossfades shorter than this are not worth it: the end is left to the app, as without one. */
 const MIN_FADE_MS = 500;
 /** Time the spare deck gets to load the next song between the end of one fade and the next. */
@@ -370,7 +372,11 @@ export class InPagePlayer {
   #fadeMs(): number {
     if (this.#crossfadeMs <= 0) return 0;
     const durationMs = this.#durationMs();
-    const nextMs = this.#next?.song.requestedDurationMs || durationMs;
+    const spareSeconds = this.#next?.loaded ? this.#spare?.audio.duration : undefined;
+    const nextMs =
+      spareSeconds !== undefined && Number.isFinite(spareSeconds) && spareSeconds > 0
+        ? spareSeconds * 1000
+        : this.#next?.song.requestedDurationMs || durationMs;
     // Never across more than half of either song, and never before this song's own fade-in is over
     // and the deck it leaves has had time to take the next song.
     return Math.max(
@@ -401,10 +407,14 @@ export class InPagePlayer {
       this.#handover = setTimeout(() => this.#scheduleHandover(), waitMs);
       return;
     }
-    // Late (a seek into the fade, or a slow timer): fade over what is left, if that is long enough.
-    if (fadeMs >= MIN_FADE_MS && leftMs >= MIN_FADE_MS) void this.#handOver(leftMs);
-    else if (fadeMs < MIN_FADE_MS && this.#gapless && leftMs > 0 && waitMs > -GAPLESS_LEAD_MS)
+    // Past the point: on time (the timer fires a little late) or a seek into the fade, which fades
+    // over what is left if that is long enough. A seek to the very end leaves the end to the app.
+    const onTime = waitMs > -TIMER_SLACK_MS;
+    if (fadeMs >= MIN_FADE_MS) {
+      if (leftMs >= MIN_FADE_MS || (onTime && leftMs > 0)) void this.#handOver(Math.min(fadeMs, leftMs));
+    } else if (this.#gapless && leftMs > 0 && onTime) {
       void this.#handOver(0);
+    }
   }
 
   async #handOver(fadeMs: number): Promise<void> {
@@ -536,7 +546,10 @@ export class InPagePlayer {
       if (current()) this.#emit({ type: 'state', isLoading: true });
     });
     audio.addEventListener('timeupdate', () => {
-      if (current()) this.#emitProgress();
+      if (!current()) return;
+      this.#emitProgress();
+      // The element's clock is what counts: a stall or a jump moves the hand-over with it.
+      this.#scheduleHandover();
     });
     audio.addEventListener('durationchange', () => {
       if (!current()) return;

@@ -34,7 +34,7 @@ function wavUrl(seconds: number, hz: number, rate = 8000): string {
   return URL.createObjectURL(new Blob([buffer], { type: 'audio/wav' }));
 }
 
-const song = (id: string) =>
+const song = (id: string, seconds = 1) =>
   new SongModel({
     id,
     youtubeVideoId: id,
@@ -42,7 +42,7 @@ const song = (id: string) =>
     artist: 'Tone',
     album: '',
     thumbnailUrl: '',
-    duration: 1000,
+    duration: seconds * 1000,
     category: '',
   });
 
@@ -212,7 +212,7 @@ describe('in-page host hand-overs, measured at the output', () => {
       { one: wavUrl(7, 440), two: wavUrl(9, 660) },
       { crossfadeSeconds: 3, gapless: true },
     );
-    const [one, two] = [song('one'), song('two')];
+    const [one, two] = [song('one', 7), song('two', 9)];
     await player.playSong(one, { queue: [one, two] });
     await expect.poll(() => output.tap, { timeout: 5000 }).toBeDefined();
     const recording = record(output);
@@ -239,7 +239,7 @@ describe('in-page host hand-overs, measured at the output', () => {
       { one: wavUrl(1.5, 440), two: wavUrl(1.5, 660), three: wavUrl(4, 880) },
       { crossfadeSeconds: null, gapless: true },
     );
-    const [one, two, three] = [song('one'), song('two'), song('three')];
+    const [one, two, three] = [song('one', 1.5), song('two', 1.5), song('three', 4)];
     await player.playSong(one, { queue: [one, two, three] });
     await expect.poll(() => output.tap, { timeout: 5000 }).toBeDefined();
     const recording = record(output);
