@@ -128,7 +128,7 @@ export function SettingsScreen() {
         <GlassCard margin="0 20px" padding={16} borderRadius={20}>
           <div className={styles.profile}>
             <span className={styles.avatar}>
-              <Icon name="person" size={30} color="#fff" />
+              <Icon name="person" size={30} color="#fff" fill />
             </span>
             <span className={styles.profileText}>
               <span className={styles.profileName}>Zelqo Fan</span>
