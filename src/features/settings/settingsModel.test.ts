@@ -37,7 +37,9 @@ describe('FrameThrottle', () => {
         frames[handle - 1] = () => {};
       },
     });
-    const runFrame = () => frames.splice(0).forEach((frame) => frame());
+    const runFrame = () => {
+      for (const frame of frames.splice(0)) frame();
+    };
     return { throttle, sent, runFrame };
   }
 
