@@ -37,6 +37,7 @@ export function installInPageHost(options: InstallOptions = {}): InPageHost {
     mediaSession: nav?.mediaSession as MediaSessionLike | undefined,
     mediaMetadata: typeof MediaMetadata === 'undefined' ? undefined : (init) => new MediaMetadata(init),
     isCasting: () => devices.active?.type === 'cast',
+    memory: pageStorage(),
   });
   const devices = new InPageDevices(host, DEFAULT_ROUTES, (route) =>
     player.routeChanged(route.type === 'cast'),
@@ -44,6 +45,14 @@ export function installInPageHost(options: InstallOptions = {}): InPageHost {
   setHostTransport(host);
   if (config.exposeHostHook) exposeHostHook(host);
   return host;
+}
+
+function pageStorage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
 }
 
 function createAudioElement(): AudioLike {

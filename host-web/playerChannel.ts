@@ -42,7 +42,14 @@ export interface PlayerChannelDeps {
   readonly mediaMetadata?: (init: { title: string; artist: string; artwork: { src: string }[] }) => unknown;
   /** Whether the active output is a cast receiver, for "setCastVolume". */
   readonly isCasting?: () => boolean;
+  /**
+   * Where the host keeps the last equaliser gains across page loads, as the Android engine keeps them
+   * across app starts (the app sends gains only when the user changes them).
+   */
+  readonly memory?: Pick<Storage, 'getItem' | 'setItem'>;
 }
+
+const BANDS_MEMORY_KEY = 'zelqo_host_eq_bands';
 
 /** What "play" and "setNextSong" carry about a song. */
 interface SongRequest {
@@ -129,6 +136,7 @@ export class InPagePlayer {
       deps.spareAudio && deps.spareAudio !== deps.audio ? [deps.audio, deps.spareAudio] : [deps.audio];
     this.#decks = audios.map((audio) => ({ audio, fader: new ElementFader(audio), fadingOut: undefined }));
     for (const deck of this.#decks) this.#wireAudio(deck);
+    this.#recallBands();
     this.#wireMediaSession();
     host.handle(PLAYER_CHANNEL, (method, args) => this.#call(method, args));
   }
@@ -291,7 +299,24 @@ export class InPagePlayer {
     }
     this.#bands = bands.map((b) => Math.min(15, Math.max(-15, b)));
     this.#deps.output?.setBands(this.#bands);
+    try {
+      this.#deps.memory?.setItem(BANDS_MEMORY_KEY, JSON.stringify(this.#bands));
+    } catch {
+      // A full or blocked storage only costs the gains at the next page load.
+    }
     return null;
+  }
+
+  #recallBands(): void {
+    let stored: unknown;
+    try {
+      stored = JSON.parse(this.#deps.memory?.getItem(BANDS_MEMORY_KEY) ?? 'null');
+    } catch {
+      return;
+    }
+    if (!Array.isArray(stored) || stored.length !== BANDS || !stored.every((b) => Number.isFinite(b))) return;
+    this.#bands = stored.map((b: number) => Math.min(15, Math.max(-15, b)));
+    this.#deps.output?.setBands(this.#bands);
   }
 
   #setCastVolume(volume: unknown): null {

@@ -13,7 +13,7 @@ import { StackRouter } from '../../routes/router.ts';
 import type { AppStackRouter } from '../../routes/scopes.ts';
 import { useRouter } from '../../routes/useRouter.ts';
 import { type DatabaseService, databaseProvider } from '../../services/database/DatabaseService.ts';
-import { createMemoryDatabase } from '../../services/database/testing.ts';
+import { createMemoryDatabase, MemoryFileLayer } from '../../services/database/testing.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { mountAsync, unmountAll } from '../../test/render.tsx';
 import { routerViewFor, testRoute } from '../../test/routes.tsx';
@@ -31,6 +31,7 @@ function ProfileStandIn() {
 }
 
 let host: InPageHost;
+let files: MemoryFileLayer;
 let db: DatabaseService;
 let store: AppStore;
 
@@ -40,7 +41,8 @@ beforeEach(async () => {
     fetch: fakeExtractorFetch({ s1: { audioUrl: 'blob:none', mimeType: 'audio/wav' } }),
     createAudio: () => new FakeAudio(),
   });
-  db = await createMemoryDatabase();
+  files = new MemoryFileLayer();
+  db = await createMemoryDatabase({ files });
 });
 afterEach(() => {
   unmountAll();
@@ -173,10 +175,20 @@ describe('SettingsScreen', () => {
     expect(db.crossfadeDuration).toBe(7.6);
     expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 7600, gapless: true });
 
+    // Opened again in the same run…
     await act(async () => router.pop());
     await waitInAct(400);
     await act(async () => button('Equalizer & Audio').click());
     await expect.poll(() => durationRange()?.value).toBe('7.6');
+    expect(document.body.textContent).toContain('8s');
+
+    // …and after a reload: the store's files opened anew.
+    unmountAll();
+    store.get(playerProvider.notifier).dispose();
+    await db.close();
+    db = await createMemoryDatabase({ files });
+    await openSettings();
+    expect(durationRange()?.value).toBe('7.6');
     expect(document.body.textContent).toContain('8s');
   });
 

@@ -170,7 +170,8 @@ export function SettingsScreen() {
             value={quality}
             onChange={(choice) => {
               setQuality(choice);
-              write(db.setStreamingQuality(choice));
+              // The song announced to follow carries the quality too.
+              write(db.setStreamingQuality(choice), true);
             }}
           />
           <SwitchTile

@@ -722,6 +722,20 @@ describe('PlayerNotifier', () => {
       expect(debugLines).toEqual([]);
     });
 
+    it('a new streaming quality announces the next song again with it', async () => {
+      await start();
+      await player.playSong(A, { queue: [A, B] });
+      const before = host.callsTo(P, 'setNextSong').length;
+      player.applyPlaybackOptions();
+      expect(host.callsTo(P, 'setNextSong')).toHaveLength(before);
+      await db.setStreamingQuality('Low (96kbps)');
+      player.applyPlaybackOptions();
+      expect(host.callsTo(P, 'setNextSong').at(-1)?.arguments).toMatchObject({
+        videoId: 'b',
+        audioQuality: 'Low (96kbps)',
+      });
+    });
+
     it('another failure is printed and the next change is sent again', async () => {
       host.fail(P, 'setNextSong', 'BUSY', 'later');
       await start();

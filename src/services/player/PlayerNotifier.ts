@@ -536,11 +536,13 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   }
 
   /**
-   * Tells the host the crossfade length and gapless switch as stored; sent after start-up and by the
-   * settings screen after each change. Nothing is sent when they have not changed.
+   * Tells the host the crossfade length and gapless switch as stored, and the next song again when its
+   * streaming quality changed; sent after start-up and by the settings screen after each change.
+   * Nothing is sent for what has not changed.
    */
   applyPlaybackOptions(): void {
     if (!this.#handoverSupported || this.#disposed) return;
+    this.#syncNextSong();
     let options: { crossfadeMs: number; gapless: boolean };
     try {
       options = {
