@@ -109,3 +109,35 @@ describe('enhanced audio', () => {
     expect(db(rms(back.left) / rms(plain.left))).toBeCloseTo(0, 1);
   });
 });
+
+describe('changes while a song plays', () => {
+  /** The largest step between neighbouring samples of a 1 kHz tone when `change` runs at 0.5 s. */
+  async function largestStep(change: (chain: ReturnType<typeof createAudioChain>) => void): Promise<number> {
+    const context = new OfflineAudioContext(2, RATE, RATE);
+    const chain = createAudioChain(context, context.destination);
+    const oscillator = context.createOscillator();
+    oscillator.frequency.value = 1000;
+    const gain = context.createGain();
+    gain.gain.value = 0.3;
+    oscillator.connect(gain).connect(chain.input);
+    oscillator.start();
+    void context.suspend(0.5).then(() => {
+      change(chain);
+      return context.resume();
+    });
+    const samples = (await context.startRendering()).getChannelData(0);
+    let largest = 0;
+    for (let i = RATE * 0.45; i < RATE * 0.7; i++)
+      largest = Math.max(largest, Math.abs(samples[i] - samples[i - 1]));
+    return largest;
+  }
+
+  // A sine of amplitude a steps at most 2π·f·a / rate between samples; a click is a far larger step.
+  // While enhanced audio comes in, the plain tone and the (louder, slightly later) enhanced one sum.
+  const natural = (amplitude: number) => (2 * Math.PI * 1000 * amplitude) / RATE;
+
+  it('switching enhanced audio on ramps in without a click', async () => {
+    const step = await largestStep((chain) => chain.setEnhanced(true));
+    expect(step).toBeLessThan(natural(0.3 * (1 + 10 ** (3 / 20))) * 1.3);
+  });
+});
