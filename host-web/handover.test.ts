@@ -143,10 +143,38 @@ describe('hand-over to the next song', () => {
     decks[0].advance(15, 20);
     await vi.advanceTimersByTimeAsync(1000);
     await host.invoke(P, 'play', args('a1'));
+    const [on, off] = decks[0].paused ? [decks[1], decks[0]] : [decks[0], decks[1]];
+    expect(off.paused).toBe(true);
+    expect(on.src).toBe(`${base}/audio/a1`);
+    expect(on.paused).toBe(false);
+    expect(on.volume).toBe(1);
+    expect(on.currentTime).toBe(0);
+  });
+
+  it('a "play" of the song the spare deck holds starts it there, already loaded', async () => {
+    await playing({ crossfadeMs: 5000, gapless: true });
+    let reloads = 0;
+    const spare = decks[1];
+    const src = Object.getOwnPropertyDescriptor(spare, 'src')!;
+    Object.defineProperty(spare, 'src', {
+      get: () => src.value,
+      set: (value: string) => {
+        reloads += 1;
+        src.value = value;
+      },
+    });
+    // The app names the song after it first, then at once asks for the one the host already holds.
+    await Promise.all([host.invoke(P, 'setNextSong', args('a1')), host.invoke(P, 'play', args('b2'))]);
+    expect(reloads).toBe(0);
     expect(decks[0].paused).toBe(true);
-    expect(decks[1].src).toBe(`${base}/audio/a1`);
-    expect(decks[1].paused).toBe(false);
-    expect(decks[1].volume).toBe(1);
+    expect(spare.paused).toBe(false);
+    expect(spare.volume).toBe(1);
+    expect(kinds()).toEqual([{ type: 'song_changed', videoId: 'b2' }]);
+    // The deck left behind now takes the song after it.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(decks[0].src).toBe(`${base}/audio/a1`);
+    spare.advance(3, 20);
+    expect(events.at(-1)).toEqual({ type: 'progress', position: 3000, duration: 20000 });
   });
 
   it.each([

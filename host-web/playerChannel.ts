@@ -226,11 +226,16 @@ export class InPagePlayer {
     }
     // A newer "play" took over while this one was resolving.
     if (token !== this.#token) return null;
+    // The song the spare deck has buffered as the next one (the user skipped to it): play it there.
+    const spare = this.#spare;
+    if (spare && spare.fadingOut === undefined && spare.audio.src === url) {
+      this.#active = this.#decks.indexOf(spare);
+    }
     const deck = this.#deck;
     await this.#route(deck);
     if (token !== this.#token) return null;
     this.#now = { ...song, token, announced: false, fadeInMs: 0 };
-    deck.audio.src = url;
+    if (deck.audio.src !== url) deck.audio.src = url;
     deck.audio.currentTime = 0;
     deck.fader.fadeTo(1, 0);
     this.#showInMediaSession();
@@ -377,8 +382,10 @@ export class InPagePlayer {
       return;
     }
     const load = (url: string) => {
-      if (this.#next !== next || this.#spare !== spare || spare.fadingOut !== undefined) return;
+      if (this.#next !== next) return;
       next.url = url;
+      // A "play" under way may start what the spare holds; it calls back here once it is done.
+      if (this.#now === undefined || this.#spare !== spare || spare.fadingOut !== undefined) return;
       next.loaded = true;
       spare.fader.fadeTo(0, 0);
       spare.audio.src = url;
