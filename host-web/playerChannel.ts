@@ -7,6 +7,7 @@ import { ElementFader } from './audioOutput';
 import { errorText, isMap, PLAYER_CHANNEL, PLAYER_EVENTS_CHANNEL } from './channels';
 import { HostError, type InPageHost } from './inPageHost';
 import type { ScreenWakeLock } from './screenWakeLock';
+import { START_LIMIT_MESSAGE, StartLimit } from './startLimit';
 import type { StreamResolver } from './streamResolver';
 
 /** The part of HTMLAudioElement the player uses; tests pass a scripted stand-in. */
@@ -128,6 +129,7 @@ export class InPagePlayer {
   #bands: number[] = new Array<number>(BANDS).fill(0);
   #castVolume = 0.5;
   #volume = 1;
+  readonly #startLimit = new StartLimit((token) => this.#giveUp(token));
 
   constructor(host: InPageHost, deps: PlayerChannelDeps) {
     this.#host = host;
@@ -169,8 +171,10 @@ export class InPagePlayer {
   async #call(method: string, args: unknown): Promise<unknown> {
     const map = isMap(args) ? args : {};
     switch (method) {
-      case 'play':
-        return this.#play(map);
+      case 'play': {
+        const answer = this.#play(map);
+        return this.#startLimit.watch(this.#token, answer);
+      }
       case 'pause':
         this.#settleHandover();
         this.#audio.pause();
@@ -246,9 +250,21 @@ export class InPagePlayer {
       this.#emit({ type: 'state', isPlaying: false, isLoading: false });
       throw new HostError('PLAY_FAILED', errorText(error));
     }
+    if (token !== this.#token) return null;
     // The spare deck may have been holding this very song; otherwise it still holds the next one.
     this.#prepareNext();
     return null;
+  }
+
+  // A stream that did not start in time: stop waiting for it and say so, so loading ends.
+  #giveUp(token: number): void {
+    if (token !== this.#token) return;
+    this.#token++;
+    this.#now = undefined;
+    this.#clearHandover();
+    this.#audio.pause();
+    this.#emit({ type: 'state', isPlaying: false, isLoading: false });
+    this.#emit({ type: 'error', message: START_LIMIT_MESSAGE });
   }
 
   /** The one place a song's stream address is found. */
@@ -559,6 +575,7 @@ export class InPagePlayer {
     audio.addEventListener('playing', () => {
       const now = this.#now;
       if (!current() || !now) return;
+      this.#startLimit.started(now.token);
       this.#emit({ type: 'state', isPlaying: true, isLoading: false });
       if (!now.announced) {
         now.announced = true;

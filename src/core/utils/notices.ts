@@ -10,6 +10,18 @@ export interface Notice {
   /** Bottom margin of the floating island: H − 150 on screens higher than 200, else 0. */
   readonly bottomMargin: number;
   readonly durationMs: number;
+  /** "error" draws the notice with a red accent. */
+  readonly tone?: NoticeTone;
+  /** A CSS background for a bottom notice in another colour than the standard grey. */
+  readonly background?: string;
+}
+
+export type NoticeTone = 'plain' | 'error';
+
+export interface NoticeOptions {
+  /** How long it stays; the kind's default when absent. */
+  readonly durationMs?: number;
+  readonly tone?: NoticeTone;
   /** A CSS background for a bottom notice in another colour than the standard grey. */
   readonly background?: string;
 }
@@ -54,16 +66,17 @@ export class NoticeCenter {
     return () => this.#listeners.delete(listener);
   }
 
-  show(kind: NoticeKind, message: string, screenHeight: number, background?: string): Notice {
+  show(kind: NoticeKind, message: string, screenHeight: number, options: NoticeOptions = {}): Notice {
     this.#timers.clearTimeout(this.#timer);
-    const durationMs = kind === 'island' ? ISLAND_DURATION_MS : BOTTOM_DURATION_MS;
+    const durationMs = options.durationMs ?? (kind === 'island' ? ISLAND_DURATION_MS : BOTTOM_DURATION_MS);
     const notice: Notice = {
       id: this.#nextId++,
       kind,
       message,
       bottomMargin: islandBottomMargin(screenHeight),
       durationMs,
-      ...(background === undefined ? {} : { background }),
+      tone: options.tone ?? 'plain',
+      ...(options.background === undefined ? {} : { background: options.background }),
     };
     this.#set(notice);
     this.#timer = this.#timers.setTimeout(() => this.dismiss(notice.id), durationMs);
@@ -94,8 +107,8 @@ export const SnackBarUtils = {
   showDynamicIsland(message: string, options: { screenHeight?: number } = {}): void {
     noticeCenter.show('island', message, options.screenHeight ?? screenHeight());
   },
-  /** The standard notice at the bottom of the screen. */
-  showSnackBar(message: string, options: { background?: string } = {}): void {
-    noticeCenter.show('bottom', message, screenHeight(), options.background);
+  /** The standard notice at the bottom of the screen; line breaks in the message are kept. */
+  showSnackBar(message: string, options: NoticeOptions = {}): void {
+    noticeCenter.show('bottom', message, screenHeight(), options);
   },
 };
