@@ -113,3 +113,62 @@ test.describe('the plans page', () => {
     await shot(page, 'premium-end', 800);
   });
 });
+
+test.describe('the audio settings page', () => {
+  async function openAudioSettings(page: Page) {
+    await page.goto('/settings');
+    await page.getByRole('button', { name: /Equalizer & Audio/ }).click();
+    await expect(page.getByText('Crossfade Duration')).toBeVisible();
+  }
+
+  const range = (page: Page) => page.locator('input[type="range"]');
+
+  test('opens from the profile with the stored values, and its changes reach the host and outlive a reload', async ({
+    page,
+  }) => {
+    await openAudioSettings(page);
+    await expect(page.getByRole('combobox')).toHaveValue('UHD (320kbps)');
+    await expect(page.getByRole('switch', { name: 'Crossfade' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('switch', { name: 'Gapless Playback' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(page.getByText('5s', { exact: true })).toBeVisible();
+    await shot(page, 'settings-crossfade-on', 800);
+
+    await page.getByRole('button', { name: 'Zelqo Bass' }).click();
+    const bands = await waitForCalls(page, PLAYER, 'setEqualizerBands');
+    expect(bands.at(-1)?.arguments).toEqual({ bands: [8, 5, 2, 0, -2, 1, 3] });
+
+    await range(page).evaluate((input: HTMLInputElement) => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, '7.6');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    });
+    await expect(page.getByText('8s', { exact: true })).toBeVisible();
+    await expect
+      .poll(async () => (await hostCalls(page, PLAYER, 'setPlaybackOptions')).at(-1)?.arguments)
+      .toEqual({ crossfadeMs: 7600, gapless: true });
+
+    await page.getByRole('switch', { name: 'Crossfade' }).click();
+    await expect(range(page)).toHaveCount(0);
+    await expect
+      .poll(async () => (await hostCalls(page, PLAYER, 'setPlaybackOptions')).at(-1)?.arguments)
+      .toEqual({ crossfadeMs: 0, gapless: true });
+    await shot(page, 'settings-crossfade-off', 500);
+    await page.getByRole('switch', { name: 'Crossfade' }).click();
+
+    await page.reload();
+    await openAudioSettings(page);
+    await expect(range(page)).toHaveValue('7.6');
+    await expect(page.getByText('8s', { exact: true })).toBeVisible();
+    await expect(page.getByText('-2', { exact: true })).toBeVisible();
+    // The app sends the stored options again after start-up.
+    await expect
+      .poll(async () => (await hostCalls(page, PLAYER, 'setPlaybackOptions')).at(-1)?.arguments)
+      .toEqual({ crossfadeMs: 7600, gapless: true });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: /Equalizer & Audio/ })).toBeVisible();
+  });
+});
