@@ -232,14 +232,14 @@ export class InPagePlayer {
     if (token !== this.#token) return null;
     // The song the spare deck has buffered as the next one (the user skipped to it): play it there.
     const spare = this.#spare;
-    if (spare && spare.fadingOut === undefined && spare.audio.src === url) {
-      this.#active = this.#decks.indexOf(spare);
-    }
+    const buffered = spare !== undefined && spare.fadingOut === undefined && spare.audio.src === url;
+    if (buffered) this.#active = this.#decks.indexOf(spare);
     const deck = this.#deck;
     await this.#route(deck);
     if (token !== this.#token) return null;
     this.#now = { ...song, token, announced: false, fadeInMs: 0 };
-    if (deck.audio.src !== url) deck.audio.src = url;
+    // Anything else loads afresh, even the same address: a stalled request must not be reused.
+    if (!buffered) deck.audio.src = url;
     deck.audio.currentTime = 0;
     deck.fader.fadeTo(1, 0);
     this.#showInMediaSession();
