@@ -5,7 +5,6 @@
 
 //   inShell('/home', 'Home', () => <HomeScreen />),
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../features/placeholder/PlaceholderPage.tsx';
 import { ShellScreen } from '../features/shell/ShellScreen.tsx';
 import { SplashScreen } from '../features/splash/SplashScreen.tsx';
 import { MiniPlayer } from '../widgets/MiniPlayer.tsx';
@@ -27,6 +26,7 @@ const PlaylistScreen = lazyScreen(() => import('../features/playlist/PlaylistScr
 const CategoryScreen = lazyScreen(() => import('../features/category/CategoryScreen.tsx'), 'CategoryScreen');
 const ArtistScreen = lazyScreen(() => import('../features/artist/ArtistScreen.tsx'), 'ArtistScreen');
 const SongLinkScreen = lazyScreen(() => import('../features/share/SongLinkScreen.tsx'), 'SongLinkScreen');
+const PremiumScreen = lazyScreen(() => import('../features/premium/PremiumScreen.tsx'), 'PremiumScreen');
 const DownloadsScreen = lazyScreen(
   () => import('../features/downloads/DownloadsScreen.tsx'),
   'DownloadsScreen',
@@ -53,11 +53,6 @@ const inShell = (path: string, title: string, build: Build): RouteEntry => ({
   build,
 });
 
-/** A stand-in page showing the route's title and its one parameter, if any. */
-const placeholder =
-  (title: string): Build =>
-  (params) => <PlaceholderPage title={title} param={Object.values(params)[0]} />;
-
 export const routeTable: readonly RouteEntry[] = [
   top('/splash', 'Splash', () => <SplashScreen />),
   top('/auth', 'Sign in', () => <AuthScreen />),
@@ -67,7 +62,7 @@ export const routeTable: readonly RouteEntry[] = [
   inShell('/home', 'Home', () => <HomeScreen />),
   inShell('/search', 'Search', () => <SearchScreen />),
   inShell('/library', 'Library', () => <LibraryScreen />),
-  inShell('/premium', 'Premium', placeholder('Premium')),
+  inShell('/premium', 'Premium', () => <PremiumScreen />),
   // The profile screen; the settings screen has no path and is pushed from it as a plain page.
   inShell('/settings', 'Profile', () => <ProfileScreen />),
   inShell('/playlist/:id', 'Playlist', (params) => <PlaylistScreen id={params.id} />),

@@ -17,10 +17,11 @@ export interface Notice {
   /** Bottom margin of the floating island: H − 150 on screens higher than 200, else 0. */
   readonly bottomMargin: number;
   readonly durationMs: number;
-  readonly background?: string;
-  readonly action?: NoticeAction;
   /** "error" draws the notice with a red accent. */
   readonly tone?: NoticeTone;
+  /** A CSS background for a bar in another colour than the standard grey. */
+  readonly background?: string;
+  readonly action?: NoticeAction;
 }
 
 export type NoticeTone = 'plain' | 'error';
@@ -29,7 +30,7 @@ export interface NoticeOptions {
   /** How long it stays; the kind's default when absent. */
   readonly durationMs?: number;
   readonly tone?: NoticeTone;
-  /** A CSS colour for a bar's fill. */
+  /** A CSS background for a bar in another colour than the standard grey. */
   readonly background?: string;
   readonly action?: NoticeAction;
 }
@@ -90,8 +91,9 @@ export class NoticeCenter {
       message,
       bottomMargin: islandBottomMargin(screenHeight),
       durationMs,
-      ...options,
       tone: options.tone ?? 'plain',
+      ...(options.background === undefined ? {} : { background: options.background }),
+      ...(options.action === undefined ? {} : { action: options.action }),
     };
     this.#set(notice);
     this.#timer = this.#timers.setTimeout(() => this.dismiss(notice.id), durationMs);
