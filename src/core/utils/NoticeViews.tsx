@@ -25,7 +25,7 @@ export function NoticeViews({ notice, center }: { notice: Notice | null; center:
           {notice.action ? (
             <>
               <span className={styles.barMessage}>{notice.message}</span>
-              <button type="button" className={styles.action} onClick={() => center.runAction(notice.id)}>
+              <button type="button" className={styles.barAction} onClick={() => center.runAction(notice.id)}>
                 {notice.action.label}
               </button>
             </>
@@ -51,6 +51,8 @@ function Island({ notice, center }: { notice: Notice; center: NoticeCenter }) {
       exit={{ opacity: 0, y: -40 }}
       transition={{ duration: 0.22, ease: 'easeOut' }}
       onPointerDown={(e) => {
+        // A tap on the action button must reach it, so it starts no swipe (capture would take it).
+        if ((e.target as Element).closest?.('button')) return;
         startY.current = e.clientY;
         e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
@@ -73,6 +75,11 @@ function Island({ notice, center }: { notice: Notice; center: NoticeCenter }) {
           info
         </span>
         <span className={styles.message}>{notice.message}</span>
+        {notice.action && (
+          <button type="button" className={styles.action} onClick={() => center.runAction(notice.id)}>
+            {notice.action.label}
+          </button>
+        )}
       </div>
     </motion.div>
   );

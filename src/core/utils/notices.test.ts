@@ -43,6 +43,24 @@ describe('NoticeCenter', () => {
     expect(center.current).toBeNull();
   });
 
+  it('runs an action once, hides its notice, and not at all once the notice is gone or replaced', () => {
+    const center = new NoticeCenter();
+    const run = vi.fn();
+    const undo = center.show('island', 'Removed', 800, { action: { label: 'Undo', run } });
+    center.runAction(undo.id);
+    center.runAction(undo.id);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(center.current).toBeNull();
+
+    const late = center.show('island', 'Removed', 800, { action: { label: 'Undo', run } });
+    vi.advanceTimersByTime(3000);
+    center.runAction(late.id);
+    const replaced = center.show('island', 'Removed', 800, { action: { label: 'Undo', run } });
+    center.show('island', 'other', 800);
+    center.runAction(replaced.id);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps a notice for the duration it was given, with its tone', () => {
     const center = new NoticeCenter();
     center.show('bottom', 'Database Error: x', 800, { durationMs: 5000, tone: 'error' });
@@ -51,31 +69,5 @@ describe('NoticeCenter', () => {
     expect(center.current?.message).toBe('Database Error: x');
     vi.advanceTimersByTime(1);
     expect(center.current).toBeNull();
-  });
-
-  describe('a notice with an action ("Undo")', () => {
-    it('runs it once on the first tap and hides the notice', () => {
-      const center = new NoticeCenter();
-      const run = vi.fn();
-      const shown = center.show('floating', 'Deleted "p"', 800, { action: { label: 'Undo', run } });
-      center.runAction(shown.id);
-      center.runAction(shown.id);
-      expect(run).toHaveBeenCalledTimes(1);
-      expect(center.current).toBeNull();
-    });
-
-    it('can no longer be run once its 3 s are over or another notice took its place', () => {
-      const center = new NoticeCenter();
-      const run = vi.fn();
-      const first = center.show('floating', 'one', 800, { action: { label: 'Undo', run } });
-      vi.advanceTimersByTime(3000);
-      expect(center.current).toBeNull();
-      center.runAction(first.id);
-      const second = center.show('floating', 'two', 800, { action: { label: 'Undo', run } });
-      center.show('bottom', 'three', 800);
-      center.runAction(second.id);
-      expect(run).not.toHaveBeenCalled();
-      expect(center.current?.message).toBe('three');
-    });
   });
 });

@@ -4,7 +4,7 @@
 /** The floating pill near the top; the standard bar at the bottom; a bar floating 100 px above the bottom. */
 export type NoticeKind = 'island' | 'bottom' | 'floating';
 
-/** A button on a notice; a tap runs it and hides the notice. */
+/** A button on a notice ("Undo"); tapping it runs `run` and hides the notice. */
 export interface NoticeAction {
   readonly label: string;
   readonly run: () => void;
@@ -19,7 +19,7 @@ export interface Notice {
   readonly durationMs: number;
   /** "error" draws the notice with a red accent. */
   readonly tone?: NoticeTone;
-  /** A CSS background for a bar in another colour than the standard grey. */
+  /** A CSS background for a bottom notice in another colour than the standard grey. */
   readonly background?: string;
   readonly action?: NoticeAction;
 }
@@ -30,7 +30,7 @@ export interface NoticeOptions {
   /** How long it stays; the kind's default when absent. */
   readonly durationMs?: number;
   readonly tone?: NoticeTone;
-  /** A CSS background for a bar in another colour than the standard grey. */
+  /** A CSS background for a bottom notice in another colour than the standard grey. */
   readonly background?: string;
   readonly action?: NoticeAction;
 }
@@ -93,15 +93,14 @@ export class NoticeCenter {
       durationMs,
       tone: options.tone ?? 'plain',
       ...(options.background === undefined ? {} : { background: options.background }),
-      ...(options.action === undefined ? {} : { action: options.action }),
+      ...(options.action ? { action: options.action } : {}),
     };
     this.#set(notice);
     this.#timer = this.#timers.setTimeout(() => this.dismiss(notice.id), durationMs);
     return notice;
   }
 
-  /** Hides the notice with this id if it is still the one shown (or the current one without an id). */
-  /** Runs the action of the notice with this id, once, if that notice is still shown, and hides it. */
+  /** Runs the shown notice's action once and hides it; nothing when that notice has gone. */
   runAction(id: number): void {
     const notice = this.#current;
     if (!notice || notice.id !== id || !notice.action) return;
@@ -109,6 +108,7 @@ export class NoticeCenter {
     notice.action.run();
   }
 
+  /** Hides the notice with this id if it is still the one shown (or the current one without an id). */
   dismiss(id?: number): void {
     if (!this.#current || (id !== undefined && this.#current.id !== id)) return;
     this.#timers.clearTimeout(this.#timer);
@@ -129,8 +129,8 @@ function screenHeight(): number {
 
 export const SnackBarUtils = {
   /** The floating pill near the top of the screen, for 3 s; replaces any notice shown. */
-  showDynamicIsland(message: string, options: { screenHeight?: number } = {}): void {
-    noticeCenter.show('island', message, options.screenHeight ?? screenHeight());
+  showDynamicIsland(message: string, options: { screenHeight?: number; action?: NoticeAction } = {}): void {
+    noticeCenter.show('island', message, options.screenHeight ?? screenHeight(), { action: options.action });
   },
   /** The standard notice at the bottom of the screen; line breaks in the message are kept. */
   showSnackBar(message: string, options: NoticeOptions = {}): void {
