@@ -3,8 +3,8 @@ import { SongModel } from '../../models/SongModel';
 import { createFakePlatform } from '../../platform/fakes';
 import { MethodChannel } from '../../platform/host/channels';
 import { FakeHost } from '../../platform/host/fakeHost';
-import { EXTRACTOR_CHANNEL, NativeExtractorService } from '../extractor/NativeExtractorService';
 import { createMemoryDatabase } from '../database/testing';
+import { EXTRACTOR_CHANNEL, NativeExtractorService } from '../extractor/NativeExtractorService';
 import { cleanFileNamePart, DownloadService, extensionFor } from './DownloadService';
 import type { DownloadDevice, StoragePermission } from './downloadDevice';
 import { DownloadRecords } from './downloadRecords';
@@ -406,7 +406,10 @@ describe('the old preference list', () => {
       location: `${PUBLIC}/Old - Sid.m4a`,
       size: 3,
     }));
-    await first.platform.preferences.setStringList('zelqo_completed_downloads', prefs.zelqo_completed_downloads);
+    await first.platform.preferences.setStringList(
+      'zelqo_completed_downloads',
+      prefs.zelqo_completed_downloads,
+    );
     await first.records.migrateFromPreference(first.platform.preferences, async () => ({
       location: `${PUBLIC}/Old - Sid.m4a`,
       size: 3,

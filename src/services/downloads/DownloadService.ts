@@ -254,13 +254,10 @@ export const downloadDeviceProvider = serviceProvider<DownloadDevice>(
 );
 
 /** The record of finished downloads, over the store's "offline_songs" box. */
-export const downloadRecordsProvider = serviceProvider(
-  (get) => {
-    const database = get(databaseProvider);
-    return new DownloadRecords(() => database.box('offline_songs'));
-  },
-  'downloadRecordsProvider',
-);
+export const downloadRecordsProvider = serviceProvider((get) => {
+  const database = get(databaseProvider);
+  return new DownloadRecords(() => database.box('offline_songs'));
+}, 'downloadRecordsProvider');
 
 export const downloadServiceProvider = serviceProvider(
   (get) =>

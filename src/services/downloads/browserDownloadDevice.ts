@@ -128,7 +128,9 @@ export class BrowserDownloadDevice implements DownloadDevice {
     const target = await this.#folder(to, true);
     const file = await (await source.folder.getFileHandle(source.name)).getFile();
     // Copy, then drop the partial file: OPFS has no rename that replaces an existing file everywhere.
-    const writable = await (await target.folder.getFileHandle(target.name, { create: true })).createWritable();
+    const writable = await (
+      await target.folder.getFileHandle(target.name, { create: true })
+    ).createWritable();
     try {
       await writable.write(file);
       await writable.close();

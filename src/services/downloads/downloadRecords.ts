@@ -161,7 +161,12 @@ export class DownloadRecords {
       await this.#box().putAll(
         records.map((r) => [
           r.song.id,
-          { song: r.song.toMap(), location: r.location, size: Math.trunc(r.size), completedAt: r.completedAt },
+          {
+            song: r.song.toMap(),
+            location: r.location,
+            size: Math.trunc(r.size),
+            completedAt: r.completedAt,
+          },
         ]),
       );
       this.#changed();

@@ -7,8 +7,10 @@ import { SongModel } from '../../models/SongModel';
 import { preferencesProvider } from '../../platform';
 import { EventChannel, MethodChannel } from '../../platform/host/channels';
 import type { HostTransport } from '../../platform/host/transport';
+import { isOnline } from '../../platform/network';
 import type { Preferences } from '../../platform/types';
 import { databaseProvider } from '../database/DatabaseService';
+import { downloadServiceProvider } from '../downloads/DownloadService';
 import { VisualizerFeed, type VisualizerFeedOptions } from '../visualizer/visualizerFeed';
 import { type SleepClock, SleepTimer } from './sleepTimer';
 import { ZelqoPlayerState } from './ZelqoPlayerState';
@@ -43,7 +45,14 @@ export interface PlayerDeps {
   readonly debug?: (line: string) => void;
   readonly visualizer?: VisualizerFeedOptions;
   readonly sleepClock?: SleepClock;
+  /** The downloaded file to play instead of the stream, or null (downloads). */
+  readonly localFile?: (song: SongModel) => Promise<string | null>;
+  /** False when the device knows it has no network. */
+  readonly isOnline?: () => boolean;
 }
+
+/** The error a song gets when there is no network and no downloaded file to play. */
+export const OFFLINE_ERROR = 'No network connection';
 
 type HostMap = Record<string, unknown>;
 
@@ -107,6 +116,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   readonly #logger: AppErrorLogger;
   readonly #debug: (line: string) => void;
   readonly #visualizerOptions: VisualizerFeedOptions | undefined;
+  readonly #localFile: ((song: SongModel) => Promise<string | null>) | undefined;
+  readonly #isOnline: () => boolean;
   /** Pauses playback after a chosen time or at the end of the song. */
   readonly sleepTimer: SleepTimer;
   #subscription: Subscription | undefined;
@@ -128,6 +139,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     this.#logger = deps.logger ?? AppErrorLogger.instance;
     this.#debug = deps.debug ?? ((line) => console.debug(line));
     this.#visualizerOptions = deps.visualizer;
+    this.#localFile = deps.localFile;
+    this.#isOnline = deps.isOnline ?? (() => true);
     this.sleepTimer = new SleepTimer(() => this.setPlaying(false), deps.sleepClock);
     void this.#startInit();
   }
@@ -326,10 +339,27 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       errorMessage: '',
       isFavorite: sameSong ? undefined : this.#favouriteMark(song),
     });
+    let localFilePath: string | null = null;
+    // Only a controller with downloads waits for the look-up; "play" goes out at once otherwise.
+    if (this.#localFile) {
+      try {
+        localFilePath = await this.#localFile(song);
+      } catch {
+        // Without a readable download record the song streams.
+      }
+      if (token !== this.#playToken) return;
+    }
+    if (localFilePath === null && !this.#isOnline()) {
+      // Nothing to stream from: fail now rather than leave the song loading, and stop the old one.
+      this.#answeredToken = token;
+      this.#send('pause');
+      this.#set({ isLoading: false, isPlaying: false, errorMessage: OFFLINE_ERROR });
+      return;
+    }
     try {
       await this.#player.invokeMethod('play', {
         videoId: song.youtubeVideoId,
-        localFilePath: null,
+        localFilePath,
         title: song.title,
         artist: song.artist === '' ? 'Unknown Artist' : song.artist,
         thumbnailUrl: song.thumbnailUrl,
@@ -607,7 +637,10 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
 }
 
 /** The player controller for the whole process; its state is the provider's value. */
-export const playerProvider = notifierProvider(
-  (get) => new PlayerNotifier(get(databaseProvider), get(preferencesProvider)),
-  'playerProvider',
-);
+export const playerProvider = notifierProvider((get) => {
+  const downloads = get(downloadServiceProvider);
+  return new PlayerNotifier(get(databaseProvider), get(preferencesProvider), {
+    localFile: (song) => downloads.localFilePath(song),
+    isOnline,
+  });
+}, 'playerProvider');
