@@ -4,6 +4,7 @@ import { setHostTransport } from '../src/platform/host/transport';
 import { DEFAULT_ROUTES, InPageDevices } from './devicesChannel';
 import { registerExtractorChannel } from './extractorChannel';
 import { exposeHostHook, InPageHost } from './inPageHost';
+import { LocalFiles } from './localFiles';
 import { type AudioLike, type MediaSessionLike, registerPlayerChannel } from './playerChannel';
 import { ScreenWakeLock } from './screenWakeLock';
 import { type FetchLike, StreamResolver } from './streamResolver';
@@ -27,6 +28,7 @@ export function installInPageHost(options: InstallOptions = {}): InPageHost {
   const player = registerPlayerChannel(host, {
     audio: (options.createAudio ?? createAudioElement)(),
     resolver,
+    localFiles: typeof navigator !== 'undefined' && navigator.storage ? new LocalFiles() : undefined,
     wakeLock: new ScreenWakeLock(nav?.wakeLock, typeof document === 'undefined' ? undefined : document),
     mediaSession: nav?.mediaSession as MediaSessionLike | undefined,
     mediaMetadata: typeof MediaMetadata === 'undefined' ? undefined : (init) => new MediaMetadata(init),

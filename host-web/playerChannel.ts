@@ -2,6 +2,7 @@
 // the dev services' extractor gives for a video id, and reports back the way the Android engine does.
 import { errorText, isMap, PLAYER_CHANNEL, PLAYER_EVENTS_CHANNEL } from './channels';
 import { HostError, type InPageHost } from './inPageHost';
+import type { LocalFiles } from './localFiles';
 import type { ScreenWakeLock } from './screenWakeLock';
 import type { StreamResolver } from './streamResolver';
 
@@ -28,6 +29,8 @@ export interface MediaSessionLike {
 export interface PlayerChannelDeps {
   readonly audio: AudioLike;
   readonly resolver: StreamResolver;
+  /** Opens downloaded files named by "localFilePath". */
+  readonly localFiles?: LocalFiles;
   readonly wakeLock?: ScreenWakeLock;
   readonly mediaSession?: MediaSessionLike;
   /** Builds the session's metadata record (window.MediaMetadata in a browser). */
@@ -123,7 +126,7 @@ export class InPagePlayer {
     this.#emit({ type: 'state', isPlaying: false, isLoading: true });
     let stream: Record<string, unknown>;
     try {
-      stream = await this.#deps.resolver.resolve(videoId);
+      stream = await this.#source(text(args, 'localFilePath'), videoId);
     } catch (error) {
       if (token !== this.#token) return null;
       this.#emit({ type: 'state', isPlaying: false, isLoading: false });
@@ -157,6 +160,19 @@ export class InPagePlayer {
       throw new HostError('PLAY_FAILED', errorText(error));
     }
     return null;
+  }
+
+  // A downloaded file plays without the network; when it cannot be opened the song streams, if it can.
+  async #source(localFilePath: string, videoId: string): Promise<Record<string, unknown>> {
+    const files = this.#deps.localFiles;
+    if (localFilePath !== '' && files) {
+      try {
+        return { audioUrl: await files.open(localFilePath) };
+      } catch (error) {
+        if (videoId === '') throw error;
+      }
+    }
+    return this.#deps.resolver.resolve(videoId);
   }
 
   #seek(positionMs: unknown): null {

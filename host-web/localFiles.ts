@@ -1,0 +1,48 @@
+// Plays downloaded songs in the browser: "localFilePath" names a file in the origin's private file
+// system ("opfs:" and a path of folder names), which the page reads and hands to the media element
+// as an object URL. Only the newest such URL is kept; the one before is revoked.
+import { HostError } from './inPageHost';
+
+const SCHEME = 'opfs:';
+
+export interface LocalFileEnv {
+  readonly root: () => Promise<FileSystemDirectoryHandle>;
+  readonly createObjectURL: (blob: Blob) => string;
+  readonly revokeObjectURL: (url: string) => void;
+}
+
+const pageEnv = (): LocalFileEnv => ({
+  root: () => navigator.storage.getDirectory(),
+  createObjectURL: (blob) => URL.createObjectURL(blob),
+  revokeObjectURL: (url) => URL.revokeObjectURL(url),
+});
+
+export class LocalFiles {
+  readonly #env: LocalFileEnv;
+  #current: string | null = null;
+
+  constructor(env: LocalFileEnv = pageEnv()) {
+    this.#env = env;
+  }
+
+  /** An address the media element can play for `location`; fails with "FILE_NOT_FOUND". */
+  async open(location: string): Promise<string> {
+    if (!location.startsWith(SCHEME)) throw new HostError('FILE_NOT_FOUND', `Cannot open ${location} here`);
+    const parts = location.slice(SCHEME.length).split('/').filter(Boolean);
+    const name = parts.pop() ?? '';
+    let file: File;
+    try {
+      let folder = await this.#env.root();
+      for (const part of parts) folder = await folder.getDirectoryHandle(part);
+      file = await (await folder.getFileHandle(name)).getFile();
+    } catch (error) {
+      throw new HostError(
+        'FILE_NOT_FOUND',
+        `Downloaded file missing: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+    if (this.#current) this.#env.revokeObjectURL(this.#current);
+    this.#current = this.#env.createObjectURL(file);
+    return this.#current;
+  }
+}
