@@ -42,4 +42,22 @@ describe('NoticeCenter', () => {
     center.dismiss();
     expect(center.current).toBeNull();
   });
+
+  it('runs an action once, hides its notice, and not at all once the notice is gone or replaced', () => {
+    const center = new NoticeCenter();
+    const run = vi.fn();
+    const undo = center.show('island', 'Removed', 800, { label: 'Undo', run });
+    center.runAction(undo.id);
+    center.runAction(undo.id);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(center.current).toBeNull();
+
+    const late = center.show('island', 'Removed', 800, { label: 'Undo', run });
+    vi.advanceTimersByTime(3000);
+    center.runAction(late.id);
+    const replaced = center.show('island', 'Removed', 800, { label: 'Undo', run });
+    center.show('island', 'other', 800);
+    center.runAction(replaced.id);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
 });

@@ -3,6 +3,12 @@
 
 export type NoticeKind = 'island' | 'bottom';
 
+/** A button on a notice ("Undo"); tapping it runs `run` and hides the notice. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface Notice {
   readonly id: number;
   readonly kind: NoticeKind;
@@ -10,6 +16,7 @@ export interface Notice {
   /** Bottom margin of the floating island: H − 150 on screens higher than 200, else 0. */
   readonly bottomMargin: number;
   readonly durationMs: number;
+  readonly action?: NoticeAction;
 }
 
 export const ISLAND_DURATION_MS = 3000;
@@ -52,7 +59,7 @@ export class NoticeCenter {
     return () => this.#listeners.delete(listener);
   }
 
-  show(kind: NoticeKind, message: string, screenHeight: number): Notice {
+  show(kind: NoticeKind, message: string, screenHeight: number, action?: NoticeAction): Notice {
     this.#timers.clearTimeout(this.#timer);
     const durationMs = kind === 'island' ? ISLAND_DURATION_MS : BOTTOM_DURATION_MS;
     const notice: Notice = {
@@ -61,10 +68,19 @@ export class NoticeCenter {
       message,
       bottomMargin: islandBottomMargin(screenHeight),
       durationMs,
+      ...(action ? { action } : {}),
     };
     this.#set(notice);
     this.#timer = this.#timers.setTimeout(() => this.dismiss(notice.id), durationMs);
     return notice;
+  }
+
+  /** Runs the shown notice's action once and hides it; nothing when that notice has gone. */
+  runAction(id: number): void {
+    const notice = this.#current;
+    if (!notice || notice.id !== id || !notice.action) return;
+    this.dismiss(id);
+    notice.action.run();
   }
 
   /** Hides the notice with this id if it is still the one shown (or the current one without an id). */
@@ -88,8 +104,8 @@ function screenHeight(): number {
 
 export const SnackBarUtils = {
   /** The floating pill near the top of the screen, for 3 s; replaces any notice shown. */
-  showDynamicIsland(message: string, options: { screenHeight?: number } = {}): void {
-    noticeCenter.show('island', message, options.screenHeight ?? screenHeight());
+  showDynamicIsland(message: string, options: { screenHeight?: number; action?: NoticeAction } = {}): void {
+    noticeCenter.show('island', message, options.screenHeight ?? screenHeight(), options.action);
   },
   /** The standard notice at the bottom of the screen. */
   showSnackBar(message: string): void {
