@@ -259,13 +259,14 @@ export const downloadRecordsProvider = serviceProvider((get) => {
   return new DownloadRecords(() => database.box('offline_songs'));
 }, 'downloadRecordsProvider');
 
-export const downloadServiceProvider = serviceProvider(
-  (get) =>
-    new DownloadService(
-      get(nativeExtractorProvider),
-      get(downloadDeviceProvider),
-      get(preferencesProvider),
-      get(downloadRecordsProvider),
-    ),
-  'downloadServiceProvider',
-);
+export const downloadServiceProvider = serviceProvider((get) => {
+  const service = new DownloadService(
+    get(nativeExtractorProvider),
+    get(downloadDeviceProvider),
+    get(preferencesProvider),
+    get(downloadRecordsProvider),
+  );
+  // The old list moves over and vanished files are forgotten as soon as anything asks for downloads.
+  void service.prepare();
+  return service;
+}, 'downloadServiceProvider');

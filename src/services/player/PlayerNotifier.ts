@@ -2,6 +2,7 @@
 // audio engine, history, the like mark, enhanced audio and equaliser gains, and the sleep timer.
 import { AppErrorLogger } from '../../core/diagnostics/AppErrorLogger';
 import { Notifier, notifierProvider } from '../../core/state';
+import { SnackBarUtils } from '../../core/utils/notices';
 import type { Stream, Subscription } from '../../core/utils/stream';
 import { SongModel } from '../../models/SongModel';
 import { preferencesProvider } from '../../platform';
@@ -12,6 +13,7 @@ import type { Preferences } from '../../platform/types';
 import { databaseProvider } from '../database/DatabaseService';
 import { downloadServiceProvider } from '../downloads/DownloadService';
 import { VisualizerFeed, type VisualizerFeedOptions } from '../visualizer/visualizerFeed';
+import { watchPlaybackFailures } from './playbackNotices';
 import { type SleepClock, SleepTimer } from './sleepTimer';
 import { ZelqoPlayerState } from './ZelqoPlayerState';
 
@@ -639,8 +641,15 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
 /** The player controller for the whole process; its state is the provider's value. */
 export const playerProvider = notifierProvider((get) => {
   const downloads = get(downloadServiceProvider);
-  return new PlayerNotifier(get(databaseProvider), get(preferencesProvider), {
+  const player = new PlayerNotifier(get(databaseProvider), get(preferencesProvider), {
     localFile: (song) => downloads.localFilePath(song),
     isOnline,
   });
+  // Lives as long as the player: a failed song is told, never left silent.
+  watchPlaybackFailures(player, {
+    isOnline,
+    isDownloaded: (id) => downloads.records.isDownloaded(id),
+    notify: (message) => SnackBarUtils.showDynamicIsland(message),
+  });
+  return player;
 }, 'playerProvider');
