@@ -154,6 +154,12 @@ export class DownloadService {
     return this.#prepared;
   }
 
+  /** Forgets downloads whose file has gone since (a file manager may delete them at any time). */
+  async recheckFiles(): Promise<void> {
+    await this.prepare();
+    await this.records.dropMissing((location) => this.#device.fileSize(location)).catch(() => []);
+  }
+
   /**
    * The file to play for `song` instead of streaming it: the location of its complete download, or
    * null. A record whose file has gone is dropped here, so the song streams instead.
