@@ -164,15 +164,18 @@ export class DownloadService {
    * The file to play for `song` instead of streaming it: the location of its complete download, or
    * null. A record whose file has gone is dropped here, so the song streams instead.
    */
-  async localFilePath(song: SongModel): Promise<string | null> {
+  localFilePath(song: SongModel): null | Promise<string | null> {
     const record = this.records.get(song.id);
+    // No record, no wait: the caller can send its "play" at once.
     if (!record) return null;
-    const size = await this.#device.fileSize(record.location).catch(() => undefined);
-    if (size === null) {
-      await this.records.remove(song.id).catch(() => null);
-      return null;
-    }
-    return record.location;
+    return (async () => {
+      const size = await this.#device.fileSize(record.location).catch(() => undefined);
+      if (size === null) {
+        await this.records.remove(song.id).catch(() => null);
+        return null;
+      }
+      return record.location;
+    })();
   }
 
   /**

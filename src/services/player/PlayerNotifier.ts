@@ -47,8 +47,11 @@ export interface PlayerDeps {
   readonly debug?: (line: string) => void;
   readonly visualizer?: VisualizerFeedOptions;
   readonly sleepClock?: SleepClock;
-  /** The downloaded file to play instead of the stream, or null (downloads). */
-  readonly localFile?: (song: SongModel) => Promise<string | null>;
+  /**
+   * The downloaded file to play instead of the stream, or null (downloads). A plain null, for a song
+   * with no download, lets "play" go out at once.
+   */
+  readonly localFile?: (song: SongModel) => string | null | Promise<string | null>;
   /** False when the device knows it has no network. */
   readonly isOnline?: () => boolean;
 }
@@ -118,7 +121,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   readonly #logger: AppErrorLogger;
   readonly #debug: (line: string) => void;
   readonly #visualizerOptions: VisualizerFeedOptions | undefined;
-  readonly #localFile: ((song: SongModel) => Promise<string | null>) | undefined;
+  readonly #localFile: PlayerDeps['localFile'];
   readonly #isOnline: () => boolean;
   /** Pauses playback after a chosen time or at the end of the song. */
   readonly sleepTimer: SleepTimer;
@@ -342,14 +345,17 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       isFavorite: sameSong ? undefined : this.#favouriteMark(song),
     });
     let localFilePath: string | null = null;
-    // Only a controller with downloads waits for the look-up; "play" goes out at once otherwise.
-    if (this.#localFile) {
-      try {
-        localFilePath = await this.#localFile(song);
-      } catch {
-        // Without a readable download record the song streams.
+    try {
+      const lookup = this.#localFile?.(song) ?? null;
+      // Only a song with a download waits for its file to be checked.
+      if (lookup instanceof Promise) {
+        localFilePath = await lookup.catch(() => null);
+        if (token !== this.#playToken) return;
+      } else {
+        localFilePath = lookup;
       }
-      if (token !== this.#playToken) return;
+    } catch {
+      // Without a readable download record the song streams.
     }
     if (localFilePath === null && !this.#isOnline()) {
       // Nothing to stream from: fail now rather than leave the song loading, and stop the old one.
