@@ -170,3 +170,29 @@ export async function shot(target: Page | Locator, name: string, settleMs = 0): 
   if (settleMs > 0) await page.waitForTimeout(settleMs);
   await target.screenshot({ path, animations: 'allow' });
 }
+
+/** The files kept for offline listening in the page's private storage, by name, with their sizes. */
+export async function privateDownloads(page: Page): Promise<{ name: string; size: number }[]> {
+  return page.evaluate(async () => {
+    type Folder = FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemFileHandle | FileSystemDirectoryHandle]>;
+    };
+    const root = await navigator.storage.getDirectory();
+    let folder: Folder;
+    try {
+      folder = (await root.getDirectoryHandle('downloads')) as Folder;
+    } catch {
+      return [];
+    }
+    const files: { name: string; size: number }[] = [];
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind === 'file')
+        files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+    }
+    return files.sort((a, b) => (a.name < b.name ? -1 : 1));
+  });
+}
+
+/** The island notice showing `text`. */
+export const notice = (page: Page, text: string | RegExp): Locator =>
+  page.getByRole('status').filter({ hasText: text });

@@ -1,6 +1,7 @@
 // Every song downloaded for offline listening, newest first, with its size and the total space
 // used. A tap plays the song with the downloads as the queue; a swipe to the left or the row's
-// options remove a download, with "Undo" on the notice for 3 s. Files deleted outside the app are
+// options remove a download, with "Undo" on the notice for 3 s; the options also save a copy to the
+// device (browser) and download a song again. Files deleted outside the app are
 // forgotten whenever the page comes back on top.
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useStore } from '../../core/state.ts';
@@ -15,7 +16,7 @@ import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
 import { useDownloadRecords } from '../../widgets/useDownloadRecords.ts';
 import styles from './DownloadsScreen.module.css';
-import { removeDownloadWithUndo, saveDownloadToDevice } from './downloadActions.ts';
+import { removeDownloadWithUndo, saveDownloadToDevice, startDownload } from './downloadActions.ts';
 import { downloadsSummary, formatSize, shuffled } from './downloadSizes.ts';
 
 /** How far a row must be dragged to the left to remove its download. */
@@ -66,6 +67,7 @@ export function DownloadsScreen() {
           canSave={service().canSaveToDevice}
           onClose={() => close()}
           onSave={() => void saveDownloadToDevice(service(), record.song)}
+          onRedownload={() => void startDownload(service(), record.song)}
           onRemove={() => remove(record)}
         />
       ),
@@ -218,10 +220,12 @@ interface RowOptionsProps {
   readonly canSave: boolean;
   readonly onClose: () => void;
   readonly onSave: () => void;
+  /** A fresh copy (a damaged file, or another streaming quality); the old one stays until it is complete. */
+  readonly onRedownload: () => void;
   readonly onRemove: () => void;
 }
 
-function RowOptions({ record, canSave, onClose, onSave, onRemove }: RowOptionsProps) {
+function RowOptions({ record, canSave, onClose, onSave, onRedownload, onRemove }: RowOptionsProps) {
   const act = (action: () => void) => () => {
     onClose();
     action();
@@ -242,6 +246,12 @@ function RowOptions({ record, canSave, onClose, onSave, onRemove }: RowOptionsPr
               </button>
             </li>
           )}
+          <li>
+            <button type="button" className={styles.sheetRow} onClick={act(onRedownload)}>
+              <Icon name="refresh" size={24} />
+              Download again
+            </button>
+          </li>
           <li>
             <button type="button" className={styles.sheetRow} onClick={act(onRemove)}>
               <Icon name="delete" size={24} />
