@@ -193,6 +193,6 @@ export async function privateDownloads(page: Page): Promise<{ name: string; size
   });
 }
 
-/** The island notice showing `text`. */
+/** The notice whose message is `text` (a whole text, or a pattern for the message alone). */
 export const notice = (page: Page, text: string | RegExp): Locator =>
-  page.getByRole('status').filter({ hasText: text });
+  page.getByRole('status').filter({ has: page.getByText(text, { exact: typeof text === 'string' }) });

@@ -35,7 +35,9 @@ export function saveThroughLink(blob: Blob, fileName: string): void {
 }
 
 const pageEnv = (): BrowserDownloadEnv => ({
-  fetch: (url) => fetch(url),
+  // The copy goes to private storage: keeping a second one in the HTTP cache would only cost space,
+  // and a cached answer would hide a failing source.
+  fetch: (url) => fetch(url, { cache: 'no-store' }),
   root: () => navigator.storage.getDirectory(),
   save: saveThroughLink,
 });
