@@ -28,8 +28,9 @@ export function SongListTile({ song, onTap, onMore }: SongListTileProps) {
           <span className={styles.subtitleLine}>
             {downloaded && (
               <Icon
-                name="download_done"
-                size={14}
+                name="offline_pin"
+                size={15}
+                fill
                 color="var(--c-primary)"
                 label="Downloaded"
                 className={styles.mark}

@@ -198,8 +198,9 @@ function SongHeader({
         <span className={styles.artistLine}>
           {downloaded && (
             <Icon
-              name="download_done"
+              name="offline_pin"
               size={16}
+              fill
               color="var(--c-primary)"
               label="Downloaded"
               className={styles.mark}
