@@ -14,6 +14,7 @@ const TARGET = `${PUBLIC}/AB - X.m4a`;
 
 /** A device with in-memory files; each option scripts one refusal or failure. */
 class FakeDevice implements DownloadDevice {
+  sweep?: (keep: (path: string) => boolean) => Promise<void>;
   readonly publicFolder = PUBLIC;
   readonly files = new Map<string, string>();
   readonly folders = new Set<string>();
@@ -415,6 +416,27 @@ describe('the old preference list', () => {
       size: 3,
     }));
     expect(first.records.list()).toHaveLength(1);
+  });
+});
+
+describe('files no record claims', () => {
+  it("are swept at start where the folder is the app's own, keeping recorded files", async () => {
+    const { service, run, device } = await setup();
+    await run();
+    device.files.set(`${PUBLIC}/Closed tab - X.m4a.part`, 'half');
+    device.files.set(`${PUBLIC}/Removed - X.m4a`, 'whole');
+    const swept: string[] = [];
+    device.sweep = async (keep) => {
+      for (const path of [...device.files.keys()]) {
+        if (!keep(path)) {
+          swept.push(path);
+          device.files.delete(path);
+        }
+      }
+    };
+    await service.prepare();
+    expect(swept.sort()).toEqual([`${PUBLIC}/Closed tab - X.m4a.part`, `${PUBLIC}/Removed - X.m4a`]);
+    expect(device.files.has(TARGET)).toBe(true);
   });
 });
 

@@ -54,6 +54,8 @@ export class DownloadService {
   readonly records: DownloadRecords;
   /** Songs and target files being written now: a second download of either is refused. */
   readonly #busy = new Set<string>();
+  /** Files of removed downloads still inside their undo window. */
+  readonly #pendingRemovals = new Set<string>();
   #prepared: Promise<void> | undefined;
 
   constructor(
@@ -150,6 +152,7 @@ export class DownloadService {
         .migrateFromPreference(this.#preferences, (fileName) => this.#locateOldFile(fileName))
         .catch(() => 0);
       await this.records.dropMissing((location) => this.#device.fileSize(location)).catch(() => []);
+      await this.#device.sweep?.((path) => this.#claimed(path)).catch(() => {});
     })();
     return this.#prepared;
   }
@@ -186,8 +189,10 @@ export class DownloadService {
     const record = await this.records.remove(songId);
     if (!record) return null;
     let settled = false;
+    this.#pendingRemovals.add(record.location);
     const timer = setTimeout(() => {
       settled = true;
+      this.#pendingRemovals.delete(record.location);
       // A download of the same song finished meanwhile may have written this very file again.
       if (this.records.get(songId)?.location === record.location) return;
       void this.#device.deleteFile(record.location).catch(() => {});
@@ -198,6 +203,7 @@ export class DownloadService {
         if (settled) return false;
         settled = true;
         clearTimeout(timer);
+        this.#pendingRemovals.delete(record.location);
         if (!this.records.isDownloaded(songId)) await this.records.put(record);
         return true;
       },
@@ -215,6 +221,14 @@ export class DownloadService {
     if (!record) throw new Error('This song is not downloaded');
     if (!this.#device.saveToDevice) throw new Error('The file is already in your Download folder');
     await this.#device.saveToDevice(record.location, baseName(record.location));
+  }
+
+  // A file is the app's to keep while a record names it, a download writes it, or an undo may want it.
+  #claimed(path: string): boolean {
+    if (this.records.list().some((r) => r.location === path)) return true;
+    if (this.#pendingRemovals.has(path)) return true;
+    const target = path.endsWith(PARTIAL_SUFFIX) ? path.slice(0, -PARTIAL_SUFFIX.length) : path;
+    return this.#busy.has(`file:${target}`);
   }
 
   // Another song already downloaded under the same name keeps its file: this one gets " (2)" etc.

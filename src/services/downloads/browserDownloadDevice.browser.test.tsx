@@ -119,4 +119,21 @@ describe('BrowserDownloadDevice (private file system)', () => {
     expect(await device.fileSize(`${FOLDER}/y.webm`)).toBeNull();
     expect(await device.fileSize('opfs:no-such-folder/y.webm')).toBeNull();
   });
+
+  it('sweeps the files of its folder that are not kept', async () => {
+    const device = new BrowserDownloadDevice({
+      fetch: async () => new Response('bytes'),
+      root: () => navigator.storage.getDirectory(),
+      save: () => {},
+    });
+    await device.sweep(() => false); // no folder yet: nothing to do
+    for (const name of ['kept.webm', 'orphan.webm', 'closed-tab.webm.part']) {
+      await device.download('http://dev/a', `opfs:downloads/${name}`);
+    }
+    await device.sweep((path) => path === 'opfs:downloads/kept.webm');
+    expect(await device.fileSize('opfs:downloads/kept.webm')).toBe(5);
+    expect(await device.fileSize('opfs:downloads/orphan.webm')).toBeNull();
+    expect(await device.fileSize('opfs:downloads/closed-tab.webm.part')).toBeNull();
+    await device.deleteFile('opfs:downloads/kept.webm');
+  });
 });

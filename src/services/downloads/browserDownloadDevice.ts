@@ -51,6 +51,10 @@ function splitLocation(location: string): { folders: string[]; name: string } {
   return { folders: parts, name };
 }
 
+type IterableFolder = FileSystemDirectoryHandle & {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+};
+
 const isNotFound = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError';
 
 /** The file at an "opfs:" location, or null when there is none. */
@@ -161,6 +165,22 @@ export class BrowserDownloadDevice implements DownloadDevice {
     const file = await openPrivateFile(path, this.#env.root);
     if (!file) throw new Error('The downloaded file is gone');
     this.#env.save(file, fileName);
+  }
+
+  async sweep(keep: (path: string) => boolean): Promise<void> {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = (await this.#folder(`${this.publicFolder}/x`, false)).folder;
+    } catch {
+      return; // nothing downloaded yet
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of (folder as IterableFolder).entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    for (const name of names) {
+      if (!keep(`${this.publicFolder}/${name}`)) await folder.removeEntry(name).catch(() => {});
+    }
   }
 
   async #folder(path: string, create: boolean): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {

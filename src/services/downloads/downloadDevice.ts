@@ -26,6 +26,12 @@ export interface DownloadDevice {
    * out of their reach (a browser's private storage). Absent where the file is already theirs.
    */
   saveToDevice?(path: string, fileName?: string): Promise<void>;
+  /**
+   * Deletes the files in the app's own download folder that `keep` does not claim (a partial file
+   * from a closed tab, a removed download whose deletion never ran). Only where that folder is the
+   * app's alone: never the public Download folder.
+   */
+  sweep?(keep: (path: string) => boolean): Promise<void>;
 }
 
 /** The file name part of a path. */
