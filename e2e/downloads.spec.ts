@@ -156,6 +156,15 @@ test.describe('offline listening', () => {
     await expect(row(page, third)).toBeVisible();
     expect(await privateDownloads(page)).toHaveLength(1);
 
+    // "Save to device" hands a copy to the browser's own downloads and keeps the app's.
+    await row(page, third).getByRole('button', { name: 'More options' }).click();
+    const saving = page.waitForEvent('download');
+    await page.getByRole('button', { name: /Save to device/ }).click();
+    expect((await saving).suggestedFilename()).toBe(`${third.title} - ${third.artists[0]}.webm`);
+    await expect(notice(page, 'Saved to your Downloads folder')).toBeVisible();
+    expect(await privateDownloads(page)).toHaveLength(1);
+    await expect(page.getByRole('dialog', { name: 'Download options' })).toHaveCount(0);
+
     // A swipe to the left removes it too; once the notice has gone, so has the file.
     const box = (await row(page, third).boundingBox())!;
     await page.mouse.move(box.x + box.width - 80, box.y + box.height / 2);
