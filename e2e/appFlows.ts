@@ -193,6 +193,62 @@ export async function privateDownloads(page: Page): Promise<{ name: string; size
   });
 }
 
-/** The notice whose message is `text` (a whole text, or a pattern for the message alone). */
+/**
+ * Holds the page's catalogue searches whose query passes `match` until the returned function is
+ * called (then they go through), so a test can look at a page while its feed is loading.
+ */
+export async function holdSearches(page: Page, match: (query: string) => boolean): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname === '/catalogue/search' && match(url.searchParams.get('q') ?? ''),
+    async (route) => {
+      await gate;
+      await route.continue().catch(() => {});
+    },
+  );
+  return release;
+}
+
+/**
+ * A transient notice (dynamic island or bottom notice) with this text; a pattern is matched against
+ * the message alone (the island's icon is text too).
+ */
 export const notice = (page: Page, text: string | RegExp): Locator =>
-  page.getByRole('status').filter({ has: page.getByText(text, { exact: typeof text === 'string' }) });
+  (typeof text === 'string'
+    ? page.getByRole('status').filter({ hasText: text })
+    : page.getByRole('status').filter({ has: page.getByText(text) })
+  ).first();
+
+/** Titles of the player's current song and queue, read through the player screen's dev hook. */
+export async function playerState(
+  page: Page,
+): Promise<{ current: string | null; queue: string[]; index: number }> {
+  await page.waitForFunction(() => window.__zelqoPlayerDev !== undefined);
+  return page.evaluate(() => {
+    const state = window.__zelqoPlayerDev!.player.state;
+    return {
+      current: state.currentSong?.title ?? null,
+      queue: state.queue.map((song) => song.title),
+      index: state.currentIndex,
+    };
+  });
+}
+
+/** The download record of the page, newest first, through its development hook. */
+export async function completedDownloads(
+  page: Page,
+): Promise<{ id: string; title: string; artist: string; fileName: string; size: number }[]> {
+  await page.waitForFunction(() => window.__zelqoDownloadsDev !== undefined);
+  return page.evaluate(() =>
+    window.__zelqoDownloadsDev!.list().map((r) => ({
+      id: r.id,
+      title: r.title,
+      artist: r.artist,
+      fileName: r.location.slice(r.location.lastIndexOf('/') + 1),
+      size: r.size,
+    })),
+  );
+}

@@ -2,6 +2,7 @@
 // and a safe name, then a streamed transfer; records the finished file so the app can play it
 // offline. Every step and outcome is reported as a short text.
 import { Capacitor } from '@capacitor/core';
+import { config } from '../../config';
 import { serviceProvider } from '../../core/state';
 import type { SongModel } from '../../models/SongModel';
 import { preferencesProvider } from '../../platform';
@@ -10,8 +11,11 @@ import { databaseProvider } from '../database/DatabaseService';
 import { type NativeExtractorService, nativeExtractorProvider } from '../extractor/NativeExtractorService';
 import { BrowserDownloadDevice } from './browserDownloadDevice';
 import { CapacitorDownloadDevice } from './capacitorDownloadDevice';
+import { exposeDownloadsDevHook } from './devHook';
 import { baseName, type DownloadDevice } from './downloadDevice';
 import { type DownloadRecord, DownloadRecords } from './downloadRecords';
+
+export type { CompletedDownload } from './downloadRecords';
 
 /** Added to the file name while it is written, so a failed transfer never touches an earlier copy. */
 export const PARTIAL_SUFFIX = '.part';
@@ -291,5 +295,6 @@ export const downloadServiceProvider = serviceProvider((get) => {
   );
   // The old list moves over and vanished files are forgotten as soon as anything asks for downloads.
   void service.prepare();
+  if (config.exposeHostHook) exposeDownloadsDevHook(service.records);
   return service;
 }, 'downloadServiceProvider');

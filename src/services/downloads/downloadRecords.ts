@@ -56,14 +56,15 @@ interface RecordIndex {
   readonly byId: Map<string, DownloadRecord>;
 }
 
-interface OldEntry {
+/** An entry of the old preference list: no song id, the file known by its name only. */
+export interface CompletedDownload {
   readonly title: string;
   readonly artist: string;
   readonly fileName: string;
   readonly completedAt: number;
 }
 
-function parseOldEntry(line: string): OldEntry | null {
+function parseOldEntry(line: string): CompletedDownload | null {
   try {
     const value: unknown = JSON.parse(line);
     if (typeof value !== 'object' || value === null) return null;
