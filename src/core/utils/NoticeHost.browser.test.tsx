@@ -37,9 +37,11 @@ describe('NoticeHost', () => {
     act(
       () =>
         void center.show('island', 'Removed a long song title that fills the pill', window.innerHeight, {
-          label: 'Undo',
-          run: () => {
-            undone += 1;
+          action: {
+            label: 'Undo',
+            run: () => {
+              undone += 1;
+            },
           },
         }),
     );
@@ -51,7 +53,6 @@ describe('NoticeHost', () => {
     const { userEvent } = await import('vitest/browser');
     await userEvent.click(button);
     expect(undone).toBe(1);
-    await settle();
-    expect(document.querySelector('[role="status"]')).toBeNull();
+    await expect.poll(() => document.querySelector('[role="status"]')).toBeNull();
   });
 });

@@ -16,6 +16,17 @@ export interface Notice {
   /** Bottom margin of the floating island: H − 150 on screens higher than 200, else 0. */
   readonly bottomMargin: number;
   readonly durationMs: number;
+  /** "error" draws the notice with a red accent. */
+  readonly tone?: NoticeTone;
+  readonly action?: NoticeAction;
+}
+
+export type NoticeTone = 'plain' | 'error';
+
+export interface NoticeOptions {
+  /** How long it stays; the kind's default when absent. */
+  readonly durationMs?: number;
+  readonly tone?: NoticeTone;
   readonly action?: NoticeAction;
 }
 
@@ -59,16 +70,17 @@ export class NoticeCenter {
     return () => this.#listeners.delete(listener);
   }
 
-  show(kind: NoticeKind, message: string, screenHeight: number, action?: NoticeAction): Notice {
+  show(kind: NoticeKind, message: string, screenHeight: number, options: NoticeOptions = {}): Notice {
     this.#timers.clearTimeout(this.#timer);
-    const durationMs = kind === 'island' ? ISLAND_DURATION_MS : BOTTOM_DURATION_MS;
+    const durationMs = options.durationMs ?? (kind === 'island' ? ISLAND_DURATION_MS : BOTTOM_DURATION_MS);
     const notice: Notice = {
       id: this.#nextId++,
       kind,
       message,
       bottomMargin: islandBottomMargin(screenHeight),
       durationMs,
-      ...(action ? { action } : {}),
+      tone: options.tone ?? 'plain',
+      ...(options.action ? { action: options.action } : {}),
     };
     this.#set(notice);
     this.#timer = this.#timers.setTimeout(() => this.dismiss(notice.id), durationMs);
@@ -105,10 +117,10 @@ function screenHeight(): number {
 export const SnackBarUtils = {
   /** The floating pill near the top of the screen, for 3 s; replaces any notice shown. */
   showDynamicIsland(message: string, options: { screenHeight?: number; action?: NoticeAction } = {}): void {
-    noticeCenter.show('island', message, options.screenHeight ?? screenHeight(), options.action);
+    noticeCenter.show('island', message, options.screenHeight ?? screenHeight(), { action: options.action });
   },
-  /** The standard notice at the bottom of the screen. */
-  showSnackBar(message: string): void {
-    noticeCenter.show('bottom', message, screenHeight());
+  /** The standard notice at the bottom of the screen; line breaks in the message are kept. */
+  showSnackBar(message: string, options: NoticeOptions = {}): void {
+    noticeCenter.show('bottom', message, screenHeight(), options);
   },
 };

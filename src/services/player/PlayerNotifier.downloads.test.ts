@@ -95,11 +95,18 @@ describe('PlayerNotifier with downloads', () => {
       isPlaying: false,
       errorMessage: OFFLINE_ERROR,
     });
-    // Once the network is back the next tap plays, with no restart.
+    // Once the network is back the next tap plays, with no restart; the play button starts the song
+    // itself, since the host holds nothing to resume.
     online = true;
-    await player.playSong(B);
+    player.setPlaying(true);
+    await vi.advanceTimersByTimeAsync(0);
     expect(played()).toEqual([['b', null]]);
     expect(player.state.errorMessage).toBe('');
+    await player.playSong(B);
+    expect(played()).toEqual([
+      ['b', null],
+      ['b', null],
+    ]);
   });
 
   it('sends no "play" for a song overtaken while its file was looked up', async () => {

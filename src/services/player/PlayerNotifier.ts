@@ -132,6 +132,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   #playToken = 0;
   /** The newest `play` the host has answered; until it catches up, reports of other songs are stale. */
   #answeredToken = 0;
+  /** The current song's "play" failed (or its stream did), so the host has nothing to resume. */
+  #needsPlay = false;
   #disposed = false;
 
   constructor(db: PlayerDatabase, prefs: Preferences, deps: PlayerDeps = {}) {
@@ -236,6 +238,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     if (!isMap(event)) return;
     switch (event.type) {
       case 'state':
+        // playing again after an error: the host has the song after all
+        if (event.isPlaying === true && !this.#playPending) this.#needsPlay = false;
         this.#set({
           isPlaying: typeof event.isPlaying === 'boolean' ? event.isPlaying : undefined,
           isLoading: typeof event.isLoading === 'boolean' ? event.isLoading : undefined,
@@ -249,6 +253,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
         // An empty message would read as "no error".
         const message = textOr(event, 'message', '') || 'Unknown error';
         this.#logger.log('Native Player Error', message);
+        this.#needsPlay = true;
         this.#set({ isLoading: false, isPlaying: false, errorMessage: message });
         return;
       }
@@ -297,6 +302,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     // queue lacks, or a song started with a queue that does not hold it): follow the host there too.
     if (index < 0) return;
     const song = queue[index];
+    this.#needsPlay = false;
     this.#set({
       currentSong: song,
       currentIndex: index,
@@ -332,6 +338,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
 
   async #start(song: SongModel, queue: readonly SongModel[], index: number): Promise<void> {
     const token = ++this.#playToken;
+    this.#needsPlay = false;
     const sameSong = this.state.currentSong?.id === song.id;
     this.#set({
       currentSong: song,
@@ -360,6 +367,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     if (localFilePath === null && !this.#isOnline()) {
       // Nothing to stream from: fail now rather than leave the song loading, and stop the old one.
       this.#answeredToken = token;
+      this.#needsPlay = true;
       this.#send('pause');
       this.#set({ isLoading: false, isPlaying: false, errorMessage: OFFLINE_ERROR });
       return;
@@ -378,6 +386,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       // A newer play owns the state now; this failure is about a song nobody waits for.
       if (token !== this.#playToken) return;
       this.#answeredToken = token;
+      this.#needsPlay = true;
       this.#set({ isLoading: false, isPlaying: false, errorMessage: `Playback failed: ${errorText(error)}` });
       return;
     }
@@ -391,6 +400,12 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   }
 
   setPlaying(playing: boolean): void {
+    const { currentSong, queue, currentIndex } = this.state;
+    // after a failed play the host holds nothing: "resume" would show Pause over silence
+    if (playing && this.#needsPlay && currentSong) {
+      void this.#start(currentSong, queue, currentIndex);
+      return;
+    }
     this.#send(playing ? 'resume' : 'pause');
     this.#set({ isPlaying: playing });
   }
