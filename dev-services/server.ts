@@ -432,7 +432,10 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
 
     let cutHalfWay = false;
     if (!path.startsWith('/_dev/')) {
-      const fault = faults.take(path, req.headers['user-agent'] ?? '');
+      const fault = faults.take(path, {
+        query: url.searchParams,
+        userAgent: req.headers['user-agent'] ?? '',
+      });
       // Only a streamed answer can be cut half way; any other is dropped whole.
       cutHalfWay = fault?.mode === 'cut' && /^\/audio\//.test(path);
       if (fault?.mode === 'drop' || (fault?.mode === 'cut' && !cutHalfWay)) {

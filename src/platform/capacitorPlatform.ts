@@ -12,6 +12,7 @@ import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/scre
 import { Share, type SharePlugin } from '@capacitor/share';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { type TextZoomPlugin as TextZoomApi, TextZoom as TextZoomPlugin } from '@capacitor/text-zoom';
+import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import { config } from '../config';
 import { consoleDebug, type DebugSink, errorText, onceSink } from './debugLine';
 import { MethodChannel } from './host/channels';
@@ -23,6 +24,7 @@ import {
   pluginListener,
 } from './lifecycle';
 import { EncodedPreferences, type TextStore } from './preferences';
+import { CapacitorSpeechRecognizer } from './speech/capacitorSpeech.ts';
 import type {
   BackButton,
   Clipboard,
@@ -238,5 +240,6 @@ export function createCapacitorPlatform(
     textZoom: new CapacitorTextZoom(TextZoomPlugin),
     launchLinks: createCapacitorLaunchLinks(App, config.linkBase),
     backButton: createCapacitorBackButton(App),
+    speech: new CapacitorSpeechRecognizer(SpeechRecognition),
   } satisfies Platform;
 }

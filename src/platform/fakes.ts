@@ -2,6 +2,7 @@
 // lets tests drive the lifecycle and links, and can be told to fail the next call of an operation.
 import { lifecycleTransitions } from './lifecycle';
 import { decodePreference, EncodedPreferences, MemoryTextStore } from './preferences';
+import { FakeSpeechRecognizer } from './speech/fakeSpeech.ts';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -317,6 +318,7 @@ export interface FakePlatform extends Platform {
   readonly textZoom: FakeTextZoom;
   readonly launchLinks: FakeLaunchLinks;
   readonly backButton: FakeBackButton;
+  readonly speech: FakeSpeechRecognizer;
   /** The stored preferences, decoded (an undecodable entry shows as null). */
   storedPrefs(): Record<string, string | boolean | string[] | null>;
   /** Makes the next call of `operation` reject with `error`. */
@@ -341,6 +343,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     textZoom: new FakeTextZoom(failures),
     launchLinks: new FakeLaunchLinks(options.launchPath ?? null),
     backButton: new FakeBackButton(),
+    speech: new FakeSpeechRecognizer(),
     storedPrefs: () =>
       Object.fromEntries([...store.entries].map(([key, raw]) => [key, decodePreference(raw)])),
     failNext: (operation, error = new Error(`${operation} failed`)) => failures.add(operation, error),
