@@ -372,6 +372,9 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       this.#set({ isLoading: false, isPlaying: false, errorMessage: OFFLINE_ERROR });
       return;
     }
+    // A play in the controller's first second (a tap right after launch) must not lose the host's
+    // answer: the start-up sequence only subscribes after its Dolby query.
+    this.#subscribe();
     try {
       await this.#player.invokeMethod('play', {
         videoId: song.youtubeVideoId,
