@@ -75,10 +75,11 @@ describe('InPagePlayer with downloaded files', () => {
     expect(events).toContainEqual({ type: 'song_changed', videoId: 'v1' });
   });
 
-  it('lets go of the previous file when the next one plays', async () => {
+  it('lets go of a file once two newer ones have opened (one may still be fading out)', async () => {
     await play('v1', 'opfs:downloads/A - X.webm');
     await play('v2', 'opfs:downloads/B - X.webm');
-    expect(audio.src).toBe('blob:file-2');
+    expect(revoked).toEqual([]);
+    await play('v1', 'opfs:downloads/A - X.webm');
     expect(revoked).toEqual(['blob:file-1']);
   });
 

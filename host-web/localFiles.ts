@@ -1,6 +1,7 @@
 // Plays downloaded songs in the browser: "localFilePath" names a file in the origin's private file
 // system ("opfs:" and a path of folder names), which the page reads and hands to the media element
-// as an object URL. Only the newest such URL is kept; the one before is revoked.
+// as an object URL. The two newest such URLs are kept (one may still be fading out on the other
+// element while the next plays); older ones are revoked.
 import { HostError } from './inPageHost';
 
 const SCHEME = 'opfs:';
@@ -19,7 +20,7 @@ const pageEnv = (): LocalFileEnv => ({
 
 export class LocalFiles {
   readonly #env: LocalFileEnv;
-  #current: string | null = null;
+  readonly #live: string[] = [];
 
   constructor(env: LocalFileEnv = pageEnv()) {
     this.#env = env;
@@ -41,8 +42,9 @@ export class LocalFiles {
         `Downloaded file missing: ${error instanceof Error ? error.message : error}`,
       );
     }
-    if (this.#current) this.#env.revokeObjectURL(this.#current);
-    this.#current = this.#env.createObjectURL(file);
-    return this.#current;
+    const url = this.#env.createObjectURL(file);
+    this.#live.push(url);
+    while (this.#live.length > 2) this.#env.revokeObjectURL(this.#live.shift() as string);
+    return url;
   }
 }

@@ -18,6 +18,8 @@ export interface Notice {
   readonly durationMs: number;
   /** "error" draws the notice with a red accent. */
   readonly tone?: NoticeTone;
+  /** A CSS background for a bottom notice in another colour than the standard grey. */
+  readonly background?: string;
   readonly action?: NoticeAction;
 }
 
@@ -27,6 +29,8 @@ export interface NoticeOptions {
   /** How long it stays; the kind's default when absent. */
   readonly durationMs?: number;
   readonly tone?: NoticeTone;
+  /** A CSS background for a bottom notice in another colour than the standard grey. */
+  readonly background?: string;
   readonly action?: NoticeAction;
 }
 
@@ -80,6 +84,7 @@ export class NoticeCenter {
       bottomMargin: islandBottomMargin(screenHeight),
       durationMs,
       tone: options.tone ?? 'plain',
+      ...(options.background === undefined ? {} : { background: options.background }),
       ...(options.action ? { action: options.action } : {}),
     };
     this.#set(notice);
