@@ -250,7 +250,12 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     });
   }
 
-  async function streamAudio(req: IncomingMessage, res: ServerResponse, id: string): Promise<void> {
+  async function streamAudio(
+    req: IncomingMessage,
+    res: ServerResponse,
+    id: string,
+    cutHalfWay = false,
+  ): Promise<void> {
     const entry = catalogue.get(id);
     if (!entry) {
       send(res, errorReply(404, 'Video not found'));
@@ -279,7 +284,13 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     res.on('close', () => {
       closed = true;
     });
+    const stopAt = cutHalfWay ? start + Math.floor((end - start + 1) / 2) : end + 1;
     for (let pos = start; pos <= end && !closed; pos += AUDIO_CHUNK_BYTES) {
+      if (pos >= stopAt) {
+        // The connection goes mid-answer, as a network that fails during a download would.
+        res.destroy();
+        return;
+      }
       const chunk = song.read(pos, Math.min(end + 1, pos + AUDIO_CHUNK_BYTES));
       if (!res.write(chunk) && !closed) {
         await new Promise<void>((resolve) => {
@@ -419,12 +430,15 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
       }
     }
 
+    let cutHalfWay = false;
     if (!path.startsWith('/_dev/')) {
       const fault = faults.take(path, {
         query: url.searchParams,
         userAgent: req.headers['user-agent'] ?? '',
       });
-      if (fault?.mode === 'drop') {
+      // Only a streamed answer can be cut half way; any other is dropped whole.
+      cutHalfWay = fault?.mode === 'cut' && /^\/audio\//.test(path);
+      if (fault?.mode === 'drop' || (fault?.mode === 'cut' && !cutHalfWay)) {
         req.socket.destroy();
         return;
       }
@@ -456,7 +470,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
         send(res, errorReply(404, 'Video not found'));
         return;
       }
-      await streamAudio(req, res, id);
+      await streamAudio(req, res, id, cutHalfWay);
       return;
     }
 

@@ -188,6 +188,28 @@ export async function shot(target: Page | Locator, name: string, settleMs = 0): 
   await target.screenshot({ path, animations: 'allow' });
 }
 
+/** The files kept for offline listening in the page's private storage, by name, with their sizes. */
+export async function privateDownloads(page: Page): Promise<{ name: string; size: number }[]> {
+  return page.evaluate(async () => {
+    type Folder = FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemFileHandle | FileSystemDirectoryHandle]>;
+    };
+    const root = await navigator.storage.getDirectory();
+    let folder: Folder;
+    try {
+      folder = (await root.getDirectoryHandle('downloads')) as Folder;
+    } catch {
+      return [];
+    }
+    const files: { name: string; size: number }[] = [];
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind === 'file')
+        files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+    }
+    return files.sort((a, b) => (a.name < b.name ? -1 : 1));
+  });
+}
+
 /** A fresh address for one test, so runs and parallel tests never share an account. */
 export function uniqueEmail(tag: string): string {
   return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@gmail.com`;
@@ -270,9 +292,15 @@ export async function holdSearches(page: Page, match: (query: string) => boolean
   return release;
 }
 
-/** A transient notice (dynamic island or bottom notice) with this text. */
-export const notice = (page: Page, text: string): Locator =>
-  page.getByRole('status').filter({ hasText: text }).first();
+/**
+ * A transient notice (dynamic island or bottom notice) with this text; a pattern is matched against
+ * the message alone (the island's icon is text too).
+ */
+export const notice = (page: Page, text: string | RegExp): Locator =>
+  (typeof text === 'string'
+    ? page.getByRole('status').filter({ hasText: text })
+    : page.getByRole('status').filter({ has: page.getByText(text) })
+  ).first();
 
 /** Titles of the player's current song and queue, read through the player screen's dev hook. */
 export async function playerState(
@@ -289,11 +317,18 @@ export async function playerState(
   });
 }
 
-/** The completed-downloads record of the page's origin. */
+/** The download record of the page, newest first, through its development hook. */
 export async function completedDownloads(
   page: Page,
-): Promise<{ title: string; artist: string; fileName: string }[]> {
-  const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.zelqo_completed_downloads'));
-  const lines = raw ? (JSON.parse(raw) as string[]) : [];
-  return lines.map((line) => JSON.parse(line));
+): Promise<{ id: string; title: string; artist: string; fileName: string; size: number }[]> {
+  await page.waitForFunction(() => window.__zelqoDownloadsDev !== undefined);
+  return page.evaluate(() =>
+    window.__zelqoDownloadsDev!.list().map((r) => ({
+      id: r.id,
+      title: r.title,
+      artist: r.artist,
+      fileName: r.location.slice(r.location.lastIndexOf('/') + 1),
+      size: r.size,
+    })),
+  );
 }

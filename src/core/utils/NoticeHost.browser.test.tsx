@@ -31,4 +31,30 @@ describe('NoticeHost', () => {
     const texts = [...document.querySelectorAll('[role="status"]')].map((n) => n.textContent);
     expect(texts).toEqual([expect.stringContaining('second')]);
   });
+
+  it('takes a real tap on its action button', async () => {
+    const center = new NoticeCenter();
+    let undone = 0;
+    mount(<NoticeHost center={center} />);
+    act(
+      () =>
+        void center.show('island', 'Removed a long song title that fills the pill', window.innerHeight, {
+          action: {
+            label: 'Undo',
+            run: () => {
+              undone += 1;
+            },
+          },
+        }),
+    );
+    await settle();
+    const button = document.querySelector<HTMLButtonElement>('[role="status"] button')!;
+    const box = button.getBoundingClientRect();
+    expect(box.right).toBeLessThanOrEqual(window.innerWidth - 40);
+    // Pointer events as a finger makes them, so the island's swipe handling is in play.
+    const { userEvent } = await import('vitest/browser');
+    await userEvent.click(button);
+    expect(undone).toBe(1);
+    await expect.poll(() => document.querySelector('[role="status"]')).toBeNull();
+  });
 });

@@ -42,6 +42,8 @@ function Island({ notice, center }: { notice: Notice; center: NoticeCenter }) {
       exit={{ opacity: 0, y: -40 }}
       transition={{ duration: 0.22, ease: 'easeOut' }}
       onPointerDown={(e) => {
+        // A tap on the action button must reach it, so it starts no swipe (capture would take it).
+        if ((e.target as Element).closest?.('button')) return;
         startY.current = e.clientY;
         e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
@@ -64,6 +66,11 @@ function Island({ notice, center }: { notice: Notice; center: NoticeCenter }) {
           info
         </span>
         <span className={styles.message}>{notice.message}</span>
+        {notice.action && (
+          <button type="button" className={styles.action} onClick={() => center.runAction(notice.id)}>
+            {notice.action.label}
+          </button>
+        )}
       </div>
     </motion.div>
   );

@@ -43,6 +43,24 @@ describe('NoticeCenter', () => {
     expect(center.current).toBeNull();
   });
 
+  it('runs an action once, hides its notice, and not at all once the notice is gone or replaced', () => {
+    const center = new NoticeCenter();
+    const run = vi.fn();
+    const undo = center.show('island', 'Removed', 800, { action: { label: 'Undo', run } });
+    center.runAction(undo.id);
+    center.runAction(undo.id);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(center.current).toBeNull();
+
+    const late = center.show('island', 'Removed', 800, { action: { label: 'Undo', run } });
+    vi.advanceTimersByTime(3000);
+    center.runAction(late.id);
+    const replaced = center.show('island', 'Removed', 800, { action: { label: 'Undo', run } });
+    center.show('island', 'other', 800);
+    center.runAction(replaced.id);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps a notice for the duration it was given, with its tone', () => {
     const center = new NoticeCenter();
     center.show('bottom', 'Database Error: x', 800, { durationMs: 5000, tone: 'error' });

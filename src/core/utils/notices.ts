@@ -3,6 +3,12 @@
 
 export type NoticeKind = 'island' | 'bottom';
 
+/** A button on a notice ("Undo"); tapping it runs `run` and hides the notice. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface Notice {
   readonly id: number;
   readonly kind: NoticeKind;
@@ -14,6 +20,7 @@ export interface Notice {
   readonly tone?: NoticeTone;
   /** A CSS background for a bottom notice in another colour than the standard grey. */
   readonly background?: string;
+  readonly action?: NoticeAction;
 }
 
 export type NoticeTone = 'plain' | 'error';
@@ -24,6 +31,7 @@ export interface NoticeOptions {
   readonly tone?: NoticeTone;
   /** A CSS background for a bottom notice in another colour than the standard grey. */
   readonly background?: string;
+  readonly action?: NoticeAction;
 }
 
 export const ISLAND_DURATION_MS = 3000;
@@ -77,10 +85,19 @@ export class NoticeCenter {
       durationMs,
       tone: options.tone ?? 'plain',
       ...(options.background === undefined ? {} : { background: options.background }),
+      ...(options.action ? { action: options.action } : {}),
     };
     this.#set(notice);
     this.#timer = this.#timers.setTimeout(() => this.dismiss(notice.id), durationMs);
     return notice;
+  }
+
+  /** Runs the shown notice's action once and hides it; nothing when that notice has gone. */
+  runAction(id: number): void {
+    const notice = this.#current;
+    if (!notice || notice.id !== id || !notice.action) return;
+    this.dismiss(id);
+    notice.action.run();
   }
 
   /** Hides the notice with this id if it is still the one shown (or the current one without an id). */
@@ -104,8 +121,8 @@ function screenHeight(): number {
 
 export const SnackBarUtils = {
   /** The floating pill near the top of the screen, for 3 s; replaces any notice shown. */
-  showDynamicIsland(message: string, options: { screenHeight?: number } = {}): void {
-    noticeCenter.show('island', message, options.screenHeight ?? screenHeight());
+  showDynamicIsland(message: string, options: { screenHeight?: number; action?: NoticeAction } = {}): void {
+    noticeCenter.show('island', message, options.screenHeight ?? screenHeight(), { action: options.action });
   },
   /** The standard notice at the bottom of the screen; line breaks in the message are kept. */
   showSnackBar(message: string, options: NoticeOptions = {}): void {

@@ -111,4 +111,16 @@ export class CapacitorDownloadDevice implements DownloadDevice {
   async deleteFile(path: string): Promise<void> {
     await this.#fs.deleteFile({ path: fileUri(path) });
   }
+
+  // The plugin reports a missing file as an error; any other failure (no access) is not "gone".
+  async fileSize(path: string): Promise<number | null> {
+    try {
+      const info = await this.#fs.stat({ path: fileUri(path) });
+      return info.type === 'file' ? info.size : null;
+    } catch (error) {
+      if (/not exist|not found|no such file/i.test(error instanceof Error ? error.message : String(error)))
+        return null;
+      throw error;
+    }
+  }
 }
