@@ -5,7 +5,8 @@ import { createBrowserLaunchLinks } from './launchLinks';
 import type { LifecycleDocument, LifecycleEventSource } from './lifecycle';
 import { createBrowserLifecycle, type DisposableLifecycle, LifecycleTracker } from './lifecycle';
 import { EncodedPreferences, MemoryTextStore, pageLocalStorage, WebStorageTextStore } from './preferences';
-import { type BrowserSpeechEnv, BrowserSpeechRecognizer, pageSpeechEnv } from './speech/browserSpeech.ts';
+import { lazySpeechRecognizer } from './speech/lazySpeech.ts';
+import { type BrowserSpeechEnv, pageSpeechEnv } from './speech/pageSpeechEnv.ts';
 import type {
   BackButton,
   Clipboard,
@@ -184,6 +185,8 @@ export function createBrowserPlatform(
     textZoom: new BrowserTextZoom(),
     launchLinks: createBrowserLaunchLinks(env.location),
     backButton: new BrowserBackButton(debug),
-    speech: new BrowserSpeechRecognizer(env.speech ?? {}),
+    speech: lazySpeechRecognizer(
+      async () => new (await import('./speech/browserSpeech.ts')).BrowserSpeechRecognizer(env.speech ?? {}),
+    ),
   } satisfies Platform;
 }

@@ -12,7 +12,6 @@ import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/scre
 import { Share, type SharePlugin } from '@capacitor/share';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { type TextZoomPlugin as TextZoomApi, TextZoom as TextZoomPlugin } from '@capacitor/text-zoom';
-import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import { config } from '../config';
 import { consoleDebug, type DebugSink, errorText, onceSink } from './debugLine';
 import { MethodChannel } from './host/channels';
@@ -24,7 +23,7 @@ import {
   pluginListener,
 } from './lifecycle';
 import { EncodedPreferences, type TextStore } from './preferences';
-import { CapacitorSpeechRecognizer } from './speech/capacitorSpeech.ts';
+import { lazySpeechRecognizer } from './speech/lazySpeech.ts';
 import type {
   BackButton,
   Clipboard,
@@ -240,6 +239,12 @@ export function createCapacitorPlatform(
     textZoom: new CapacitorTextZoom(TextZoomPlugin),
     launchLinks: createCapacitorLaunchLinks(App, config.linkBase),
     backButton: createCapacitorBackButton(App),
-    speech: new CapacitorSpeechRecognizer(SpeechRecognition),
+    speech: lazySpeechRecognizer(async () => {
+      const [{ SpeechRecognition }, { CapacitorSpeechRecognizer }] = await Promise.all([
+        import('@capacitor-community/speech-recognition'),
+        import('./speech/capacitorSpeech.ts'),
+      ]);
+      return new CapacitorSpeechRecognizer(SpeechRecognition);
+    }),
   } satisfies Platform;
 }
