@@ -170,3 +170,60 @@ export async function shot(target: Page | Locator, name: string, settleMs = 0): 
   if (settleMs > 0) await page.waitForTimeout(settleMs);
   await target.screenshot({ path, animations: 'allow' });
 }
+
+/** The newest sign-in code the dev services mailed to `email`. */
+export async function mailboxCode(email: string): Promise<string> {
+  const { messages } = await getJson<{ messages: { secret: string }[] }>(
+    `/_dev/mailbox?email=${encodeURIComponent(email)}`,
+  );
+  const code = messages[0]?.secret;
+  if (!code) throw new Error(`no code mailed to ${email}`);
+  return code;
+}
+
+export interface AccountFields {
+  readonly name: string;
+  readonly username: string;
+}
+
+/**
+ * Signs `email` in through the app's own cloud service in the page (its dev hook) and completes the
+ * profile as the set-up wizard does, local keys included; returns the user id. The page must have
+ * made the service (any screen that reads the account does).
+ */
+export async function signInThroughApp(page: Page, email: string, fields: AccountFields): Promise<string> {
+  await page.waitForFunction(() => window.__zelqoCloudDev !== undefined);
+  const userId = await page.evaluate((address) => window.__zelqoCloudDev!.cloud.sendOtp(address), email);
+  const code = await mailboxCode(email);
+  return page.evaluate(
+    async ([id, secret, profile]) => {
+      const { cloud, prefs } = window.__zelqoCloudDev!;
+      const account = await cloud.verifyOtp(id, secret);
+      await cloud.saveUserProfile({ ...profile, dob: '05/11/2001', gender: 'Female', userId: account.id });
+      await prefs.setBool('zelqo_setup_complete', true);
+      await prefs.setString('zelqo_user_name', profile.name);
+      await prefs.setString('zelqo_username', profile.username);
+      return account.id;
+    },
+    [userId, code, fields] as const,
+  );
+}
+
+/** Adds a dev-services fault; returns its id. */
+export async function addFault(fault: Record<string, unknown>): Promise<string> {
+  const response = await fetch(`${devServices}/_dev/faults`, { method: 'POST', body: JSON.stringify(fault) });
+  if (!response.ok) throw new Error(`fault refused: ${await response.text()}`);
+  return ((await response.json()) as { id: string }).id;
+}
+
+/** How the cloud answers the page's own credentials (its cookies and stored fallback) for the account. */
+export async function accountStatusInPage(page: Page): Promise<number> {
+  return page.evaluate(async (base) => {
+    const fallback = localStorage.getItem('cookieFallback');
+    const response = await fetch(`${base}/v1/account`, {
+      credentials: 'include',
+      headers: { 'X-Appwrite-Project': 'zelqo-dev', ...(fallback ? { 'X-Fallback-Cookies': fallback } : {}) },
+    });
+    return response.status;
+  }, devServices);
+}

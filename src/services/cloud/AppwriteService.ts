@@ -13,6 +13,7 @@ import {
   loadAppwriteSdk,
   type SdkLoader,
 } from './appwriteSdk.ts';
+import { exposeCloudDevHook } from './devHook.ts';
 
 export const CACHED_USER_ID_KEY = 'zelqo_cached_user_id';
 export const USER_NAME_KEY = 'zelqo_user_name';
@@ -522,20 +523,20 @@ function toPlaylist(row: CloudRow): CloudPlaylist {
   };
 }
 
-export const appwriteServiceProvider = serviceProvider(
-  (get) =>
-    new AppwriteService({
-      prefs: get(preferencesProvider),
-      cookies: get(platformProvider).cookies,
-      connectivity: get(platformProvider).connectivity,
-      settings: {
-        endpoint: config.appwriteEndpoint,
-        projectId: config.appwriteProjectId,
-        databaseId: config.appwriteDatabaseId,
-      },
-    }),
-  'appwriteServiceProvider',
-);
+export const appwriteServiceProvider = serviceProvider((get) => {
+  const service = new AppwriteService({
+    prefs: get(preferencesProvider),
+    cookies: get(platformProvider).cookies,
+    connectivity: get(platformProvider).connectivity,
+    settings: {
+      endpoint: config.appwriteEndpoint,
+      projectId: config.appwriteProjectId,
+      databaseId: config.appwriteDatabaseId,
+    },
+  });
+  if (config.exposeHostHook) exposeCloudDevHook(service, get(preferencesProvider));
+  return service;
+}, 'appwriteServiceProvider');
 
 /** Reads the account at once and again every minute while subscribed; late answers are dropped. */
 export function accountReads(service: AppwriteService, intervalMs = ACCOUNT_REREAD_MS) {
