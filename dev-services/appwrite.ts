@@ -20,10 +20,13 @@ export const DEV_PLATFORMS: readonly string[] = ['localhost', '127.0.0.1'];
 
 /** Misbehaviours of the project that tests switch on through the fault control. */
 export interface AppwriteSwitches {
-  /** E-mail OTP switched off in the console. */
-  otpDisabled: boolean;
-  /** A self-hosted server without a mail server. */
-  smtpDisabled: boolean;
+  /**
+   * E-mail OTP switched off in the console: for everyone, or only for the listed addresses (so tests
+   * running side by side keep their own project).
+   */
+  otpDisabled: boolean | string[];
+  /** A self-hosted server without a mail server; a list limits it to those addresses. */
+  smtpDisabled: boolean | string[];
   /** Hostnames registered as Web platforms. */
   platforms: string[];
 }
@@ -458,14 +461,16 @@ export class AppwriteStandIn {
       );
       return { ...reply, headers: { ...reply.headers, ...limit.headers } };
     }
-    if (this.switches.otpDisabled || !this.#project.emailOtp) {
+    const hits = (value: boolean | string[]) =>
+      Array.isArray(value) ? value.some((a) => a.trim().toLowerCase() === email) : value;
+    if (hits(this.switches.otpDisabled) || !this.#project.emailOtp) {
       throw new AppwriteError(
         501,
         'user_auth_method_unsupported',
         'The requested authentication method is either disabled or unsupported. Please check the supported authentication methods in the Appwrite console.',
       );
     }
-    if (this.switches.smtpDisabled) {
+    if (hits(this.switches.smtpDisabled)) {
       throw new AppwriteError(
         503,
         'general_smtp_disabled',

@@ -112,6 +112,12 @@ describe('Appwrite stand-in, as strict as the real server', () => {
       expect((await askCode(base, email)).status).toBe(201);
     });
 
+    it('limits a switch to the listed addresses', async () => {
+      await switches(base, { otpDisabled: ['Only.Me@example.com'] });
+      expect((await askCode(base, 'only.me@example.com')).status).toBe(501);
+      expect((await askCode(base, 'not.me@example.com')).status).toBe(201);
+    });
+
     it('refuses a switches body it cannot read', async () => {
       expect((await switches(base, { otpDisabled: 'yes' })).status).toBe(400);
       expect((await switches(base, { platforms: [''] })).status).toBe(400);

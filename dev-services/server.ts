@@ -157,9 +157,11 @@ function readSwitches(body: unknown, current: AppwriteSwitches): AppwriteSwitche
   const b = body as Record<string, unknown>;
   const next = { ...current, platforms: [...current.platforms] };
   for (const key of ['otpDisabled', 'smtpDisabled'] as const) {
-    if (b[key] === undefined) continue;
-    if (typeof b[key] !== 'boolean') return `${key} must be true or false`;
-    next[key] = b[key];
+    const value = b[key];
+    if (value === undefined) continue;
+    const addresses = Array.isArray(value) && value.every((a) => typeof a === 'string');
+    if (typeof value !== 'boolean' && !addresses) return `${key} must be true, false or a list of addresses`;
+    next[key] = value as boolean | string[];
   }
   if (b.platforms !== undefined) {
     if (!Array.isArray(b.platforms) || b.platforms.some((p) => typeof p !== 'string' || p === '')) {
