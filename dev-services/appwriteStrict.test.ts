@@ -1,9 +1,10 @@
 // The stand-in's refusals that the screens depend on: the hourly code limit, the switched-off sign-in
 // method and mail server, unregistered origins, the first session source only, and the table rules
 // (create permission, row security, unique usernames) read from the project file.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EMAIL_TOKEN_LIMIT } from './appwrite';
-import { loadProject, parseProject } from './appwriteProject';
+import { loadProject, PROJECT_FILE, parseProject } from './appwriteProject';
 import { smallCatalogue } from './fixtures';
 import { type DevServices, startDevServices } from './server';
 
@@ -336,6 +337,31 @@ describe('the project file', () => {
     // each song adds an 11-character id and a comma: a varchar would cap playlists
     expect(project.tables.get('playlists')?.columns.get('songIds')?.size).toBeGreaterThan(1_000_000);
     expect(project.emailOtp).toBe(true);
+  });
+
+  it('uses only keys the CLI accepts, which refuses any other', () => {
+    // The CLI reads the file with strict schemas: an extra key anywhere stops `appwrite push`.
+    const allowed = {
+      file: ['projectId', 'projectName', 'endpoint', 'settings', 'tablesDB', 'tables'],
+      database: ['$id', 'name', 'enabled'],
+      table: ['$id', '$permissions', 'databaseId', 'name', 'enabled', 'rowSecurity', 'columns', 'indexes'],
+      column: ['key', 'type', 'required', 'array', 'size', 'default', 'min', 'max'],
+      index: ['key', 'type', 'columns', 'orders'],
+    };
+    const file = JSON.parse(readFileSync(PROJECT_FILE, 'utf8'));
+    const extra = (value: object, keys: string[]) => Object.keys(value).filter((k) => !keys.includes(k));
+    expect(extra(file, allowed.file)).toEqual([]);
+    const databases = file.tablesDB.map((d: { $id: string }) => d.$id);
+    for (const database of file.tablesDB) expect(extra(database, allowed.database)).toEqual([]);
+    for (const table of file.tables) {
+      expect(extra(table, allowed.table)).toEqual([]);
+      expect(databases).toContain(table.databaseId);
+      for (const column of table.columns) expect(extra(column, allowed.column)).toEqual([]);
+      for (const index of table.indexes) {
+        expect(extra(index, allowed.index)).toEqual([]);
+        expect(index.orders).toHaveLength(index.columns.length);
+      }
+    }
   });
 
   it.each([
