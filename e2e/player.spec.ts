@@ -43,6 +43,11 @@ test.describe('player', () => {
     consoleErrors,
   }) => {
     const song = await openPlaying(page);
+    // The back chevron and the options icon sit at the same inset from their edges.
+    const back = await boxOf(page.getByRole('button', { name: 'Back', exact: true }));
+    const options = await boxOf(page.getByRole('button', { name: 'Options', exact: true }));
+    expect(Math.abs(back.x - (412 - options.x - options.width))).toBeLessThanOrEqual(1);
+    await shot(page.getByRole('button', { name: 'Back', exact: true }).locator('..'), 'player-top-bar', 600);
     await expect(page.getByText('NOW PLAYING FROM')).toBeVisible();
     await expect(page.getByText('Trending Now', { exact: true }).filter({ visible: true })).toBeVisible();
     await expect(playerTitle(page, song.artists[0])).toBeVisible();
@@ -152,6 +157,42 @@ test.describe('player', () => {
     expect(calls[1].arguments).toEqual({ enabled: false });
   });
 
+  test('the lyrics offset moves the shown line at once and is kept for the song across a reload', async ({
+    page,
+  }) => {
+    const { song, lines } = await songWithSyncedLyrics(await bannerSongs());
+    const duration = song.durationSeconds * 1000;
+    const active = page.locator('[data-lyric="active"]');
+    const openLyricsAt = async (positionMs: number) => {
+      await playThroughHook(page, [song]);
+      await expect(playerTitle(page, song.title)).toBeVisible();
+      await expect(playButton(page, 'Pause')).toBeVisible();
+      await pause(page);
+      await page.getByRole('button', { name: 'Lyrics', exact: true }).click();
+      await emitHostEvent(page, PLAYER_EVENTS, { type: 'progress', position: positionMs, duration });
+    };
+    // 0.3 s before the second line: the first shows until the lyrics are nudged half a second sooner.
+    const before = lines[1].startMs - 300;
+    await openPlaying(page);
+    await openLyricsAt(before);
+    await expect(active).toHaveText(lines[0].text);
+    await page.getByRole('button', { name: 'Lyrics half a second sooner' }).click();
+    await expect(active).toHaveText(lines[1].text);
+    const offsetLabel = page.getByRole('button', { name: 'Lyrics offset +0.5 s, reset' });
+    await expect(offsetLabel).toBeVisible();
+    await shot(page, 'player-lyrics-offset', 800);
+
+    await page.reload();
+    await expect(page.getByText('NOW PLAYING FROM')).toBeVisible();
+    await openLyricsAt(before);
+    await expect(offsetLabel).toBeVisible();
+    await expect(active).toHaveText(lines[1].text);
+
+    await offsetLabel.click();
+    await expect(active).toHaveText(lines[0].text);
+    await expect(offsetLabel).toBeHidden();
+  });
+
   test('the options sheet adds the song to a new playlist on the device', async ({ page }) => {
     const song = await openPlaying(page);
     await page.getByRole('button', { name: 'Options', exact: true }).click();
@@ -186,6 +227,10 @@ test.describe('player', () => {
     await expect(info).toContainText('Dolby Orvex™');
     await expect(info).toContainText(song.videoId);
     await expect(info).toContainText('M4A / Opus (AAC 256kbps)');
+    // A banner song carries no length of its own: the one the host reports for the playing song shows.
+    const m = Math.floor(song.durationSeconds / 60);
+    const length = `${String(m).padStart(2, '0')}:${String(song.durationSeconds % 60).padStart(2, '0')}`;
+    await expect(info).toContainText(length);
     await shot(page, 'dialog-song-info', 700);
     await info.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(info).toBeHidden();

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { BEAT_OMEGA, beatLevels } from '../services/visualizer/visualizerFeed.ts';
 import {
   BAR_COUNT,
   BarModel,
   barGeometry,
   barHeight,
   barSampleRange,
+  barTarget,
   glowHeight,
   glowMoved,
   peakCapTop,
@@ -47,57 +49,76 @@ describe('bar sample ranges over a 32-sample feed list', () => {
 describe('feed lists', () => {
   it.each([
     ['empty', []],
-    ['all at the centre (128)', list(32, 128)],
-    ['all zeros', list(32, 0)],
-    ['only three samples off centre', [...list(29, 128), 10, 20, 30]],
-    ['values whose low 8 bits are 128 or 0', [...list(16, 384), ...list(16, 256)]],
-    ['negative values reduced to 128', list(32, -128)],
-  ])('ignores a list that is %s', (_, samples) => {
+    ['all zeros (the feed while paused)', list(32, 0)],
+    ['only three levels above zero', [...list(29, 0), 10, 20, 30]],
+    ['negative or not numbers', [...list(16, -40), ...list(16, Number.NaN)]],
+  ])('ignores a list that is %s', (_, levels) => {
     const model = new BarModel(true);
-    expect(model.acceptFeedList(samples)).toBe(false);
+    expect(model.acceptFeedList(levels)).toBe(false);
     expect(model.hasData).toBe(false);
     expect([...model.targets]).toEqual(list(BAR_COUNT, 0));
   });
 
-  it('accepts four samples off centre', () => {
+  it('accepts four levels above zero', () => {
     const model = new BarModel(true);
-    expect(model.acceptFeedList([...list(28, 128), 10, 20, 30, 40])).toBe(true);
+    expect(model.acceptFeedList([...list(28, 0), 10, 20, 30, 40])).toBe(true);
     expect(model.hasData).toBe(true);
   });
 
-  it('maps distance from 128 through the power curve, lifting the right-hand bars', () => {
+  // [feed level, bar target]: nothing up to the idle floor, then a curve up to full at 127
+  it.each([
+    [0, 0],
+    [38, 0],
+    [89, ((89 / 127 - 0.3) / 0.7) ** 1.5],
+    [127, 1],
+    [400, 1],
+  ])('gives level %d a target of %f on every bar', (level, target) => {
     const model = new BarModel(true);
-    // |120 - 128| / 128 = 1/16; (1/16)^0.65 × 1.6 ≈ 0.2639
-    model.acceptFeedList(list(32, 120));
-    expect(model.targets[0]).toBeCloseTo(0.2639, 4);
-    expect(model.targets[20]).toBeCloseTo(0.2639 * 2, 4);
-    expect(model.targets[39]).toBeCloseTo(0.2639 * 2.95, 4);
+    model.acceptFeedList(list(32, level));
+    for (const j of [0, 20, 39]) expect(model.targets[j]).toBeCloseTo(target, 6);
   });
 
-  it('clamps loud bars to 1 and reads each bar from its own samples', () => {
+  it('reads each bar from its own entries', () => {
     const model = new BarModel(true);
-    const samples = list(32, 128);
-    samples[0] = 1; // bars 0 to 3
-    samples[11] = 1; // bar 20
-    samples[23] = 1; // half of bar 33
-    samples[31] = 64; // half of bar 39
-    model.acceptFeedList(samples);
+    const levels = list(32, 0);
+    levels[0] = 127; // bars 0 to 3
+    levels[11] = 127; // bar 20
+    levels[23] = 127; // half of bar 33
+    levels[30] = 127; // half of bar 39
+    levels[31] = 127;
+    model.acceptFeedList(levels);
     expect([...model.targets.slice(0, 4)]).toEqual([1, 1, 1, 1]);
     expect(model.targets[4]).toBe(0);
     expect(model.targets[20]).toBe(1);
-    // bar 33: a = 127 / (2 × 128) → a^0.65 × 1.6 × 2.65 > 1
-    expect(model.targets[33]).toBe(1);
-    // bar 39: a = 64 / 256 = 0.25 → 0.25^0.65 × 1.6 × 2.95 > 1
+    expect(model.targets[33]).toBeCloseTo(barTarget(0.5), 6);
     expect(model.targets[39]).toBe(1);
     expect(model.targets[38]).toBe(0);
   });
 
-  it('shrinks the bars on the feed’s loudest level, since 127 sits next to the centre', () => {
-    const model = new BarModel(true);
-    model.acceptFeedList(list(32, 127));
-    const quiet = model.targets[0];
-    model.acceptFeedList(list(32, 40));
-    expect(model.targets[0]).toBeGreaterThan(quiet * 5);
+  describe('with the feed itself', () => {
+    // A fixed noise source, so the beat alone decides.
+    const noise = () => 0.5;
+    const ticks = [...Array(400).keys()];
+    const beat = (n: number) => Math.sin(BEAT_OMEGA * n * 0.08);
+    const targetsAt = (n: number) => {
+      const model = new BarModel(true);
+      model.acceptFeedList(beatLevels(n, noise));
+      return [...model.targets];
+    };
+    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+
+    it('fills the bass bars on a kick and keeps them low between beats', () => {
+      const kick = ticks.reduce((best, n) => (beat(n) > beat(best) ? n : best));
+      const between = ticks.reduce((best, n) => (Math.abs(beat(n)) < Math.abs(beat(best)) ? n : best));
+      expect(mean(targetsAt(kick).slice(0, 7))).toBeGreaterThan(0.9);
+      expect(mean(targetsAt(between).slice(0, 7))).toBeLessThan(0.35);
+    });
+
+    it('moves with the beat instead of standing as a full slab', () => {
+      const all = ticks.map((n) => mean(targetsAt(n)));
+      expect(mean(all)).toBeLessThan(0.6);
+      expect(Math.max(...all) - Math.min(...all)).toBeGreaterThan(0.3);
+    });
   });
 });
 
@@ -184,11 +205,9 @@ describe('idle wave', () => {
   });
 
   it('takes over after 60 steps without a bar above 0.03', () => {
-    // A long list with a few samples one off centre, all in the widest bar: its target stays below 0.03.
-    const samples = list(4096, 128);
-    for (const k of [4000, 4020, 4040, 4060]) samples[k] = 129;
+    // Levels above zero but under the idle floor: usable, yet every target stays below 0.03.
     const model = new BarModel(true);
-    expect(model.acceptFeedList(samples)).toBe(true);
+    expect(model.acceptFeedList(list(32, 30))).toBe(true);
     expect(Math.max(...model.targets)).toBeLessThan(0.03);
     stepN(model, 60, true);
     expect(model.hasData).toBe(true);
@@ -201,10 +220,10 @@ describe('idle wave', () => {
 
   it('does not take over while one bar is audible', () => {
     const model = new BarModel(true);
-    model.acceptFeedList(list(32, 120));
+    model.acceptFeedList(list(32, 89));
     stepN(model, 200, true);
     expect(model.hasData).toBe(true);
-    expect(model.levels[0]).toBeCloseTo(0.2639, 3);
+    expect(model.levels[0]).toBeCloseTo(barTarget(89 / 127), 3);
   });
 });
 

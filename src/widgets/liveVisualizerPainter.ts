@@ -1,4 +1,4 @@
-// The live visualiser's motion and drawing: feed lists folded into 40 bar targets, per-step smoothing
+// The live visualiser's motion and drawing: feed levels folded into 40 bar targets, per-step smoothing
 // with peak caps, the idle wave shown while playing without usable data, and the bar painter.
 // Plain TypeScript over typed arrays updated in place, so the view allocates nothing per frame.
 
@@ -21,6 +21,20 @@ const GLOW_SIGMA = 3.5;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
+const FEED_MAX = 127;
+/**
+ * Every band of the feed idles well above zero (its base level plus noise), so the share of the scale
+ * below this floor is cut off and the rest stretched: between beats bars sit low, kicks fill them.
+ */
+export const FEED_FLOOR = 0.3;
+const BAR_CURVE = 1.5;
+
+const feedLevel = (v: number) => (Number.isFinite(v) ? clamp(v, 0, FEED_MAX) : 0);
+
+/** A bar's target for the mean level of its feed entries, as a share of the feed's 0..127. */
+export const barTarget = (share: number) =>
+  clamp((clamp(share, 0, 1) - FEED_FLOOR) / (1 - FEED_FLOOR), 0, 1) ** BAR_CURVE;
+
 export class BarModel {
   readonly targets = new Float64Array(BAR_COUNT);
   readonly levels = new Float64Array(BAR_COUNT);
@@ -36,27 +50,22 @@ export class BarModel {
   }
 
   /**
-   * Folds one feed list, read as unsigned 8-bit samples centred at 128, into the bar targets.
-   * Returns false when the list carries too little to use (empty, or at most three samples off centre).
+   * Folds one feed list, read as levels from 0 to 127 (what the feed emits), into the bar targets.
+   * Returns false when the list carries too little to use (empty, or at most three levels above 0).
    */
   acceptFeedList(list: ArrayLike<number>): boolean {
     const n = list.length;
     if (n === 0) return false;
     let live = 0;
-    for (let k = 0; k < n; k++) {
-      const s = list[k] & 0xff;
-      if (s !== 0 && s !== 128) live++;
-    }
+    for (let k = 0; k < n; k++) if (feedLevel(list[k]) > 0) live++;
     if (live <= 3) return false;
     this.hasData = true;
     this.silentFrames = 0;
     for (let j = 0; j < BAR_COUNT; j++) {
       const [start, end] = barSampleRange(j, n);
       let sum = 0;
-      for (let k = start; k < end; k++) sum += Math.abs((list[k] & 0xff) - 128);
-      const a = clamp(sum / ((end - start) * 128), 0, 1);
-      // The power curve gives the low samples more bars; (1 + 2e) lifts the right-hand bars.
-      this.targets[j] = clamp(a ** 0.65 * 1.6 * (1 + (2 * j) / BAR_COUNT), 0, 1);
+      for (let k = start; k < end; k++) sum += feedLevel(list[k]);
+      this.targets[j] = barTarget(sum / ((end - start) * FEED_MAX));
     }
     return true;
   }

@@ -140,6 +140,16 @@ describe('PlayerScreen', () => {
     expect(popped).toBe(1);
   });
 
+  it('balances the top bar: the back chevron as far from the left edge as the options icon from the right', async () => {
+    const { container } = mount();
+    await playQueue([aSong('a')]);
+    const screen = container.getBoundingClientRect();
+    const back = button('Back')!.getBoundingClientRect();
+    const options = button('Options')!.getBoundingClientRect();
+    expect(back.width).toBeLessThanOrEqual(48);
+    expect(Math.abs(back.left - screen.left - (screen.right - options.right))).toBeLessThanOrEqual(1);
+  });
+
   it('switches the enhanced audio with a heavy tap, and the pill says so', async () => {
     mount();
     await playQueue([aSong('a')]);
@@ -167,6 +177,39 @@ describe('PlayerScreen', () => {
     mount();
     expect(button('Lyrics')!.getAttribute('aria-pressed')).toBe('false');
     expect(button('Like')).toBeDefined();
+  });
+
+  it('draws the queue and sleep sheets on the frosted panel of the song options', async () => {
+    mount();
+    await playQueue([aSong('a')]);
+    const look = (label: string) => {
+      const dialog = document.querySelector<HTMLElement>(`[role="dialog"][aria-label="${label}"]`);
+      const panel = [...(dialog?.querySelectorAll<HTMLElement>('*') ?? [])].find((el) =>
+        getComputedStyle(el).backdropFilter.includes('blur'),
+      );
+      if (!dialog || !panel) return null;
+      const style = getComputedStyle(panel);
+      return {
+        sheet: getComputedStyle(dialog).backgroundColor,
+        blur: style.backdropFilter,
+        background: style.backgroundColor,
+        corner: style.borderTopLeftRadius,
+      };
+    };
+    tap('Options');
+    await expect.poll(() => look('Song options')).not.toBeNull();
+    const options = look('Song options');
+    for (const [pill, label] of [
+      ['Queue', 'Queue'],
+      ['Sleep', 'Sleep timer'],
+    ] as const) {
+      act(() => noticeCenter.dismiss());
+      await act(async () => {
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      });
+      tap(pill);
+      await expect.poll(() => look(label)).toEqual(options);
+    }
   });
 
   it('lists the queue with the current song marked, and plays the entry tapped', async () => {

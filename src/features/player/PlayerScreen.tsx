@@ -109,7 +109,14 @@ function TopBar() {
   };
   return (
     <header className={styles.topBar}>
-      <IconButton icon="keyboard_arrow_down" label="Back" size={32} color="#fff" onClick={close} />
+      <IconButton
+        icon="keyboard_arrow_down"
+        label="Back"
+        size={32}
+        color="#fff"
+        className={styles.back}
+        onClick={close}
+      />
       <div className={styles.source}>
         <span className={styles.sourceLabel}>NOW PLAYING FROM</span>
         <span className={styles.sourceName}>{song ? song.category : 'Library'}</span>

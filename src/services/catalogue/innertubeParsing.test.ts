@@ -149,3 +149,58 @@ describe('the youtubei.js client through the real library', () => {
     ]);
   });
 });
+
+describe('an artist line written as plain text', () => {
+  // Many answers name the artist without a link to an artist page; the byline up to its first " • "
+  // is the artist then.
+  it.each([
+    {
+      kind: 'ATV' as const,
+      byline: [
+        { text: 'Anirudh and Dhee' },
+        { text: ' • ' },
+        { text: 'Single' },
+        { text: ' • ' },
+        { text: '3:18' },
+      ],
+      artist: 'Anirudh and Dhee',
+    },
+    {
+      kind: 'ATV' as const,
+      byline: [{ text: 'Song' }, { text: ' • ' }, { text: 'Sid Sriram' }, { text: ' • ' }, { text: '4:02' }],
+      artist: 'Sid Sriram',
+    },
+    {
+      kind: 'OMV' as const,
+      byline: [
+        { text: 'Think Music India' },
+        { text: ' • ' },
+        { text: '12M views' },
+        { text: ' • ' },
+        { text: '1:05:00' },
+      ],
+      artist: 'Think Music India',
+    },
+  ])('takes "$artist" from the byline of a $kind row', async ({ kind, byline, artist }) => {
+    const shelf = kind === 'ATV' ? 'Songs' : 'Videos';
+    const { fetch } = playback(searchAnswer(shelf, [row(kind, 'plainbyline', 'Vaa Vaathi', byline)]));
+    const client = new InnertubeSearchClient(fetch);
+    const [result] = kind === 'ATV' ? await client.searchSongs('vaa') : await client.searchVideos('vaa');
+    expect(result?.artistName).toBe(artist);
+  });
+
+  it('keeps the linked artist when there is one', async () => {
+    const { fetch } = playback(
+      searchAnswer('Songs', [
+        row('ATV', 'linkedfirst', 'Rowdy Baby', [
+          { text: 'Dhanush', navigationEndpoint: browse('UCdhanush', 'MUSIC_PAGE_TYPE_ARTIST') },
+          { text: ' and Dhee' },
+          { text: ' • ' },
+          { text: '4:41' },
+        ]),
+      ]),
+    );
+    const [song] = await new InnertubeSearchClient(fetch).searchSongs('rowdy');
+    expect(song?.artistName).toBe('Dhanush');
+  });
+});

@@ -12,7 +12,9 @@ import type {
 export type ListItem = Pick<
   YTNodes.MusicResponsiveListItem,
   'id' | 'title' | 'item_type' | 'artists' | 'authors' | 'album' | 'duration' | 'thumbnails'
->;
+> & {
+  readonly flex_columns?: readonly { readonly title?: { toString(): string } }[];
+};
 
 /** The part of a music search answer that is read here: its shelves. */
 export interface SearchAnswer {
@@ -54,11 +56,27 @@ function thumbnails(item: ListItem): MusicThumbnail[] {
     .sort((a, b) => a.width - b.width);
 }
 
+const BYLINE_SEPARATOR = ' \u2022 ';
+/** Labels the unfiltered search puts before the artist in a byline. */
+const TYPE_LABELS = new Set(['Song', 'Video']);
+
+/**
+ * The artist as the second column's text shows it, up to its first " • ". The library only collects
+ * artists that link to an artist page, and many answers write the artist line as plain text.
+ */
+export function bylineArtist(item: ListItem): string {
+  const byline = item.flex_columns?.[1]?.title?.toString() ?? '';
+  const parts = byline.split(BYLINE_SEPARATOR).map((part) => part.trim());
+  return parts.find((part, i) => !(i === 0 && TYPE_LABELS.has(part) && parts.length > 1)) ?? '';
+}
+
+const nonEmpty = (name: string | undefined): string | undefined => (name?.trim() ? name : undefined);
+
 export function toSongResult(item: ListItem): MusicSongResult {
   return {
     videoId: item.id ?? '',
     name: item.title ?? '',
-    artistName: item.artists?.[0]?.name ?? '',
+    artistName: nonEmpty(item.artists?.[0]?.name) ?? bylineArtist(item),
     albumName: item.album?.name ?? null,
     thumbnails: thumbnails(item),
   };
@@ -68,7 +86,7 @@ export function toVideoResult(item: ListItem): MusicVideoResult {
   return {
     videoId: item.id ?? '',
     name: item.title ?? '',
-    artistName: item.authors?.[0]?.name ?? item.artists?.[0]?.name ?? '',
+    artistName: nonEmpty(item.authors?.[0]?.name) ?? nonEmpty(item.artists?.[0]?.name) ?? bylineArtist(item),
     durationSeconds: item.duration?.seconds ?? null,
     thumbnails: thumbnails(item),
   };

@@ -35,7 +35,7 @@ async function reopened(files: MemoryFileLayer, db: DatabaseService, now?: () =>
 }
 
 describe('init', () => {
-  it('opens the ten boxes one after the other, in order', async () => {
+  it('opens its boxes one after the other, in order', async () => {
     const files = new FaultyFileLayer(new MemoryFileLayer());
     await createMemoryDatabase({ files });
     const locked = files.operations.filter((op) => op.kind === 'lock').map((op) => op.name);
@@ -332,5 +332,26 @@ describe('saved curated playlists', () => {
         ['savedAt', 42],
       ]),
     );
+  });
+});
+
+describe('lyrics offsets', () => {
+  it('keeps each song its own offset through a reopen, and forgets one set back to zero', async () => {
+    const files = new MemoryFileLayer();
+    const db = await createMemoryDatabase({ files });
+    await db.setLyricsOffsetMs('a', 1_500);
+    await db.setLyricsOffsetMs('b', -500);
+    await db.setLyricsOffsetMs('c', 500);
+    await db.setLyricsOffsetMs('c', 0);
+    const again = await reopened(files, db);
+    expect(['a', 'b', 'c', 'never'].map((id) => again.getLyricsOffsetMs(id))).toEqual([1_500, -500, 0, 0]);
+    expect(again.box('lyrics_offsets').keys()).toEqual(['a', 'b']);
+  });
+
+  it('reads a value of another type as no offset', async () => {
+    const db = await createMemoryDatabase();
+    await db.box('lyrics_offsets').put('a', 'soon');
+    await db.box('lyrics_offsets').put('b', new Real(0.5));
+    expect([db.getLyricsOffsetMs('a'), db.getLyricsOffsetMs('b')]).toEqual([0, 0]);
   });
 });

@@ -29,6 +29,7 @@ export const BOX_NAMES = [
   'lyrics_cache',
   'local_playlists',
   'saved_curated_playlists',
+  'lyrics_offsets',
 ] as const;
 
 export type BoxName = (typeof BOX_NAMES)[number];
@@ -75,7 +76,7 @@ export class DatabaseService {
     this.#now = options.now ?? Date.now;
   }
 
-  /** Opens the ten boxes one after the other; rejects on the first that fails. Runs once. */
+  /** Opens the boxes one after the other; rejects on the first that fails. Runs once. */
   init(): Promise<void> {
     this.#opening ??= this.#open().catch((error: unknown) => {
       this.#opening = null;
@@ -186,6 +187,21 @@ export class DatabaseService {
     if (!test(value))
       throw new TypeError(`Setting "${key}": expected ${expected}, got ${describeValue(value)}`);
     return value;
+  }
+
+  // ---- lyrics offsets ----
+
+  /** How much sooner than their stamps the song's lyrics show, in ms (negative: later); 0 when unset. */
+  getLyricsOffsetMs(songId: string): number {
+    const value = this.box('lyrics_offsets').get(songId);
+    return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
+  }
+
+  /** Stores the song's lyrics offset in whole ms; 0 removes it. */
+  setLyricsOffsetMs(songId: string, offsetMs: number): Promise<void> {
+    const box = this.box('lyrics_offsets');
+    const ms = Math.round(offsetMs);
+    return this.#background(ms === 0 ? box.delete(songId) : box.put(songId, ms));
   }
 
   // ---- favourites and history ----

@@ -4,7 +4,7 @@ import type { DatabaseService } from '../database/DatabaseService.ts';
 import { createMemoryDatabase } from '../database/testing.ts';
 import { type HttpClient, type HttpGetOptions, HttpTimeoutError } from '../http/httpClient.ts';
 import type { Caption, CaptionClient, CaptionTrack } from './captionClient.ts';
-import { cleanArtist, cleanTitle, LyricsNotifier } from './LyricsNotifier.ts';
+import { chooseRecord, cleanArtist, cleanTitle, LyricsNotifier } from './LyricsNotifier.ts';
 import { LyricLine, LyricsState } from './LyricsState.ts';
 
 const SYNCED = 'https://synced.test';
@@ -130,36 +130,57 @@ describe('cleaning', () => {
 describe('_parseLRC', () => {
   const notifier = notifierWith(new RoutedHttp(() => 'refuse'));
 
-  it('reads two-digit tags anywhere in a line, in source order, and skips everything else', () => {
-    const lrc = [
-      '[ar:K. S. Chithra]',
-      '[00:12.34] Kannalanae enadhu',
-      '[01:02.05]Second line\r',
-      '',
-      '[00:05.123] three fraction digits',
-      'intro [00:20.00]  late tag',
-      '[00:30.00]',
-      '[00:40.00][00:41.50] doubled',
-      '[00:03.00] earlier but later in the text',
-    ].join('\n');
+  it("reads the record's LRC text into timed lines in time order (the forms: lrc.test.ts)", () => {
+    const lrc = '[ar:K. S. Chithra]\n[00:40.00][00:03.00] doubled\n[00:12.34] Kannalanae\r';
     expect(notifier._parseLRC(lrc)).toEqual([
-      new LyricLine(12_340, 'Kannalanae enadhu'),
-      new LyricLine(62_050, 'Second line'),
-      new LyricLine(20_000, 'late tag'),
-      new LyricLine(30_000, ''),
-      new LyricLine(40_000, '[00:41.50] doubled'),
-      new LyricLine(3_000, 'earlier but later in the text'),
+      new LyricLine(3_000, 'doubled'),
+      new LyricLine(12_340, 'Kannalanae'),
+      new LyricLine(40_000, 'doubled'),
     ]);
   });
 
   it('gives an empty list of synced lines, and no error, when no line matches', () => {
-    expect(notifier._parseResponse({ syncedLyrics: '[ti:Only tags]\n[00:01.999] x' })).toEqual(
+    expect(notifier._parseResponse({ syncedLyrics: '[ti:Only tags]\n[by:maker]' })).toEqual(
       new LyricsState({ syncedLyrics: [] }),
     );
   });
 });
 
+describe('chooseRecord', () => {
+  const plain = { id: 'plain', duration: 240, syncedLyrics: null, plainLyrics: 'x' };
+  const radioEdit = { id: 'radio', duration: 212, syncedLyrics: '[00:01.00] a' };
+  const album = { id: 'album', duration: 240.4, syncedLyrics: '[00:01.00] a' };
+  const live = { id: 'live', duration: 301, syncedLyrics: '[00:01.00] a' };
+  // [what, records, song length in ms, id chosen]
+  it.each<[string, unknown[], number, string]>([
+    [
+      'the synced record of the same cut, though another comes first',
+      [plain, radioEdit, album],
+      240_000,
+      'album',
+    ],
+    ['within 2 s either way', [radioEdit, { ...album, duration: 238.1 }], 240_000, 'album'],
+    ['the first synced record when no length is near', [plain, radioEdit, live], 240_000, 'radio'],
+    ['the first synced record when the length is unknown', [plain, radioEdit, album], 0, 'radio'],
+    ['never an unsynced record for its length alone', [plain, live], 240_000, 'live'],
+    ['the first record when none is synced', [plain, { id: 'other' }], 240_000, 'plain'],
+  ])('%s', (_, records, lengthMs, id) => {
+    expect((chooseRecord(records, lengthMs) as { id: string }).id).toBe(id);
+  });
+});
+
 describe('loadLyrics', () => {
+  it('shows and caches the record as long as the song when the song has a length', async () => {
+    const records = [
+      { id: 1, duration: 180, syncedLyrics: '[00:01.00] short cut' },
+      { id: 2, duration: 221, syncedLyrics: '[00:02.00] full song' },
+    ];
+    const notifier = notifierWith(new RoutedHttp(searchTable({ 'K. S. Chithra Kannalanae': records })));
+    await notifier.loadLyrics(aSong({ duration: 221_500 }));
+    expect(notifier.state.syncedLyrics).toEqual([new LyricLine(2_000, 'full song')]);
+    expect(JSON.parse(db.getCachedLyrics('song-1') ?? 'null')).toEqual(records[1]);
+  });
+
   it('searches artist and title, takes the first record with synced lyrics, and caches it', async () => {
     const records = [
       { id: 1, plainLyrics: 'plain one', syncedLyrics: '   ' },

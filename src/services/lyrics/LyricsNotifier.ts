@@ -10,6 +10,7 @@ import type { CaptionClientFactory } from './captionClient.ts';
 import { DevCaptionClient } from './devCaptionClient.ts';
 import { InnertubeCaptionClient } from './innertubeCaptionClient.ts';
 import { LyricLine, LyricsState } from './LyricsState.ts';
+import { parseLrc } from './lrc.ts';
 
 export const LYRICS_UNAVAILABLE = 'Lyrics unavailable';
 export const COULD_NOT_LOAD_LYRICS = 'Could not load lyrics';
@@ -19,7 +20,6 @@ const PLAIN_TIME_LIMIT_MS = 5_000;
 
 const TITLE_NOISE = /\[.*?\]|\(.*?\)|video|official|lyrical|audio|ft\..*|feat\..*/gi;
 const ARTIST_NOISE = /vevo|topic/gi;
-const LRC_LINE = /\[(\d{2}):(\d{2})\.(\d{2})\]\s*(.*)/;
 
 /** The title up to its first "|", without bracketed parts, video words and featured artists. */
 export function cleanTitle(title: string): string {
@@ -35,6 +35,29 @@ type LyricsRecord = Readonly<Record<string, unknown>>;
 
 const isRecord = (value: unknown): value is LyricsRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const hasSyncedLyrics = (r: unknown): boolean =>
+  isRecord(r) && typeof r.syncedLyrics === 'string' && r.syncedLyrics.trim() !== '';
+
+/** How far a record's length may be from the song's for its timings to fit the song. */
+const SAME_CUT_MS = 2_000;
+
+/**
+ * The search record to show: the first synced one as long as the song, when the song's length is
+ * known (another cut of a song is the usual reason lyrics run out of step); else the first synced
+ * one; else the first.
+ */
+export function chooseRecord(records: readonly unknown[], lengthMs: number): unknown {
+  const synced = records.filter(hasSyncedLyrics);
+  const sameCut =
+    lengthMs > 0
+      ? synced.find((r) => {
+          const seconds = isRecord(r) ? r.duration : null;
+          return typeof seconds === 'number' && Math.abs(seconds * 1000 - lengthMs) <= SAME_CUT_MS;
+        })
+      : undefined;
+  return sameCut ?? synced[0] ?? records[0];
+}
 
 /** Thrown inside a load that a newer load has overtaken; the load stops without touching the state. */
 const OVERTAKEN = Symbol('overtaken');
@@ -57,6 +80,11 @@ export class LyricsNotifier extends Notifier<LyricsState> {
     this.#options = options;
   }
 
+  /** The id of the song the state belongs to (the last one asked for); null before the first load. */
+  get songId(): string | null {
+    return this.#lastSongId;
+  }
+
   /**
    * Loads the song's lyrics into the state; never raises. A load overtaken by a newer one is
    * dropped: it stops at its next step and never replaces the newer song's state.
@@ -75,7 +103,7 @@ export class LyricsNotifier extends Notifier<LyricsState> {
     try {
       let found: LyricsState | null;
       try {
-        found = await this.#fromSearch(song.id, title, artist, check);
+        found = await this.#fromSearch(song.id, title, artist, song.duration, check);
       } catch (error) {
         if (error === OVERTAKEN) throw error;
         this.state = new LyricsState({ error: COULD_NOT_LOAD_LYRICS });
@@ -106,6 +134,7 @@ export class LyricsNotifier extends Notifier<LyricsState> {
     songId: string,
     title: string,
     artist: string,
+    lengthMs: number,
     check: () => void,
   ): Promise<LyricsState | null> {
     const cached = this.#options.db.getCachedLyrics(songId);
@@ -132,10 +161,7 @@ export class LyricsNotifier extends Notifier<LyricsState> {
     }
     if (records.length === 0) return null;
 
-    const chosen =
-      records.find(
-        (r) => isRecord(r) && typeof r.syncedLyrics === 'string' && r.syncedLyrics.trim() !== '',
-      ) ?? records[0];
+    const chosen = chooseRecord(records, lengthMs);
     this.#options.db.cacheLyrics(songId, JSON.stringify(chosen));
     return this._parseResponse(chosen);
   }
@@ -197,15 +223,9 @@ export class LyricsNotifier extends Notifier<LyricsState> {
     return new LyricsState({ error: LYRICS_UNAVAILABLE });
   }
 
-  /** Lines tagged [mm:ss.xx], in the order they stand; other lines are skipped. */
+  /** The timed lines of an LRC text, in time order; lines without a stamp are skipped. */
   _parseLRC(text: string): LyricLine[] {
-    return text.split('\n').flatMap((line) => {
-      const match = LRC_LINE.exec(line);
-      if (!match) return [];
-      const [, minutes, seconds, hundredths, rest] = match;
-      const startMs = Number(minutes) * 60_000 + Number(seconds) * 1_000 + Number(hundredths) * 10;
-      return [new LyricLine(startMs, rest ?? '')];
-    });
+    return parseLrc(text);
   }
 }
 

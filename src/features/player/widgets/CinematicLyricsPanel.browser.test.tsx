@@ -100,4 +100,37 @@ describe('CinematicLyricsPanel', () => {
     expect(activeLine()).toBeNull();
     expect(document.body.textContent).toContain('words of b');
   });
+
+  it("moves the shown line with the listener's offset at once, and keeps the offset for that song", async () => {
+    await db.cacheLyrics(
+      'a',
+      JSON.stringify({ syncedLyrics: '[00:01.00] one\n[00:04.00] two\n[00:05.00] three' }),
+    );
+    await mount(aSong('a'));
+    act(() => host.emit(PLAYER_EVENTS_CHANNEL, { type: 'progress', position: 3_600, duration: 200_000 }));
+    await settle();
+    expect(activeLine()).toBe('one');
+    const button = (name: string) =>
+      [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label')?.startsWith(name));
+    act(() => button('Lyrics half a second sooner')?.click());
+    await settle();
+    expect(activeLine()).toBe('two');
+    expect(document.body.textContent).toContain('+0.5 s');
+    for (let i = 0; i < 4; i++) act(() => button('Lyrics half a second later')?.click());
+    await settle();
+    expect(document.body.textContent).toContain('\u22121.5 s');
+    expect(activeLine()).toBe('one');
+    expect(db.getLyricsOffsetMs('a')).toBe(-1_500);
+    expect(db.getLyricsOffsetMs('b')).toBe(0);
+    act(() => button('Lyrics offset')?.click());
+    await settle();
+    expect(db.getLyricsOffsetMs('a')).toBe(0);
+    expect(button('Lyrics offset')).toBeUndefined();
+  });
+
+  it('shows no offset controls without synced lines', async () => {
+    await db.cacheLyrics('b', JSON.stringify({ plainLyrics: 'words of b' }));
+    await mount(aSong('b'));
+    expect(document.querySelector('[data-lyrics-offset]')).toBeNull();
+  });
 });

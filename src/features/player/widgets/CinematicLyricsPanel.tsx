@@ -6,6 +6,9 @@ import type { SongModel } from '../../../models/SongModel.ts';
 import { lyricsProvider } from '../../../services/lyrics/LyricsNotifier.ts';
 import { playerProvider } from '../../../services/player/PlayerNotifier.ts';
 import { CinematicLyricsView } from './lyrics/CinematicLyricsView.tsx';
+import { LyricsOffsetControls } from './lyrics/LyricsOffsetControls.tsx';
+import { lyricsLookupPositionMs, lyricsOffsetProvider } from './lyrics/lyricsOffset.ts';
+import { chooseLyricsView } from './lyrics/viewChoice.ts';
 import { isPlayingAtom, positionAtom } from './playerAtoms.ts';
 
 export interface CinematicLyricsPanelProps {
@@ -22,6 +25,7 @@ export function CinematicLyricsPanel({ song, dolbyEnabled }: CinematicLyricsPane
   const feed = useAtomValue(playerProvider.notifier).visualizerStream;
 
   const songId = song.id;
+  const offsetMs = useAtomValue(lyricsOffsetProvider(songId));
   const latestSong = useRef(song);
   useLayoutEffect(() => {
     latestSong.current = song;
@@ -38,14 +42,18 @@ export function CinematicLyricsPanel({ song, dolbyEnabled }: CinematicLyricsPane
     };
   }, [songId, lyricsNotifier]);
 
+  const synced = chooseLyricsView(lyrics) === 'synced';
   return (
-    <CinematicLyricsView
-      songId={songId}
-      dolbyEnabled={dolbyEnabled}
-      lyrics={lyrics}
-      positionMs={positionMs}
-      isPlaying={isPlaying}
-      feed={feed}
-    />
+    <>
+      <CinematicLyricsView
+        songId={songId}
+        dolbyEnabled={dolbyEnabled}
+        lyrics={lyrics}
+        positionMs={lyricsLookupPositionMs(positionMs, offsetMs)}
+        isPlaying={isPlaying}
+        feed={feed}
+      />
+      {synced ? <LyricsOffsetControls songId={songId} /> : null}
+    </>
   );
 }

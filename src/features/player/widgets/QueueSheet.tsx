@@ -5,12 +5,16 @@ import type { SongModel } from '../../../models/SongModel.ts';
 import { playerProvider } from '../../../services/player/PlayerNotifier.ts';
 import { showBottomSheet } from '../../../widgets/BottomSheet.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
+import { SafeBlur } from '../../../widgets/SafeBlur.tsx';
 import styles from './PlayerSheets.module.css';
 import { currentIndexAtom, isPlayingAtom, queueAtom } from './playerAtoms.ts';
 import { _fmtDur } from './timeFormat.ts';
 
 export function showQueueSheet(): void {
-  void showBottomSheet((close) => <QueueSheet onPicked={() => close()} />, { label: 'Queue' });
+  void showBottomSheet((close) => <QueueSheet onPicked={() => close()} />, {
+    transparent: true,
+    label: 'Queue',
+  });
 }
 
 export function QueueSheet({ onPicked }: { readonly onPicked: () => void }) {
@@ -27,7 +31,10 @@ export function QueueSheet({ onPicked }: { readonly onPicked: () => void }) {
 
   const left = queue.length - currentIndex - 1;
   return (
-    <div className={styles.sheet}>
+    <SafeBlur sigmaX={16} sigmaY={16} className={styles.panel}>
+      <div className={styles.grab} data-sheet-grab="">
+        <span className={styles.handle} />
+      </div>
       <header className={styles.header} data-sheet-grab="">
         <h2 className={styles.heading}>Queue</h2>
         <span className={styles.caption}>
@@ -58,7 +65,7 @@ export function QueueSheet({ onPicked }: { readonly onPicked: () => void }) {
           ))}
         </ol>
       )}
-    </div>
+    </SafeBlur>
   );
 }
 

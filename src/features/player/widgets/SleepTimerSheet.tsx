@@ -11,10 +11,14 @@ import {
 } from '../../../services/player/sleepTimer.ts';
 import { showBottomSheet } from '../../../widgets/BottomSheet.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
+import { SafeBlur } from '../../../widgets/SafeBlur.tsx';
 import styles from './PlayerSheets.module.css';
 
 export function showSleepTimerSheet(): void {
-  void showBottomSheet((close) => <SleepTimerSheet onDone={() => close()} />, { label: 'Sleep timer' });
+  void showBottomSheet((close) => <SleepTimerSheet onDone={() => close()} />, {
+    transparent: true,
+    label: 'Sleep timer',
+  });
 }
 
 /** The notice after a choice. */
@@ -57,7 +61,10 @@ export function SleepTimerSheet({ onDone }: { readonly onDone: () => void }) {
   ];
 
   return (
-    <div className={styles.sheet}>
+    <SafeBlur sigmaX={16} sigmaY={16} className={styles.panel}>
+      <div className={styles.grab} data-sheet-grab="">
+        <span className={styles.handle} />
+      </div>
       <header className={styles.header} data-sheet-grab="">
         <h2 className={styles.heading}>Sleep timer</h2>
         <span className={styles.caption}>
@@ -95,7 +102,7 @@ export function SleepTimerSheet({ onDone }: { readonly onDone: () => void }) {
           </button>
         )}
       </div>
-    </div>
+    </SafeBlur>
   );
 }
 

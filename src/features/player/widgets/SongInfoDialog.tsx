@@ -2,14 +2,22 @@
 // long press.
 import { motion } from 'motion/react';
 import { type PointerEvent, useEffect, useRef } from 'react';
-import { useStore } from '../../../core/state.ts';
+import { useAtomValue, useStore } from '../../../core/state.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import { platformProvider } from '../../../platform/index.ts';
+import { lyricsProvider } from '../../../services/lyrics/LyricsNotifier.ts';
 import { showBottomSheet } from '../../../widgets/BottomSheet.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
+import { currentSongAtom, durationAtom } from './playerAtoms.ts';
 import { SheetCover } from './SheetCover.tsx';
 import styles from './SongInfoDialog.module.css';
-import { copyWithNotice, type SongInfoRow, showBriefSnackBar, songInfoRows } from './songOptions.ts';
+import {
+  copyWithNotice,
+  type PlayingFacts,
+  type SongInfoRow,
+  showBriefSnackBar,
+  songInfoRows,
+} from './songOptions.ts';
 
 const LONG_PRESS_MS = 500;
 // The toolkit's ease-out-back: overshoots a little, then settles.
@@ -21,7 +29,7 @@ export interface SongInfoDialogProps {
 }
 
 export function SongInfoDialog({ song, onClose }: SongInfoDialogProps) {
-  const rows = songInfoRows(song);
+  const rows = songInfoRows(song, usePlayingFacts(song));
   return (
     <div className={styles.inset}>
       <div className={styles.card}>
@@ -73,6 +81,17 @@ export function SongInfoDialog({ song, onClose }: SongInfoDialogProps) {
       </div>
     </div>
   );
+}
+
+/** The player's own facts when `song` is the one playing; null for any other song. */
+function usePlayingFacts(song: SongModel): PlayingFacts | null {
+  const current = useAtomValue(currentSongAtom);
+  const lengthMs = useAtomValue(durationAtom);
+  const lyrics = useAtomValue(lyricsProvider);
+  const lyricsSongId = useAtomValue(lyricsProvider.notifier).songId;
+  if (current?.id !== song.id) return null;
+  const shown = lyrics.plainLyrics !== null || (lyrics.syncedLyrics?.length ?? 0) > 0;
+  return { lengthMs, hasLyrics: lyricsSongId === song.id && !lyrics.isLoading && shown };
 }
 
 /** Opens the song info for `song` from the bottom of the screen. */

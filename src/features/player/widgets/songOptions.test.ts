@@ -17,6 +17,7 @@ import {
   COPY_FAILED,
   copyWithNotice,
   PLAYING_NEXT,
+  type PlayingFacts,
   playSongNext,
   SHARE_COPIED,
   SHARE_FAILED,
@@ -229,5 +230,17 @@ describe('song info rows', () => {
       'plain',
     ]);
     expect(rows.filter((r) => r.copyable).map((r) => r.label)).toEqual(['Video ID']);
+  });
+
+  // [song fields, what the player knows of it, the Duration and Lyrics values]
+  it.each<[Partial<ConstructorParameters<typeof SongModel>[0]>, PlayingFacts | null, string, string]>([
+    [{ duration: 0 }, { lengthMs: 245_000, hasLyrics: true }, '04:05', 'Available ✓'],
+    [{ duration: 185_000 }, { lengthMs: 0, hasLyrics: false }, '03:05', 'Not available'],
+    [{ duration: 185_000 }, { lengthMs: 186_400, hasLyrics: false }, '03:06', 'Not available'],
+    [{ duration: 0, hasLyrics: true }, null, '00:00', 'Available ✓'],
+  ])('for the playing song %j with %j: %s and %s', (fields, playing, duration, lyrics) => {
+    const rows = songInfoRows(aSong('x', fields), playing);
+    expect(rows.find((r) => r.label === 'Duration')?.value).toBe(duration);
+    expect(rows.find((r) => r.label === 'Lyrics')?.value).toBe(lyrics);
   });
 });

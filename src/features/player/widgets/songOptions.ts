@@ -101,14 +101,28 @@ export interface SongInfoRow {
 }
 
 /** The detail rows of the song info dialog, top to bottom. */
-export function songInfoRows(song: SongModel): SongInfoRow[] {
+/** What the player knows of the song while it is the current one. */
+export interface PlayingFacts {
+  /** The length the host reports, in ms; 0 while unknown. */
+  readonly lengthMs: number;
+  /** Lyrics for it are loaded and on show. */
+  readonly hasLyrics: boolean;
+}
+
+/**
+ * The info rows. For the current song the host's length and the loaded lyrics count: a song from a
+ * search often carries no length, and the flag stored with a song says nothing of lyrics found since.
+ */
+export function songInfoRows(song: SongModel, playing: PlayingFacts | null = null): SongInfoRow[] {
+  const lengthMs = playing && playing.lengthMs > 0 ? playing.lengthMs : song.duration;
+  const hasLyrics = song.hasLyrics || (playing?.hasLyrics ?? false);
   return [
     { icon: 'album', label: 'Album', value: song.album || 'Single', tone: 'plain' },
-    { icon: 'schedule', label: 'Duration', value: _fmtDur(song.duration), tone: 'plain' },
+    { icon: 'schedule', label: 'Duration', value: _fmtDur(lengthMs), tone: 'plain' },
     { icon: 'high_quality', label: 'Audio Format', value: 'M4A / Opus (AAC 256kbps)', tone: 'plain' },
     { icon: 'spatial_audio', label: 'Spatial Audio', value: 'Dolby Orvex™ Ready', tone: 'dolby' },
     { icon: 'category', label: 'Category', value: song.category || 'Music', tone: 'plain' },
-    song.hasLyrics
+    hasLyrics
       ? { icon: 'lyrics', label: 'Lyrics', value: 'Available ✓', tone: 'available' }
       : { icon: 'lyrics', label: 'Lyrics', value: 'Not available', tone: 'plain' },
     { icon: 'tag', label: 'Video ID', value: song.youtubeVideoId, tone: 'plain', copyable: true },
