@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../core/state.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
+import { platformProvider } from '../../platform/index.ts';
 import {
   AppwriteService,
   appwriteServiceProvider,
@@ -271,6 +272,18 @@ describe('cloud playlists', () => {
     await expect(service.updatePlaylist('nope', [])).rejects.toThrow('Not found');
     cloud.failNext('listRows');
     expect(await service.getUserPlaylists('user-1')).toEqual([]);
+  });
+});
+
+describe('appwriteServiceProvider', () => {
+  it('wires the device: sign-out clears the cookie jar and keeps the pending sign-out on the device', async () => {
+    const device = createFakePlatform({ prefs: { zelqo_cached_user_id: 'user-1' } });
+    const store = createAppStore([platformProvider.override(device)]);
+    const wired = store.get(appwriteServiceProvider);
+    await wired.signOut();
+    expect(device.cookies.cleared).toHaveLength(1);
+    expect(device.storedPrefs()).toEqual({ [PENDING_SIGN_OUT_KEY]: '' });
+    wired.dispose();
   });
 });
 
