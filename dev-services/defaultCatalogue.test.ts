@@ -98,6 +98,32 @@ describe('the demo catalogue', () => {
     }
   });
 
+  it('answers the extractor for every song and video id, and refuses an id it does not hold', async () => {
+    const entries = [...catalogue.songs, ...catalogue.videos];
+    // The route answers from the catalogue's own index: every id must be found there …
+    expect(entries.filter((entry) => catalogue.get(entry.videoId) !== entry).map((e) => e.videoId)).toEqual(
+      [],
+    );
+    // … and a spread of them is asked over HTTP, with what the host's extractor would answer.
+    const services = await startDevServices({ port: 0, catalogue, log: () => {} });
+    try {
+      const sample = entries.filter((_, i) => i % 40 === 0);
+      const answers = await Promise.all(
+        sample.map(async (entry) => {
+          const res = await fetch(`${services.url}/extractor/${entry.videoId}`);
+          const body = (await res.json()) as { title?: string; durationSeconds?: number };
+          return [res.status, body.title, body.durationSeconds];
+        }),
+      );
+      expect(answers).toEqual(sample.map((entry) => [200, entry.title, entry.durationSeconds]));
+      const unknown = 'zzzzzzzzzzz';
+      expect(catalogue.get(unknown)).toBeUndefined();
+      expect((await fetch(`${services.url}/extractor/${unknown}`)).status).toBe(404);
+    } finally {
+      await services.close();
+    }
+  });
+
   it('spreads the seed songs over every branch of the lyrics loader', async () => {
     const services = await startDevServices({ port: 0, catalogue, log: () => {} });
     try {

@@ -227,3 +227,50 @@ export async function accountStatusInPage(page: Page): Promise<number> {
     return response.status;
   }, devServices);
 }
+
+/**
+ * Holds the page's catalogue searches whose query passes `match` until the returned function is
+ * called (then they go through), so a test can look at a page while its feed is loading.
+ */
+export async function holdSearches(page: Page, match: (query: string) => boolean): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname === '/catalogue/search' && match(url.searchParams.get('q') ?? ''),
+    async (route) => {
+      await gate;
+      await route.continue().catch(() => {});
+    },
+  );
+  return release;
+}
+
+/** A transient notice (dynamic island or bottom notice) with this text. */
+export const notice = (page: Page, text: string): Locator =>
+  page.getByRole('status').filter({ hasText: text }).first();
+
+/** Titles of the player's current song and queue, read through the player screen's dev hook. */
+export async function playerState(
+  page: Page,
+): Promise<{ current: string | null; queue: string[]; index: number }> {
+  await page.waitForFunction(() => window.__zelqoPlayerDev !== undefined);
+  return page.evaluate(() => {
+    const state = window.__zelqoPlayerDev!.player.state;
+    return {
+      current: state.currentSong?.title ?? null,
+      queue: state.queue.map((song) => song.title),
+      index: state.currentIndex,
+    };
+  });
+}
+
+/** The completed-downloads record of the page's origin. */
+export async function completedDownloads(
+  page: Page,
+): Promise<{ title: string; artist: string; fileName: string }[]> {
+  const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.zelqo_completed_downloads'));
+  const lines = raw ? (JSON.parse(raw) as string[]) : [];
+  return lines.map((line) => JSON.parse(line));
+}

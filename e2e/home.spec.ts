@@ -149,8 +149,8 @@ test.describe('home', () => {
     await card.click();
     await expect(page).toHaveURL(new RegExp(`/playlist/${escapeRegExp(encodeURIComponent(title))}$`));
     expect(page.url()).not.toContain('&');
-    await expect(page.getByRole('heading', { name: 'Playlist', exact: true })).toBeVisible();
-    await expect(page.getByRole('paragraph').filter({ hasText: title })).toHaveText(title);
+    // The page shows the title decoded, exactly as the card had it.
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
     // The playlist page lives in the shell: the bar stays, with Home highlighted.
     await expect(page.getByRole('button', { name: 'Home', exact: true })).toHaveAttribute(
       'aria-current',
@@ -188,8 +188,8 @@ test.describe('home', () => {
     const name = names.find((n) => n.includes(' ')) ?? names[0];
     await row.getByRole('button', { name, exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`/artist/${escapeRegExp(encodeURIComponent(name))}$`));
-    await expect(page.getByRole('heading', { name: 'Artist', exact: true })).toBeVisible();
-    await expect(page.getByRole('paragraph').filter({ hasText: name })).toHaveText(name);
+    await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Top Songs', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(row.getByRole('button', { name, exact: true })).toBeInViewport();

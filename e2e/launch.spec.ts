@@ -23,9 +23,21 @@ test.describe('launch', () => {
   });
 
   test('a shared song link skips the splash', async ({ page }) => {
+    // Held, so the link page stays up long enough to be seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/extractor/abc', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.goto('/song/abc');
     await expect(page).toHaveURL(/\/song\/abc$/);
-    await expect(page.getByText('abc', { exact: true })).toBeVisible();
+    await expect(page.getByText('Loading shared song...')).toBeVisible();
+    await expect(page.getByText('Dolby Atmos')).toHaveCount(0);
+    release();
+    await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('Dolby Atmos')).toHaveCount(0);
   });
 

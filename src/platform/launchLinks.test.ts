@@ -13,6 +13,10 @@ describe('routeOfLink', () => {
     ['https://zelqo.app/song?id=abc', '', '/song/abc'],
     ['https://zelqo.app/song/?id=a%2Fb', '', '/song/a%2Fb'],
     ['https://zelqo.app/song?other=1', '', '/song?other=1'],
+    // shared playlist and category links open their pages, the title decoded once by the router
+    ['https://zelqo.app/playlist?id=SPB%20%26%20Janaki', '', '/playlist/SPB%20%26%20Janaki'],
+    ['https://zelqo.app/category?id=Rock%2FMetal', '', '/category/Rock%2FMetal'],
+    ['https://zelqo.app/playlist?other=1', '', '/playlist?other=1'],
     ['https://zelqo.app/share/song/abc?x=1#frag', 'https://zelqo.app/share', '/song/abc?x=1'],
     ['https://zelqo.app/share', 'https://zelqo.app/share/', null],
     ['https://zelqo.app/sharefoo/x', 'https://zelqo.app/share', '/sharefoo/x'],

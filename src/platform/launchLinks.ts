@@ -4,6 +4,8 @@
 import { pluginListener } from './lifecycle';
 import type { LaunchLinks } from './types';
 
+const SHARED_PAGES = new Set(['/song', '/playlist', '/category']);
+
 /** The route part (path and query) of a link, or null when it names no page (the root). */
 export function routeOfLink(link: string, linkBase = ''): string | null {
   let url: URL;
@@ -20,9 +22,10 @@ export function routeOfLink(link: string, linkBase = ''): string | null {
   const basePath = basePathOf(linkBase);
   if (basePath && (path === basePath || path.startsWith(`${basePath}/`))) path = path.slice(basePath.length);
   if (path === '' || path === '/' || path === '/index.html') return null;
-  // Shared links carry the id as a query ("/song?id=x"); the song page's route is "/song/:id".
+  // Shared links carry the id as a query ("/song?id=x"); the pages' routes are "/song/:id" and the like.
   const sharedId = url.searchParams.get('id');
-  if (path.replace(/\/+$/, '') === '/song' && sharedId) return `/song/${encodeURIComponent(sharedId)}`;
+  const page = path.replace(/\/+$/, '');
+  if (SHARED_PAGES.has(page) && sharedId) return `${page}/${encodeURIComponent(sharedId)}`;
   return path + url.search;
 }
 

@@ -17,6 +17,10 @@ type Build = RouteEntry['build'];
 const PlayerScreen = lazyScreen(() => import('../features/player/PlayerScreen.tsx'), 'PlayerScreen');
 
 const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen.tsx'), 'HomeScreen');
+const PlaylistScreen = lazyScreen(() => import('../features/playlist/PlaylistScreen.tsx'), 'PlaylistScreen');
+const CategoryScreen = lazyScreen(() => import('../features/category/CategoryScreen.tsx'), 'CategoryScreen');
+const ArtistScreen = lazyScreen(() => import('../features/artist/ArtistScreen.tsx'), 'ArtistScreen');
+const SongLinkScreen = lazyScreen(() => import('../features/share/SongLinkScreen.tsx'), 'SongLinkScreen');
 const DownloadsScreen = lazyScreen(
   () => import('../features/downloads/DownloadsScreen.tsx'),
   'DownloadsScreen',
@@ -53,16 +57,16 @@ export const routeTable: readonly RouteEntry[] = [
   top('/auth', 'Sign in', placeholder('Sign in')),
   top('/setup', 'Set up your profile', placeholder('Set up your profile'), 'fade'),
   top('/player', 'Player', () => <PlayerScreen />, 'slideUp'),
-  top('/song/:id', 'Song', placeholder('Song')),
+  top('/song/:id', 'Song', (params) => <SongLinkScreen id={params.id} />),
   inShell('/home', 'Home', () => <HomeScreen />),
   inShell('/search', 'Search', placeholder('Search')),
   inShell('/library', 'Library', placeholder('Library')),
   inShell('/premium', 'Premium', placeholder('Premium')),
   // The profile screen; the settings screen has no path and is pushed from it as a plain page.
   inShell('/settings', 'Profile', placeholder('Profile')),
-  inShell('/playlist/:id', 'Playlist', placeholder('Playlist')),
-  inShell('/category/:name', 'Category', placeholder('Category')),
-  inShell('/artist/:name', 'Artist', placeholder('Artist')),
+  inShell('/playlist/:id', 'Playlist', (params) => <PlaylistScreen id={params.id} />),
+  inShell('/category/:name', 'Category', (params) => <CategoryScreen name={params.name} />),
+  inShell('/artist/:name', 'Artist', (params) => <ArtistScreen name={params.name} />),
   // Completed downloads, opened from the profile screen's "Downloads" row.
   inShell('/downloads', 'Downloads', () => <DownloadsScreen />),
 ];

@@ -57,11 +57,12 @@ export async function shareSongText(
   share: ShareSheet,
   text: string,
   notify: (message: string) => void,
+  failed: string = SHARE_FAILED,
 ): Promise<void> {
   try {
     if ((await share.shareText(text)) === 'copied') notify(SHARE_COPIED);
   } catch {
-    notify(SHARE_FAILED);
+    notify(failed);
   }
 }
 
