@@ -7,6 +7,8 @@ export interface Fault {
   readonly mode: FaultMode;
   readonly status: number;
   readonly delayMs: number;
+  /** Only requests whose User-Agent contains this text; null for every request. */
+  readonly userAgent: string | null;
   /** Answers still to be hit; null for no end. */
   remaining: number | null;
 }
@@ -31,6 +33,10 @@ export class FaultBook {
     if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000) {
       return 'delayMs must be a number of milliseconds from 0 to 600000';
     }
+    const userAgent = b.userAgent ?? null;
+    if (userAgent !== null && (typeof userAgent !== 'string' || userAgent === '')) {
+      return 'userAgent must be a non-empty text';
+    }
     const times = b.times ?? null;
     if (times !== null && (!Number.isInteger(times) || (times as number) < 1))
       return 'times must be a positive integer';
@@ -40,15 +46,18 @@ export class FaultBook {
       mode: b.mode,
       status: status as number,
       delayMs,
+      userAgent,
       remaining: times as number | null,
     };
     this.#faults.push(fault);
     return fault;
   }
 
-  /** The first fault for this path, counted as used. */
-  take(path: string): Fault | null {
-    const index = this.#faults.findIndex((f) => path.startsWith(f.route));
+  /** The first fault for this path (and this client, for a fault scoped to one), counted as used. */
+  take(path: string, userAgent = ''): Fault | null {
+    const index = this.#faults.findIndex(
+      (f) => path.startsWith(f.route) && (f.userAgent === null || userAgent.includes(f.userAgent)),
+    );
     if (index < 0) return null;
     const fault = this.#faults[index];
     if (fault.remaining !== null) {

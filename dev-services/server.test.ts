@@ -156,6 +156,14 @@ describe('fault control', () => {
     expect(order).toEqual(['other', 'delayed']);
   });
 
+  it('hits only the client it is scoped to, and counts only its hits', async () => {
+    await addFault({ route: '/seed', mode: 'fail', times: 1, userAgent: 'client-7' });
+    const from = (agent: string) => fetch(url('/seed/1/400/400'), { headers: { 'user-agent': agent } });
+    expect((await from('Mozilla/5.0 client-8')).status).toBe(200);
+    expect((await from('Mozilla/5.0 client-7')).status).toBe(503);
+    expect((await from('Mozilla/5.0 client-7')).status).toBe(200);
+  });
+
   it('never touches the control routes, and DELETE clears every fault', async () => {
     await addFault({ route: '/', mode: 'fail' });
     expect((await fetch(url('/_dev/health'))).status).toBe(200);
@@ -168,6 +176,7 @@ describe('fault control', () => {
     [{ mode: 'fail' }, 'route must be a path prefix starting with "/"'],
     [{ route: '/x', mode: 'explode' }, 'mode must be "fail", "delay" or "drop"'],
     [{ route: '/x', mode: 'fail', status: 200 }, 'status must be an integer from 400 to 599'],
+    [{ route: '/x', mode: 'fail', userAgent: '' }, 'userAgent must be a non-empty text'],
     [{ route: '/x', mode: 'fail', times: 0 }, 'times must be a positive integer'],
   ])('refuses %j', async (fault, error) => {
     expect(await addFault(fault)).toMatchObject({ status: 400, body: { error } });

@@ -465,7 +465,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     }
 
     if (!path.startsWith('/_dev/')) {
-      const fault = faults.take(path);
+      const fault = faults.take(path, req.headers['user-agent'] ?? '');
       if (fault?.mode === 'drop') {
         req.socket.destroy();
         return;

@@ -104,6 +104,15 @@ export async function playFromBanner(page: Page, song: CatalogueSong): Promise<v
   await banner(page).getByRole('button', { name: song.title, exact: true }).click();
   await expect(page).toHaveURL(/\/player$/);
   await expect(playerTitle(page, song.title)).toBeVisible();
+  await playerCoversShell(page);
+}
+
+/**
+ * Until the player has slid over the shell, the mini player's play button is shown too (and
+ * comes first or last in the page depending on when it mounted); once covered it is hidden.
+ */
+export async function playerCoversShell(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: /^(Play|Pause)$/ })).toHaveCount(1);
 }
 
 /** The song's title as the player's title block shows it. */
@@ -171,16 +180,6 @@ export async function shot(target: Page | Locator, name: string, settleMs = 0): 
   await target.screenshot({ path, animations: 'allow' });
 }
 
-/** The newest sign-in code the dev services mailed to `email`. */
-export async function mailboxCode(email: string): Promise<string> {
-  const { messages } = await getJson<{ messages: { secret: string }[] }>(
-    `/_dev/mailbox?email=${encodeURIComponent(email)}`,
-  );
-  const code = messages[0]?.secret;
-  if (!code) throw new Error(`no code mailed to ${email}`);
-  return code;
-}
-
 export interface AccountFields {
   readonly name: string;
   readonly username: string;
@@ -194,7 +193,7 @@ export interface AccountFields {
 export async function signInThroughApp(page: Page, email: string, fields: AccountFields): Promise<string> {
   await page.waitForFunction(() => window.__zelqoCloudDev !== undefined);
   const userId = await page.evaluate((address) => window.__zelqoCloudDev!.cloud.sendOtp(address), email);
-  const code = await mailboxCode(email);
+  const code = await mailedCode(email);
   return page.evaluate(
     async ([id, secret, profile]) => {
       const { cloud, prefs } = window.__zelqoCloudDev!;
@@ -226,6 +225,69 @@ export async function accountStatusInPage(page: Page): Promise<number> {
     });
     return response.status;
   }, devServices);
+}
+
+/** A fresh address for one test, so runs and parallel tests never share an account. */
+export function uniqueEmail(tag: string): string {
+  return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@gmail.com`;
+}
+
+/** The newest sign-in code the dev services mailed to `email`. */
+export async function mailedCode(email: string): Promise<string> {
+  const { messages } = await getJson<{ messages: { secret: string }[] }>(
+    `/_dev/mailbox?email=${encodeURIComponent(email)}`,
+  );
+  const newest = messages[0];
+  if (!newest) throw new Error(`no code mailed to ${email}`);
+  return newest.secret;
+}
+
+/** The six code boxes of the sign-in card. */
+export const codeBox = (page: Page, digit: number): Locator =>
+  page.getByRole('textbox', { name: `Digit ${digit}`, exact: true });
+
+/** On "/auth": asks for a code for `email` and waits for the code phase. */
+export async function requestCode(page: Page, email: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await expect(page.getByText('Check your inbox 📬')).toBeVisible();
+  await expect(codeBox(page, 1)).toBeFocused();
+}
+
+/** Opens "/auth" and signs in as `email` by typing the mailed code (the sixth digit verifies). */
+export async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/auth');
+  await requestCode(page, email);
+  await page.keyboard.type(await mailedCode(email));
+}
+
+export interface ProfileEntries {
+  readonly name: string;
+  readonly username: string;
+  /** As the date input takes it: "YYYY-MM-DD". */
+  readonly birthday: string;
+  readonly gender: 'Male' | 'Female' | 'Non-binary' | 'Prefer not to say';
+}
+
+/** Walks the set-up wizard from its first step to the done step. */
+export async function fillSetup(page: Page, entries: ProfileEntries): Promise<void> {
+  await page.getByRole('textbox', { name: 'Display name' }).fill(entries.name);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('textbox', { name: 'Username' }).fill(entries.username);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText("When's your birthday?")).toBeVisible();
+  await page.getByLabel('Date of birth').fill(entries.birthday);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: entries.gender, exact: true }).click();
+  await page.getByRole('button', { name: 'Finish Setup' }).click();
+}
+
+/** A new account with a finished profile: signed in, set up, and on "/home". */
+export async function signUp(page: Page, email: string, entries: ProfileEntries): Promise<void> {
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/setup$/);
+  await fillSetup(page, entries);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
 }
 
 /**

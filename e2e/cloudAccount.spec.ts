@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { mailboxCode, openHome, signInThroughApp } from './appFlows';
+import { mailedCode, openHome, signInThroughApp } from './appFlows';
 import { devServices, expect, test } from './fixtures';
 
 // The cloud's refusals as the app's own account service meets them in a page against the dev services.
@@ -37,7 +37,7 @@ test.describe('the cloud account against the dev services', () => {
     const email = `eleven.${stamp()}@example.com`;
     for (let i = 0; i < 10; i++) expect(await askCode(page, email)).toBeNull();
     expect(await askCode(page, email)).toEqual({ type: 'general_rate_limit_exceeded', code: 429 });
-    await mailboxCode(email); // the first ten were mailed
+    await mailedCode(email); // the first ten were mailed
   });
 
   test.describe('switched off', () => {
@@ -56,7 +56,7 @@ test.describe('the cloud account against the dev services', () => {
         const email = `${name.toLowerCase()}.${stamp()}@example.com`;
         await setSwitches({ [name]: [email] });
         expect(await askCode(page, email)).toEqual(answer);
-        await expect(mailboxCode(email)).rejects.toThrow('no code');
+        await expect(mailedCode(email)).rejects.toThrow('no code');
       });
     }
   });
@@ -101,7 +101,7 @@ test.describe('the cloud account against the dev services', () => {
 
     const second = `second.${id}@example.com`;
     const userId = await page.evaluate((address) => window.__zelqoCloudDev!.cloud.sendOtp(address), second);
-    const code = await mailboxCode(second);
+    const code = await mailedCode(second);
     const outcome = await page.evaluate(
       async ([uid, secret, name]) => {
         const { cloud } = window.__zelqoCloudDev!;

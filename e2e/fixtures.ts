@@ -1,5 +1,9 @@
-// Shared browser-test helpers: the dev services' control endpoint and the in-page host hook.
-import { test as base, expect, type Page } from '@playwright/test';
+// Shared browser-test helpers: the dev services' control endpoint and the in-page host hook, and
+// persistent browser profiles whose requests carry their own tag (so faults can be scoped to them).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 
 export const devServices = `http://127.0.0.1:${process.env.ZELQO_DEV_SERVICES_PORT ?? 8787}`;
 
@@ -24,12 +28,120 @@ export async function clearFaults(): Promise<void> {
   await fetch(`${devServices}/_dev/faults`, { method: 'DELETE' });
 }
 
-export const test = base.extend<{ consoleErrors: string[] }>({
+export interface FaultSpec {
+  readonly route: string;
+  readonly mode: 'fail' | 'delay' | 'drop';
+  readonly status?: number;
+  readonly delayMs?: number;
+  readonly times?: number;
+}
+
+/** A browser profile on disk, kept across launches (a phone's app data across restarts). */
+export interface Profile {
+  /** In the User-Agent of every request the profile's pages make. */
+  readonly tag: string;
+  /** Uncaught page errors of every page of every launch. */
+  readonly errors: string[];
+  /** Starts the browser on this profile; the returned context is closed at the end of the test. */
+  launch(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Injects a dev-services fault that hits only this profile's requests; returns its removal. */
+  fault(spec: FaultSpec): Promise<() => Promise<void>>;
+}
+
+const PHONE_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
+
+export const test = base.extend<{ consoleErrors: string[]; profile: Profile }>({
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await use(errors);
   },
+  profile: async ({ playwright, baseURL, launchOptions, viewport }, use, testInfo) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelqo-profile-'));
+    const tag = `zelqo-e2e-${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`;
+    const contexts: BrowserContext[] = [];
+    const faults: string[] = [];
+    const errors: string[] = [];
+    const watch = (page: Page) => page.on('pageerror', (e) => errors.push(String(e)));
+    const profile: Profile = {
+      tag,
+      errors,
+      async launch() {
+        const context = await playwright.chromium.launchPersistentContext(dir, {
+          ...launchOptions,
+          baseURL,
+          viewport,
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'en-US',
+          userAgent: `${PHONE_AGENT} ${tag}`,
+        });
+        contexts.push(context);
+        context.on('page', watch);
+        for (const page of context.pages()) watch(page);
+        const page = context.pages()[0] ?? (await context.newPage());
+        return { context, page };
+      },
+      async fault(spec) {
+        const response = await fetch(`${devServices}/_dev/faults`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ ...spec, userAgent: tag }),
+        });
+        if (!response.ok) throw new Error(`fault refused: ${await response.text()}`);
+        const { id } = (await response.json()) as { id: string };
+        faults.push(id);
+        return async () => {
+          await fetch(`${devServices}/_dev/faults/${id}`, { method: 'DELETE' });
+        };
+      },
+    };
+    await use(profile);
+    for (const id of faults)
+      await fetch(`${devServices}/_dev/faults/${id}`, { method: 'DELETE' }).catch(() => {});
+    for (const context of contexts) await context.close().catch(() => {});
+    rmSync(dir, { recursive: true, force: true });
+  },
 });
+
+// ---- the app's box files in the origin-private file system ----
+
+/** A page of the app's origin that does not start the app, so no box is open. */
+async function outsideTheApp(page: Page): Promise<void> {
+  await page.goto('/favicon.svg');
+}
+
+/** Writes box files (name → bytes) where the app keeps them, replacing any there. Leaves the page outside the app. */
+export async function writeBoxFiles(page: Page, files: Record<string, Uint8Array>): Promise<void> {
+  await outsideTheApp(page);
+  const plain = Object.fromEntries(Object.entries(files).map(([name, bytes]) => [name, [...bytes]]));
+  await page.evaluate(async (entries) => {
+    const root = await navigator.storage.getDirectory();
+    const boxes = await root.getDirectoryHandle('boxes', { create: true });
+    for (const [name, bytes] of Object.entries(entries)) {
+      const writable = await (await boxes.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    }
+  }, plain);
+}
+
+/** The bytes of a box file, or null when it is missing. Leaves the page outside the app. */
+export async function readBoxFile(page: Page, name: string): Promise<Uint8Array | null> {
+  await outsideTheApp(page);
+  const bytes = await page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const boxes = await root.getDirectoryHandle('boxes');
+      const handle = await boxes.getFileHandle(file);
+      return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+    } catch {
+      return null;
+    }
+  }, name);
+  return bytes ? Uint8Array.from(bytes) : null;
+}
 
 export { expect };

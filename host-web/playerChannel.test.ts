@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLAYER_CHANNEL as P, PLAYER_EVENTS_CHANNEL } from './channels';
 import { InPageHost } from './inPageHost';
 import { InPagePlayer } from './playerChannel';
@@ -149,5 +149,92 @@ describe('InPagePlayer', () => {
 
   it('answers unknown methods with UNIMPLEMENTED', async () => {
     await expect(host.invoke(P, 'rewind', null)).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+  });
+});
+
+describe('InPagePlayer start limit', () => {
+  let host: InPageHost;
+  let audio: FakeAudio;
+  let events: unknown[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    host = new InPageHost();
+    audio = new FakeAudio();
+    events = [];
+    host.listen(PLAYER_EVENTS_CHANNEL, (m) => events.push('event' in m ? m.event : m));
+    const table = fakeExtractorFetch(songs);
+    // "hang" is an extractor that never answers
+    const fetchLike = (url: string) => (url.includes('/hang') ? new Promise<never>(() => {}) : table(url));
+    new InPagePlayer(host, { audio, resolver: new StreamResolver(base, fetchLike as typeof table) });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const gaveUp = { type: 'error', message: 'The stream did not start within 20 s' };
+
+  // where the start stalls
+  it.each([
+    ['resolving the stream', 'hang', () => {}],
+    [
+      'buffering before the first sound',
+      'a1',
+      () => {
+        audio.holdNextPlay = true;
+      },
+    ],
+  ])(
+    'gives up after 20 s of %s: "play" fails, loading ends and an "error" event says why',
+    async (_case, id, arrange) => {
+      arrange();
+      const answer = host.invoke(P, 'play', playArgs(id));
+      const outcome = answer.then(
+        () => 'answered',
+        (error: { code: string; message: string }) => `${error.code}: ${error.message}`,
+      );
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(events).not.toContainEqual(gaveUp);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('PLAY_FAILED: The stream did not start within 20 s');
+      expect(events.slice(-2)).toEqual([{ type: 'state', isPlaying: false, isLoading: false }, gaveUp]);
+      expect(audio.paused).toBe(true);
+      // nothing is left to resume, and a later start of the stalled stream says nothing
+      expect(await host.invoke(P, 'getCurrentState', null)).toBeNull();
+      const count = events.length;
+      audio.startHeld();
+      expect(events).toHaveLength(count);
+    },
+  );
+
+  it('leaves a stream alone once it makes sound, however long it then buffers', async () => {
+    audio.holdNextPlay = true;
+    const answer = host.invoke(P, 'play', playArgs('a1'));
+    await vi.advanceTimersByTimeAsync(15_000);
+    audio.startHeld();
+    await expect(answer).resolves.toBeNull();
+    audio.fire('waiting');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(events).not.toContainEqual(gaveUp);
+  });
+
+  it('watches only the newest "play": an overtaken one never reports the limit', async () => {
+    const first = host.invoke(P, 'play', playArgs('hang'));
+    await vi.advanceTimersByTimeAsync(15_000);
+    audio.holdNextPlay = true;
+    const second = host.invoke(P, 'play', playArgs('b2'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(events).not.toContainEqual(gaveUp);
+    audio.startHeld();
+    await expect(second).resolves.toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(events).not.toContainEqual(gaveUp);
+    void first;
+  });
+
+  it('stops watching a play that failed by itself', async () => {
+    await expect(host.invoke(P, 'play', playArgs('nope'))).rejects.toMatchObject({ code: 'EXTRACT_FAILED' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(events).not.toContainEqual(gaveUp);
   });
 });

@@ -3,6 +3,7 @@
 import { errorText, isMap, PLAYER_CHANNEL, PLAYER_EVENTS_CHANNEL } from './channels';
 import { HostError, type InPageHost } from './inPageHost';
 import type { ScreenWakeLock } from './screenWakeLock';
+import { START_LIMIT_MESSAGE, StartLimit } from './startLimit';
 import type { StreamResolver } from './streamResolver';
 
 /** The part of HTMLAudioElement the player uses; tests pass a scripted stand-in. */
@@ -63,6 +64,7 @@ export class InPagePlayer {
   #dolby = false;
   #bands: number[] = new Array<number>(BANDS).fill(0);
   #castVolume = 0.5;
+  readonly #startLimit = new StartLimit((token) => this.#giveUp(token));
 
   constructor(host: InPageHost, deps: PlayerChannelDeps) {
     this.#host = host;
@@ -84,8 +86,10 @@ export class InPagePlayer {
   async #call(method: string, args: unknown): Promise<unknown> {
     const map = isMap(args) ? args : {};
     switch (method) {
-      case 'play':
-        return this.#play(map);
+      case 'play': {
+        const answer = this.#play(map);
+        return this.#startLimit.watch(this.#token, answer);
+      }
       case 'pause':
         this.#audio.pause();
         return null;
@@ -159,6 +163,16 @@ export class InPagePlayer {
     return null;
   }
 
+  // A stream that did not start in time: stop waiting for it and say so, so loading ends.
+  #giveUp(token: number): void {
+    if (token !== this.#token) return;
+    this.#token++;
+    this.#now = undefined;
+    this.#audio.pause();
+    this.#emit({ type: 'state', isPlaying: false, isLoading: false });
+    this.#emit({ type: 'error', message: START_LIMIT_MESSAGE });
+  }
+
   #seek(positionMs: unknown): null {
     if (typeof positionMs !== 'number' || !this.#now) return null;
     this.#audio.currentTime = Math.max(0, positionMs) / 1000;
@@ -226,6 +240,7 @@ export class InPagePlayer {
     audio.addEventListener('playing', () => {
       const now = this.#now;
       if (!now) return;
+      this.#startLimit.started(now.token);
       this.#emit({ type: 'state', isPlaying: true, isLoading: false });
       if (!now.announced) {
         now.announced = true;

@@ -2,7 +2,10 @@
 import type { AudioLike } from './playerChannel';
 import type { FetchLike } from './streamResolver';
 
-/** A scripted audio element: `play()` starts at once unless `failNextPlay` is set. */
+/**
+ * A scripted audio element: `play()` starts at once unless `failNextPlay` is set, or `holdNextPlay`,
+ * which keeps it buffering until `startHeld()` (a pause aborts it, as a browser does).
+ */
 export class FakeAudio implements AudioLike {
   src = '';
   currentTime = 0;
@@ -12,6 +15,8 @@ export class FakeAudio implements AudioLike {
   ended = false;
   error: { code: number; message: string } | null = null;
   failNextPlay: Error | undefined;
+  holdNextPlay = false;
+  #held: { resolve: () => void; reject: (error: Error) => void } | undefined;
   readonly #listeners = new Map<string, Set<() => void>>();
 
   addEventListener(type: string, listener: () => void): void {
@@ -33,10 +38,32 @@ export class FakeAudio implements AudioLike {
     if (failure) throw failure;
     this.paused = false;
     this.ended = false;
+    if (this.holdNextPlay) {
+      this.holdNextPlay = false;
+      this.fire('waiting');
+      return new Promise((resolve, reject) => {
+        this.#held = { resolve, reject };
+      });
+    }
     this.fire('playing');
   }
 
+  /** A held play gets its first sound. */
+  startHeld(): void {
+    const held = this.#held;
+    this.#held = undefined;
+    this.fire('playing');
+    held?.resolve();
+  }
+
   pause(): void {
+    const held = this.#held;
+    this.#held = undefined;
+    held?.reject(
+      Object.assign(new Error('The play() request was interrupted by a call to pause().'), {
+        name: 'AbortError',
+      }),
+    );
     if (this.paused) return;
     this.paused = true;
     this.fire('pause');

@@ -2,6 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { StartupFailure } from './app/StartupFailure';
 import { runStartup } from './app/startup';
 import { ZelqoMusicApp } from './app/ZelqoMusicApp';
 import { createAppStore } from './core/state';
@@ -31,8 +32,11 @@ async function main(): Promise<void> {
   try {
     await runStartup({ platform, database });
   } catch (error) {
-    // Without the store nothing can work: no screen, only the reason.
+    // Without the store nothing can work: a page that says why (another tab holds it, most often)
     console.error('Zelqo Music could not open its local store:', error);
+    createRoot(document.getElementById('root')!).render(
+      <StartupFailure error={error} onRetry={() => window.location.reload()} />,
+    );
     return;
   }
 

@@ -68,28 +68,57 @@ describe('box dump', () => {
     expect(run).toEqual({ status: 0, stdout: `${fixtureDump.join('\n')}\n`, stderr: '' });
   });
 
-  it('repairs a torn tail, saying so on stderr', () => {
+  it('repairs a torn tail, saying so on stderr with exit 1, and keeps the cut bytes', () => {
     const file = join(dir, 'settings.box');
-    writeFileSync(file, fixture.subarray(0, fixture.length - 3));
+    const torn = fixture.subarray(0, fixture.length - 3);
+    writeFileSync(file, torn);
     const run = box(['dump', file]);
-    expect(run.status).toBe(0);
-    expect(run.stderr).toBe('Recovering corrupted box.\n');
+    const last = hFrame(hKey.int(9), hVal.bool(false));
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      `Recovering corrupted box.\nCut ${last.length - 3} damaged bytes at byte ${fixture.length - last.length} (length ${last.length} runs past the end); the cut bytes are kept in settings.box.damaged\n`,
+    );
     expect(run.stdout.split('\n')).toContain('{"key": 9, "value": true}');
-    expect(statSync(file).size).toBe(fixture.length - hFrame(hKey.int(9), hVal.bool(false)).length);
+    expect(statSync(file).size).toBe(fixture.length - last.length);
+    expect(new Uint8Array(readFileSync(join(dir, 'settings.box.damaged')))).toEqual(
+      torn.subarray(fixture.length - last.length),
+    );
+    // repaired: the next dump has nothing to say
+    expect(box(['dump', file])).toEqual({ status: 0, stdout: run.stdout, stderr: '' });
+  });
+
+  it('prints every entry after a damaged first frame, reporting the cut', () => {
+    const file = join(dir, 'settings.box');
+    const bad = fixture.slice();
+    bad[8] ^= 0xff; // inside the first frame's key
+    writeFileSync(file, bad);
+    const run = box(['dump', file]);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe(`${fixtureDump.filter((line) => !line.includes('"quality"')).join('\n')}\n`);
+    expect(run.stderr).toMatch(
+      /^Recovering corrupted box\.\nCut \d+ damaged bytes at byte 0 \(checksum mismatch\)/,
+    );
   });
 
   it.each([
     [hVal.raw(12, 0, 0, 0, 0), /type 12/],
     [hVal.raw(17, 0), /type 17/],
     [hVal.raw(4, 200, 0, 0, 0, 65), /Not enough bytes available/],
-  ])('exits 1 on an undecodable frame', (value, message) => {
-    const file = join(dir, 'x.box');
-    writeFileSync(file, hFile(hFrame(hKey.text('a'), hVal.null()), hFrame(hKey.text('b'), value)));
-    const run = box(['dump', file]);
-    expect(run.status).toBe(1);
-    expect(run.stdout).toBe('');
-    expect(run.stderr).toMatch(message);
-  });
+  ])(
+    'prints the other entries of a file with an undecodable frame, reports it and exits 1',
+    (value, message) => {
+      const file = join(dir, 'x.box');
+      const bytes = hFile(hFrame(hKey.text('a'), hVal.null()), hFrame(hKey.text('b'), value));
+      writeFileSync(file, bytes);
+      const run = box(['dump', file]);
+      expect(run.status).toBe(1);
+      expect(run.stdout).toBe('{"key": "a", "value": null}\n');
+      expect(run.stderr).toMatch(/^Skipped an unreadable entry at byte 12 /);
+      expect(run.stderr).toMatch(message);
+      // the frame stays where it was, so the report is the same next time
+      expect(new Uint8Array(readFileSync(file))).toEqual(bytes);
+    },
+  );
 
   it('exits 1 while the box is open in another process', async () => {
     const store = new BoxStore({ files: createNodeFileLayer(dir), crc32: nodeCrc32 });

@@ -1,5 +1,6 @@
 // Reads and writes box files from outside the app, opening them exactly as the app does.
-//   npm run --silent box -- dump FILE     one {"key": K, "value": V} JSON line per live entry
+//   npm run --silent box -- dump FILE     one {"key": K, "value": V} JSON line per live entry; a file
+//                                          it had to repair (frames skipped or cut) exits 1
 //   npm run --silent box -- apply FILE    JSON lines {"put": K, "value": V} / {"delete": K} from stdin
 import { existsSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
@@ -12,8 +13,10 @@ import {
   valueToJson,
 } from '../src/services/database/boxJson.ts';
 import {
+  BACKUP_EXTENSION,
   BoxStore,
   COMPACTION_EXTENSION,
+  DAMAGED_EXTENSION,
   DATA_EXTENSION,
   LOCK_EXTENSION,
 } from '../src/services/database/boxStore.ts';
@@ -24,7 +27,8 @@ const USAGE = 'usage: box dump FILE | box apply FILE < lines.jsonl';
 const BOX = 'box';
 
 // Lets FILE have any name: the box's data, lock and compaction files sit beside it, named as the
-// app names them when FILE ends with the data extension.
+// app names them when FILE ends with the data extension; the copies of damaged and backed-up bytes
+// are FILE's name with the app's suffix.
 function layerFor(file: string): FileLayer {
   const inner = createNodeFileLayer(dirname(file));
   const base = basename(file);
@@ -33,6 +37,8 @@ function layerFor(file: string): FileLayer {
     [BOX + DATA_EXTENSION]: base,
     [BOX + COMPACTION_EXTENSION]: stem + COMPACTION_EXTENSION,
     [BOX + LOCK_EXTENSION]: stem + LOCK_EXTENSION,
+    [BOX + DAMAGED_EXTENSION]: base + DAMAGED_EXTENSION.slice(DATA_EXTENSION.length),
+    [BOX + BACKUP_EXTENSION]: base + BACKUP_EXTENSION.slice(DATA_EXTENSION.length),
   };
   const map = (name: string) => names[name] ?? name;
   return {
@@ -48,12 +54,14 @@ async function openBox(file: string) {
   const store = new BoxStore({
     files: layerFor(file),
     crc32: nodeCrc32,
-    log: (line) => process.stderr.write(`${line}\n`),
+    // the store names its files after the box; a person wants FILE's name
+    log: (line) => process.stderr.write(`${line.replaceAll(BOX + DATA_EXTENSION, basename(file))}\n`),
   });
   return { store, box: await store.openBox(BOX) };
 }
 
-async function dump(file: string): Promise<void> {
+/** Prints the entries; false when the open skipped or cut frames (each reported on stderr). */
+async function dump(file: string): Promise<boolean> {
   if (!existsSync(file)) throw new Error(`No such box file: ${file}`);
   const { store, box } = await openBox(file);
   try {
@@ -64,6 +72,7 @@ async function dump(file: string): Promise<void> {
       );
     }
     process.stdout.write(out.join(''));
+    return box.repairs.length === 0;
   } finally {
     await store.closeAll();
   }
@@ -106,8 +115,8 @@ async function main(argv: readonly string[]): Promise<number> {
     return 2;
   }
   try {
-    if (command === 'dump') await dump(file);
-    else await apply(file);
+    if (command === 'dump') return (await dump(file)) ? 0 : 1;
+    await apply(file);
     return 0;
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);

@@ -27,6 +27,10 @@ describe('routeOfLink', () => {
     ['https://zelqo.app/?utm=1', '', null],
     ['https://localhost/index.html', '', null],
     ['http://[broken', '', null],
+    // a page address whose path begins with two slashes names no other host
+    ['//no/such/page', '', '//no/such/page'],
+    ['/\\evil.test/x?q=1', '', '//evil.test/x?q=1'],
+    ['https://zelqo.app//double', '', '//double'],
   ])('%s (base %j) → %j', (link, base, expected) => {
     expect(routeOfLink(link, base)).toBe(expected);
   });

@@ -10,7 +10,9 @@ const SHARED_PAGES = new Set(['/song', '/playlist', '/category']);
 export function routeOfLink(link: string, linkBase = ''): string | null {
   let url: URL;
   try {
-    url = new URL(link, 'https://app.invalid');
+    // a path that begins with two slashes (or a backslash after the first) is still a path here,
+    // not a host: "/." keeps it one (the dot segment is dropped)
+    url = new URL(/^[/\\][/\\]/.test(link) ? `/.${link}` : link, 'https://app.invalid');
   } catch {
     return null;
   }

@@ -18,10 +18,12 @@ class FakeHistory implements HistoryLike {
     return this.entries[this.index].url;
   }
   pushState(state: unknown, _: string, url = this.url) {
+    sameOrigin(url);
     this.entries = [...this.entries.slice(0, this.index + 1), { state, url }];
     this.index += 1;
   }
   replaceState(state: unknown, _: string, url = this.url) {
+    sameOrigin(url);
     this.entries[this.index] = { state, url };
   }
   back() {
@@ -43,6 +45,21 @@ class FakeHistory implements HistoryLike {
     return () => this.#listeners.delete(listener);
   };
 }
+
+const ORIGIN = 'http://app.test';
+
+// What a browser refuses: an address that resolves to another origin.
+function sameOrigin(url: string): void {
+  if (new URL(url, `${ORIGIN}/home`).origin !== ORIGIN) {
+    throw new DOMException(`A history state object with URL '${url}' cannot be created`, 'SecurityError');
+  }
+}
+
+/** The path and query the address bar shows for an address given to the history. */
+const shown = (url: string) => {
+  const resolved = new URL(url, `${ORIGIN}/home`);
+  return resolved.pathname + resolved.search;
+};
 
 const routes: RouteDef[] = [
   { path: '/splash', level: 'top', transition: 'slide' },
@@ -71,6 +88,20 @@ describe('the address bar', () => {
     expect([history.url, history.index]).toEqual(['/home', 0]);
     router.go('/search');
     expect([history.url, history.index]).toEqual(['/search', 0]);
+  });
+
+  // paths that a browser would read as another host
+  it.each([
+    ['//evil.test/x', '//evil.test/x'],
+    ['/\\evil.test/x', '//evil.test/x'],
+    ['//', '//'],
+    ['//x?q=1', '//x?q=1'],
+  ])('keeps %j on this origin, showing %j', (path, address) => {
+    const { router, history } = setup(path);
+    expect(shown(history.url)).toBe(address);
+    router.push(path);
+    expect(history.entries).toHaveLength(2);
+    expect(shown(history.url)).toBe(address);
   });
 
   it('keeps the location of the page below for a page without a path', () => {

@@ -21,6 +21,15 @@ const depthOf = (state: unknown): number | null =>
     : null;
 
 /**
+ * The address to give the history for a location. A path that begins with two slashes (a backslash
+ * counts as one) would read as another host and make the history throw; "/." in front keeps it a
+ * path on this origin (the dot segment is dropped, so the address bar still shows the path).
+ */
+export function historyUrl(location: string): string {
+  return /^[/\\][/\\]/.test(location) ? `/.${location}` : location;
+}
+
+/**
  * Connects the router to the history; `onPopState` registers the popstate listener and returns its
  * removal. Returns the disconnect.
  */
@@ -33,7 +42,7 @@ export function syncBrowserHistory<R extends RouteDef, P>(
   // Backs we asked the browser for ourselves, whose popstate must not pop the router again.
   let ownBacks = 0;
   const entry = (d: number): EntryState => ({ zelqoDepth: d });
-  const showLocation = () => history.replaceState(entry(depth), '', router.location);
+  const showLocation = () => history.replaceState(entry(depth), '', historyUrl(router.location));
 
   if (router.state.started) showLocation();
 
@@ -47,7 +56,7 @@ export function syncBrowserHistory<R extends RouteDef, P>(
     }
     if (op === 'push') {
       depth += 1;
-      history.pushState(entry(depth), '', router.location);
+      history.pushState(entry(depth), '', historyUrl(router.location));
     } else if (op === 'pop' && depth > 0) {
       ownBacks += 1;
       history.back();
@@ -87,7 +96,7 @@ export function syncBrowserHistory<R extends RouteDef, P>(
       if (router.state.stack === before) {
         // An overlay took the press and the page stays: give the history its entry back.
         depth += 1;
-        history.pushState(entry(depth), '', router.location);
+        history.pushState(entry(depth), '', historyUrl(router.location));
         break;
       }
     }

@@ -17,6 +17,9 @@ type Build = RouteEntry['build'];
 const PlayerScreen = lazyScreen(() => import('../features/player/PlayerScreen.tsx'), 'PlayerScreen');
 
 const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen.tsx'), 'HomeScreen');
+const AuthScreen = lazyScreen(() => import('../features/auth/AuthScreen.tsx'), 'AuthScreen');
+const SetupScreen = lazyScreen(() => import('../features/auth/SetupScreen.tsx'), 'SetupScreen');
+const ProfileScreen = lazyScreen(() => import('../features/settings/ProfileScreen.tsx'), 'ProfileScreen');
 const PlaylistScreen = lazyScreen(() => import('../features/playlist/PlaylistScreen.tsx'), 'PlaylistScreen');
 const CategoryScreen = lazyScreen(() => import('../features/category/CategoryScreen.tsx'), 'CategoryScreen');
 const ArtistScreen = lazyScreen(() => import('../features/artist/ArtistScreen.tsx'), 'ArtistScreen');
@@ -54,8 +57,8 @@ const placeholder =
 
 export const routeTable: readonly RouteEntry[] = [
   top('/splash', 'Splash', () => <SplashScreen />),
-  top('/auth', 'Sign in', placeholder('Sign in')),
-  top('/setup', 'Set up your profile', placeholder('Set up your profile'), 'fade'),
+  top('/auth', 'Sign in', () => <AuthScreen />),
+  top('/setup', 'Set up your profile', () => <SetupScreen />, 'fade'),
   top('/player', 'Player', () => <PlayerScreen />, 'slideUp'),
   top('/song/:id', 'Song', (params) => <SongLinkScreen id={params.id} />),
   inShell('/home', 'Home', () => <HomeScreen />),
@@ -63,7 +66,7 @@ export const routeTable: readonly RouteEntry[] = [
   inShell('/library', 'Library', placeholder('Library')),
   inShell('/premium', 'Premium', placeholder('Premium')),
   // The profile screen; the settings screen has no path and is pushed from it as a plain page.
-  inShell('/settings', 'Profile', placeholder('Profile')),
+  inShell('/settings', 'Profile', () => <ProfileScreen />),
   inShell('/playlist/:id', 'Playlist', (params) => <PlaylistScreen id={params.id} />),
   inShell('/category/:name', 'Category', (params) => <CategoryScreen name={params.name} />),
   inShell('/artist/:name', 'Artist', (params) => <ArtistScreen name={params.name} />),

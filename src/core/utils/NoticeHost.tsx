@@ -19,7 +19,7 @@ export function NoticeHost({ center = noticeCenter }: { center?: NoticeCenter })
           <motion.div
             key={notice.id}
             role="status"
-            className={styles.bottom}
+            className={`${styles.bottom}${notice.tone === 'error' ? ` ${styles.error}` : ''}`}
             initial={{ opacity: 0, y: 24 }}
             animate={{ opacity: 1, y: 0 }}
             exit={{ opacity: 0, y: 24 }}

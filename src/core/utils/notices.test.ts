@@ -42,4 +42,14 @@ describe('NoticeCenter', () => {
     center.dismiss();
     expect(center.current).toBeNull();
   });
+
+  it('keeps a notice for the duration it was given, with its tone', () => {
+    const center = new NoticeCenter();
+    center.show('bottom', 'Database Error: x', 800, { durationMs: 5000, tone: 'error' });
+    expect(center.current?.tone).toBe('error');
+    vi.advanceTimersByTime(4999);
+    expect(center.current?.message).toBe('Database Error: x');
+    vi.advanceTimersByTime(1);
+    expect(center.current).toBeNull();
+  });
 });

@@ -10,6 +10,16 @@ export interface Notice {
   /** Bottom margin of the floating island: H − 150 on screens higher than 200, else 0. */
   readonly bottomMargin: number;
   readonly durationMs: number;
+  /** "error" draws the notice with a red accent. */
+  readonly tone?: NoticeTone;
+}
+
+export type NoticeTone = 'plain' | 'error';
+
+export interface NoticeOptions {
+  /** How long it stays; the kind's default when absent. */
+  readonly durationMs?: number;
+  readonly tone?: NoticeTone;
 }
 
 export const ISLAND_DURATION_MS = 3000;
@@ -52,15 +62,16 @@ export class NoticeCenter {
     return () => this.#listeners.delete(listener);
   }
 
-  show(kind: NoticeKind, message: string, screenHeight: number): Notice {
+  show(kind: NoticeKind, message: string, screenHeight: number, options: NoticeOptions = {}): Notice {
     this.#timers.clearTimeout(this.#timer);
-    const durationMs = kind === 'island' ? ISLAND_DURATION_MS : BOTTOM_DURATION_MS;
+    const durationMs = options.durationMs ?? (kind === 'island' ? ISLAND_DURATION_MS : BOTTOM_DURATION_MS);
     const notice: Notice = {
       id: this.#nextId++,
       kind,
       message,
       bottomMargin: islandBottomMargin(screenHeight),
       durationMs,
+      tone: options.tone ?? 'plain',
     };
     this.#set(notice);
     this.#timer = this.#timers.setTimeout(() => this.dismiss(notice.id), durationMs);
@@ -91,8 +102,8 @@ export const SnackBarUtils = {
   showDynamicIsland(message: string, options: { screenHeight?: number } = {}): void {
     noticeCenter.show('island', message, options.screenHeight ?? screenHeight());
   },
-  /** The standard notice at the bottom of the screen. */
-  showSnackBar(message: string): void {
-    noticeCenter.show('bottom', message, screenHeight());
+  /** The standard notice at the bottom of the screen; line breaks in the message are kept. */
+  showSnackBar(message: string, options: NoticeOptions = {}): void {
+    noticeCenter.show('bottom', message, screenHeight(), options);
   },
 };

@@ -137,20 +137,29 @@ describe('HomeScreen hero', () => {
     expect(state.currentIndex).toBe(3);
   });
 
-  it('keeps the shimmer after a failed attempt; an empty feed leaves no gap and no error text', async () => {
+  it('shows the error with a retry after a failed first attempt; an empty feed leaves no gap and no error text', async () => {
     const element = mount();
     await expect.poll(() => trendingSearches().length).toBe(1);
-    // The trending stream never fails: a failed search emits nothing until the next attempt.
     trendingSearches()[0].answer.reject(new Error('YT API Error: offline'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(element.querySelector('[class*="heroShimmer"]')).not.toBeNull();
+    await expect.poll(() => element.textContent).toContain('Could not load Trending');
+    expect(element.querySelector('[class*="heroShimmer"]')).toBeNull();
 
-    // The refresh control is the retry.
-    act(() => button(element, 'Refresh').click());
+    // Retry asks again and says so until the answer comes; a second failure offers it again.
+    const retry = () =>
+      [...element.querySelectorAll('button')].find((b) => /^Retry/.test(b.textContent ?? ''))!;
+    act(() => retry().click());
     await expect.poll(() => trendingSearches().length).toBe(2);
-    trendingSearches()[1].answer.resolve([]);
-    await expect.poll(() => element.querySelector('[class*="heroShimmer"]')).toBeNull();
-    expect(element.textContent).not.toContain('Could not load Trending');
+    await expect.poll(() => retry().textContent).toBe('Retrying…');
+    expect(retry().disabled).toBe(true);
+    trendingSearches()[1].answer.reject(new Error('YT API Error: offline'));
+    await expect.poll(() => retry().textContent).toBe('Retry');
+
+    // The refresh control retries too.
+    act(() => button(element, 'Refresh').click());
+    await expect.poll(() => trendingSearches().length).toBe(3);
+    trendingSearches()[2].answer.resolve([]);
+    await expect.poll(() => element.textContent).not.toContain('Could not load Trending');
+    expect(element.querySelector('[class*="heroShimmer"]')).toBeNull();
     const firstShelf = element.querySelector('section[aria-label="Trending & New"]')!;
     expect(firstShelf.previousElementSibling?.className).toContain('topSpace');
   });

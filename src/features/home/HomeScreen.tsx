@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useAtomValue, useStore } from '../../core/state.ts';
 import type { SongModel } from '../../models/SongModel.ts';
 import { useRouter } from '../../routes/useRouter.ts';
+import { trendingSongsProvider } from '../../services/feeds/homeFeeds.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SectionHeader } from '../../widgets/SectionHeader.tsx';
@@ -208,17 +209,35 @@ function Hero({ onPlay }: { readonly onPlay: (song: SongModel, queue: readonly S
       <Shimmer className={styles.heroShimmer} borderRadius={24} width="calc(88cqw - 12px)" height="88cqw" />
     );
   }
-  if (trending.state === 'error') {
-    return (
-      <section aria-label="Trending">
-        <SectionHeader title="Trending" />
-        <div className={styles.heroError}>
-          <Icon name="error_outline" size={24} color="var(--c-secondary)" />
-          <span>Could not load Trending</span>
-        </div>
-      </section>
-    );
-  }
+  if (trending.state === 'error') return <TrendingError error={trending.error} />;
   if (pages.length === 0) return null;
   return <_HeroBanner songs={pages} onPlay={onPlay} />;
+}
+
+/** No list yet: says so and offers a retry (the feed also retries by itself, sooner at first). */
+function TrendingError({ error }: { readonly error: unknown }) {
+  const store = useStore();
+  // retrying until this error is replaced by the next outcome
+  const [retriedAfter, setRetriedAfter] = useState<unknown>(null);
+  const retrying = retriedAfter === error;
+  return (
+    <section aria-label="Trending">
+      <SectionHeader title="Trending" />
+      <div className={styles.heroError}>
+        <Icon name="error_outline" size={24} color="var(--c-secondary)" />
+        <span className={styles.heroErrorText}>Could not load Trending</span>
+        <button
+          type="button"
+          className={styles.retry}
+          disabled={retrying}
+          onClick={() => {
+            setRetriedAfter(error);
+            store.set(trendingSongsProvider);
+          }}
+        >
+          {retrying ? 'Retrying…' : 'Retry'}
+        </button>
+      </div>
+    </section>
+  );
 }

@@ -133,9 +133,19 @@ describe('searchSongs', () => {
     expect(client.calls.filter((c) => c.startsWith('songs'))).toHaveLength(1);
   });
 
-  it('raises the type error of a malformed cached entry', async () => {
+  it('treats a cached entry holding a malformed song map as a miss and replaces it', async () => {
     await db.cacheApiResponse(catalogueCacheKey.search('bad'), [{ id: 42 }]);
-    await expect(api.searchSongs('bad')).rejects.toThrow(TypeError);
+    client.songs.push([aSong('good0000001')]);
+    expect((await api.searchSongs('bad')).map((s) => s.id)).toEqual(['good0000001']);
+    expect(db.getCachedApiResponse(catalogueCacheKey.search('bad'), Number.POSITIVE_INFINITY)).toHaveLength(
+      1,
+    );
+  });
+
+  it('does not serve a malformed entry as the stale fallback either', async () => {
+    await db.cacheApiResponse(catalogueCacheKey.search('bad'), [{ id: 42 }]);
+    client.songs.push(new Error('offline'));
+    await expect(api.searchSongs('bad')).rejects.toThrow('YT API Error: offline');
   });
 });
 

@@ -116,10 +116,16 @@ export class YoutubeApiService {
     }
   }
 
-  /** A malformed entry raises the store's or the song model's type error. */
+  /** Null for a miss; an entry holding a song map that does not read is a miss too, and is dropped. */
   #cached(key: string, maxAgeMs: number): SongModel[] | null {
     const list = this.#db.getCachedApiResponse(key, maxAgeMs);
-    return list ? list.map((map) => SongModel.fromMap(map)) : null;
+    if (!list) return null;
+    try {
+      return list.map((map) => SongModel.fromMap(map));
+    } catch (error) {
+      this.#db.dropCachedApiResponse(key, error instanceof Error ? error.message : String(error));
+      return null;
+    }
   }
 
   #store(key: string, songs: readonly SongModel[]): Promise<void> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../core/state.ts';
 import { SongModel } from '../../models/SongModel.ts';
 import { Real, TypedList } from './boxValue.ts';
@@ -98,17 +98,44 @@ describe('settings', () => {
     expect(again.equalizerBands).toEqual([1, -2.5, 0, 0, 0, 0, 3]);
   });
 
+  // what another writer (or an older version) may have left under a key, and what the getter gives
   it.each([
-    ['crossfade_dur', hVal.int(5), 'crossfadeDuration'],
-    ['gapless', hVal.int(1), 'gaplessPlayback'],
-    ['quality', hVal.bool(true), 'streamingQuality'],
-    ['eq_bands', hVal.ints([0, 0, 0, 0, 0, 0, 0]), 'equalizerBands'],
-  ] as const)('fails with a type error when "%s" holds another type', async (key, value, getter) => {
-    const files = new MemoryFileLayer();
-    files.write('settings.box', hFrame(hKey.text(key), value));
-    const db = await createMemoryDatabase({ files });
-    expect(() => db[getter]).toThrow(TypeError);
-  });
+    ['quality', hVal.int(320), 'streamingQuality', 'UHD (320kbps)'],
+    ['quality', hVal.null(), 'streamingQuality', 'UHD (320kbps)'],
+    ['quality', hVal.texts(['High (256kbps)']), 'streamingQuality', 'UHD (320kbps)'],
+    ['gapless', hVal.int(1), 'gaplessPlayback', true],
+    ['crossfade', hVal.text('false'), 'crossfade', true],
+    ['data_saver', hVal.map([]), 'dataSaver', false],
+    // an integer is still a number of seconds
+    ['crossfade_dur', hVal.int(3), 'crossfadeDuration', 3],
+    ['crossfade_dur', hVal.text('5'), 'crossfadeDuration', 5],
+    ['crossfade_dur', hVal.real(Number.NaN), 'crossfadeDuration', 5],
+    ['eq_bands', hVal.ints([1, 0, 0, 0, 0, 0, 2]), 'equalizerBands', [1, 0, 0, 0, 0, 0, 2]],
+    ['eq_bands', hVal.reals([1, 2]), 'equalizerBands', [0, 0, 0, 0, 0, 0, 0]],
+    [
+      'eq_bands',
+      hVal.list([hVal.real(1), hVal.null(), ...Array(5).fill(hVal.real(0))]),
+      'equalizerBands',
+      [0, 0, 0, 0, 0, 0, 0],
+    ],
+    ['eq_bands', hVal.real(1), 'equalizerBands', [0, 0, 0, 0, 0, 0, 0]],
+  ] as const)(
+    'reads "%s" stored as %j through %s as %j, and a setter replaces it',
+    async (key, value, getter, expected) => {
+      const files = new MemoryFileLayer();
+      files.write('settings.box', hFrame(hKey.text(key), value));
+      const log = vi.fn();
+      const db = await createMemoryDatabase({ files, log });
+      expect(db[getter]).toEqual(expected);
+      expect(db[getter]).toEqual(expected);
+      // said once, not at every read
+      expect(log.mock.calls.length).toBeLessThanOrEqual(1);
+      if (key === 'quality') {
+        await db.setStreamingQuality('Low (96kbps)');
+        expect(db.streamingQuality).toBe('Low (96kbps)');
+      }
+    },
+  );
 });
 
 describe('favourites', () => {
@@ -220,20 +247,53 @@ describe('catalogue cache', () => {
     expect((entry.get('data') as Map<string, unknown>[])[0].get('trendingScore')).toEqual(new Real(0));
   });
 
-  it('fails with a type error when the timestamp is not an integer', async () => {
+  // entries of another shape: a miss, and removed so the next answer replaces them
+  it.each([
+    [
+      'a real timestamp',
+      hVal.map([
+        [hVal.text('timestamp'), hVal.real(T)],
+        [hVal.text('data'), hVal.list([])],
+      ]),
+    ],
+    ['no timestamp', hVal.map([[hVal.text('data'), hVal.list([])]])],
+    [
+      'data that is not a list',
+      hVal.map([
+        [hVal.text('timestamp'), hVal.int(T)],
+        [hVal.text('data'), hVal.text('[]')],
+      ]),
+    ],
+    ['a text instead of a map', hVal.text('{"timestamp":1}')],
+    ['a map with integer keys', hVal.map([[hVal.int(1), hVal.int(T)]])],
+  ])('treats a cache entry with %s as a miss and removes it', async (_case, value) => {
     const files = new MemoryFileLayer();
-    files.write(
-      'api_cache.box',
-      hFrame(
-        hKey.text('q'),
-        hVal.map([
-          [hVal.text('timestamp'), hVal.real(T)],
-          [hVal.text('data'), hVal.list([])],
-        ]),
-      ),
-    );
+    files.write('api_cache.box', hFrame(hKey.text('q'), value));
     const db = await createMemoryDatabase({ files, now: () => T });
-    expect(() => db.getCachedApiResponse('q', DAY)).toThrow(TypeError);
+    expect(db.getCachedApiResponse('q', DAY)).toBeNull();
+    expect(db.box('api_cache').has('q')).toBe(false);
+    await db.cacheApiResponse('q', [{ id: 'a' }]);
+    expect(db.getCachedApiResponse('q', DAY)).toEqual([new Map([['id', 'a']])]);
+  });
+
+  it('keeps a stale entry of the right shape (it is only too old)', async () => {
+    const files = new MemoryFileLayer();
+    const db = await createMemoryDatabase({ files, now: () => T });
+    await db.cacheApiResponse('q', []);
+    const later = await reopened(files, db, () => T + DAY + 1);
+    expect(later.getCachedApiResponse('q', DAY)).toBeNull();
+    expect(later.box('api_cache').has('q')).toBe(true);
+  });
+
+  it.each([
+    ['a number', hVal.int(1)],
+    ['a list', hVal.texts(['[00:01.00] a'])],
+  ])('treats a lyrics entry holding %s as a miss and removes it', async (_case, value) => {
+    const files = new MemoryFileLayer();
+    files.write('lyrics_cache.box', hFrame(hKey.text('s1'), value));
+    const db = await createMemoryDatabase({ files });
+    expect(db.getCachedLyrics('s1')).toBeNull();
+    expect(db.box('lyrics_cache').has('s1')).toBe(false);
   });
 
   it('keeps lyrics without expiry', async () => {
@@ -245,6 +305,48 @@ describe('catalogue cache', () => {
 });
 
 describe('local playlists', () => {
+  it('reads playlist maps of another shape with fallbacks instead of failing the library', async () => {
+    const files = new MemoryFileLayer();
+    files.write(
+      'local_playlists.box',
+      hFile(
+        hFrame(hKey.text('local_1'), hVal.text('not a map')),
+        hFrame(
+          hKey.text('local_2'),
+          hVal.map([
+            [hVal.text('id'), hVal.int(2)],
+            [hVal.text('name'), hVal.int(7)],
+            [hVal.text('songIds'), hVal.list([hVal.text('a'), hVal.int(3), hVal.null(), hVal.text('b')])],
+            [hVal.text('createdAt'), hVal.text('yesterday')],
+          ]),
+        ),
+        hFrame(
+          hKey.text('local_3'),
+          hVal.map([
+            [hVal.text('name'), hVal.text('Mix')],
+            [hVal.text('songIds'), hVal.text('a,b')],
+          ]),
+        ),
+      ),
+    );
+    files.write('saved_curated_playlists.box', hFrame(hKey.text('Melody Songs'), hVal.bool(true)));
+    const db = await createMemoryDatabase({ files });
+    expect(db.getLocalPlaylists()).toEqual([
+      { id: 'local_3', name: 'Mix', songIds: [], createdAt: null },
+      { id: 'local_2', name: '', songIds: ['a', 'b'], createdAt: null },
+    ]);
+    expect(db.getSavedCuratedPlaylists()).toEqual(['Melody Songs']);
+    // writes keep going: the odd ids are dropped, the new one appended
+    await db.addSongToLocalPlaylist('local_2', 'c');
+    await db.removeSongFromPlaylist('local_3', 'a');
+    await db.addSongToLocalPlaylist('local_1', 'x');
+    expect(db.getLocalPlaylists().map((p) => [p.id, p.songIds])).toEqual([
+      ['local_3', []],
+      ['local_2', ['a', 'b', 'c']],
+      ['local_1', ['x']],
+    ]);
+  });
+
   it('creates a playlist in the background, visible at once, stored in the format', async () => {
     const files = new MemoryFileLayer();
     const T = 1_718_000_000_123;

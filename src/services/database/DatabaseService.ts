@@ -7,12 +7,12 @@ import { type Box, BoxStore } from './boxStore.ts';
 import {
   type BoxValue,
   describeValue,
+  isPlainObject,
   Real,
   realList,
   type TextKeyedMap,
   TypedList,
   textList,
-  toTextKeyedMap,
 } from './boxValue.ts';
 import type { Crc32 } from './crc32.ts';
 import type { FileLayer } from './files/fileLayer.ts';
@@ -154,9 +154,10 @@ export class DatabaseService {
     return this.#background(this.box('settings').put('crossfade', enabled));
   }
 
-  /** Seconds. */
+  /** Seconds; an integer stored by another writer counts as the same number of seconds. */
   get crossfadeDuration(): number {
-    return this.#setting('crossfade_dur', new Real(5), isReal, 'a real').value;
+    const stored = this.#setting('crossfade_dur', new Real(5), isSeconds, 'a number of seconds');
+    return stored instanceof Real ? stored.value : stored;
   }
 
   setCrossfadeDuration(seconds: number): Promise<void> {
@@ -168,25 +169,46 @@ export class DatabaseService {
     const stored = this.#setting(
       'eq_bands',
       realList(new Array<number>(EQ_BAND_COUNT).fill(0)),
-      isRealList,
-      'a list of reals',
+      isBandList,
+      `a list of ${EQ_BAND_COUNT} numbers`,
     );
-    return stored.items.map((gain) => {
-      if (gain === null) throw new TypeError('Setting "eq_bands": a band holds null');
-      return gain;
-    });
+    return [...(listItems(stored) ?? [])] as number[];
   }
 
   setEqualizerBands(bands: readonly number[]): Promise<void> {
     return this.#background(this.box('settings').put('eq_bands', realList(bands)));
   }
 
+  // A value of another type (another writer, an older version) reads as the default, so one odd
+  // setting never stops playback or the settings screen; the next setter replaces it.
   #setting<T extends BoxValue>(key: string, fallback: T, test: (v: BoxValue) => v is T, expected: string): T {
     const value = this.box('settings').get(key);
     if (value === undefined) return fallback;
-    if (!test(value))
-      throw new TypeError(`Setting "${key}": expected ${expected}, got ${describeValue(value)}`);
-    return value;
+    if (test(value)) return value;
+    this.#logOnce(
+      `setting:${key}`,
+      `Setting "${key}": expected ${expected}, got ${describeValue(value)}; using the default`,
+    );
+    return fallback;
+  }
+
+  readonly #reported = new Set<string>();
+
+  #logOnce(topic: string, line: string): void {
+    if (this.#reported.has(topic)) return;
+    this.#reported.add(topic);
+    this.#log(line);
+  }
+
+  #log(line: string): void {
+    (this.#options.log ?? ((text: string) => console.debug(text)))(line);
+  }
+
+  // A cache entry that cannot be read is a miss: it goes, and the next answer takes its place.
+  #dropUnreadable(box: 'api_cache' | 'lyrics_cache', key: string, why: string): null {
+    this.#log(`Dropping unreadable ${box} entry "${key}": ${why}`);
+    this.#background(this.box(box).delete(key));
+    return null;
   }
 
   // ---- lyrics offsets ----
@@ -253,20 +275,29 @@ export class DatabaseService {
     await this.box('api_cache').put(key, entry);
   }
 
-  /** The cached list, or null when missing or older than `maxAgeMs` (an entry exactly that old is kept). */
+  /**
+   * The cached list, or null when missing or older than `maxAgeMs` (an entry exactly that old is
+   * kept). An entry of another shape is a miss and is removed.
+   */
   getCachedApiResponse(key: string, maxAgeMs: number): readonly BoxValue[] | null {
     const stored = this.box('api_cache').get(key);
     if (stored === undefined) return null;
-    const entry = toTextKeyedMap(stored, `Cache entry "${key}"`);
-    const timestamp = entry.timestamp;
+    const entry = readMap(stored);
+    if (entry === null)
+      return this.#dropUnreadable('api_cache', key, `the entry is ${describeValue(stored)}`);
+    const { timestamp, data } = entry;
     if (typeof timestamp !== 'number') {
-      throw new TypeError(`Cache entry "${key}": "timestamp" is ${describeValue(timestamp)}, not an integer`);
+      return this.#dropUnreadable('api_cache', key, `"timestamp" is ${describeValue(timestamp)}`);
     }
+    const list = Array.isArray(data) ? data : data instanceof TypedList ? data.items : null;
+    if (list === null) return this.#dropUnreadable('api_cache', key, `"data" is ${describeValue(data)}`);
     if (this.#now() - timestamp > maxAgeMs) return null;
-    const data = entry.data;
-    if (Array.isArray(data)) return data;
-    if (data instanceof TypedList) return data.items;
-    throw new TypeError(`Cache entry "${key}": "data" is ${describeValue(data)}, not a list`);
+    return list;
+  }
+
+  /** Forgets a cache entry whose content turned out unreadable (a caller's check), so it is fetched again. */
+  dropCachedApiResponse(key: string, why: string): void {
+    if (this.box('api_cache').has(key)) this.#dropUnreadable('api_cache', key, why);
   }
 
   // ---- lyrics cache ----
@@ -275,11 +306,17 @@ export class DatabaseService {
     return this.#background(this.box('lyrics_cache').put(key, text));
   }
 
+  /** The text, or null when missing; an entry of another type is a miss and is removed. */
   getCachedLyrics(key: string): string | null {
     const value = this.box('lyrics_cache').get(key);
     if (value === undefined || value === null) return null;
-    if (typeof value !== 'string') throw new TypeError(`Lyrics cache "${key}": ${describeValue(value)}`);
+    if (typeof value !== 'string') return this.#dropUnreadable('lyrics_cache', key, describeValue(value));
     return value;
+  }
+
+  /** Forgets a lyrics entry whose text turned out unreadable, so it is fetched again. */
+  dropCachedLyrics(key: string, why: string): void {
+    if (this.box('lyrics_cache').has(key)) this.#dropUnreadable('lyrics_cache', key, why);
   }
 
   // ---- local playlists ----
@@ -292,12 +329,15 @@ export class DatabaseService {
     return id;
   }
 
-  /** Newest first (the reverse of key order; ids grow with the creation time). */
+  /** Newest first (the reverse of key order; ids grow with the creation time); entries that are not maps are left out. */
   getLocalPlaylists(): LocalPlaylist[] {
     return this.box('local_playlists')
       .entries()
       .reverse()
-      .map(([key, value]) => readPlaylist(String(key), value));
+      .flatMap(([key, value]) => {
+        const playlist = readPlaylist(String(key), value);
+        return playlist ? [playlist] : [];
+      });
   }
 
   /** Removes the first occurrence of the song id, in the background; a missing playlist is left alone. */
@@ -305,8 +345,8 @@ export class DatabaseService {
     const box = this.box('local_playlists');
     const stored = box.get(playlistId);
     if (stored === undefined) return Promise.resolve();
-    const map = toTextKeyedMap(stored, `Playlist "${playlistId}"`);
-    const ids = songIdsOf(map, playlistId);
+    const map = playlistMap(stored);
+    const ids = songIdsOf(map);
     const at = ids.indexOf(songId);
     if (at >= 0) ids.splice(at, 1);
     return this.#background(box.put(playlistId, { ...map, songIds: textList(ids) }));
@@ -318,16 +358,14 @@ export class DatabaseService {
    */
   setLocalPlaylistSongIds(playlistId: string, songIds: readonly string[]): Promise<void> {
     const box = this.box('local_playlists');
-    const stored = box.get(playlistId);
-    const map = stored === undefined ? {} : toTextKeyedMap(stored, `Playlist "${playlistId}"`);
+    const map = playlistMap(box.get(playlistId));
     return this.#background(box.put(playlistId, { ...map, songIds: textList(songIds) }));
   }
 
   /** Appends the song id to the playlist's songs, in the background. */
   addSongToLocalPlaylist(playlistId: string, songId: string): Promise<void> {
-    const stored = this.box('local_playlists').get(playlistId);
-    const map = stored === undefined ? {} : toTextKeyedMap(stored, `Playlist "${playlistId}"`);
-    return this.setLocalPlaylistSongIds(playlistId, [...songIdsOf(map, playlistId), songId]);
+    const map = playlistMap(this.box('local_playlists').get(playlistId));
+    return this.setLocalPlaylistSongIds(playlistId, [...songIdsOf(map), songId]);
   }
 
   deleteLocalPlaylist(id: string): Promise<void> {
@@ -351,11 +389,9 @@ export class DatabaseService {
     return this.box('saved_curated_playlists')
       .entries()
       .map(([key, value]) => {
-        const map = toTextKeyedMap(value, `Saved playlist "${key}"`);
-        const id = map.id;
-        if (typeof id !== 'string')
-          throw new TypeError(`Saved playlist "${key}": "id" is ${describeValue(id)}`);
-        return id;
+        // the box key is the id too, so a marker of another shape still names its playlist
+        const id = readMap(value)?.id;
+        return typeof id === 'string' ? id : String(key);
       });
   }
 
@@ -363,8 +399,7 @@ export class DatabaseService {
   // unhandled; awaiting the returned promise still sees the failure.
   #background(write: Promise<void>): Promise<void> {
     write.catch((error: unknown) => {
-      const log = this.#options.log ?? ((line: string) => console.debug(line));
-      log(`Store write failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.#log(`Store write failed: ${error instanceof Error ? error.message : String(error)}`);
     });
     return write;
   }
@@ -378,41 +413,52 @@ function isBool(v: BoxValue): v is boolean {
   return typeof v === 'boolean';
 }
 
-function isReal(v: BoxValue): v is Real {
-  return v instanceof Real;
+function isSeconds(v: BoxValue): v is Real | number {
+  return (v instanceof Real && Number.isFinite(v.value)) || typeof v === 'number';
 }
 
-function isRealList(v: BoxValue): v is TypedList<'real'> {
-  return v instanceof TypedList && v.kind === 'real';
+function listItems(v: BoxValue): readonly BoxValue[] | null {
+  return v instanceof TypedList ? v.items : Array.isArray(v) ? v : null;
 }
 
-function songIdsOf(map: Record<string, BoxValue>, playlistId: string): string[] {
-  const ids = map.songIds;
-  if (ids === undefined || ids === null) return [];
-  const items = ids instanceof TypedList ? ids.items : Array.isArray(ids) ? ids : null;
-  if (items === null) throw new TypeError(`Playlist "${playlistId}": "songIds" is ${describeValue(ids)}`);
-  return items.map((id) => {
-    if (typeof id !== 'string') throw new TypeError(`Playlist "${playlistId}": song id ${describeValue(id)}`);
-    return id;
-  });
+function isBandList(v: BoxValue): v is TypedList<'real'> {
+  const items = listItems(v);
+  return (
+    items !== null &&
+    items.length === EQ_BAND_COUNT &&
+    items.every((gain) => typeof gain === 'number' && Number.isFinite(gain))
+  );
 }
 
-function readPlaylist(key: string, value: BoxValue): LocalPlaylist {
-  const map = toTextKeyedMap(value, `Playlist "${key}"`);
+/** A stored map's text-keyed entries (others are left out), or null for a value that is not a map. */
+function readMap(value: BoxValue | undefined): Record<string, BoxValue> | null {
+  if (value instanceof Map) {
+    const out: Record<string, BoxValue> = Object.create(null);
+    for (const [key, entry] of value) if (typeof key === 'string') out[key] = entry;
+    return out;
+  }
+  return isPlainObject(value) ? Object.assign(Object.create(null), value) : null;
+}
+
+// A stored playlist as a text-keyed map; anything else counts as an empty one.
+function playlistMap(value: BoxValue | undefined): TextKeyedMap {
+  return readMap(value) ?? {};
+}
+
+/** The song ids of a playlist map; ids of another type are left out, "songIds" of another type is empty. */
+function songIdsOf(map: Record<string, BoxValue>): string[] {
+  const items = listItems(map.songIds ?? null) ?? [];
+  return items.filter((id): id is string => typeof id === 'string');
+}
+
+function readPlaylist(key: string, value: BoxValue): LocalPlaylist | null {
+  const map = readMap(value);
+  if (map === null) return null;
   const { id, name, createdAt } = map;
-  if (id !== undefined && id !== null && typeof id !== 'string') {
-    throw new TypeError(`Playlist "${key}": "id" is ${describeValue(id)}`);
-  }
-  if (name !== undefined && name !== null && typeof name !== 'string') {
-    throw new TypeError(`Playlist "${key}": "name" is ${describeValue(name)}`);
-  }
-  if (createdAt !== undefined && createdAt !== null && typeof createdAt !== 'number') {
-    throw new TypeError(`Playlist "${key}": "createdAt" is ${describeValue(createdAt)}`);
-  }
   return {
     id: typeof id === 'string' ? id : key,
     name: typeof name === 'string' ? name : '',
-    songIds: songIdsOf(map, key),
+    songIds: songIdsOf(map),
     createdAt: typeof createdAt === 'number' ? createdAt : null,
   };
 }

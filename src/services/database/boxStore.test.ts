@@ -25,6 +25,25 @@ const fixtureFrames = [
 const fixture = hFile(...fixtureFrames);
 const boundaries = [0];
 for (const frame of fixtureFrames) boundaries.push(boundaries[boundaries.length - 1] + frame.length);
+// What each fixture frame does: a put, or a deletion (undefined).
+const frameEffects: [string, BoxValue | undefined][] = [
+  ['b', 'first'],
+  ['7', new Real(5)],
+  ['b', new Map([['n', 1_718_000_000_123]])],
+  ['7', undefined],
+];
+
+/** The entries after the given fixture frames, applied in order. */
+function entriesAfterFrames(frames: readonly Uint8Array[]): Record<string, BoxValue> {
+  const out: Record<string, BoxValue> = {};
+  for (const frame of frames) {
+    const [key, value] = frameEffects[fixtureFrames.indexOf(frame)];
+    if (value === undefined) delete out[key];
+    else out[key] = value;
+  }
+  return out;
+}
+
 // The entries after the first n frames.
 const expectedAfter: Record<string, BoxValue>[] = [
   {},
@@ -63,13 +82,44 @@ describe('opening', () => {
     await expect(open(files)).resolves.toBeTruthy();
   });
 
-  it('fails on a frame that passes its checks but cannot be decoded, and lets go of the lock', async () => {
-    const files = new MemoryFileLayer();
-    files.write(DATA, hFile(fixtureFrames[0], hFrame(hKey.text('x'), [12, 0, 0, 0, 0])));
-    await expect(open(files)).rejects.toThrow(/type 12/);
-    files.write(DATA, fixtureFrames[0]);
-    expect(entriesOf((await open(files)).box)).toEqual({ b: 'first' });
-  });
+  it.each([
+    ['an unknown value type', hFrame(hKey.text('x'), [12, 0, 0, 0, 0]), /type 12/],
+    ['a bad key type', hFrame([2, 0], hVal.null()), /Unsupported key type/],
+    ['a text cut short', hFrame(hKey.text('x'), [4, 9, 0, 0, 0, 65]), /Not enough bytes/],
+  ])(
+    'skips a checksum-valid frame with %s, keeps its bytes, and backs the file up before compacting it away',
+    async (_case, unreadable, reason) => {
+      const files = new MemoryFileLayer();
+      const original = hFile(fixtureFrames[0], unreadable, fixtureFrames[1]);
+      files.write(DATA, original);
+      const log = vi.fn();
+      const { store, box } = await open(files, 'songs', log);
+      expect(entriesOf(box)).toEqual(expectedAfter[2]);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log.mock.calls[0][0]).toMatch(reason);
+      expect(box.repairs).toEqual([
+        expect.objectContaining({ kind: 'skipped', offset: boundaries[1], length: unreadable.length }),
+      ]);
+      expect(files.read(DATA)).toEqual(original);
+      expect(files.read('songs.box.bak')).toBeUndefined();
+
+      await box.put('z', 1);
+      await box.compact();
+      expect(files.read('songs.box.bak')).toEqual(hFile(original, hFrame(hKey.text('z'), hVal.int(1))));
+      expect(files.read(DATA)).toEqual(
+        hFile(fixtureFrames[0], fixtureFrames[1], hFrame(hKey.text('z'), hVal.int(1))),
+      );
+      await store.closeAll();
+      const again = await open(files);
+      expect(entriesOf(again.box)).toEqual({ ...expectedAfter[2], z: 1 });
+      expect(again.box.repairs).toEqual([]);
+      // a later compaction has nothing to back up and leaves the copy as it was
+      const backup = files.read('songs.box.bak');
+      await again.box.put('z', 2);
+      await again.box.compact();
+      expect(files.read('songs.box.bak')).toEqual(backup);
+    },
+  );
 
   it.each([...fixture.keys(), fixture.length])(
     'recovers the complete frames before a cut at byte %i, then takes the next put',
@@ -81,8 +131,21 @@ describe('opening', () => {
       const complete = boundaries.filter((b) => b <= cut).length - 1;
       expect(entriesOf(box)).toEqual(expectedAfter[complete]);
       const torn = !boundaries.includes(cut);
-      expect(log.mock.calls).toEqual(torn ? [['Recovering corrupted box.']] : []);
-      expect(files.read(DATA)).toEqual(fixture.slice(0, boundaries[complete]));
+      const start = boundaries[complete];
+      expect(log.mock.calls).toEqual(
+        torn
+          ? [
+              ['Recovering corrupted box.'],
+              [
+                expect.stringMatching(
+                  new RegExp(`^Cut ${cut - start} damaged bytes at byte ${start} .*songs\\.box\\.damaged$`),
+                ),
+              ],
+            ]
+          : [],
+      );
+      expect(files.read(DATA)).toEqual(fixture.slice(0, start));
+      expect(files.read('songs.box.damaged')).toEqual(torn ? fixture.slice(start, cut) : undefined);
 
       await box.put('z', true);
       await store.closeAll();
@@ -90,7 +153,7 @@ describe('opening', () => {
     },
   );
 
-  it('drops the frame with a flipped byte and every later one, wherever the byte is', async () => {
+  it('drops only the frame with a flipped byte, wherever the byte is, and keeps the cut bytes', async () => {
     for (let at = 0; at < fixture.length; at++) {
       for (const mask of [0x01, 0x80, 0xff]) {
         const bad = fixture.slice();
@@ -99,20 +162,33 @@ describe('opening', () => {
         files.write(DATA, bad);
         const hit = boundaries.findIndex((b) => b > at) - 1;
         const { box } = await open(files);
-        expect(entriesOf(box), `byte ${at} ^ ${mask}`).toEqual(expectedAfter[hit]);
+        const others = fixtureFrames.filter((_, i) => i !== hit);
+        const where = `byte ${at} ^ ${mask}`;
+        expect(entriesOf(box), where).toEqual(entriesAfterFrames(others));
+        // what is left is the intact frames, one after the other, as any reader of the format reads them
+        expect(files.read(DATA), where).toEqual(hFile(...others));
+        expect(files.read('songs.box.damaged'), where).toEqual(bad.slice(boundaries[hit]));
+        expect(box.repairs, where).toEqual([
+          expect.objectContaining({
+            kind: 'damaged',
+            offset: boundaries[hit],
+            length: fixtureFrames[hit].length,
+          }),
+        ]);
       }
     }
   });
 
   it.each([0, 3, 7, 0xffffffff, fixture.length + 1])(
-    'stops at a length field of %i (below 8 or past the end)',
+    'carries on after a length field of %i (below 8 or past the end)',
     async (length) => {
       const bad = fixture.slice();
       new DataView(bad.buffer).setUint32(boundaries[2], length, true);
       const files = new MemoryFileLayer();
       files.write(DATA, bad);
-      expect(entriesOf((await open(files)).box)).toEqual(expectedAfter[2]);
-      expect(files.read(DATA)?.length).toBe(boundaries[2]);
+      const others = [fixtureFrames[0], fixtureFrames[1], fixtureFrames[3]];
+      expect(entriesOf((await open(files)).box)).toEqual(entriesAfterFrames(others));
+      expect(files.read(DATA)).toEqual(hFile(...others));
     },
   );
 

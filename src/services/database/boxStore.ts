@@ -2,13 +2,25 @@
 // Writes are visible at once; the disk append follows in a per-box queue and is undone in memory if
 // it fails. Compaction copies the live frames into a side file and moves it over the data file.
 import type { BoxKey, BoxValue } from './boxValue.ts';
-import { decodeFrameValue, FrameWriter, parseFrames, storedKey, writeFrame } from './codec.ts';
+import {
+  decodeFrameValue,
+  type FrameIssue,
+  FrameWriter,
+  type ParsedFrame,
+  parseFrames,
+  storedKey,
+  writeFrame,
+} from './codec.ts';
 import { type Crc32, tableCrc32 } from './crc32.ts';
 import type { FileHandle, FileLayer, FileLock } from './files/fileLayer.ts';
 
 export const DATA_EXTENSION = '.box';
 export const COMPACTION_EXTENSION = '.compact';
 export const LOCK_EXTENSION = '.lock';
+/** Beside the data file: the bytes an open cut away as damaged (the latest such cut). */
+export const DAMAGED_EXTENSION = `${DATA_EXTENSION}.damaged`;
+/** Beside the data file: the file as it was before a compaction dropped unreadable frames. */
+export const BACKUP_EXTENSION = `${DATA_EXTENSION}.bak`;
 
 const COMPACTION_BLOCK = 64_000;
 const COMPACT_MIN_DELETED = 60;
@@ -17,7 +29,7 @@ const COMPACT_MIN_RATIO = 0.15;
 export interface BoxStoreOptions {
   readonly files: FileLayer;
   readonly crc32?: Crc32;
-  /** Where "Recovering corrupted box." and compaction failures go; console.warn by default. */
+  /** Where repairs ("Recovering corrupted box." and what was cut or skipped) and compaction failures go; console.warn by default. */
   readonly log?: (line: string) => void;
 }
 
@@ -50,6 +62,11 @@ interface Committed {
   readonly entry: Entry;
   offset: number;
   readonly length: number;
+}
+
+/** What an open found wrong with the file: a skipped unreadable frame, or a damaged stretch cut out. */
+export interface BoxRepair extends FrameIssue {
+  readonly kind: 'skipped' | 'damaged';
 }
 
 interface PendingOp {
@@ -135,6 +152,9 @@ export class Box {
   #compactionQueued = false;
   #closed = false;
   #needsTruncate = false;
+  /** The file still holds frames that could not be decoded; the next compaction keeps a copy first. */
+  #holdsUnreadable = false;
+  #repairs: readonly BoxRepair[] = [];
 
   private constructor(
     name: string,
@@ -177,14 +197,18 @@ export class Box {
       file = await files.open(dataName);
       const size = await file.size();
       const data = size > 0 ? await file.read(0, size) : new Uint8Array(0);
-      const { frames, validLength } = parseFrames(data, crc32);
-      if (validLength < size) {
-        log('Recovering corrupted box.');
-        await file.truncate(validLength);
-        await file.flush();
+      const parsed = parseFrames(data, crc32);
+      for (const frame of parsed.skipped) {
+        log(`Skipped an unreadable entry at byte ${frame.offset} (${frame.length} bytes): ${frame.reason}`);
       }
+      const { frames, end } = await cutDamage(name, files, file, data, parsed, log);
       const box = new Box(name, files, crc32, log, onClose, lock, file);
-      box.#load(frames, validLength);
+      box.#holdsUnreadable = parsed.skipped.length > 0;
+      box.#repairs = [
+        ...parsed.skipped.map((issue): BoxRepair => ({ kind: 'skipped', ...issue })),
+        ...parsed.damaged.map((issue): BoxRepair => ({ kind: 'damaged', ...issue })),
+      ].sort((a, b) => a.offset - b.offset);
+      box.#load(frames, end);
       return box;
     } catch (error) {
       await file?.close().catch(() => {});
@@ -193,7 +217,7 @@ export class Box {
     }
   }
 
-  #load(frames: ReturnType<typeof parseFrames>['frames'], end: number): void {
+  #load(frames: readonly ParsedFrame[], end: number): void {
     for (const frame of frames) {
       const seq = this.#seq++;
       const had = this.#committed.has(frame.key);
@@ -219,6 +243,11 @@ export class Box {
 
   get isOpen(): boolean {
     return !this.#closed;
+  }
+
+  /** What the open skipped or cut, by offset in the file as it was found. */
+  get repairs(): readonly BoxRepair[] {
+    return this.#repairs;
   }
 
   has(key: BoxKey): boolean {
@@ -426,6 +455,10 @@ export class Box {
     const files = this.#files;
     const source = await this.#dataFile();
     const live = [...this.#committed.values()].sort((a, b) => a.offset - b.offset);
+    if (this.#holdsUnreadable) {
+      // the unreadable frames go with this compaction: a newer app may still read them
+      await writeWholeFile(files, this.name + BACKUP_EXTENSION, await source.read(0, await source.size()));
+    }
     await files.remove(this.#compactName);
     const out = await files.open(this.#compactName);
     let total = 0;
@@ -478,6 +511,7 @@ export class Box {
     this.#end = total;
     this.#deleted = 0;
     this.#needsTruncate = false;
+    this.#holdsUnreadable = false;
     this.#file = await files.open(this.#dataName);
   }
 
@@ -510,6 +544,65 @@ export class Box {
   get stats(): { readonly deleted: number; readonly fileLength: number; readonly liveFrames: number } {
     return { deleted: this.#deleted, fileLength: this.#end, liveFrames: this.#committed.size };
   }
+}
+
+async function writeWholeFile(files: FileLayer, name: string, bytes: Uint8Array): Promise<void> {
+  await files.remove(name);
+  const file = await files.open(name);
+  try {
+    await file.write(0, bytes, { flush: true });
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * Takes damaged stretches out of the data file so that any reader of the format, which stops at the
+ * first bad frame, reads every intact frame: the bytes from the first damaged stretch on are kept in
+ * the damaged-bytes file, then the intact frames after it move down over it. Returns the frames with
+ * their new offsets and the file's new length.
+ */
+async function cutDamage(
+  name: string,
+  files: FileLayer,
+  file: FileHandle,
+  data: Uint8Array,
+  parsed: ReturnType<typeof parseFrames>,
+  log: (line: string) => void,
+): Promise<{ frames: ParsedFrame[]; end: number }> {
+  const { frames, skipped, damaged } = parsed;
+  if (damaged.length === 0) return { frames, end: data.length };
+  log('Recovering corrupted box.');
+  const keptIn = name + DAMAGED_EXTENSION;
+  for (const stretch of damaged) {
+    log(
+      `Cut ${stretch.length} damaged bytes at byte ${stretch.offset} (${stretch.reason}); the cut bytes are kept in ${keptIn}`,
+    );
+  }
+  const cut = damaged[0].offset;
+  await writeWholeFile(files, keptIn, data.subarray(cut));
+  // intact frames after the cut, unreadable ones included: they stay in the file until a compaction
+  const moved = [...frames, ...skipped]
+    .filter((frame) => frame.offset > cut)
+    .sort((a, b) => a.offset - b.offset);
+  const size = moved.reduce((sum, frame) => sum + frame.length, 0);
+  const tail = new Uint8Array(size);
+  const newOffset = new Map<number, number>();
+  let at = 0;
+  for (const frame of moved) {
+    tail.set(data.subarray(frame.offset, frame.offset + frame.length), at);
+    newOffset.set(frame.offset, cut + at);
+    at += frame.length;
+  }
+  if (size > 0) await file.write(cut, tail);
+  await file.truncate(cut + size);
+  await file.flush();
+  return {
+    frames: frames.map((frame) =>
+      frame.offset > cut ? { ...frame, offset: newOffset.get(frame.offset) ?? frame.offset } : frame,
+    ),
+    end: cut + size,
+  };
 }
 
 function describe(error: unknown): string {

@@ -9,14 +9,7 @@ import {
   TypedList,
   textList,
 } from './boxValue.ts';
-import {
-  BoxFormatError,
-  decodeFrameValue,
-  FrameWriter,
-  parseFrames,
-  storedKey,
-  writeFrame,
-} from './codec.ts';
+import { decodeFrameValue, FrameWriter, parseFrames, storedKey, writeFrame } from './codec.ts';
 import { tableCrc32 } from './crc32.ts';
 import { nodeCrc32 } from './files/nodeFiles.ts';
 import { hFile, hFrame, hKey, hVal } from './fixtureBytes.ts';
@@ -127,23 +120,97 @@ describe('reading', () => {
     [18, /type 18/],
     [13, /unknown value type 13/],
     [255, /unknown value type 255/],
-  ])('fails, without crashing, on value type %i', (type, message) => {
-    const file = hFrame(hKey.text('a'), [type, 0, 0, 0, 0]);
-    expect(() => parseFrames(file, tableCrc32)).toThrow(BoxFormatError);
-    expect(() => parseFrames(file, tableCrc32)).toThrow(message);
+  ])('skips, without crashing, a frame of value type %i and reads on', (type, message) => {
+    const bad = hFrame(hKey.text('a'), [type, 0, 0, 0, 0]);
+    const good = hFrame(hKey.text('b'), hVal.bool(true));
+    const { frames, skipped, damaged } = parseFrames(hFile(bad, good), tableCrc32);
+    expect(frames.map((f) => f.key)).toEqual(['b']);
+    expect(skipped).toEqual([{ offset: 0, length: bad.length, reason: expect.stringMatching(message) }]);
+    expect(damaged).toEqual([]);
   });
 
-  it('fails on a key type other than 0 and 1, and on a value cut short inside a valid frame', () => {
-    expect(() => parseFrames(hFrame([2, 0], hVal.null()), tableCrc32)).toThrow(
+  it.each([
+    [
+      'a key type other than 0 and 1',
+      hFrame([2, 0], hVal.null()),
       'Unsupported key type. Frame might be corrupted.',
-    );
-    expect(() => parseFrames(hFrame(hKey.text('a'), [4, 9, 0, 0, 0, 65]), tableCrc32)).toThrow(
+    ],
+    [
+      'a value cut short inside a valid frame',
+      hFrame(hKey.text('a'), [4, 9, 0, 0, 0, 65]),
       'Not enough bytes available.',
-    );
+    ],
     // a count far beyond the frame must not allocate a huge list
-    expect(() => parseFrames(hFrame(hKey.text('a'), [10, 255, 255, 255, 255]), tableCrc32)).toThrow(
+    [
+      'a count far beyond the frame',
+      hFrame(hKey.text('a'), [10, 255, 255, 255, 255]),
       'Not enough bytes available.',
-    );
+    ],
+  ])('skips a frame with %s', (_case, bad, reason) => {
+    const { frames, skipped } = parseFrames(bad, tableCrc32);
+    expect(frames).toEqual([]);
+    expect(skipped).toEqual([{ offset: 0, length: bad.length, reason }]);
+  });
+});
+
+describe('reading on past a damaged frame', () => {
+  const a = hFrame(hKey.text('a'), hVal.text('one'));
+  const b = hFrame(hKey.int(2), hVal.real(2.5));
+  const c = hFrame(hKey.text('c'), hVal.map([[hVal.text('n'), hVal.int(3)]]));
+  const d = hFrame(hKey.text('d'), null);
+  // A text value holding the bytes of a whole, checksum-valid frame.
+  const inner = hFrame(hKey.text('false'), hVal.text('start'));
+  const holder = hFrame(hKey.text('h'), hVal.text(`<${String.fromCharCode(...inner)}>`));
+  const latin1 = hFrame(hKey.text('h'), hVal.bytes([...Buffer.from('<'), ...inner, ...Buffer.from('>')]));
+
+  const flip = (frame: Uint8Array, at: number) => {
+    const out = frame.slice();
+    out[at] ^= 0x40;
+    return out;
+  };
+  const keysOf = (file: Uint8Array) => parseFrames(file, tableCrc32).frames.map((f) => f.key);
+  const damageOf = (file: Uint8Array) =>
+    parseFrames(file, tableCrc32).damaged.map(({ offset, length }) => [offset, length]);
+
+  // notation: the frames in file order, with the damaged one(s) flipped in the middle of their body
+  it.each<[string, Uint8Array[], (string | number)[], [number, number][]]>([
+    ['in the middle', [a, flip(b, 6), c, d], ['a', 'c', 'd'], [[a.length, b.length]]],
+    ['at the start', [flip(a, 7), b, c, d], [2, 'c', 'd'], [[0, a.length]]],
+    ['two in a row', [a, flip(b, 6), flip(c, 8), d], ['a', 'd'], [[a.length, b.length + c.length]]],
+    ['at the end', [a, b, c, flip(d, 5)], ['a', 2, 'c'], [[a.length + b.length + c.length, d.length]]],
+    ['with its length field hit', [a, flip(b, 1), c, d], ['a', 'c', 'd'], [[a.length, b.length]]],
+    [
+      'one after another with good frames between',
+      [flip(a, 6), b, flip(c, 7), d],
+      [2, 'd'],
+      [
+        [0, a.length],
+        [a.length + b.length, c.length],
+      ],
+    ],
+  ])('a damaged frame %s costs only that frame', (_case, frames, keys, damage) => {
+    const file = hFile(...frames);
+    expect(keysOf(file)).toEqual(keys);
+    expect(damageOf(file)).toEqual(damage);
+  });
+
+  it('is not fooled by a frame-shaped run of bytes inside a damaged value', () => {
+    // the embedded frame is intact: only a byte of the holder around it is flipped
+    expect(inner.length).toBeGreaterThan(8);
+    expect(keysOf(hFile(a, holder, b))).toEqual(['a', 'h', 2]);
+    for (const frame of [holder, latin1]) {
+      // a byte before the embedded frame, the length field, the checksum
+      for (const at of [1, 6, frame.length - 2]) {
+        expect(keysOf(hFile(a, flip(frame, at), b)), `byte ${at}`).toEqual(['a', 2]);
+        expect(keysOf(hFile(a, flip(frame, at))), `last, byte ${at}`).toEqual(['a']);
+      }
+    }
+  });
+
+  it('reports a torn tail as one damaged stretch to the end', () => {
+    const file = hFile(a, b).slice(0, a.length + 5);
+    expect(keysOf(file)).toEqual(['a']);
+    expect(damageOf(file)).toEqual([[a.length, 5]]);
   });
 });
 

@@ -20,7 +20,7 @@ export const VALUE_TYPES = {
 const MAX_KEY_BYTES = 255;
 const MAX_INT_KEY = 0xffffffff;
 
-/** The error of a frame that passed its checks but cannot be decoded; it makes the open fail. */
+/** The error of a frame that passed its checks but cannot be decoded; an open skips that frame. */
 export class BoxFormatError extends Error {
   constructor(message: string) {
     super(message);
@@ -545,36 +545,106 @@ export interface ParsedFrame {
   readonly length: number;
 }
 
+/** A stretch of the data that yields no entry, with why. */
+export interface FrameIssue {
+  readonly offset: number;
+  readonly length: number;
+  readonly reason: string;
+}
+
 export interface ParseResult {
+  /** The frames that decode, in file order. */
   readonly frames: ParsedFrame[];
-  /** Where the intact frames end; less than the data's length when the tail is torn or corrupt. */
-  readonly validLength: number;
+  /** Frames that pass their length and checksum checks but whose key or value cannot be decoded. */
+  readonly skipped: FrameIssue[];
+  /** Stretches from a frame that fails its checks up to the next intact frame, or to the end. */
+  readonly damaged: FrameIssue[];
+}
+
+// The length of the intact frame at `offset`, or why there is none.
+function checkFrame(data: Uint8Array, view: DataView, offset: number, crc32: Crc32): number | string {
+  const left = data.length - offset;
+  if (left < 4) return 'cut short';
+  const length = view.getUint32(offset, true);
+  if (length < 8) return `length ${length} is below 8`;
+  if (length > left) return `length ${length} runs past the end`;
+  const bodyEnd = offset + length - 4;
+  if (crc32(data.subarray(offset, bodyEnd)) !== view.getUint32(bodyEnd, true)) return 'checksum mismatch';
+  return length;
+}
+
+// Cheap checks before a checksum: a key type byte, and a text key that fits the frame.
+function mayStartFrame(data: Uint8Array, view: DataView, at: number): boolean {
+  const left = data.length - at;
+  if (left < 9) return false;
+  const length = view.getUint32(at, true);
+  if (length < 9 || length > left) return false;
+  const keyType = data[at + 4];
+  if (keyType === 0) return length >= 13;
+  return keyType === 1 && 6 + data[at + 5] + 4 <= length;
 }
 
 /**
- * Parses frames from the start. Stops at the first frame that fails a length or checksum check;
- * throws `BoxFormatError` for a frame that passes them but cannot be decoded. Values are checked,
- * not built: `decodeFrameValue` builds one when it is read.
+ * Where intact frames start again after the damaged frame at `from`. The damaged frame's own length
+ * is trusted when it lands on an intact frame. Otherwise the first offset where an intact frame
+ * starts that is followed by another intact frame or by the end wins. A frame-shaped run of bytes
+ * inside a damaged text is followed by the rest of that text, never by an intact frame, so it is
+ * passed over: a lone intact frame between two damaged stretches is lost (its bytes stay in the
+ * copy of the cut), which is better than an entry made up from the inside of a value. Null when
+ * nothing qualifies.
+ */
+function resync(data: Uint8Array, view: DataView, from: number, crc32: Crc32): number | null {
+  const intact = (at: number) => at === data.length || typeof checkFrame(data, view, at, crc32) === 'number';
+  if (data.length - from >= 8) {
+    const claimed = view.getUint32(from, true);
+    const next = from + claimed;
+    if (claimed >= 8 && next < data.length && typeof checkFrame(data, view, next, crc32) === 'number') {
+      return next;
+    }
+  }
+  for (let at = from + 1; at < data.length; at++) {
+    if (!mayStartFrame(data, view, at)) continue;
+    const length = checkFrame(data, view, at, crc32);
+    if (typeof length === 'number' && intact(at + length)) return at;
+  }
+  return null;
+}
+
+/**
+ * Parses frames from the start. A frame that passes its checks but cannot be decoded is skipped
+ * (reported in `skipped`); at a frame that fails its checks the parse carries on from the next
+ * intact frame (the stretch between is reported in `damaged`). Values are checked, not built:
+ * `decodeFrameValue` builds one when it is read.
  */
 export function parseFrames(data: Uint8Array, crc32: Crc32): ParseResult {
   const frames: ParsedFrame[] = [];
+  const skipped: FrameIssue[] = [];
+  const damaged: FrameIssue[] = [];
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   let offset = 0;
   while (offset < data.length) {
-    if (data.length - offset < 4) break;
-    const length = view.getUint32(offset, true);
-    if (length < 8 || length > data.length - offset) break;
+    const length = checkFrame(data, view, offset, crc32);
+    if (typeof length === 'string') {
+      const next = resync(data, view, offset, crc32) ?? data.length;
+      damaged.push({ offset, length: next - offset, reason: length });
+      offset = next;
+      continue;
+    }
     const bodyEnd = offset + length - 4;
-    if (crc32(data.subarray(offset, bodyEnd)) !== view.getUint32(bodyEnd, true)) break;
-    const reader = new FrameReader(data, offset + 4, bodyEnd);
-    const key = reader.key();
-    const deletion = reader.pos === bodyEnd;
-    // checked now so a bad frame fails the open; built only when first read
-    if (!deletion) skipValue(reader);
-    frames.push({ key, deletion, bytes: data.subarray(offset, offset + length), offset, length });
+    try {
+      const reader = new FrameReader(data, offset + 4, bodyEnd);
+      const key = reader.key();
+      const deletion = reader.pos === bodyEnd;
+      // checked now so a bad frame is skipped at open; built only when first read
+      if (!deletion) skipValue(reader);
+      frames.push({ key, deletion, bytes: data.subarray(offset, offset + length), offset, length });
+    } catch (error) {
+      if (!(error instanceof BoxFormatError)) throw error;
+      skipped.push({ offset, length, reason: error.message });
+    }
     offset += length;
   }
-  return { frames, validLength: offset };
+  return { frames, skipped, damaged };
 }
 
 /** The value of one encoded frame, undefined for a deletion. */

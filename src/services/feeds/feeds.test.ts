@@ -21,6 +21,9 @@ import {
   melodySongsProvider,
   ninetiesHitsProvider,
   smartPlaylistProvider,
+  TrendingUnavailable,
+  trendingRetryDelay,
+  trendingSongs,
   trendingSongsProvider,
 } from './homeFeeds.ts';
 import { playlistCacheKey, resolveSeededPlaylist, type SeedCatalogue } from './seededPlaylist.ts';
@@ -196,6 +199,142 @@ describe('trendingSongsProvider', () => {
     unsubscribe();
     await vi.advanceTimersByTimeAsync(10 * 3_600_000);
     expect(calls).toHaveLength(3);
+  });
+});
+
+describe('trendingSongs before its first list', () => {
+  /** A clock the test moves by hand: the tasks waiting, with the delays they were given. */
+  function manualClock() {
+    const tasks: { run: () => void; at: number; cancelled: boolean }[] = [];
+    let now = 0;
+    return {
+      delays: [] as number[],
+      schedule(run: () => void, ms: number) {
+        const task = { run, at: now + ms, cancelled: false };
+        tasks.push(task);
+        this.delays.push(ms);
+        return () => {
+          task.cancelled = true;
+        };
+      },
+      /** Moves time on by `ms`, running what falls due. */
+      async advance(ms: number) {
+        now += ms;
+        for (const task of tasks.filter((t) => !t.cancelled && t.at <= now)) {
+          task.cancelled = true;
+          task.run();
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      },
+      get pending() {
+        return tasks.filter((t) => !t.cancelled).length;
+      },
+    };
+  }
+
+  function scriptedApi(answers: (SongModel[] | Error)[]) {
+    const api = {
+      calls: 0,
+      searchCategory: async () => {
+        api.calls++;
+        const next = answers.shift() ?? new Error('offline');
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    };
+    return api;
+  }
+
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it.each([
+    [1, 30_000],
+    [2, 60_000],
+    [3, 120_000],
+    [7, 1_920_000],
+    [8, 3_600_000],
+    [50, 3_600_000],
+  ])('waits, after failure %i in a row, %i ms', (failures, ms) => {
+    expect(trendingRetryDelay(failures)).toBe(ms);
+  });
+
+  it('emits the failure at once and retries on the backoff until a list comes, then hourly', async () => {
+    const clock = manualClock();
+    const api = scriptedApi([new Error('offline'), new Error('offline'), new Error('offline'), [song('t1')]]);
+    const seen: (string[] | string)[] = [];
+    const sub = trendingSongs(api, {
+      schedule: (run, ms) => clock.schedule(run, ms),
+      onBackOnline: () => () => {},
+    }).subscribe({
+      next: (item) =>
+        seen.push(
+          item instanceof TrendingUnavailable ? `unavailable: ${item.message}` : item.map((s) => s.id),
+        ),
+    });
+    await settle();
+    expect(seen).toEqual(['unavailable: offline']);
+    await clock.advance(29_999);
+    expect(api.calls).toBe(1);
+    await clock.advance(1);
+    await clock.advance(60_000);
+    await clock.advance(120_000);
+    expect(api.calls).toBe(4);
+    expect(seen).toEqual(['unavailable: offline', 'unavailable: offline', 'unavailable: offline', ['t1']]);
+    expect(clock.delays).toEqual([30_000, 60_000, 120_000, 3_600_000]);
+    // a failed hour after a list emits nothing and keeps the hourly rhythm
+    await clock.advance(3_600_000);
+    expect(seen).toHaveLength(4);
+    expect(clock.delays.at(-1)).toBe(3_600_000);
+    sub.unsubscribe();
+    expect(clock.pending).toBe(0);
+  });
+
+  it('tries at once when the device is back online, and only while failing', async () => {
+    const clock = manualClock();
+    const api = scriptedApi([new Error('offline'), [song('t1')]]);
+    let backOnline = () => {};
+    let watching = false;
+    const seen: unknown[] = [];
+    const sub = trendingSongs(api, {
+      schedule: (run, ms) => clock.schedule(run, ms),
+      onBackOnline: (listener) => {
+        backOnline = listener;
+        watching = true;
+        return () => {
+          watching = false;
+        };
+      },
+    }).subscribe({ next: (item) => seen.push(item) });
+    await settle();
+    expect(api.calls).toBe(1);
+    backOnline();
+    await settle();
+    expect(api.calls).toBe(2);
+    expect(seen.at(-1)).toEqual([song('t1')]);
+    // the retry that was waiting is gone; the next attempt is the hourly one
+    expect(clock.pending).toBe(1);
+    expect(clock.delays).toEqual([30_000, 3_600_000]);
+    backOnline();
+    await settle();
+    expect(api.calls).toBe(2);
+    sub.unsubscribe();
+    expect(watching).toBe(false);
+  });
+
+  it("shows the failure as the provider's error until a list arrives", async () => {
+    vi.useFakeTimers();
+    const api = scriptedApi([new Error('catalogue down'), [song('t1')]]);
+    const store = createAppStore([youtubeApiProvider.override(api as unknown as YoutubeApiService)]);
+    const view = feedValue(trendingSongsProvider);
+    const unsubscribe = store.sub(view, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    const failed = store.get(view);
+    expect(failed.state).toBe('error');
+    expect(failed.state === 'error' && (failed.error as Error).message).toBe('catalogue down');
+    await vi.advanceTimersByTimeAsync(30_000);
+    const shown = store.get(view);
+    expect(shown.state === 'data' && shown.value.map((s) => s.id)).toEqual(['t1']);
+    unsubscribe();
   });
 });
 

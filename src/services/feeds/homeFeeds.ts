@@ -16,6 +16,7 @@ import {
   type WritableAtom,
 } from '../../core/state.ts';
 import type { SongModel } from '../../models/SongModel.ts';
+import { onBackOnline } from '../../platform/connectivity.ts';
 import { preferencesProvider } from '../../platform/index.ts';
 import { type YoutubeApiService, youtubeApiProvider } from '../catalogue/YoutubeApiService.ts';
 import { appwriteServiceProvider } from '../cloud/AppwriteService.ts';
@@ -29,30 +30,86 @@ const TRENDING_QUERY = 'latest hit songs tamil';
 const TRENDING_LABEL = 'Trending Now';
 const TRENDING_SIZE = 30;
 const TRENDING_PERIOD_MS = 3_600_000;
+const TRENDING_FIRST_RETRY_MS = 30_000;
+
+/** What the trending stream gives while it has never had a list: the view shows it as an error. */
+export class TrendingUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'TrendingUnavailable';
+  }
+}
+
+export interface TrendingOptions {
+  /** The rhythm once a list has come (and the longest wait between retries). */
+  readonly periodMs?: number;
+  /** Runs `task` after `ms`; returns the cancel. */
+  readonly schedule?: (task: () => void, ms: number) => () => void;
+  /** Calls `listener` when the device comes back online; returns the unsubscribe. */
+  readonly onBackOnline?: (listener: () => void) => () => void;
+}
+
+/** The wait after the `failures`-th failure in a row before any list: 30 s, 1 min, 2 min … up to the period. */
+export function trendingRetryDelay(failures: number, periodMs = TRENDING_PERIOD_MS): number {
+  return Math.min(periodMs, TRENDING_FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
+}
+
+const timeoutSchedule = (task: () => void, ms: number) => {
+  const timer = setTimeout(task, ms);
+  return () => clearTimeout(timer);
+};
 
 /**
  * Trending songs, searched at once and every hour after each attempt, for as long as the stream is
- * listened to. A failed attempt emits nothing; the stream itself never fails.
+ * listened to. Until the first list arrives, a failed attempt emits `TrendingUnavailable` and the
+ * next comes sooner (30 s, doubling up to the hour), and at once when the device is back online.
+ * Once a list has come, a failed hour emits nothing. The stream itself never fails.
  */
-export function trendingSongs(api: Pick<YoutubeApiService, 'searchCategory'>, periodMs = TRENDING_PERIOD_MS) {
+export function trendingSongs(api: Pick<YoutubeApiService, 'searchCategory'>, options: TrendingOptions = {}) {
+  const {
+    periodMs = TRENDING_PERIOD_MS,
+    schedule = timeoutSchedule,
+    onBackOnline: watchOnline = onBackOnline,
+  } = options;
   return {
-    subscribe(observer: { next: (songs: SongModel[]) => void }) {
+    subscribe(observer: { next: (item: SongModel[] | TrendingUnavailable) => void }) {
       let active = true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let cancel: (() => void) | undefined;
+      let hadList = false;
+      let failures = 0;
+      let running = false;
       const attempt = async () => {
+        cancel?.();
+        cancel = undefined;
+        running = true;
+        let wait = periodMs;
         try {
           const songs = await api.searchCategory(TRENDING_QUERY, TRENDING_LABEL);
-          if (active) observer.next(songs.slice(0, TRENDING_SIZE));
-        } catch {
-          // nothing to show until the next hour
+          if (!active) return;
+          hadList = true;
+          failures = 0;
+          observer.next(songs.slice(0, TRENDING_SIZE));
+        } catch (error) {
+          if (!active) return;
+          failures++;
+          if (!hadList) {
+            wait = trendingRetryDelay(failures, periodMs);
+            observer.next(new TrendingUnavailable(error));
+          }
+        } finally {
+          running = false;
         }
-        if (active) timer = setTimeout(attempt, periodMs);
+        cancel = schedule(() => void attempt(), wait);
       };
+      const stopWatching = watchOnline(() => {
+        if (active && failures > 0 && !running) void attempt();
+      });
       void attempt();
       return {
         unsubscribe() {
           active = false;
-          clearTimeout(timer);
+          cancel?.();
+          stopWatching();
         },
       };
     },
@@ -65,9 +122,20 @@ const trendingStream = atomWithObservable((get) => {
   return trendingSongs(get(youtubeApiProvider));
 });
 
-/** Loading until the first list, then each newer list; writing it restarts the stream. */
+function songsOrThrow(item: SongModel[] | TrendingUnavailable): SongModel[] {
+  if (item instanceof TrendingUnavailable) throw item;
+  return item;
+}
+
+/**
+ * Loading until the first list, then each newer list; an error while no list has come (the stream
+ * keeps trying). Writing it restarts the stream.
+ */
 export const trendingSongsProvider: Feed<SongModel[]> = atom(
-  (get) => get(trendingStream),
+  (get) => {
+    const item = get(trendingStream);
+    return item instanceof Promise ? item.then(songsOrThrow) : songsOrThrow(item);
+  },
   (_get, set) => set(trendingRestarts, (count) => count + 1),
 );
 trendingSongsProvider.debugLabel = 'trendingSongsProvider';

@@ -53,8 +53,8 @@ export async function resolveSeededPlaylist(
   if (!seeds) return catalogue.searchCategory(`${title} songs`, title);
 
   const key = playlistCacheKey(title);
-  const cached = db.getCachedApiResponse(key, WEEK_MS);
-  if (cached && cached.length > 0) return cached.map((map) => SongModel.fromMap(map));
+  const cached = readCachedSongs(db, key);
+  if (cached && cached.length > 0) return cached;
 
   const songs: SongModel[] = [];
   for (let start = 0; start < seeds.length; start += BATCH_SIZE) {
@@ -74,4 +74,16 @@ export async function resolveSeededPlaylist(
     console.debug(`Playlist cache write failed: ${error instanceof Error ? error.message : String(error)}`);
   }
   return resolved;
+}
+
+// A cached list with a song map that does not read is a miss (and dropped): the seeds resolve again.
+function readCachedSongs(db: DatabaseService, key: string): SongModel[] | null {
+  const cached = db.getCachedApiResponse(key, WEEK_MS);
+  if (!cached) return null;
+  try {
+    return cached.map((map) => SongModel.fromMap(map));
+  } catch (error) {
+    db.dropCachedApiResponse(key, error instanceof Error ? error.message : String(error));
+    return null;
+  }
 }

@@ -306,6 +306,18 @@ describe('loadLyrics', () => {
     expect(notifier.state).toEqual(new LyricsState({ error: 'Could not load lyrics' }));
   });
 
+  it.each(['[1, 2]', '{"syncedLyrics": "[00:01', 'null'])(
+    'treats a cached text %j that is not a record as a miss, searching again and replacing it',
+    async (text) => {
+      await db.cacheLyrics('song-1', text);
+      const records = [{ id: 2, plainLyrics: 'p', syncedLyrics: '[00:01.00] hello' }];
+      const notifier = notifierWith(new RoutedHttp(searchTable({ 'K. S. Chithra Kannalanae': records })));
+      await notifier.loadLyrics(aSong());
+      expect(notifier.state).toEqual(new LyricsState({ syncedLyrics: [new LyricLine(1_000, 'hello')] }));
+      expect(JSON.parse(db.getCachedLyrics('song-1') ?? 'null')).toEqual(records[0]);
+    },
+  );
+
   it('changes nothing for the song already shown, but loads again after an error', async () => {
     const http = new RoutedHttp(searchTable({ 'K. S. Chithra Kannalanae': [{ plainLyrics: 'p' }] }));
     const notifier = notifierWith(http);

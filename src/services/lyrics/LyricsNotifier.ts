@@ -129,6 +129,21 @@ export class LyricsNotifier extends Notifier<LyricsState> {
     }
   }
 
+  // A cached text that is not a stored record is a miss: it is dropped and the searches run again.
+  #cachedRecord(songId: string): Record<string, unknown> | null {
+    const cached = this.#options.db.getCachedLyrics(songId);
+    if (cached === null) return null;
+    let record: unknown = null;
+    try {
+      record = JSON.parse(cached);
+    } catch {
+      // handled below
+    }
+    if (isRecord(record)) return record;
+    this.#options.db.dropCachedLyrics(songId, 'not a stored lyrics record');
+    return null;
+  }
+
   /** Steps cache → three searches; null when the plain-lyrics and caption fallbacks are next. */
   async #fromSearch(
     songId: string,
@@ -137,12 +152,8 @@ export class LyricsNotifier extends Notifier<LyricsState> {
     lengthMs: number,
     check: () => void,
   ): Promise<LyricsState | null> {
-    const cached = this.#options.db.getCachedLyrics(songId);
-    if (cached !== null) {
-      const record: unknown = JSON.parse(cached);
-      if (!isRecord(record)) throw new Error('Cached lyrics are not a record');
-      return this._parseResponse(record);
-    }
+    const cached = this.#cachedRecord(songId);
+    if (cached !== null) return this._parseResponse(cached);
 
     const first = await this.#search(`${artist} ${title}`);
     check();

@@ -212,6 +212,93 @@ describe('PlayerNotifier against a faulty host', () => {
     });
   });
 
+  describe('play after a failed play', () => {
+    const videoIds = (method: string) =>
+      host.callsTo(P, method).map((c) => (c.arguments as { videoId?: string } | null)?.videoId ?? null);
+
+    // how the current song's start failed, and what the host said or answered
+    it.each<[string, (player: PlayerNotifier) => Promise<void>]>([
+      [
+        'a refused "play"',
+        async (p) => {
+          host.fail(P, 'play', 'PLAY_FAILED', 'extractor down');
+          await p.playSong(A, { queue: [A, B] });
+        },
+      ],
+      [
+        'an "error" event while loading',
+        async (p) => {
+          await p.playSong(A, { queue: [A, B] });
+          emit({ type: 'error', message: 'stream refused' });
+        },
+      ],
+      [
+        'an "error" event after it played',
+        async (p) => {
+          await p.playSong(A, { queue: [A, B] });
+          emit({ type: 'song_changed', videoId: 'a' });
+          emit({ type: 'error', message: 'network lost' });
+        },
+      ],
+    ])('after %s, Play sends "play" for the same song again, not "resume"', async (_case, fail) => {
+      await start();
+      await fail(player);
+      expect(player.state).toMatchObject({ currentSong: A, isPlaying: false, isLoading: false });
+      host.answer(P, 'play', null);
+      player.setPlaying(true);
+      await flush();
+      expect(videoIds('play')).toEqual(['a', 'a']);
+      expect(host.callsTo(P, 'resume')).toEqual([]);
+      expect(player.state).toMatchObject({
+        currentSong: A,
+        currentIndex: 0,
+        queue: [A, B],
+        errorMessage: '',
+      });
+      expect(history()).toEqual(['a']);
+      // the song is on the host now: pause and play are plain again
+      player.setPlaying(false);
+      player.setPlaying(true);
+      expect(videoIds('play')).toHaveLength(2);
+      expect(host.callsTo(P, 'resume')).toHaveLength(1);
+    });
+
+    it('a stream that recovers by itself after an error is resumed, not started over', async () => {
+      await start();
+      await player.playSong(A);
+      emit({ type: 'error', message: 'stalled' });
+      emit({ type: 'state', isPlaying: true, isLoading: false });
+      player.setPlaying(false);
+      player.setPlaying(true);
+      expect(videoIds('play')).toEqual(['a']);
+      expect(host.callsTo(P, 'resume')).toHaveLength(1);
+    });
+
+    it('a failed retry leaves the next Play to try again', async () => {
+      host.fail(P, 'play', 'PLAY_FAILED', 'extractor down');
+      await start();
+      await player.playSong(A);
+      player.setPlaying(true);
+      await flush();
+      player.setPlaying(true);
+      await flush();
+      expect(videoIds('play')).toEqual(['a', 'a', 'a']);
+      expect(player.state).toMatchObject({ isLoading: false, isPlaying: false });
+      expect(player.state.errorMessage).toMatch(/extractor down/);
+    });
+
+    it('a pause after a failed play sends "pause" and the next Play still starts the song', async () => {
+      host.fail(P, 'play', 'PLAY_FAILED', 'x');
+      await start();
+      await player.playSong(A);
+      player.setPlaying(false);
+      player.setPlaying(true);
+      await flush();
+      expect(host.callsTo(P, 'pause')).toHaveLength(1);
+      expect(videoIds('play')).toEqual(['a', 'a']);
+    });
+  });
+
   describe('a "play" that never answers', () => {
     it.each([
       ['succeeds', true],

@@ -116,6 +116,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   #playToken = 0;
   /** The newest `play` the host has answered; until it catches up, reports of other songs are stale. */
   #answeredToken = 0;
+  /** The current song's "play" failed (or its stream did), so the host has nothing to resume. */
+  #needsPlay = false;
   #disposed = false;
 
   constructor(db: PlayerDatabase, prefs: Preferences, deps: PlayerDeps = {}) {
@@ -218,6 +220,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     if (!isMap(event)) return;
     switch (event.type) {
       case 'state':
+        // playing again after an error: the host has the song after all
+        if (event.isPlaying === true && !this.#playPending) this.#needsPlay = false;
         this.#set({
           isPlaying: typeof event.isPlaying === 'boolean' ? event.isPlaying : undefined,
           isLoading: typeof event.isLoading === 'boolean' ? event.isLoading : undefined,
@@ -231,6 +235,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
         // An empty message would read as "no error".
         const message = textOr(event, 'message', '') || 'Unknown error';
         this.#logger.log('Native Player Error', message);
+        this.#needsPlay = true;
         this.#set({ isLoading: false, isPlaying: false, errorMessage: message });
         return;
       }
@@ -279,6 +284,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     // queue lacks, or a song started with a queue that does not hold it): follow the host there too.
     if (index < 0) return;
     const song = queue[index];
+    this.#needsPlay = false;
     this.#set({
       currentSong: song,
       currentIndex: index,
@@ -314,6 +320,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
 
   async #start(song: SongModel, queue: readonly SongModel[], index: number): Promise<void> {
     const token = ++this.#playToken;
+    this.#needsPlay = false;
     const sameSong = this.state.currentSong?.id === song.id;
     this.#set({
       currentSong: song,
@@ -340,6 +347,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       // A newer play owns the state now; this failure is about a song nobody waits for.
       if (token !== this.#playToken) return;
       this.#answeredToken = token;
+      this.#needsPlay = true;
       this.#set({ isLoading: false, isPlaying: false, errorMessage: `Playback failed: ${errorText(error)}` });
       return;
     }
@@ -353,6 +361,12 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   }
 
   setPlaying(playing: boolean): void {
+    const { currentSong, queue, currentIndex } = this.state;
+    // after a failed play the host holds nothing: "resume" would show Pause over silence
+    if (playing && this.#needsPlay && currentSong) {
+      void this.#start(currentSong, queue, currentIndex);
+      return;
+    }
     this.#send(playing ? 'resume' : 'pause');
     this.#set({ isPlaying: playing });
   }

@@ -1,0 +1,374 @@
+import type { Page } from '@playwright/test';
+import { codeBox, fillSetup, mailedCode, requestCode, shot, signIn, signUp, uniqueEmail } from './appFlows';
+import { devServices, expect, test } from './fixtures';
+
+const DATABASE = 'zelqo-dev-db';
+
+// The clock moves for the whole dev-services process, and the tests below lean on the mailbox and
+// on faults: one at a time.
+test.describe.configure({ mode: 'serial' });
+
+async function devPost(path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${devServices}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+}
+
+async function userIdOf(email: string): Promise<string> {
+  const response = await fetch(`${devServices}/_dev/mailbox?email=${encodeURIComponent(email)}`);
+  const { messages } = (await response.json()) as { messages: { userId: string }[] };
+  return messages[0]?.userId ?? '';
+}
+
+/** The error panel's words (an icon glyph's name may come before them in the text). */
+async function expectAlert(page: Page, message: string): Promise<void> {
+  const escaped = message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(page.getByRole('alert')).toHaveText(new RegExp(`(^|error_outline)${escaped}$`));
+}
+
+const digitsShown = (page: Page) =>
+  Promise.all([1, 2, 3, 4, 5, 6].map((i) => codeBox(page, i).inputValue())).then((d) => d.join(''));
+
+async function showPagerPage(page: Page, index: number): Promise<void> {
+  await page
+    .getByRole('region', { name: 'About Zelqo Music' })
+    .evaluate((el, i) => el.scrollTo({ left: el.clientWidth * i, behavior: 'instant' }), index);
+}
+
+test.describe('account', () => {
+  test('a new user signs in, sets up a profile, is greeted, comes back to home, and signs out', async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    // Someone else already holds a username.
+    const other = await browser.newPage();
+    const taken = `taken_${Date.now().toString(36)}`;
+    await signUp(other, uniqueEmail('other'), {
+      name: 'Other Person',
+      username: taken,
+      birthday: '1995-03-14',
+      gender: 'Male',
+    });
+    await other.close();
+
+    const email = uniqueEmail('priya');
+    const username = `priya_${Date.now().toString(36)}`;
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/splash$/);
+    await expect(page).toHaveURL(/\/auth$/, { timeout: 10_000 });
+
+    // The onboarding pages, swiped one by one; the dot follows.
+    await expect(page.getByRole('heading', { name: 'Tamil Music First' })).toBeVisible();
+    await shot(page, 'auth-onboarding-1', 900);
+    await showPagerPage(page, 1);
+    await expect(page.getByRole('heading', { name: 'Cinema-Grade Audio' })).toBeInViewport();
+    await shot(page, 'auth-onboarding-2', 700);
+    await showPagerPage(page, 2);
+    await expect(page.getByRole('heading', { name: 'AI-Powered Discovery' })).toBeInViewport();
+    await shot(page, 'auth-onboarding-3', 700);
+
+    // A sub-domain is refused by the address check, and nothing is sent.
+    await page.getByRole('textbox', { name: 'Email address' }).fill('priya@mail.example.com');
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await expectAlert(page, 'Please enter a valid email (e.g. name@gmail.com).');
+    await shot(page, 'auth-email-error');
+
+    await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+    await shot(page, 'auth-email-phase');
+    await page.getByRole('textbox', { name: 'Email address' }).press('Enter');
+    await expect(page.getByText('Check your inbox 📬')).toBeVisible();
+    await expect(page.getByText(email)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(codeBox(page, 1)).toBeFocused();
+    await shot(page, 'auth-code-phase', 600);
+
+    // Typing the sixth digit verifies without a press of the button.
+    await page.keyboard.type(await mailedCode(email));
+    await expect(page).toHaveURL(/\/setup$/);
+    await expect(page.getByText('Step 1 of 4 · Your Name')).toBeVisible();
+    await shot(page, 'setup-1-name', 700);
+
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expectAlert(page, 'Please enter your name');
+    await page.getByRole('textbox', { name: 'Display name' }).fill('Priya Kumar');
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    await expect(page.getByText('Step 2 of 4 · Username')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Username' }).fill(taken);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expectAlert(page, 'Username is already taken');
+    await shot(page, 'setup-2-username-taken', 500);
+    await page.getByRole('textbox', { name: 'Username' }).fill(username);
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    await expect(page.getByText('Step 3 of 4 · Date of Birth')).toBeVisible();
+    await expect(page.getByText('Tap to select date')).toBeVisible();
+    await shot(page, 'setup-3-birthday', 700);
+    await page.getByLabel('Date of birth').fill('2001-11-05');
+    await expect(page.getByText('05/11/2001')).toBeVisible();
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    await expect(page.getByText('Step 4 of 4 · Gender')).toBeVisible();
+    await page.getByRole('button', { name: 'Finish Setup' }).click();
+    await expectAlert(page, 'Please select your gender');
+    await page.getByRole('button', { name: 'Female', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Female', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await shot(page, 'setup-4-gender', 300);
+    await page.getByRole('button', { name: 'Finish Setup' }).click();
+
+    await expect(page.getByText('Complete!')).toBeVisible();
+    await expect(page.getByText('Welcome, Priya! 🎉')).toBeVisible();
+    await shot(page, 'setup-done', 900);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+    await expect(page.getByText(`${username} 🎵`)).toBeVisible();
+
+    // The next launch skips sign-in and set-up.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/splash$/);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+
+    await page.getByRole('button', { name: 'Account' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.getByRole('heading', { name: 'Priya Kumar' })).toBeVisible();
+    await expect(page.getByText(`@${username}`)).toBeVisible();
+    await expect(page.getByText('Birthday')).toBeVisible();
+    await expect(page.getByText('05/11/2001')).toBeVisible();
+    await expect(page.getByText('Female', { exact: true })).toBeVisible();
+    await expect(page.getByText('ON', { exact: true })).toBeVisible();
+    await shot(page, 'profile-with-chips', 600);
+
+    // Editing starts from what is stored, and keeping one's own username is no clash.
+    await page.getByRole('button', { name: /Edit Profile/ }).click();
+    await expect(page).toHaveURL(/\/setup$/);
+    await expect(page.getByRole('textbox', { name: 'Display name' })).toHaveValue('Priya Kumar');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('textbox', { name: 'Username' })).toHaveValue(username);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Step 3 of 4 · Date of Birth')).toBeVisible();
+    await expect(page.getByText('05/11/2001').filter({ visible: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page).toHaveURL(/\/auth$/);
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    expect(stored.cookieFallback ?? '[]').not.toContain('a_session');
+    expect(Object.keys(stored).filter((k) => /zelqo_(setup_complete|user_|username)/.test(k))).toEqual([]);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/auth$/);
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth$/, { timeout: 10_000 });
+  });
+
+  test('a wrong code clears the boxes, focuses the first and says so', async ({ page }) => {
+    const email = uniqueEmail('wrong');
+    await page.goto('/auth');
+    await requestCode(page, email);
+    const right = await mailedCode(email);
+    const wrong = right.replace(/^./, (d) => String((Number(d) + 1) % 10));
+    await page.keyboard.type(wrong);
+    await expect(page.getByRole('alert')).toHaveText(
+      'Wrong OTP code. Please check your email and try again.',
+    );
+    expect(await digitsShown(page)).toBe('');
+    await expect(codeBox(page, 1)).toBeFocused();
+    await expect(page).toHaveURL(/\/auth$/);
+    await shot(page, 'auth-code-error', 400);
+
+    // Five digits and the button: asked for all six, nothing sent.
+    await page.keyboard.type(right.slice(0, 5));
+    await page.getByRole('button', { name: 'Verify & Enter' }).click();
+    await expectAlert(page, 'Enter the full 6-digit code.');
+
+    // The right code still works afterwards.
+    await codeBox(page, 1).click();
+    await page.keyboard.type(right);
+    await expect(page).toHaveURL(/\/setup$/);
+  });
+
+  test('a code used after its 15 minutes is reported as expired', async ({ page }) => {
+    await page.clock.install();
+    const email = uniqueEmail('late');
+    await page.goto('/auth');
+    await requestCode(page, email);
+    const code = await mailedCode(email);
+    try {
+      await devPost('/_dev/clock', { advanceMs: 15 * 60 * 1000 + 1000 });
+      await page.clock.fastForward('15:01');
+      await page.keyboard.type(code);
+      await expectAlert(page, 'OTP has expired. Tap "Send OTP" to get a new code.');
+    } finally {
+      await fetch(`${devServices}/_dev/clock`, { method: 'DELETE' });
+    }
+
+    // A new code mends it.
+    await page.getByRole('button', { name: 'Resend OTP' }).click();
+    await expect(codeBox(page, 1)).toBeFocused();
+    await page.keyboard.type(await mailedCode(email));
+    await expect(page).toHaveURL(/\/setup$/);
+  });
+
+  test('backspace steps back; a code pasted into any box fills all six and verifies', async ({ page }) => {
+    const email = uniqueEmail('paste');
+    await page.goto('/auth');
+    await requestCode(page, email);
+    const code = await mailedCode(email);
+    // Backspace in an empty box takes back the digit before it.
+    await page.keyboard.type('12');
+    await expect(codeBox(page, 3)).toBeFocused();
+    await page.keyboard.press('Backspace');
+    await expect(codeBox(page, 2)).toBeFocused();
+    expect(await digitsShown(page)).toBe('1');
+
+    await codeBox(page, 4).evaluate((el, text) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', text);
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, `Your code: ${code}`);
+    await expect(page).toHaveURL(/\/setup$/);
+  });
+
+  test('the card hides its controls while a code is requested; "← Change email" keeps the address', async ({
+    page,
+  }) => {
+    const email = uniqueEmail('change');
+    await page.goto('/auth');
+    // While the request runs the card holds only the progress indicator: nothing can be pressed twice.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/v1/account/tokens/email', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Please wait' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Send OTP' })).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Email address' })).toHaveCount(0);
+    release();
+    await expect(page.getByText('Check your inbox 📬')).toBeVisible();
+    await expect(codeBox(page, 1)).toBeFocused();
+
+    await page.getByRole('button', { name: '← Change email' }).click();
+    await expect(page.getByText('Join Zelqo Music')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Email address' })).toHaveValue(email);
+  });
+
+  test('a failed save says so, and "Try again" saves and goes home', async ({ page }) => {
+    const email = uniqueEmail('save');
+    await signIn(page, email);
+    await expect(page).toHaveURL(/\/setup$/);
+    const userId = await userIdOf(email);
+    await devPost('/_dev/faults', {
+      route: `/v1/tablesdb/${DATABASE}/tables/users/rows/${userId}`,
+      mode: 'fail',
+      status: 503,
+      times: 1,
+    });
+    await fillSetup(page, {
+      name: 'Arun Raj',
+      username: `arun_${Date.now().toString(36)}`,
+      birthday: '1990-07-01',
+      gender: 'Male',
+    });
+    await expect(page.getByRole('status')).toContainText('Database Error: ');
+    await expect(page.getByRole('status')).toContainText('Please check Appwrite permissions and attributes.');
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await shot(page, 'setup-save-failed', 600);
+    await expect(page).toHaveURL(/\/setup$/);
+
+    // "← Go back" keeps the entries; the gender step's button finishes again.
+    await page.getByRole('button', { name: '← Go back' }).click();
+    await expect(page.getByRole('button', { name: 'Male', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await page.getByRole('button', { name: 'Finish Setup' }).click();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  });
+
+  test('"Try again" on the done step runs the save again', async ({ page }) => {
+    const email = uniqueEmail('retry');
+    await signIn(page, email);
+    await expect(page).toHaveURL(/\/setup$/);
+    await devPost('/_dev/faults', {
+      route: `/v1/tablesdb/${DATABASE}/tables/users/rows/${await userIdOf(email)}`,
+      mode: 'fail',
+      times: 1,
+    });
+    await fillSetup(page, {
+      name: 'Kavya',
+      username: `kavya_${Date.now().toString(36)}`,
+      birthday: '2000-01-31',
+      gender: 'Prefer not to say',
+    });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+    await page.getByRole('button', { name: 'Account' }).click();
+    await expect(page.getByText('Prefer not to say')).toBeVisible();
+
+    // Signing in again while the session is still active goes straight home.
+    await page.goto('/auth');
+    await requestCode(page, email);
+    await page.keyboard.type(await mailedCode(email));
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('the profile page while loading, and for a user without a finished profile', async ({ page }) => {
+    const email = uniqueEmail('bare');
+    await signIn(page, email);
+    await expect(page).toHaveURL(/\/setup$/);
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/v1/account', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/settings');
+    await expect(page.getByRole('progressbar', { name: 'Loading profile' })).toBeVisible();
+    await shot(page, 'profile-loading', 300);
+    release();
+
+    // Only the e-mail's local part is known: no username, so the e-mail shows, and no chips.
+    await expect(page.getByRole('heading', { name: email.split('@')[0] })).toBeVisible();
+    await expect(page.getByText(email)).toBeVisible();
+    await expect(page.getByText('Birthday')).toHaveCount(0);
+    await shot(page, 'profile-without-chips', 600);
+
+    // The switch remembers its place.
+    const toggle = page.getByRole('switch', { name: 'Notifications' });
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await toggle.click();
+    await page.reload();
+    await expect(page.getByRole('switch', { name: 'Notifications' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+
+    await page.getByRole('button', { name: /About Zelqo Music/ }).click();
+    await expect(page.getByRole('dialog')).toContainText('1.0.0');
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: /Privacy Policy/ }).click();
+    await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+    await shot(page, 'privacy', 500);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: /Equalizer & Audio/ })).toBeVisible();
+  });
+});

@@ -1,0 +1,13 @@
+// Sign-out as the profile page does it: the cloud session first, then the device's profile keys.
+// Search history, favourites, history and local playlists stay.
+import type { Preferences } from '../../platform/types.ts';
+import type { AppwriteService } from '../../services/cloud/AppwriteService.ts';
+import { forgetLocalProfile } from '../auth/profileKeys.ts';
+
+export async function signOutAndForget(
+  cloud: Pick<AppwriteService, 'signOut'>,
+  prefs: Pick<Preferences, 'remove'>,
+): Promise<void> {
+  await cloud.signOut().catch(() => {});
+  await forgetLocalProfile(prefs);
+}
