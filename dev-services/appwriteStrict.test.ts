@@ -78,7 +78,7 @@ describe('Appwrite stand-in, as strict as the real server', () => {
   });
   afterAll(() => services.close());
   beforeEach(async () => {
-    await fetch(`${base}/_dev/faults`, { method: 'DELETE' });
+    await fetch(`${base}/_dev/faults/switches`, { method: 'DELETE' });
   });
 
   describe('code requests', () => {
@@ -109,13 +109,16 @@ describe('Appwrite stand-in, as strict as the real server', () => {
       const mailbox = await (await fetch(`${base}/_dev/mailbox?email=${email}`)).json();
       expect(mailbox.messages).toEqual([]);
 
-      await fetch(`${base}/_dev/faults`, { method: 'DELETE' });
+      await fetch(`${base}/_dev/faults/switches`, { method: 'DELETE' });
       expect((await askCode(base, email)).status).toBe(201);
     });
 
-    it('limits a switch to the listed addresses', async () => {
+    it('limits a switch to the listed addresses, adding lists up, and outlives a clearing of faults', async () => {
       await switches(base, { otpDisabled: ['Only.Me@example.com'] });
+      await switches(base, { otpDisabled: ['me.too@example.com'] });
+      await fetch(`${base}/_dev/faults`, { method: 'DELETE' });
       expect((await askCode(base, 'only.me@example.com')).status).toBe(501);
+      expect((await askCode(base, 'me.too@example.com')).status).toBe(501);
       expect((await askCode(base, 'not.me@example.com')).status).toBe(201);
     });
 

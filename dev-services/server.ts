@@ -161,7 +161,9 @@ function readSwitches(body: unknown, current: AppwriteSwitches): AppwriteSwitche
     if (value === undefined) continue;
     const addresses = Array.isArray(value) && value.every((a) => typeof a === 'string');
     if (typeof value !== 'boolean' && !addresses) return `${key} must be true, false or a list of addresses`;
-    next[key] = value as boolean | string[];
+    // Lists add up, so tests side by side can each switch their own address.
+    const held = next[key];
+    next[key] = Array.isArray(value) && Array.isArray(held) ? [...new Set([...held, ...value])] : value;
   }
   if (b.platforms !== undefined) {
     if (!Array.isArray(b.platforms) || b.platforms.some((p) => typeof p !== 'string' || p === '')) {
@@ -217,7 +219,6 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
       if (method === 'GET') return json(200, { faults: faults.list(), switches: appwrite.switches });
       if (method === 'DELETE') {
         faults.clear();
-        appwrite.switches = defaultSwitches();
         return json(200, { ok: true });
       }
       if (method === 'POST') {

@@ -208,13 +208,6 @@ export async function signInThroughApp(page: Page, email: string, fields: Accoun
   );
 }
 
-/** Adds a dev-services fault; returns its id. */
-export async function addFault(fault: Record<string, unknown>): Promise<string> {
-  const response = await fetch(`${devServices}/_dev/faults`, { method: 'POST', body: JSON.stringify(fault) });
-  if (!response.ok) throw new Error(`fault refused: ${await response.text()}`);
-  return ((await response.json()) as { id: string }).id;
-}
-
 /** How the cloud answers the page's own credentials (its cookies and stored fallback) for the account. */
 export async function accountStatusInPage(page: Page): Promise<number> {
   return page.evaluate(async (base) => {

@@ -41,10 +41,6 @@ test.describe('the cloud account against the dev services', () => {
   });
 
   test.describe('switched off', () => {
-    test.afterEach(async () => {
-      await fetch(`${devServices}/_dev/faults/switches`, { method: 'DELETE' });
-    });
-
     // Each switch is limited to this test's address, so flows running beside it keep their project.
     for (const [name, answer] of [
       ['otpDisabled', { type: 'user_auth_method_unsupported', code: 501 }],

@@ -1,8 +1,7 @@
-import { accountStatusInPage, addFault, openHome, shot, signInThroughApp } from './appFlows';
-import { clearFaults, expect, test } from './fixtures';
+import { accountStatusInPage, openHome, shot, signInThroughApp, signUp, uniqueEmail } from './appFlows';
+import { expect, test } from './fixtures';
 
-// These flows set faults on the cloud's routes of their own user, and on the sign-out call.
-test.describe.configure({ mode: 'serial' });
+// Each flow runs on its own browser profile, and the faults it sets hit that profile's requests only.
 
 const nameLine = (page: import('@playwright/test').Page) => page.locator('[class*="nameLine"]');
 
@@ -14,14 +13,47 @@ async function prefsOf(page: import('@playwright/test').Page, keys: string[]) {
   }, keys);
 }
 
-test.afterEach(async () => {
-  await clearFaults();
-});
-
 test.describe('sign-out without a network', () => {
-  test('ends on the device at once, writes nothing back from a late answer, and ends on the server at the next start', async ({
-    page,
+  test('"Sign Out" on the profile page lands on /auth at once, and the next launches stay signed out', async ({
+    profile,
   }) => {
+    const { page } = await profile.launch();
+    const stamp = Date.now().toString(36);
+    await signUp(page, uniqueEmail('offline'), {
+      name: 'Meena Raj',
+      username: `meena_${stamp}`,
+      birthday: '2001-11-05',
+      gender: 'Female',
+    });
+    await page.getByRole('button', { name: 'Account' }).click();
+    await expect(page.getByText(`@meena_${stamp}`)).toBeVisible();
+
+    // The sign-out call never reaches the server (the phone lost its network just then).
+    const networkBack = await profile.fault({ route: '/v1/account/sessions/current', mode: 'drop' });
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page).toHaveURL(/\/auth$/);
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    expect(stored.cookieFallback).toBeUndefined();
+    expect(
+      Object.keys(stored).filter((k) => /zelqo_(cached_user_id|setup_complete|user_|username)/.test(k)),
+    ).toEqual([]);
+    // The browser still holds the server's cookie for a session the server still honours …
+    expect(await accountStatusInPage(page)).toBe(200);
+    // … and yet the next launch asks to sign in.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth$/, { timeout: 10_000 });
+
+    // The network is back: the launch after that ends the session on the server too.
+    await networkBack();
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth$/, { timeout: 10_000 });
+    await expect.poll(() => accountStatusInPage(page)).toBe(401);
+  });
+
+  test('ends on the device at once, writes nothing back from a late answer, and ends on the server at the next start', async ({
+    profile,
+  }) => {
+    const { page } = await profile.launch();
     await openHome(page);
     const stamp = Date.now().toString(36);
     const userId = await signInThroughApp(page, `late.${stamp}@example.com`, {
@@ -37,13 +69,13 @@ test.describe('sign-out without a network', () => {
       await prefs.remove('zelqo_username');
       await prefs.remove('zelqo_user_name');
     });
-    await addFault({
+    await profile.fault({
       route: `/v1/tablesdb/zelqo-dev-db/tables/users/rows/${userId}`,
       mode: 'delay',
       delayMs: 2500,
       times: 1,
     });
-    await addFault({ route: '/v1/account/sessions/current', mode: 'drop' });
+    const networkBack = await profile.fault({ route: '/v1/account/sessions/current', mode: 'drop' });
     await page.reload();
     await page.waitForFunction(() => window.__zelqoCloudDev !== undefined);
     await page.waitForTimeout(500); // the greeting's profile read is under way
@@ -70,7 +102,7 @@ test.describe('sign-out without a network', () => {
     await shot(page, 'signed-out-offline-next-launch');
 
     // The network is back: the next start sends the sign-out, and the server's answer clears the cookie.
-    await clearFaults();
+    await networkBack();
     await page.goto('/');
     await expect(page).toHaveURL(/\/auth$/, { timeout: 10_000 });
     await expect.poll(() => accountStatusInPage(page)).toBe(401);
