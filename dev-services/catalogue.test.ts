@@ -34,6 +34,16 @@ describe('song search', () => {
     );
   });
 
+  it.each([
+    // the word being typed (last, nothing after it) may be the start of a longer word
+    ['nilave kaadh', true],
+    // a word with more text after it is complete: "sad songs" must not find "Sadhana"
+    ['kaadh nilave', false],
+    ['kaadh ', false],
+  ])('%j finds "Café Kaadhal" by a word start: %s', (query, found) => {
+    expect(titles(query).includes('Café Kaadhal')).toBe(found);
+  });
+
   it.each([['zzqx'], ['   '], ['!!!']])('finds nothing for %j', (query) => {
     expect(catalogue.search(query, 'song', 10)).toEqual([]);
   });

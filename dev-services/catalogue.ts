@@ -1,7 +1,7 @@
 // The demo catalogue: every seed of the curated and category tables as a song, generated songs for the home
 // shelves and genre tiles, short test jingles, and long mixes (videos) for the jukebox search.
 import { type Searchable, SearchIndex } from './searchIndex';
-import { bucketOf, SeededRandom, videoIdFor } from './text';
+import { bucketOf, normalise, SeededRandom, videoIdFor } from './text';
 import {
   BAND_WORDS,
   CHANNELS,
@@ -9,6 +9,7 @@ import {
   GIVEN_NAMES,
   type Language,
   MIX_FORMS,
+  SEARCH_ALIASES,
   TITLE_WORDS,
   TOPICS,
   type Topic,
@@ -178,7 +179,7 @@ function performer(rng: SeededRandom, language: Language): string[] {
 
 function songsForTopic(topic: Topic): CatalogueEntry[] {
   const rng = new SeededRandom(`topic:${topic.name}`);
-  const words = TITLE_WORDS[topic.language];
+  const words = topic.titleWords ?? TITLE_WORDS[topic.language];
   const titles = new Set<string>();
   const songs: CatalogueEntry[] = [];
   for (let i = 0; songs.length < topic.count && i < topic.count * 10; i++) {
@@ -311,7 +312,23 @@ export function buildCatalogue(seedLists: readonly SeedList[], topics: readonly 
   const mixTopics = [
     ...new Set([...seedLists.map((l) => l.name), ...topics.map((t) => t.name), ...EXTRA_MIX_TOPICS]),
   ];
-  return new Catalogue(songs, mixes(mixTopics, songs));
+  const withAliases = aliasTagger(SEARCH_ALIASES);
+  return new Catalogue(songs.map(withAliases), mixes(mixTopics, songs).map(withAliases));
+}
+
+/** Adds the other forms of every alias group an entry names (as an artist, or as whole words of a tag). */
+function aliasTagger(groups: readonly (readonly string[])[]): (entry: CatalogueEntry) => CatalogueEntry {
+  const padded = (text: string) => ` ${normalise(text)} `;
+  const forms = groups.map(([first, ...others]) => ({ first: padded(first), others }));
+  return (entry) => {
+    const artists = new Set(entry.artists.map(padded));
+    const tags = entry.tags.map(padded);
+    const extra = forms
+      .filter(({ first }) => artists.has(first) || tags.some((tag) => tag.includes(first)))
+      .flatMap(({ others }) => others)
+      .filter((form) => !entry.tags.includes(form));
+    return extra.length === 0 ? entry : { ...entry, tags: [...entry.tags, ...extra] };
+  };
 }
 
 export function toSearchResult(entry: CatalogueEntry, base: string): SearchResult {

@@ -98,6 +98,33 @@ describe('the demo catalogue', () => {
     }
   });
 
+  it.each([
+    // genre tiles, as the search screen sends them
+    ['Sad Songs'],
+    ['Romance'],
+    ['Tamil Pop'],
+    ['AR Rahman'],
+    // searches people type and find again in their recent searches: other spellings, Tamil script
+    ['ilayaraja songs'],
+    ['இளையராஜா'],
+    ['காதல் பாடல்கள்'],
+    ['spb hits'],
+  ])('answers %j with ten songs that each carry one of its words', (query) => {
+    const { results, related } = plausible(query, 10);
+    expect(results).toHaveLength(10);
+    expect(related.map((e) => e.title)).toEqual(results.map((e) => e.title));
+  });
+
+  it('finds songs and mixes titled in Tamil script for a Tamil-script search', () => {
+    const tamilScript = /[\u0B80-\u0BFF]/;
+    const songs = catalogue.search('காதல்', 'song', 10);
+    expect(songs.filter((e) => tamilScript.test(e.title)).length).toBeGreaterThanOrEqual(3);
+    const mixes = catalogue
+      .search('காதல் பாடல்கள்', 'video', 40)
+      .filter((v) => v.durationSeconds >= MIX_MIN_SECONDS && v.durationSeconds <= MIX_MAX_SECONDS);
+    expect(mixes.filter((e) => tamilScript.test(e.title)).length).toBeGreaterThanOrEqual(2);
+  });
+
   it('answers the extractor for every song and video id, and refuses an id it does not hold', async () => {
     const entries = [...catalogue.songs, ...catalogue.videos];
     // The route answers from the catalogue's own index: every id must be found there …

@@ -7,6 +7,8 @@ export interface Fault {
   readonly mode: FaultMode;
   readonly status: number;
   readonly delayMs: number;
+  /** Query parameters the request must also carry, each with exactly this value; null for any. */
+  readonly query: Readonly<Record<string, string>> | null;
   /** Only requests whose User-Agent contains this text; null for every request. */
   readonly userAgent: string | null;
   /** Answers still to be hit; null for no end. */
@@ -33,6 +35,15 @@ export class FaultBook {
     if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000) {
       return 'delayMs must be a number of milliseconds from 0 to 600000';
     }
+    const query = b.query ?? null;
+    if (
+      query !== null &&
+      (typeof query !== 'object' ||
+        Array.isArray(query) ||
+        !Object.values(query).every((value) => typeof value === 'string'))
+    ) {
+      return 'query must be an object of parameter texts';
+    }
     const userAgent = b.userAgent ?? null;
     if (userAgent !== null && (typeof userAgent !== 'string' || userAgent === '')) {
       return 'userAgent must be a non-empty text';
@@ -46,6 +57,7 @@ export class FaultBook {
       mode: b.mode,
       status: status as number,
       delayMs,
+      query: query as Record<string, string> | null,
       userAgent,
       remaining: times as number | null,
     };
@@ -53,10 +65,15 @@ export class FaultBook {
     return fault;
   }
 
-  /** The first fault for this path (and this client, for a fault scoped to one), counted as used. */
-  take(path: string, userAgent = ''): Fault | null {
+  /** The first fault for this path (and query, and client, for a fault scoped to them), counted as used. */
+  take(path: string, request: { query?: URLSearchParams; userAgent?: string } = {}): Fault | null {
+    const query = request.query ?? new URLSearchParams();
+    const userAgent = request.userAgent ?? '';
     const index = this.#faults.findIndex(
-      (f) => path.startsWith(f.route) && (f.userAgent === null || userAgent.includes(f.userAgent)),
+      (f) =>
+        path.startsWith(f.route) &&
+        Object.entries(f.query ?? {}).every(([name, value]) => query.get(name) === value) &&
+        (f.userAgent === null || userAgent.includes(f.userAgent)),
     );
     if (index < 0) return null;
     const fault = this.#faults[index];

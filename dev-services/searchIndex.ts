@@ -87,12 +87,15 @@ export class SearchIndex<T extends Searchable> {
   }
 
   /**
-   * Entries ranked by relevance. Word order is free; a query word may also be the start of a longer word
-   * (search-as-you-type). An entry must match at least half of the query's distinctive words.
+   * Entries ranked by relevance. Word order is free; the last query word may also be the start of a longer
+   * word (search-as-you-type), unless the query ends in a space: words before it are complete, so "sad songs"
+   * does not find "Sadhana". An entry must match at least half of the query's distinctive words.
    */
   search(query: string, limit: number): T[] {
-    const queryTokens = [...new Set(tokens(query))];
+    const allTokens = tokens(query);
+    const queryTokens = [...new Set(allTokens)];
     if (queryTokens.length === 0) return [];
+    const typing = /[\p{L}\p{M}\p{N}]$/u.test(query) ? allTokens.at(-1) : undefined;
     const distinctive = queryTokens.filter((t) => !GENERIC.has(t));
     const scores = new Map<number, { score: number; distinctive: number; any: number }>();
 
@@ -100,7 +103,7 @@ export class SearchIndex<T extends Searchable> {
       const factor = GENERIC.has(token) ? GENERIC_FACTOR : 1;
       const best = new Map<number, number>();
       for (const p of this.#postings.get(token) ?? []) best.set(p.entry, p.weight);
-      if (token.length >= 2) {
+      if (token.length >= 2 && token === typing) {
         for (const longer of this.#tokensStartingWith(token)) {
           if (longer === token) continue;
           for (const p of this.#postings.get(longer) ?? []) {

@@ -5,7 +5,7 @@ import { homeShelfPersonTitles, popularArtists, suggestedArtists } from '../src/
 import { PLAYLIST_COVERS } from '../src/constants/playlistCovers.ts';
 import { categorySeedTable, curatedSeedTable } from '../src/constants/seedTables.ts';
 import { buildCatalogue, type Catalogue, type SeedList } from './catalogue';
-import { type PersonTitles, personTopics, TOPICS, titleTopics } from './topics';
+import { type PersonTitles, personTopics, TAMIL_SCRIPT_TOPICS, TOPICS, titleTopics } from './topics';
 
 /** Both seed tables as lists, curated first; a title in both tables gives two lists. */
 export function seedLists(): SeedList[] {
@@ -41,7 +41,7 @@ export function defaultCatalogue(): Promise<Catalogue> {
     const people = personTopics(homePersonTitles()).filter((t) => !known.has(t.name));
     for (const t of people) known.add(t.name);
     const covers = titleTopics(PLAYLIST_COVERS.map((c) => c.title).filter((title) => !known.has(title)));
-    return buildCatalogue(lists, [...TOPICS, ...people, ...covers]);
+    return buildCatalogue(lists, [...TOPICS, ...people, ...covers, ...TAMIL_SCRIPT_TOPICS]);
   });
   return cached;
 }

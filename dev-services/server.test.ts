@@ -156,6 +156,15 @@ describe('fault control', () => {
     expect(order).toEqual(['other', 'delayed']);
   });
 
+  it('limits a fault to requests carrying the given query parameters', async () => {
+    await addFault({ route: '/catalogue/search', query: { q: 'old one', type: 'song' }, mode: 'fail' });
+    const status = async (query: string) => (await fetch(url(`/catalogue/search?${query}`))).status;
+    expect(await status('q=old%20one&type=song')).toBe(503);
+    expect(await status('type=song&q=old+one&limit=3')).toBe(503);
+    expect(await status('q=old%20one&type=video')).toBe(200);
+    expect(await status('q=old&type=song')).toBe(200);
+  });
+
   it('hits only the client it is scoped to, and counts only its hits', async () => {
     await addFault({ route: '/seed', mode: 'fail', times: 1, userAgent: 'client-7' });
     const from = (agent: string) => fetch(url('/seed/1/400/400'), { headers: { 'user-agent': agent } });
@@ -178,6 +187,7 @@ describe('fault control', () => {
     [{ route: '/x', mode: 'fail', status: 200 }, 'status must be an integer from 400 to 599'],
     [{ route: '/x', mode: 'fail', userAgent: '' }, 'userAgent must be a non-empty text'],
     [{ route: '/x', mode: 'fail', times: 0 }, 'times must be a positive integer'],
+    [{ route: '/x', mode: 'fail', query: { q: 1 } }, 'query must be an object of parameter texts'],
   ])('refuses %j', async (fault, error) => {
     expect(await addFault(fault)).toMatchObject({ status: 400, body: { error } });
   });

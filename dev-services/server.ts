@@ -466,7 +466,10 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     }
 
     if (!path.startsWith('/_dev/')) {
-      const fault = faults.take(path, req.headers['user-agent'] ?? '');
+      const fault = faults.take(path, {
+        query: url.searchParams,
+        userAgent: req.headers['user-agent'] ?? '',
+      });
       if (fault?.mode === 'drop') {
         req.socket.destroy();
         return;

@@ -13,6 +13,8 @@ export interface Topic {
   readonly count: number;
   /** Songs without words (lofi, sleep, nature): their lyrics records say instrumental. */
   readonly instrumental?: boolean;
+  /** The words titles are made of, when not the language's own (titles in Tamil script). */
+  readonly titleWords?: readonly string[];
 }
 
 const t = (
@@ -302,4 +304,66 @@ export const EXTRA_MIX_TOPICS: readonly string[] = [
   'Tamil Melody',
   'Tamil Hits',
   'Love Songs',
+];
+
+/** Tamil words in Tamil script, for titles as many uploads write them. */
+export const TAMIL_SCRIPT_WORDS: readonly string[] = [
+  'காதல்',
+  'நிலவே',
+  'மழை',
+  'வானம்',
+  'கண்ணே',
+  'உயிரே',
+  'பூவே',
+  'தென்றல்',
+  'அன்பே',
+  'கனவு',
+  'இதயம்',
+  'மலரே',
+  'நெஞ்சமே',
+  'விழியே',
+  'மேகம்',
+  'குயிலே',
+  'இரவு',
+  'வெண்ணிலா',
+  'ராகம்',
+  'பாட்டு',
+  'கடல்',
+  'சாரல்',
+];
+
+/**
+ * Shelves named and titled in Tamil script, so that a search typed in Tamil finds songs and mixes. Four of
+ * them, placed after every other topic: the out-of-window mixes go to every fourth topic, and a count that
+ * is a multiple of four leaves the topics after these where they were.
+ */
+export const TAMIL_SCRIPT_TOPICS: readonly Topic[] = [
+  { name: 'தமிழ் காதல் பாடல்கள்', tags: ['love', 'kadhal', 'romantic'] },
+  { name: 'தமிழ் மெலடி பாடல்கள்', tags: ['melody', 'soft'] },
+  { name: 'சோக பாடல்கள்', tags: ['sad', 'emotional'] },
+  { name: 'குத்து பாடல்கள்', tags: ['kuthu', 'dance', 'party'] },
+].map(({ name, tags }) => ({ name, language: 'tamil', tags, count: 10, titleWords: TAMIL_SCRIPT_WORDS }));
+
+/**
+ * Other spellings, short names and scripts that people search by. An entry with the first form as one of
+ * its artists, or inside one of its tags as whole words, is also found by the others.
+ */
+export const SEARCH_ALIASES: readonly (readonly string[])[] = [
+  ['Ilaiyaraaja', 'Ilayaraja', 'Ilaiyaraja', 'Isaignani', 'இளையராஜா'],
+  ['A.R. Rahman', 'ARR', 'Rahman', 'ரஹ்மான்'],
+  ['Anirudh', 'Ani', 'அனிருத்'],
+  ['Yuvan Shankar Raja', 'Yuvan', 'யுவன்'],
+  ['Harris Jayaraj', 'Harris', 'ஹாரிஸ்'],
+  ['Santhosh Narayanan', 'Santhosh', 'SaNa'],
+  ['G.V. Prakash', 'GV Prakash', 'GVP'],
+  ['M.S. Viswanathan', 'MSV'],
+  ['S. P. Balasubrahmanyam', 'SPB', 'Balu', 'எஸ்பிபி'],
+  ['Sid Sriram', 'சித் ஸ்ரீராம்'],
+  ['Rajinikanth', 'Thalaivar', 'Superstar', 'ரஜினி'],
+  ['Vijay Hits', 'Thalapathy', 'தளபதி', 'விஜய்'],
+  ['love', 'kadhal', 'kaadhal', 'காதல்'],
+  ['sad', 'sogam', 'சோகம்', 'சோக'],
+  ['melody', 'மெலடி'],
+  ['kuthu', 'குத்து'],
+  ['tamil', 'தமிழ்', 'பாடல்கள்'],
 ];

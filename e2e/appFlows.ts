@@ -33,6 +33,14 @@ export async function searchCatalogue(query: string, limit = 10): Promise<Catalo
   return body.results;
 }
 
+/** The long mixes a jukebox search shows for `query`: the first ten of 20 minutes to 5 hours. */
+export async function jukeboxMixes(query: string): Promise<CatalogueSong[]> {
+  const body = await getJson<{ results: CatalogueSong[] }>(
+    `/catalogue/search?q=${encodeURIComponent(query)}&type=video`,
+  );
+  return body.results.filter((v) => v.durationSeconds >= 1200 && v.durationSeconds <= 18000).slice(0, 10);
+}
+
 /** The five songs the home banner shows, in page order. */
 export const bannerSongs = async (): Promise<CatalogueSong[]> => searchCatalogue(TRENDING_QUERY, 5);
 

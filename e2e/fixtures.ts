@@ -30,10 +30,29 @@ export async function clearFaults(): Promise<void> {
 
 export interface FaultSpec {
   readonly route: string;
+  /** Only requests carrying these query parameters, each with exactly this value. */
+  readonly query?: Readonly<Record<string, string>>;
   readonly mode: 'fail' | 'delay' | 'drop';
   readonly status?: number;
   readonly delayMs?: number;
   readonly times?: number;
+}
+
+/**
+ * Makes the shared dev services misbehave and returns the way to stop it. Tests run in parallel against
+ * one process: narrow the fault with `query` to requests only this test makes.
+ */
+export async function addFault(fault: FaultSpec): Promise<() => Promise<void>> {
+  const response = await fetch(`${devServices}/_dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!response.ok) throw new Error(`fault refused: ${await response.text()}`);
+  const { id } = (await response.json()) as { id: string };
+  return async () => {
+    await fetch(`${devServices}/_dev/faults/${id}`, { method: 'DELETE' });
+  };
 }
 
 /** A browser profile on disk, kept across launches (a phone's app data across restarts). */

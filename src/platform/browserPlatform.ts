@@ -5,6 +5,7 @@ import { createBrowserLaunchLinks } from './launchLinks';
 import type { LifecycleDocument, LifecycleEventSource } from './lifecycle';
 import { createBrowserLifecycle, type DisposableLifecycle, LifecycleTracker } from './lifecycle';
 import { EncodedPreferences, MemoryTextStore, pageLocalStorage, WebStorageTextStore } from './preferences';
+import { type BrowserSpeechEnv, BrowserSpeechRecognizer, pageSpeechEnv } from './speech/browserSpeech.ts';
 import type {
   BackButton,
   Clipboard,
@@ -27,13 +28,21 @@ export interface BrowserEnv {
   readonly location?: Pick<Location, 'pathname' | 'search'>;
   readonly navigator?: Partial<Pick<Navigator, 'vibrate' | 'share' | 'clipboard'>>;
   readonly storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  readonly speech?: BrowserSpeechEnv;
   readonly debug?: DebugSink;
 }
 
 /** The globals of the running page, where there is one. */
 export function pageEnv(): BrowserEnv {
   if (typeof window === 'undefined' || typeof document === 'undefined') return {};
-  return { window, document, location: window.location, navigator, storage: pageLocalStorage() };
+  return {
+    window,
+    document,
+    location: window.location,
+    navigator,
+    storage: pageLocalStorage(),
+    speech: pageSpeechEnv(),
+  };
 }
 
 export class BrowserSystemUi implements SystemUi {
@@ -206,5 +215,6 @@ export function createBrowserPlatform(
     backButton: new BrowserBackButton(debug),
     cookies: new BrowserCookieJar(),
     connectivity: new BrowserConnectivity(env.window),
+    speech: new BrowserSpeechRecognizer(env.speech ?? {}),
   } satisfies Platform;
 }

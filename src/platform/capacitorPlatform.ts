@@ -12,6 +12,7 @@ import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/scre
 import { Share, type SharePlugin } from '@capacitor/share';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { type TextZoomPlugin as TextZoomApi, TextZoom as TextZoomPlugin } from '@capacitor/text-zoom';
+import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import { config } from '../config';
 import { BrowserConnectivity } from './browserPlatform';
 import { consoleDebug, type DebugSink, errorText, onceSink } from './debugLine';
@@ -24,6 +25,7 @@ import {
   pluginListener,
 } from './lifecycle';
 import { EncodedPreferences, type TextStore } from './preferences';
+import { CapacitorSpeechRecognizer } from './speech/capacitorSpeech.ts';
 import type {
   BackButton,
   Clipboard,
@@ -267,5 +269,6 @@ export function createCapacitorPlatform(
     cookies: new CapacitorCookieJar(CapacitorCookies),
     // the WebView fires the page's online event when Android's network comes back
     connectivity: new BrowserConnectivity(win),
+    speech: new CapacitorSpeechRecognizer(SpeechRecognition),
   } satisfies Platform;
 }

@@ -2,6 +2,7 @@
 // lets tests drive the lifecycle and links, and can be told to fail the next call of an operation.
 import { lifecycleTransitions } from './lifecycle';
 import { decodePreference, EncodedPreferences, MemoryTextStore } from './preferences';
+import { FakeSpeechRecognizer } from './speech/fakeSpeech.ts';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -348,6 +349,7 @@ export interface FakePlatform extends Platform {
   readonly backButton: FakeBackButton;
   readonly cookies: FakeCookieJar;
   readonly connectivity: FakeConnectivity;
+  readonly speech: FakeSpeechRecognizer;
   /** The stored preferences, decoded (an undecodable entry shows as null). */
   storedPrefs(): Record<string, string | boolean | string[] | null>;
   /** Makes the next call of `operation` reject with `error`. */
@@ -374,6 +376,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     backButton: new FakeBackButton(),
     cookies: new FakeCookieJar(),
     connectivity: new FakeConnectivity(),
+    speech: new FakeSpeechRecognizer(),
     storedPrefs: () =>
       Object.fromEntries([...store.entries].map(([key, raw]) => [key, decodePreference(raw)])),
     failNext: (operation, error = new Error(`${operation} failed`)) => failures.add(operation, error),

@@ -28,3 +28,7 @@ export const lifecycleProvider = serviceProvider(
 );
 export const hapticsProvider = serviceProvider((get) => get(platformProvider).haptics, 'hapticsProvider');
 export const systemUiProvider = serviceProvider((get) => get(platformProvider).systemUi, 'systemUiProvider');
+export const speechRecognizerProvider = serviceProvider(
+  (get) => get(platformProvider).speech,
+  'speechRecognizerProvider',
+);

@@ -106,6 +106,60 @@ export interface Connectivity {
   subscribeOnline(listener: () => void): () => void;
 }
 
+/** A recogniser's session as it reports it; "notListening" and then "done" end every session. */
+export type SpeechStatus = 'listening' | 'notListening' | 'done' | 'notAvailable';
+
+export type SpeechErrorKind = 'permission' | 'noMatch' | 'network' | 'audio' | 'busy' | 'other';
+
+/** What goes wrong with voice input; `listen` rejects with one (an `Error`), and handlers receive them. */
+export interface SpeechError {
+  readonly kind: SpeechErrorKind;
+  readonly message: string;
+}
+
+export interface SpeechResult {
+  /** Everything heard so far in this session. */
+  readonly words: string;
+  /** The recogniser will not change these words any more. */
+  readonly final: boolean;
+  /** From 0 to 1, where the recogniser rates its guess. */
+  readonly confidence?: number;
+}
+
+export interface SpeechHandlers {
+  readonly onStatus: (status: SpeechStatus) => void;
+  readonly onError: (error: SpeechError) => void;
+}
+
+export interface SpeechListenOptions {
+  /** "ta-IN", "en-US". */
+  readonly localeId: string;
+  readonly onResult: (result: SpeechResult) => void;
+  /** Report words while the user is still speaking, not only at the end. */
+  readonly partialResults: boolean;
+  /** The session ends after this long at most. */
+  readonly listenForMs: number;
+  /** The session ends after this long without new words. */
+  readonly pauseForMs: number;
+  /** Short phrases such as search queries, or free dictation. */
+  readonly mode: 'search' | 'dictation';
+}
+
+export interface SpeechRecognizer {
+  /**
+   * Prepares the recogniser and installs the handlers in place of any earlier ones. True when voice input
+   * can be used: a recogniser exists and microphone access has not been refused (it may still have to be
+   * asked for, which `listen` does). Never rejects.
+   */
+  initialize(handlers: SpeechHandlers): Promise<boolean>;
+  /** Locale ids the recogniser knows ("ta-IN"); null when the device does not say. */
+  locales(): Promise<readonly string[] | null>;
+  /** Starts a session, asking for microphone access first where needed; rejects with a `SpeechError`. */
+  listen(options: SpeechListenOptions): Promise<void>;
+  /** Ends the session; what was heard arrives as a final result before the session's "done". */
+  stop(): Promise<void>;
+}
+
 export interface Platform {
   readonly preferences: Preferences;
   readonly lifecycle: AppLifecycle;
@@ -119,4 +173,5 @@ export interface Platform {
   readonly backButton: BackButton;
   readonly cookies: CookieJar;
   readonly connectivity: Connectivity;
+  readonly speech: SpeechRecognizer;
 }

@@ -2,6 +2,7 @@
 // the pages that live inside the shell (bar and mini player stay over them). To put a real screen in
 // place of a placeholder, change its builder; screens other than the first should load lazily:
 //   const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen.tsx'), 'HomeScreen');
+
 //   inShell('/home', 'Home', () => <HomeScreen />),
 import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../features/placeholder/PlaceholderPage.tsx';
@@ -17,6 +18,7 @@ type Build = RouteEntry['build'];
 const PlayerScreen = lazyScreen(() => import('../features/player/PlayerScreen.tsx'), 'PlayerScreen');
 
 const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen.tsx'), 'HomeScreen');
+const SearchScreen = lazyScreen(() => import('../features/search/SearchScreen.tsx'), 'SearchScreen');
 const AuthScreen = lazyScreen(() => import('../features/auth/AuthScreen.tsx'), 'AuthScreen');
 const SetupScreen = lazyScreen(() => import('../features/auth/SetupScreen.tsx'), 'SetupScreen');
 const ProfileScreen = lazyScreen(() => import('../features/settings/ProfileScreen.tsx'), 'ProfileScreen');
@@ -62,7 +64,7 @@ export const routeTable: readonly RouteEntry[] = [
   top('/player', 'Player', () => <PlayerScreen />, 'slideUp'),
   top('/song/:id', 'Song', (params) => <SongLinkScreen id={params.id} />),
   inShell('/home', 'Home', () => <HomeScreen />),
-  inShell('/search', 'Search', placeholder('Search')),
+  inShell('/search', 'Search', () => <SearchScreen />),
   inShell('/library', 'Library', placeholder('Library')),
   inShell('/premium', 'Premium', placeholder('Premium')),
   // The profile screen; the settings screen has no path and is pushed from it as a plain page.

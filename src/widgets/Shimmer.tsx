@@ -8,6 +8,8 @@ export interface ShimmerProps {
   readonly baseColor?: string;
   readonly highlightColor?: string;
   readonly borderRadius?: number;
+  /** One sweep of the band; 1500 ms by default. */
+  readonly periodMs?: number;
   readonly width?: CSSProperties['width'];
   readonly height?: CSSProperties['height'];
   readonly className?: string;
@@ -17,6 +19,7 @@ export function Shimmer({
   baseColor = 'var(--c-surfaceVariant)',
   highlightColor = 'var(--c-highlight)',
   borderRadius = 0,
+  periodMs,
   width = '100%',
   height = '100%',
   className,
@@ -31,6 +34,7 @@ export function Shimmer({
           borderRadius,
           background: baseColor,
           '--shimmer-highlight': highlightColor,
+          ...(periodMs ? { '--shimmer-period': `${periodMs}ms` } : {}),
         } as CSSProperties
       }
       aria-hidden="true"

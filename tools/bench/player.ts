@@ -18,14 +18,14 @@ import { findChromium } from '../chromium-path.ts';
 const root = join(import.meta.dirname, '..', '..');
 const DEV_SERVICES_PORT = 8787;
 const DEV_SERVICES = `http://127.0.0.1:${DEV_SERVICES_PORT}`;
-const FRAME_BUDGET_MS = 16.7;
+export const FRAME_BUDGET_MS = 16.7;
 // rAF times come at 0.1 ms resolution around a 16.667 ms vsync, so a frame that is on time reads
 // 16.6 to 16.8 ms; a late one reads a whole extra frame (33.3 ms). Deltas up to this much over the
 // budget count as on time.
-const VSYNC_JITTER_MS = 0.5;
-const LONG_TASK_LIMIT_MS = 50;
+export const VSYNC_JITTER_MS = 0.5;
+export const LONG_TASK_LIMIT_MS = 50;
 
-interface PhaseFigures {
+export interface PhaseFigures {
   readonly frames: number;
   readonly medianMs: number;
   readonly p95Ms: number;
@@ -61,7 +61,7 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
@@ -71,7 +71,7 @@ async function freePort(): Promise<number> {
 }
 
 /** Runs a command to the end, echoing nothing unless it fails. */
-function runToEnd(command: string, args: readonly string[]): Promise<void> {
+export function runToEnd(command: string, args: readonly string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -89,7 +89,7 @@ function runToEnd(command: string, args: readonly string[]): Promise<void> {
 }
 
 /** Starts a long-running process and resolves once a line of its output matches `ready`. */
-function startUntil(
+export function startUntil(
   command: string,
   args: readonly string[],
   ready: RegExp,
@@ -118,7 +118,7 @@ function startUntil(
   });
 }
 
-function stop(child: ChildProcess | undefined): Promise<void> {
+export function stop(child: ChildProcess | undefined): Promise<void> {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
@@ -155,7 +155,7 @@ async function demoSongs() {
 }
 
 /** Records rAF deltas and long tasks in the page for `seconds`. */
-async function record(page: Page, seconds: number): Promise<PhaseFigures> {
+export async function record(page: Page, seconds: number): Promise<PhaseFigures> {
   const raw = await page.evaluate(
     (ms) =>
       new Promise<{ deltas: number[]; tasks: number[] }>((resolve) => {
@@ -251,9 +251,9 @@ async function measure(url: string, seconds: number, throttle: number) {
   }
 }
 
-const f = (ms: number) => `${ms.toFixed(1).padStart(7)} ms`;
+export const f = (ms: number) => `${ms.toFixed(1).padStart(7)} ms`;
 
-function printPhase(name: string, p: PhaseFigures): void {
+export function printPhase(name: string, p: PhaseFigures): void {
   console.log(
     `${name.padEnd(22)}${String(p.frames).padStart(7)}${f(p.medianMs)}${f(p.p95Ms)}${f(p.p99Ms)}${f(p.maxMs)}` +
       `${String(p.over).padStart(8)}${String(p.longTasks).padStart(7)}${f(p.longestTaskMs)}`,

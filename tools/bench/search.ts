@@ -1,0 +1,245 @@
+// `npm run bench -- search`: the search screen's results (40 songs and 10 jukebox mixes, 50 rows) scrolled
+// from end to end and back for 10 s in headless Chromium at 4× CPU throttling, the list moved by the page
+// itself on every frame, so rows are built as they come; the home page, scrolled the same way first, is
+// the reference measured in the same run. Frame times come from
+// requestAnimationFrame deltas, long tasks from a PerformanceObserver.
+// The build points at dev services on a free port (as the browser tests do), so it runs beside
+// `npm start` and other benchmarks. Options: --seconds N (default 10), --throttle N (default 4), --keep.
+import type { ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../chromium-path.ts';
+import {
+  FRAME_BUDGET_MS,
+  freePort,
+  LONG_TASK_LIMIT_MS,
+  printPhase,
+  record,
+  runToEnd,
+  startUntil,
+  stop,
+  VSYNC_JITTER_MS,
+} from './player.ts';
+
+const QUERY = 'Tamil Pop';
+const EXPECTED_ROWS = 50;
+/** About a steady flick: the whole list in some three seconds. */
+const SCROLL_PX_PER_MS = 1.5;
+
+function parseOptions(args: readonly string[]) {
+  let seconds = 10;
+  let throttle = 4;
+  let keep = false;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--seconds') seconds = Number(args[++i]);
+    else if (args[i] === '--throttle') throttle = Number(args[++i]);
+    else if (args[i] === '--keep') keep = true;
+    else throw new Error(`unknown option ${args[i]}`);
+  }
+  if (!(seconds > 0) || !(throttle >= 1)) throw new Error('--seconds must be > 0 and --throttle ≥ 1');
+  return { seconds, throttle, keep };
+}
+
+/** Moves the results list from end to end on every frame until `window.__stopScroll` is called. */
+function startScrolling(page: Page) {
+  return page.evaluate((speed) => {
+    const list = document.querySelector<HTMLElement>(
+      '[data-testid="search-results"], [data-page-scrolling] > div',
+    );
+    if (!list) throw new Error('no results list');
+    let direction = 1;
+    let last: number | null = null;
+    let running = true;
+    let turns = 0;
+    (window as unknown as { __stopScroll: () => number }).__stopScroll = () => {
+      running = false;
+      return turns;
+    };
+    const step = (now: number) => {
+      if (!running) return;
+      if (last !== null) {
+        const end = list.scrollHeight - list.clientHeight;
+        const next = list.scrollTop + direction * speed * (now - last);
+        if (next >= end || next <= 0) {
+          direction = -direction;
+          turns += 1;
+        }
+        list.scrollTop = Math.min(end, Math.max(0, next));
+      }
+      last = now;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }, SCROLL_PX_PER_MS);
+}
+
+async function measure(url: string, seconds: number, throttle: number) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found on PATH (or set ZELQO_CHROMIUM).');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const cdp = await page.context().newCDPSession(page);
+    const throttled = async <T>(work: () => Promise<T>): Promise<T> => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      try {
+        return await work();
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    };
+    const scrolled = async () => {
+      // Let entrances and the first images settle.
+      await page.waitForTimeout(1500);
+      await startScrolling(page);
+      const figures = await record(page, seconds);
+      const turns = await page.evaluate(() =>
+        (window as unknown as { __stopScroll: () => number }).__stopScroll(),
+      );
+      return { figures, turns };
+    };
+
+    // The reference: the home page's own scroller, moved the same way in the same browser.
+    await page.goto(`${url}/home`);
+    await page.getByRole('region', { name: 'Trending', exact: true }).waitFor({ timeout: 30_000 });
+    const home = await throttled(scrolled);
+
+    await page.goto(`${url}/search`);
+    const field = page.getByRole('textbox', { name: 'Search', exact: true });
+    await field.fill(QUERY);
+    await field.press('Enter');
+    await page.getByRole('heading', { name: 'Jukebox (20m - 5h)' }).waitFor({ timeout: 30_000 });
+    const rows = await page.evaluate(() => {
+      const badges = [...document.querySelectorAll('[data-testid="search-results"] section h2 + span')];
+      return badges.reduce((sum, badge) => sum + Number(badge.textContent), 0);
+    });
+    const search = await throttled(scrolled);
+    const built = await page.evaluate(
+      () => document.querySelectorAll('[data-testid="search-results"] button').length,
+    );
+    return { home, search, rows, built, errors };
+  } finally {
+    await browser.close();
+  }
+}
+
+function report(result: Awaited<ReturnType<typeof measure>>, seconds: number, throttle: number): void {
+  console.log(
+    `\nSearch results (${result.rows} rows) scrolled end to end in headless Chromium, ${throttle}× CPU throttling, ` +
+      `412×915 at 2×, ${seconds} s`,
+  );
+  console.log(
+    `${'phase'.padEnd(22)}${'frames'.padStart(7)}${'median'.padStart(10)}${'p95'.padStart(10)}` +
+      `${'p99'.padStart(10)}${'max'.padStart(10)}${'>16.7'.padStart(8)}${'long'.padStart(7)}${'longest'.padStart(10)}`,
+  );
+  printPhase('home page (reference)', result.home.figures);
+  printPhase('search results', result.search.figures);
+  console.log(
+    `  ${result.search.turns} turns at the ends; ${result.built} of ${result.rows} rows built at the end; ` +
+      `p95 ${(result.search.figures.p95Ms / result.home.figures.p95Ms).toFixed(2)}× the home page's`,
+  );
+  for (const error of result.errors) console.log(`  page error: ${error}`);
+  const checks = [
+    [`the list holds ${EXPECTED_ROWS} results`, result.rows === EXPECTED_ROWS],
+    ['the list was scrolled through', result.search.turns >= 1],
+    [
+      'p95 frame within 16.7 ms (± vsync jitter)',
+      result.search.figures.p95Ms <= FRAME_BUDGET_MS + VSYNC_JITTER_MS,
+    ],
+    ['no long task over 50 ms', result.search.figures.longestTaskMs <= LONG_TASK_LIMIT_MS],
+  ] as const;
+  for (const [what, ok] of checks) console.log(`  ${ok ? 'PASS' : 'FAIL'}  ${what}`);
+  if (checks.some(([, ok]) => !ok)) process.exitCode = 1;
+}
+
+export async function run(args: string[] = []): Promise<void> {
+  const { seconds, throttle, keep } = parseOptions(args);
+  const work = await mkdtemp(join(tmpdir(), 'zelqo-bench-search-'));
+  const outDir = join(work, 'dist');
+  const servicesPort = await freePort();
+  const previewPort = await freePort();
+  const services = `http://127.0.0.1:${servicesPort}`;
+  // The build reads these over .env.development, so it talks to this run's dev services.
+  Object.assign(process.env, {
+    VITE_DEV_SERVICES: services,
+    VITE_APPWRITE_ENDPOINT: `${services}/v1`,
+    VITE_SYNCED_LYRICS_BASE: `${services}/synced-lyrics`,
+    VITE_PLAIN_LYRICS_BASE: `${services}/plain-lyrics`,
+    VITE_PLACEHOLDER_IMAGE_BASE: services,
+    VITE_LINK_BASE: `http://127.0.0.1:${previewPort}`,
+  });
+  let servicesProcess: ChildProcess | undefined;
+  let preview: ChildProcess | undefined;
+  try {
+    console.log('Building the app (development mode)…');
+    await runToEnd(process.execPath, [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--mode',
+      'development',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ]);
+    servicesProcess = await startUntil(
+      process.execPath,
+      [
+        'node_modules/tsx/dist/cli.mjs',
+        'dev-services/main.ts',
+        '--port',
+        String(servicesPort),
+        '--data-dir',
+        join(work, 'data'),
+        '--reset',
+      ],
+      /listening on/,
+      'the dev services',
+    );
+    preview = await startUntil(
+      process.execPath,
+      [
+        'node_modules/vite/bin/vite.js',
+        'preview',
+        '--mode',
+        'development',
+        '--outDir',
+        outDir,
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(previewPort),
+        '--strictPort',
+        '--bypass-lock',
+      ],
+      new RegExp(`127\\.0\\.0\\.1:${previewPort}`),
+      'vite preview',
+    );
+    report(await measure(`http://127.0.0.1:${previewPort}`, seconds, throttle), seconds, throttle);
+  } finally {
+    await stop(preview);
+    await stop(servicesProcess);
+    if (keep) console.log(`build kept in ${outDir}`);
+    else await rm(work, { recursive: true, force: true });
+  }
+}
