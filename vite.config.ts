@@ -2,9 +2,10 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findChromium } from './tools/chromium-path.ts';
+import { fontPreloadPlugin, iconFontPlugin } from './tools/iconFontPlugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconFontPlugin(import.meta.dirname), fontPreloadPlugin()],
   build: {
     target: 'es2022',
     sourcemap: false,

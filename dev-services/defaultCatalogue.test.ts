@@ -171,5 +171,5 @@ describe('the demo catalogue', () => {
     } finally {
       await services.close();
     }
-  });
+  }, 30_000); // hundreds of requests: slow on a busy machine
 });

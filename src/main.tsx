@@ -10,6 +10,8 @@ import { createPlatform, platformProvider } from './platform';
 import { CapacitorHostTransport } from './platform/host/capacitorTransport';
 import { setHostTransport } from './platform/host/transport';
 import { AppRouterView } from './routes/AppRouterView';
+import { preloadRoute } from './routes/preloadRoute';
+import { routeTable } from './routes/routeTable';
 import './features/player/sheets';
 import { DatabaseService, databaseProvider } from './services/database/DatabaseService';
 import { AppTheme } from './theme/AppTheme';
@@ -21,11 +23,20 @@ import { ThemeProvider } from './theme/ThemeContext';
 async function main(): Promise<void> {
   applyTheme(AppTheme.darkTheme, document.documentElement);
   const platform = createPlatform();
+  // The first screen's code loads while the store opens: the launch link's page, and home, where
+  // the splash leads most launches.
+  void platform.launchLinks.initialPath().then(
+    (path) => Promise.all([preloadRoute(routeTable, path ?? '/splash'), preloadRoute(routeTable, '/home')]),
+    () => {},
+  );
+  let hostReady: Promise<void>;
   if (Capacitor.isNativePlatform()) {
     setHostTransport(new CapacitorHostTransport());
+    hostReady = Promise.resolve();
   } else {
-    const { installInPageHost } = await import('../host-web/index');
-    installInPageHost();
+    hostReady = import('../host-web/index').then(({ installInPageHost }) => {
+      installInPageHost();
+    });
   }
 
   const database = new DatabaseService();
@@ -39,6 +50,7 @@ async function main(): Promise<void> {
     );
     return;
   }
+  await hostReady;
 
   const store = createAppStore([platformProvider.override(platform), databaseProvider.override(database)]);
   createRoot(document.getElementById('root')!).render(

@@ -1,11 +1,12 @@
 // Runs benchmarks: `npm run bench -- box` runs tools/bench/box.ts; with no name, every benchmark.
-// A benchmark is a file tools/bench/<name>.ts (lower-case name, no dots) exporting `run(args)`.
+// A benchmark is a file tools/bench/<name>.ts (lower-case words joined by "-", no dots) exporting
+// `run(args)`.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const dir = join(import.meta.dirname, 'bench');
 const available = readdirSync(dir)
-  .filter((file) => /^[a-z]+\.ts$/.test(file))
+  .filter((file) => /^[a-z]+(-[a-z]+)*\.ts$/.test(file))
   .map((file) => file.slice(0, -3))
   .sort();
 

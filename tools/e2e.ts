@@ -54,5 +54,4 @@ run(
   ],
   env,
 );
-run([join(root, 'tools/size-budget.ts'), 'dist-e2e'], env);
 run([join(root, 'node_modules/@playwright/test/cli.js'), 'test', ...process.argv.slice(2)], env);

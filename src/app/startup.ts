@@ -16,7 +16,7 @@ export interface StartupSteps {
 export async function runStartup({
   platform,
   database,
-  initFirebase: firebase = () => initFirebase(config.firebase),
+  initFirebase: firebase = () => void initFirebase(config.firebase),
   log = (line) => console.debug(line),
 }: StartupSteps): Promise<void> {
   try {

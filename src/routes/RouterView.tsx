@@ -12,10 +12,11 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { BackButton, LaunchLinks } from '../platform/types.ts';
-import { BottomSheetHost } from '../widgets/BottomSheet.tsx';
+import { BottomSheetHost } from '../widgets/BottomSheetHost.tsx';
 import { syncBrowserHistory } from './browserHistory.ts';
 import { ErrorPage } from './ErrorPage.tsx';
 import type { TransitionKind } from './match.ts';
+import { preloadRoute } from './preloadRoute.ts';
 import styles from './Router.module.css';
 import { StackLayers } from './StackLayers.tsx';
 import {
@@ -53,7 +54,8 @@ export function RouterView({
   useEffect(() => {
     let live = true;
     launchLinks.initialPath().then(
-      (path) => live && router.start(path),
+      // A launch link's page loads first, so it shows at once instead of behind a fallback.
+      (path) => void preloadRoute(router.routes, path ?? '/splash').then(() => live && router.start(path)),
       () => live && router.start(null),
     );
     const stopLinks = launchLinks.subscribe((path) => {

@@ -1,5 +1,6 @@
 import { type ReactNode, useContext, useMemo } from 'react';
 import type { TransitionKind } from './match.ts';
+import { preloadRoute } from './preloadRoute.ts';
 import { type AppStackRouter, PageScopeContext, RouterContext } from './scopes.ts';
 
 export interface PushPageOptions {
@@ -21,6 +22,8 @@ export interface RouterHandle {
   canPop(): boolean;
   /** Pushes a page without a path into the stack this screen lives in. */
   pushPage(page: ReactNode, options?: PushPageOptions): void;
+  /** Starts loading the screen of `location` ahead of going there. */
+  preload(location: string): Promise<void>;
   readonly location: string;
 }
 
@@ -45,6 +48,7 @@ export function useRouter(): RouterHandle {
           transition: options.transition,
           shellKey: options.overShell ? undefined : shellKey,
         }),
+      preload: (location) => preloadRoute(router.routes, location),
       get location() {
         return router.location;
       },

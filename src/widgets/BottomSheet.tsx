@@ -2,23 +2,13 @@
 // from a tap handler. Imperative sheets are drawn by a mounted `BottomSheetHost`, so they see the
 // same store, theme and router as the screen that hosts it.
 import { AnimatePresence, MotionConfig, motion, type PanInfo, useDragControls } from 'motion/react';
-import {
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { RouterContext } from '../routes/scopes.ts';
 import styles from './BottomSheet.module.css';
+import { BottomSheetHost, bottomSheetModule } from './BottomSheetHost.tsx';
 import {
   type BottomSheetOptions,
-  type BottomSheetRegistry,
   bottomSheets,
   type SheetRender,
   type ShownSheet,
@@ -26,6 +16,7 @@ import {
 } from './bottomSheetRegistry.ts';
 
 export type { BottomSheetOptions, SheetRender, ShownSheet } from './bottomSheetRegistry.ts';
+export { BottomSheetHost };
 
 export interface BottomSheetProps extends BottomSheetOptions {
   readonly open: boolean;
@@ -62,46 +53,6 @@ export function showBottomSheet<T = void>(
 ): ShownSheet<T> {
   return bottomSheets.show(render, options);
 }
-
-/** Draws the imperative sheets. Mount one near the root; screens may mount their own as a fallback. */
-export function BottomSheetHost({ registry = bottomSheets }: { registry?: BottomSheetRegistry }) {
-  const [hostId, setHostId] = useState<number | null>(null);
-  useEffect(() => {
-    const host = registry.registerHost();
-    setHostId(host.id);
-    return () => host.unregister();
-  }, [registry]);
-  const entries = useSyncExternalStore(
-    (listener) => registry.subscribe(listener),
-    () => registry.entries,
-  );
-  const active = useSyncExternalStore(
-    (listener) => registry.subscribe(listener),
-    () => registry.activeHost,
-  );
-  if (hostId === null || active !== hostId) return null;
-  return entries.map((entry) => (
-    <BottomSheet
-      key={entry.id}
-      open={!entry.closing}
-      onClose={() => registry.close(entry.id)}
-      onExited={() => registry.finish(entry.id)}
-      {...entry.options}
-    >
-      {entry.render((result) => registry.close(entry.id, result))}
-    </BottomSheet>
-  ));
-}
-
-// Without any host, a bare one is mounted on first use: sheets still open, though their content
-// sees no app store or router above it.
-bottomSheets.onNoHost = () => {
-  if (typeof document === 'undefined') return;
-  if (import.meta.env?.DEV) console.warn('showBottomSheet: no BottomSheetHost mounted; using a bare one');
-  const container = document.createElement('div');
-  document.body.append(container);
-  createRoot(container).render(<BottomSheetHost />);
-};
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -219,3 +170,6 @@ function SheetFrame({
     </div>
   );
 }
+
+// Imported statically (by a sheet's own module), the frame is there before any host asks for it.
+bottomSheetModule.provide({ BottomSheet, BottomSheetHost, showBottomSheet });

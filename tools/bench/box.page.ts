@@ -69,6 +69,54 @@ async function runIndexedDb(tag: string): Promise<BoxFigures> {
   return { open: median(opens), puts, gets, historyAdds };
 }
 
+/** The writes a box flushes, against IndexedDB transactions that flush too ("strict" durability). */
+export interface StrictFigures {
+  readonly puts: number;
+  readonly historyAdds: number;
+}
+
+function openDb(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('kv');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function write(db: IDBDatabase, work: (store: IDBObjectStore) => void): Promise<void> {
+  const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
+  work(tx.objectStore('kv'));
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+async function runIndexedDbStrict(tag: string): Promise<StrictFigures> {
+  const db = await openDb(`bench-strict-${tag}`);
+  try {
+    const maps = Array.from({ length: PUTS }, (_, i) => plainSong(i));
+    const puts = await time(async () => {
+      for (let i = 0; i < PUTS; i++) await write(db, (s) => s.put(maps[i], `k${i}`));
+    });
+    const played = Array.from({ length: 30 }, (_, i) => plainSong(i));
+    const historyAdds = await time(async () => {
+      for (let i = 0; i < HISTORY_ADDS; i++) {
+        const song = played[(i * 7) % played.length];
+        await write(db, (s) => {
+          s.delete(song.id);
+          s.put({ ...song, playedAt: Date.now() }, song.id);
+        });
+      }
+    });
+    return { puts, historyAdds };
+  } finally {
+    db.close();
+  }
+}
+
 function appendFloor(name: string): Promise<number> {
   const worker = new Worker(new URL('./box.floor.worker.ts', import.meta.url), { type: 'module' });
   return new Promise<number>((resolve, reject) => {
@@ -83,7 +131,10 @@ function appendFloor(name: string): Promise<number> {
 
 export interface BrowserFigures {
   readonly box: BoxFigures;
+  /** IndexedDB as its defaults have it: "relaxed" durability in Chromium, no flush per write. */
   readonly idb: BoxFigures;
+  /** IndexedDB with a flush per transaction, as a box write has: the like-for-like comparison. */
+  readonly idbStrict: StrictFigures;
   /** Opening an empty box as the page's first use of the store (starts the worker). */
   readonly coldOpen: number;
   /** 1,000 raw appends with a flush each in a worker, no messages: the floor under box puts. */
@@ -101,6 +152,7 @@ const medianFigures = (runs: BoxFigures[]): BoxFigures => ({
 async function runBench(rounds: number): Promise<BrowserFigures> {
   const boxRuns: BoxFigures[] = [];
   const idbRuns: BoxFigures[] = [];
+  const strictRuns: StrictFigures[] = [];
   const floors: number[] = [];
   let coldOpen = 0;
   const root = await navigator.storage.getDirectory();
@@ -117,10 +169,20 @@ async function runBench(rounds: number): Promise<BrowserFigures> {
     }
     boxRuns.push(await runBoxWorkload(layer));
     idbRuns.push(await runIndexedDb(tag));
+    strictRuns.push(await runIndexedDbStrict(tag));
     floors.push(await appendFloor(`floor-${tag}`));
     await root.removeEntry(directory, { recursive: true }).catch(() => {});
   }
-  return { box: medianFigures(boxRuns), idb: medianFigures(idbRuns), coldOpen, appendFloor: median(floors) };
+  return {
+    box: medianFigures(boxRuns),
+    idb: medianFigures(idbRuns),
+    idbStrict: {
+      puts: median(strictRuns.map((r) => r.puts)),
+      historyAdds: median(strictRuns.map((r) => r.historyAdds)),
+    },
+    coldOpen,
+    appendFloor: median(floors),
+  };
 }
 
 Object.assign(globalThis, { runBench });

@@ -81,19 +81,33 @@ const rows: [keyof BoxFigures, string][] = [
 export async function run(args: string[] = []): Promise<void> {
   const at = args.indexOf('--rounds');
   const rounds = at >= 0 ? Math.max(1, Number.parseInt(args[at + 1], 10) || 1) : 3;
-  const { box, idb, coldOpen, appendFloor } = await browserFigures(rounds);
+  const { box, idb, idbStrict, coldOpen, appendFloor } = await browserFigures(rounds);
   console.log(
     `Box store in headless Chromium (on-disk profile), private file system worker vs IndexedDB, median of ${rounds}`,
   );
-  console.log(`${'operation'.padEnd(44)}${'box'.padStart(11)}${'IndexedDB'.padStart(11)}  box/IDB`);
+  console.log(
+    'IDB relaxed: IndexedDB as its defaults have it (no flush per write); IDB strict: a flush per transaction, as a box write has',
+  );
+  const strict = (key: keyof BoxFigures) => (key === 'puts' || key === 'historyAdds' ? idbStrict[key] : null);
+  console.log(
+    `${'operation'.padEnd(44)}${'box'.padStart(11)}${'IDB relaxed'.padStart(12)}${'IDB strict'.padStart(12)}  box/strict  box/relaxed`,
+  );
   for (const [key, label] of rows) {
-    console.log(`${label.padEnd(44)}${ms(box[key])}${ms(idb[key])}  ${(box[key] / idb[key]).toFixed(3)}`);
+    const s = strict(key);
+    console.log(
+      `${label.padEnd(44)}${ms(box[key])} ${ms(idb[key])} ${s === null ? ''.padStart(11) : ms(s)}  ${
+        s === null ? '       -  ' : (box[key] / s).toFixed(3).padStart(10)
+      }  ${(box[key] / idb[key]).toFixed(3).padStart(11)}`,
+    );
   }
   console.log(`${'first open in a page (starts the worker)'.padEnd(44)}${ms(coldOpen)}`);
   console.log(`${'1,000 raw appends + flush in a worker (floor)'.padEnd(44)}${ms(appendFloor)}`);
+  console.log(
+    `${'box puts over the floor'.padEnd(44)}${`${(box.puts / appendFloor).toFixed(2)}x`.padStart(11)}`,
+  );
   const checks = [
-    ['puts at least 2x faster than IndexedDB', box.puts * 2 <= idb.puts],
-    ['open at least 2x faster than IndexedDB', box.open * 2 <= idb.open],
+    ['puts at least 2x faster than IndexedDB with strict durability', box.puts * 2 <= idbStrict.puts],
+    ['open at least 2x faster than reading IndexedDB back', box.open * 2 <= idb.open],
     ['open under 100 ms', box.open < 100],
   ] as const;
   for (const [what, ok] of checks) console.log(`  ${ok ? 'PASS' : 'FAIL'}  ${what}`);

@@ -3,25 +3,19 @@
 // itself on every frame, so rows are built as they come; the home page, scrolled the same way first, is
 // the reference measured in the same run. Frame times come from
 // requestAnimationFrame deltas, long tasks from a PerformanceObserver.
-// The build points at dev services on a free port (as the browser tests do), so it runs beside
-// `npm start` and other benchmarks. Options: --seconds N (default 10), --throttle N (default 4), --keep.
-import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// The app is built and served with its own dev services on free ports (servedApp.ts), so it runs
+// beside `npm start` and other benchmarks. Options: --seconds N (default 10), --throttle N (default 4), --keep.
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../chromium-path.ts';
 import {
   FRAME_BUDGET_MS,
-  freePort,
   LONG_TASK_LIMIT_MS,
+  PHASE_HEADER,
   printPhase,
   record,
-  runToEnd,
-  startUntil,
-  stop,
   VSYNC_JITTER_MS,
-} from './player.ts';
+} from './frames.ts';
+import { serveApp } from './servedApp.ts';
 
 const QUERY = 'Tamil Pop';
 const EXPECTED_ROWS = 50;
@@ -146,10 +140,7 @@ function report(result: Awaited<ReturnType<typeof measure>>, seconds: number, th
     `\nSearch results (${result.rows} rows) scrolled end to end in headless Chromium, ${throttle}× CPU throttling, ` +
       `412×915 at 2×, ${seconds} s`,
   );
-  console.log(
-    `${'phase'.padEnd(22)}${'frames'.padStart(7)}${'median'.padStart(10)}${'p95'.padStart(10)}` +
-      `${'p99'.padStart(10)}${'max'.padStart(10)}${'>16.7'.padStart(8)}${'long'.padStart(7)}${'longest'.padStart(10)}`,
-  );
+  console.log(PHASE_HEADER);
   printPhase('home page (reference)', result.home.figures);
   printPhase('search results', result.search.figures);
   console.log(
@@ -172,74 +163,10 @@ function report(result: Awaited<ReturnType<typeof measure>>, seconds: number, th
 
 export async function run(args: string[] = []): Promise<void> {
   const { seconds, throttle, keep } = parseOptions(args);
-  const work = await mkdtemp(join(tmpdir(), 'zelqo-bench-search-'));
-  const outDir = join(work, 'dist');
-  const servicesPort = await freePort();
-  const previewPort = await freePort();
-  const services = `http://127.0.0.1:${servicesPort}`;
-  // The build reads these over .env.development, so it talks to this run's dev services.
-  Object.assign(process.env, {
-    VITE_DEV_SERVICES: services,
-    VITE_APPWRITE_ENDPOINT: `${services}/v1`,
-    VITE_SYNCED_LYRICS_BASE: `${services}/synced-lyrics`,
-    VITE_PLAIN_LYRICS_BASE: `${services}/plain-lyrics`,
-    VITE_PLACEHOLDER_IMAGE_BASE: services,
-    VITE_LINK_BASE: `http://127.0.0.1:${previewPort}`,
-  });
-  let servicesProcess: ChildProcess | undefined;
-  let preview: ChildProcess | undefined;
+  const app = await serveApp({ keep });
   try {
-    console.log('Building the app (development mode)…');
-    await runToEnd(process.execPath, [
-      'node_modules/vite/bin/vite.js',
-      'build',
-      '--mode',
-      'development',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-      '--bypass-lock',
-    ]);
-    servicesProcess = await startUntil(
-      process.execPath,
-      [
-        'node_modules/tsx/dist/cli.mjs',
-        'dev-services/main.ts',
-        '--port',
-        String(servicesPort),
-        '--data-dir',
-        join(work, 'data'),
-        '--reset',
-      ],
-      /listening on/,
-      'the dev services',
-    );
-    preview = await startUntil(
-      process.execPath,
-      [
-        'node_modules/vite/bin/vite.js',
-        'preview',
-        '--mode',
-        'development',
-        '--outDir',
-        outDir,
-        '--host',
-        '127.0.0.1',
-        '--port',
-        String(previewPort),
-        '--strictPort',
-        '--bypass-lock',
-      ],
-      new RegExp(`127\\.0\\.0\\.1:${previewPort}`),
-      'vite preview',
-    );
-    report(await measure(`http://127.0.0.1:${previewPort}`, seconds, throttle), seconds, throttle);
+    report(await measure(app.url, seconds, throttle), seconds, throttle);
   } finally {
-    await stop(preview);
-    await stop(servicesProcess);
-    if (keep) console.log(`build kept in ${outDir}`);
-    else await rm(work, { recursive: true, force: true });
+    await app.close();
   }
 }

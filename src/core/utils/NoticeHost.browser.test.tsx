@@ -11,6 +11,8 @@ describe('NoticeHost', () => {
     const center = new NoticeCenter();
     mount(<NoticeHost center={center} />);
     act(() => void center.show('island', 'Added to favourites', window.innerHeight));
+    // the first notice also loads the notice views
+    await expect.poll(() => document.querySelector('[role="status"]')).not.toBeNull();
     await settle();
     const status = document.querySelector('[role="status"]') as HTMLElement;
     expect(status.textContent).toContain('Added to favourites');

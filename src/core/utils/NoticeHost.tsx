@@ -1,74 +1,26 @@
-// Renders the notice centre's current notice: the floating island near the top, or the bottom bar.
-import { AnimatePresence, motion } from 'motion/react';
-import { useRef, useState, useSyncExternalStore } from 'react';
+// Shows the notice centre's current notice. The views and their animation library load after the
+// first paint, or with the first notice if it comes sooner.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazyModule, useLazyModule } from '../../widgets/lazyModule.ts';
+import { whenIdle } from '../../widgets/whenIdle.ts';
 import styles from './NoticeHost.module.css';
-import { type Notice, type NoticeCenter, noticeCenter } from './notices';
+import { type NoticeCenter, noticeCenter } from './notices';
 
-const SWIPE_DISMISS_PX = 24;
+const noticeViews = lazyModule(() => import('./NoticeViews.tsx'));
 
 export function NoticeHost({ center = noticeCenter }: { center?: NoticeCenter }) {
   const notice = useSyncExternalStore(
     (listener) => center.subscribe(listener),
     () => center.current,
   );
+  // Once a notice has shown, the views stay mounted so the last one can animate out.
+  const [needed, setNeeded] = useState(false);
+  if (notice !== null && !needed) setNeeded(true);
+  useEffect(() => whenIdle(() => void noticeViews.load().catch(() => {})), []);
+  const views = useLazyModule(noticeViews, needed);
   return (
     <div className={styles.layer} aria-live="polite">
-      <AnimatePresence>
-        {notice?.kind === 'island' && <Island key={notice.id} notice={notice} center={center} />}
-        {notice?.kind === 'bottom' && (
-          <motion.div
-            key={notice.id}
-            role="status"
-            className={`${styles.bottom}${notice.tone === 'error' ? ` ${styles.error}` : ''}`}
-            initial={{ opacity: 0, y: 24 }}
-            animate={{ opacity: 1, y: 0 }}
-            exit={{ opacity: 0, y: 24 }}
-            transition={{ duration: 0.2 }}
-          >
-            {notice.message}
-          </motion.div>
-        )}
-      </AnimatePresence>
+      {views && <views.NoticeViews notice={notice} center={center} />}
     </div>
-  );
-}
-
-function Island({ notice, center }: { notice: Notice; center: NoticeCenter }) {
-  const startY = useRef<number | null>(null);
-  const [dragY, setDragY] = useState(0);
-  return (
-    <motion.div
-      role="status"
-      className={styles.island}
-      style={notice.bottomMargin > 0 ? { bottom: notice.bottomMargin } : { bottom: 0 }}
-      initial={{ opacity: 0, y: -16, scale: 0.96 }}
-      animate={{ opacity: 1, y: Math.min(0, dragY), scale: 1 }}
-      exit={{ opacity: 0, y: -40 }}
-      transition={{ duration: 0.22, ease: 'easeOut' }}
-      onPointerDown={(e) => {
-        startY.current = e.clientY;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-      }}
-      onPointerMove={(e) => {
-        if (startY.current !== null) setDragY(e.clientY - startY.current);
-      }}
-      onPointerUp={(e) => {
-        const moved = startY.current === null ? 0 : e.clientY - startY.current;
-        startY.current = null;
-        if (moved <= -SWIPE_DISMISS_PX) center.dismiss(notice.id);
-        else setDragY(0);
-      }}
-      onPointerCancel={() => {
-        startY.current = null;
-        setDragY(0);
-      }}
-    >
-      <div className={styles.pill}>
-        <span className={`material-symbols-rounded ${styles.icon}`} aria-hidden="true">
-          info
-        </span>
-        <span className={styles.message}>{notice.message}</span>
-      </div>
-    </motion.div>
   );
 }

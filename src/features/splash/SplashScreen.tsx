@@ -41,6 +41,9 @@ export function SplashScreen() {
     if (!decided.current) void platform.systemUi.edgeToEdge().catch(() => {});
   }, [closing, platform]);
 
+  // Most launches go on to home: its code loads while the splash plays.
+  useEffect(() => void router.preload('/home'), [router]);
+
   useEffect(() => {
     const { systemUi, preferences } = platform;
     void systemUi.immersiveSticky().catch(() => {});

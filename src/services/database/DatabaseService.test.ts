@@ -35,11 +35,21 @@ async function reopened(files: MemoryFileLayer, db: DatabaseService, now?: () =>
 }
 
 describe('init', () => {
-  it('opens its boxes one after the other, in order', async () => {
+  it("asks for the boxes' locks in list order", async () => {
     const files = new FaultyFileLayer(new MemoryFileLayer());
     await createMemoryDatabase({ files });
     const locked = files.operations.filter((op) => op.kind === 'lock').map((op) => op.name);
     expect(locked).toEqual(BOX_NAMES.map((name) => `${name}.lock`));
+  });
+
+  it('reports the first box in list order that fails, and leaves no box locked', async () => {
+    const files = new FaultyFileLayer(new MemoryFileLayer());
+    files.failNext('open', { name: 'lyrics_cache.box', error: new Error('lyrics_cache failed') });
+    files.failNext('open', { name: 'favorites.box', error: new Error('favorites failed') });
+    const db = new DatabaseService({ files });
+    await expect(db.init()).rejects.toThrow('favorites failed');
+    await db.init();
+    expect(db.isReady).toBe(true);
   });
 
   it('rejects when a box cannot be opened, and can be retried', async () => {

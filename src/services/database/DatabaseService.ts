@@ -76,7 +76,7 @@ export class DatabaseService {
     this.#now = options.now ?? Date.now;
   }
 
-  /** Opens the boxes one after the other; rejects on the first that fails. Runs once. */
+  /** Opens the boxes together; rejects with the first in list order that fails. Runs once. */
   init(): Promise<void> {
     this.#opening ??= this.#open().catch((error: unknown) => {
       this.#opening = null;
@@ -92,11 +92,13 @@ export class DatabaseService {
       files = createBrowserFileLayer();
     }
     const store = new BoxStore({ files, crc32: this.#options.crc32, log: this.#options.log });
-    try {
-      for (const name of BOX_NAMES) await store.openBox(name);
-    } catch (error) {
+    // Every box's requests go out at once: the file worker answers them back to back instead of
+    // one round trip after another (about forty at start-up). Locks are still asked for in order.
+    const opened = await Promise.allSettled(BOX_NAMES.map((name) => store.openBox(name)));
+    const failed = opened.find((result) => result.status === 'rejected');
+    if (failed) {
       await store.closeAll(); // let go of the boxes already open, so a retry can take them
-      throw error;
+      throw failed.reason;
     }
     this.#store = store;
   }

@@ -22,7 +22,6 @@ import { type YoutubeApiService, youtubeApiProvider } from '../catalogue/Youtube
 import { appwriteServiceProvider } from '../cloud/AppwriteService.ts';
 import { databaseProvider } from '../database/DatabaseService.ts';
 import { resolveDisplayName } from './displayName.ts';
-import { resolveSeededPlaylist } from './seededPlaylist.ts';
 
 export type Feed<T> = WritableAtom<T | Promise<T>, [], void>;
 
@@ -198,10 +197,13 @@ export const artistSongsProvider = atomFamily((name: string) =>
 
 /** A curated playlist's songs: resolved seeds (or placeholders), cached for a week. */
 export const seededPlaylistProvider = atomFamily((title: string) =>
-  searchFeed(
-    (get) => resolveSeededPlaylist(get(youtubeApiProvider), get(databaseProvider), title),
-    `seededPlaylistProvider(${title})`,
-  ),
+  searchFeed(async (get) => {
+    const api = get(youtubeApiProvider);
+    const db = get(databaseProvider);
+    // The seed tables are large and no part of the first screen: they load with the first playlist.
+    const { resolveSeededPlaylist } = await import('./seededPlaylist.ts');
+    return resolveSeededPlaylist(api, db, title);
+  }, `seededPlaylistProvider(${title})`),
 );
 
 /** The greeting name; never fails ("Zelqo Fan" at worst). */

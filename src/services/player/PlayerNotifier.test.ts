@@ -90,6 +90,17 @@ describe('PlayerNotifier', () => {
       expect(methods()).toEqual(['getDolbyState', 'getCurrentState']);
     });
 
+    it('follows the host from a play sent before the start-up sequence has subscribed', async () => {
+      await start({ noWait: true });
+      const playing = player.playSong(A);
+      expect(host.listenerCount(E)).toBe(1);
+      emit({ type: 'state', isPlaying: true, isLoading: false });
+      await playing;
+      expect(player.state).toMatchObject({ isPlaying: true, isLoading: false });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(host.listenerCount(E)).toBe(1);
+    });
+
     it('with the stored choice on shows it at once and re-sends it after 800 ms', async () => {
       host.fail(P, 'enableDolby', 'NO_EFFECT', 'not ready');
       await start({ prefs: { zelqo_dolby_enabled: true }, noWait: true });

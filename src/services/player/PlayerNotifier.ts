@@ -333,6 +333,9 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       errorMessage: '',
       isFavorite: sameSong ? undefined : this.#favouriteMark(song),
     });
+    // A play in the controller's first second (a tap right after launch) must not lose the host's
+    // answer: the start-up sequence only subscribes after its Dolby query.
+    this.#subscribe();
     try {
       await this.#player.invokeMethod('play', {
         videoId: song.youtubeVideoId,

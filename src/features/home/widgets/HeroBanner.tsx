@@ -195,6 +195,8 @@ const BannerPage = memo(function BannerPage({ song, active, eager, onTap }: Bann
             height={400}
             loading={eager ? 'eager' : 'lazy'}
             decoding="async"
+            // lets the start-up benchmark time the banner's first paint (Element Timing)
+            {...(eager ? { elementtiming: 'home-banner' } : {})}
             onError={() => setFailed(true)}
           />
         )}

@@ -27,10 +27,12 @@ describe('CinematicBackground', () => {
       const canvas = view.container.querySelector('canvas')!;
       const scene = backgroundScene(412, 520, { ...levels, ambient: 0 });
       expect(scene.upper.cy - scene.upper.radius).toBeLessThan(0);
-      const alphas = rowAlphas(canvas);
       const last = canvas.height - 1;
       // The fade in canvas pixels: the canvas may be drawn at reduced resolution.
       const fade = Math.round((scene.edgeFade * canvas.height) / 520);
+      // On a busy machine the first frames may come late: wait for the glows to be drawn.
+      await expect.poll(() => rowAlphas(canvas)[fade + 1]).toBeGreaterThan(10);
+      const alphas = rowAlphas(canvas);
       expect(alphas[0]).toBe(0);
       expect(alphas[fade + 1]).toBeGreaterThan(10);
       // No edge of its own inside the fade: each row at least as strong as the one above.

@@ -1,0 +1,164 @@
+// The built app served for a benchmark, on free ports so it runs beside `npm start` and the browser
+// tests: a production build (React's production code, as users get it) pointed at a private dev
+// services instance, with the dev hooks on, previewed from its own folder.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..', '..');
+
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Runs a command to the end, echoing nothing unless it fails. */
+function runToEnd(args: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => {
+      output += d;
+    });
+    child.stderr.on('data', (d) => {
+      output += d;
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${args.join(' ')} failed:\n${output}`)),
+    );
+  });
+}
+
+/** Starts a long-running process and resolves once a line of its output matches `ready`. */
+function startUntil(args: readonly string[], ready: RegExp, what: string): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error(`${what} did not start within 60 s:\n${output}`));
+    }, 60_000);
+    const onData = (data: Buffer) => {
+      output += data;
+      if (ready.test(output)) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${what} exited (${code}) before it was ready:\n${output}`));
+    });
+  });
+}
+
+function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }, 3000).unref();
+  });
+}
+
+export interface ServedApp {
+  /** The app's address (no trailing slash). */
+  readonly url: string;
+  /** The dev services' address. */
+  readonly services: string;
+  /** Where the build lies; extra static pages may be written there. */
+  readonly outDir: string;
+  close(): Promise<void>;
+}
+
+/** Builds and serves the app; `pages` are extra static files written into the build (a reference page). */
+export async function serveApp(options: { keep?: boolean; pages?: Record<string, string> } = {}) {
+  const work = await mkdtemp(join(tmpdir(), 'zelqo-bench-app-'));
+  const outDir = join(work, 'dist');
+  const servicesPort = await freePort();
+  const previewPort = await freePort();
+  const services = `http://127.0.0.1:${servicesPort}`;
+  const env = {
+    ...process.env,
+    VITE_DEV_SERVICES: services,
+    VITE_APPWRITE_ENDPOINT: `${services}/v1`,
+    VITE_APPWRITE_PROJECT_ID: 'zelqo-dev',
+    VITE_APPWRITE_DATABASE_ID: 'zelqo-dev-db',
+    VITE_SYNCED_LYRICS_BASE: `${services}/synced-lyrics`,
+    VITE_PLAIN_LYRICS_BASE: `${services}/plain-lyrics`,
+    VITE_PLACEHOLDER_IMAGE_BASE: services,
+    VITE_LINK_BASE: `http://127.0.0.1:${previewPort}`,
+    VITE_CATALOGUE_CLIENT: 'dev',
+    VITE_EXPOSE_HOST_HOOK: 'true',
+  };
+  let servicesProcess: ChildProcess | undefined;
+  let preview: ChildProcess | undefined;
+  const close = async () => {
+    await stop(preview);
+    await stop(servicesProcess);
+    if (options.keep) console.log(`build kept in ${outDir}`);
+    else await rm(work, { recursive: true, force: true });
+  };
+  try {
+    console.log('Building the app (production mode, dev services)…');
+    await runToEnd(
+      [
+        'node_modules/vite/bin/vite.js',
+        'build',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+        // Other builds and previews of this project may be running; this one has its own folder.
+        '--bypass-lock',
+      ],
+      env,
+    );
+    for (const [name, text] of Object.entries(options.pages ?? {})) await writeFile(join(outDir, name), text);
+    servicesProcess = await startUntil(
+      [
+        'node_modules/tsx/dist/cli.mjs',
+        'dev-services/main.ts',
+        '--port',
+        String(servicesPort),
+        '--data-dir',
+        join(work, 'data'),
+        '--reset',
+      ],
+      /listening on/,
+      'the dev services',
+    );
+    preview = await startUntil(
+      [
+        'node_modules/vite/bin/vite.js',
+        'preview',
+        '--outDir',
+        outDir,
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(previewPort),
+        '--strictPort',
+        '--bypass-lock',
+      ],
+      new RegExp(`127\\.0\\.0\\.1:${previewPort}`),
+      'vite preview',
+    );
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { url: `http://127.0.0.1:${previewPort}`, services, outDir, close } satisfies ServedApp;
+}
