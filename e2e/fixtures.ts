@@ -20,6 +20,14 @@ export async function hostCalls(page: Page, channel?: string, method?: string): 
   );
 }
 
+/** Events the in-page host sent to the app, in order (of one channel, when given). */
+export async function hostEvents(page: Page, channel?: string): Promise<Record<string, unknown>[]> {
+  const events = await page.evaluate(() => window.__zelqoHost?.events ?? []);
+  return (events as { channel: string; event: Record<string, unknown> }[])
+    .filter((e) => channel === undefined || e.channel === channel)
+    .map((e) => e.event);
+}
+
 export async function emitHostEvent(page: Page, channel: string, event: unknown): Promise<void> {
   await page.evaluate(([ch, ev]) => window.__zelqoHost?.emit(ch as string, ev), [channel, event] as const);
 }

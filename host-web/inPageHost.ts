@@ -22,9 +22,18 @@ export class HostError extends Error {
   }
 }
 
+export interface HostEvent {
+  readonly channel: string;
+  readonly event: unknown;
+}
+
 export class InPageHost implements HostTransport {
   readonly calls: HostCall[] = [];
+  /** Every event sent to the app, in order, once `recordEvents` was called (browser tests). */
+  readonly events: HostEvent[] = [];
+  #recording = false;
   readonly #handlers = new Map<string, MethodHandler>();
+  readonly #refused = new Set<string>();
   readonly #listeners = new Map<string, Set<(message: HostEventMessage) => void>>();
 
   /** Serves every method of `channel`; unknown methods should throw HostError('UNIMPLEMENTED'). */
@@ -32,8 +41,20 @@ export class InPageHost implements HostTransport {
     this.#handlers.set(channel, handler);
   }
 
+  recordEvents(): void {
+    this.#recording = true;
+  }
+
+  /** Answers `method` with UNIMPLEMENTED from now on, as a host without it would (browser tests). */
+  refuse(channel: string, method: string): void {
+    this.#refused.add(`${channel}#${method}`);
+  }
+
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     this.calls.push({ channel, method, arguments: structuredCloneSafe(args) });
+    if (this.#refused.has(`${channel}#${method}`)) {
+      throw new HostError('UNIMPLEMENTED', `${channel} has no method ${method}`);
+    }
     const handler = this.#handlers.get(channel);
     // Event channels' listen/cancel need no handler.
     if (!handler) {
@@ -56,6 +77,7 @@ export class InPageHost implements HostTransport {
 
   /** Delivers an event to the app's listeners of an event channel. */
   emit(channel: string, event: unknown): void {
+    if (this.#recording) this.events.push({ channel, event: structuredCloneSafe(event) });
     for (const listener of [...(this.#listeners.get(channel) ?? [])]) listener({ event });
   }
 
@@ -76,19 +98,30 @@ function structuredCloneSafe(value: unknown): unknown {
 
 export interface ZelqoHostHook {
   readonly calls: HostCall[];
+  readonly events: HostEvent[];
   emit(channel: string, event: unknown): void;
+  refuse(channel: string, method: string): void;
 }
 
 declare global {
   interface Window {
     __zelqoHost?: ZelqoHostHook;
+    /** Set before the app starts (a test's init script): "channel#method" entries to refuse at once. */
+    __zelqoHostRefuse?: readonly string[];
   }
 }
 
 /** Exposes the inspection hook for browser tests and debugging. */
 export function exposeHostHook(host: InPageHost): void {
+  host.recordEvents();
+  for (const entry of window.__zelqoHostRefuse ?? []) {
+    const at = entry.lastIndexOf('#');
+    if (at > 0) host.refuse(entry.slice(0, at), entry.slice(at + 1));
+  }
   window.__zelqoHost = {
     calls: host.calls,
+    events: host.events,
     emit: (channel, event) => host.emit(channel, event),
+    refuse: (channel, method) => host.refuse(channel, method),
   };
 }

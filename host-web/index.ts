@@ -1,6 +1,7 @@
 // Installs the in-page host as the app's transport in a browser.
 import { config } from '../src/config';
 import { setHostTransport } from '../src/platform/host/transport';
+import { type AudioOutput, WebAudioOutput } from './audioOutput';
 import { DEFAULT_ROUTES, InPageDevices } from './devicesChannel';
 import { registerExtractorChannel } from './extractorChannel';
 import { exposeHostHook, InPageHost } from './inPageHost';
@@ -9,8 +10,10 @@ import { ScreenWakeLock } from './screenWakeLock';
 import { type FetchLike, StreamResolver } from './streamResolver';
 
 export interface InstallOptions {
-  /** Makes the audio element; tests pass a scripted one. */
+  /** Makes an audio element (called twice: the playing one and the spare); tests pass scripted ones. */
   readonly createAudio?: () => AudioLike;
+  /** The sound chain; the page's Web Audio where it has it. Tests pass their own to measure it. */
+  readonly output?: AudioOutput;
   readonly devServicesBase?: string;
   /** Reaches the dev services; the page's fetch when not given. */
   readonly fetch?: FetchLike;
@@ -24,13 +27,17 @@ export function installInPageHost(options: InstallOptions = {}): InPageHost {
   );
   registerExtractorChannel(host, resolver);
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  const createAudio = options.createAudio ?? createAudioElement;
   const player = registerPlayerChannel(host, {
-    audio: (options.createAudio ?? createAudioElement)(),
+    audio: createAudio(),
+    spareAudio: createAudio(),
+    output: options.output ?? (typeof AudioContext === 'undefined' ? undefined : new WebAudioOutput()),
     resolver,
     wakeLock: new ScreenWakeLock(nav?.wakeLock, typeof document === 'undefined' ? undefined : document),
     mediaSession: nav?.mediaSession as MediaSessionLike | undefined,
     mediaMetadata: typeof MediaMetadata === 'undefined' ? undefined : (init) => new MediaMetadata(init),
     isCasting: () => devices.active?.type === 'cast',
+    memory: pageStorage(),
   });
   const devices = new InPageDevices(host, DEFAULT_ROUTES, (route) =>
     player.routeChanged(route.type === 'cast'),
@@ -40,8 +47,18 @@ export function installInPageHost(options: InstallOptions = {}): InPageHost {
   return host;
 }
 
+function pageStorage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 function createAudioElement(): AudioLike {
   const audio = new Audio();
   audio.preload = 'auto';
+  // Web Audio hears a stream from another origin only when it was fetched with CORS.
+  audio.crossOrigin = 'anonymous';
   return audio;
 }

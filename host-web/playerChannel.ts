@@ -1,5 +1,9 @@
-// "zelqo_music/player" and its event channel in the browser: one <audio> element plays the stream
-// the dev services' extractor gives for a video id, and reports back the way the Android engine does.
+// "zelqo_music/player" and its event channel in the browser: two <audio> elements ("decks") play the
+// streams the dev services' extractor gives for video ids, through the Web Audio chain where the page
+// has one, and report back the way the Android engine does. The spare deck holds the song the app
+// says comes next, so the host can crossfade into it or start it with no gap.
+import type { AudioOutput, Fader } from './audioOutput';
+import { ElementFader } from './audioOutput';
 import { errorText, isMap, PLAYER_CHANNEL, PLAYER_EVENTS_CHANNEL } from './channels';
 import { HostError, type InPageHost } from './inPageHost';
 import type { ScreenWakeLock } from './screenWakeLock';
@@ -28,6 +32,10 @@ export interface MediaSessionLike {
 
 export interface PlayerChannelDeps {
   readonly audio: AudioLike;
+  /** A second element for crossfade and gapless hand-overs; without it the app advances every song. */
+  readonly spareAudio?: AudioLike;
+  /** The Web Audio chain (equaliser, enhanced audio, fades); without it the elements play directly. */
+  readonly output?: AudioOutput;
   readonly resolver: StreamResolver;
   readonly wakeLock?: ScreenWakeLock;
   readonly mediaSession?: MediaSessionLike;
@@ -35,42 +43,102 @@ export interface PlayerChannelDeps {
   readonly mediaMetadata?: (init: { title: string; artist: string; artwork: { src: string }[] }) => unknown;
   /** Whether the active output is a cast receiver, for "setCastVolume". */
   readonly isCasting?: () => boolean;
+  /**
+   * Where the host keeps the last equaliser gains across page loads, as the Android engine keeps them
+   * across app starts (the app sends gains only when the user changes them).
+   */
+  readonly memory?: Pick<Storage, 'getItem' | 'setItem'>;
 }
 
-interface NowPlaying {
-  readonly token: number;
+const BANDS_MEMORY_KEY = 'zelqo_host_eq_bands';
+
+/** What "play" and "setNextSong" carry about a song. */
+interface SongRequest {
   readonly videoId: string;
   readonly title: string;
   readonly artist: string;
   readonly thumbnailUrl: string;
   /** From the request, used while the element does not know the length. */
   readonly requestedDurationMs: number;
+  readonly args: Record<string, unknown>;
+}
+
+interface NowPlaying extends SongRequest {
+  readonly token: number;
   announced: boolean;
+  /** How long this song faded in over the one before it. */
+  readonly fadeInMs: number;
+}
+
+interface Deck {
+  readonly audio: AudioLike;
+  fader: Fader;
+  /** Set while this deck fades out after a hand-over; it is not the song being reported. */
+  fadingOut: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** The song the app named to follow, and how far the spare deck has got with it. */
+interface UpNext {
+  readonly token: number;
+  readonly song: SongRequest;
+  /** The stream address once resolved; the spare deck has it loaded when `loaded` is true. */
+  url?: string;
+  loaded: boolean;
 }
 
 const BANDS = 7;
+/** A gapless hand-over starts the next element this early, to cover its start-up latency. */
+const GAPLESS_LEAD_MS = 40;
+/** How late a hand-over timer may fire and still count as on time. */
+const TIMER_SLACK_MS = 40;
+/** Crossfades shorter than this are not worth it: the end is left to the app, as without one. */
+const MIN_FADE_MS = 500;
+/** Time the spare deck gets to load the next song between the end of one fade and the next. */
+const PREPARE_MS = 1000;
 
 function text(args: Record<string, unknown>, key: string): string {
   const value = args[key];
   return typeof value === 'string' ? value : '';
 }
 
+function songRequest(args: Record<string, unknown>): SongRequest {
+  const seconds = typeof args.durationSeconds === 'number' ? args.durationSeconds : 0;
+  return {
+    videoId: text(args, 'videoId'),
+    title: text(args, 'title'),
+    artist: text(args, 'artist'),
+    thumbnailUrl: text(args, 'thumbnailUrl'),
+    requestedDurationMs: Math.max(0, Math.trunc(seconds * 1000)),
+    args,
+  };
+}
+
 export class InPagePlayer {
   readonly #host: InPageHost;
   readonly #deps: PlayerChannelDeps;
-  readonly #audio: AudioLike;
+  readonly #decks: Deck[];
+  #active = 0;
   #token = 0;
   #now: NowPlaying | undefined;
+  #next: UpNext | undefined;
+  #nextToken = 0;
+  #crossfadeMs = 0;
+  #gapless = false;
+  #handover: ReturnType<typeof setTimeout> | undefined;
   #dolby = false;
   #bands: number[] = new Array<number>(BANDS).fill(0);
   #castVolume = 0.5;
+  #volume = 1;
   readonly #startLimit = new StartLimit((token) => this.#giveUp(token));
 
   constructor(host: InPageHost, deps: PlayerChannelDeps) {
     this.#host = host;
     this.#deps = deps;
-    this.#audio = deps.audio;
-    this.#wireAudio();
+    const audios =
+      deps.spareAudio && deps.spareAudio !== deps.audio ? [deps.audio, deps.spareAudio] : [deps.audio];
+    this.#decks = audios.map((audio) => ({ audio, fader: new ElementFader(audio), fadingOut: undefined }));
+    for (const deck of this.#decks) this.#wireAudio(deck);
+    this.#recallBands();
     this.#wireMediaSession();
     host.handle(PLAYER_CHANNEL, (method, args) => this.#call(method, args));
   }
@@ -83,6 +151,23 @@ export class InPagePlayer {
     return this.#castVolume;
   }
 
+  /** Crossfade length and gapless switch as the app last set them. */
+  get playbackOptions(): { readonly crossfadeMs: number; readonly gapless: boolean } {
+    return { crossfadeMs: this.#crossfadeMs, gapless: this.#gapless };
+  }
+
+  get #deck(): Deck {
+    return this.#decks[this.#active];
+  }
+
+  get #audio(): AudioLike {
+    return this.#deck.audio;
+  }
+
+  get #spare(): Deck | undefined {
+    return this.#decks.length > 1 ? this.#decks[1 - this.#active] : undefined;
+  }
+
   async #call(method: string, args: unknown): Promise<unknown> {
     const map = isMap(args) ? args : {};
     switch (method) {
@@ -91,6 +176,7 @@ export class InPagePlayer {
         return this.#startLimit.watch(this.#token, answer);
       }
       case 'pause':
+        this.#settleHandover();
         this.#audio.pause();
         return null;
       case 'resume':
@@ -105,9 +191,14 @@ export class InPagePlayer {
       case 'enableDolby':
         if (typeof map.enable !== 'boolean') throw new HostError('BAD_ARGS', '"enable" must be a boolean');
         this.#dolby = map.enable;
+        this.#deps.output?.setEnhanced(map.enable);
         return null;
       case 'setEqualizerBands':
         return this.#setBands(map.bands);
+      case 'setPlaybackOptions':
+        return this.#setPlaybackOptions(map);
+      case 'setNextSong':
+        return this.#setNextSong(args);
       case 'setKeepScreenOn':
         await this.#deps.wakeLock?.setEnabled(map.enabled === true);
         return null;
@@ -118,16 +209,20 @@ export class InPagePlayer {
     }
   }
 
+  // ---- one song ----
+
   async #play(args: Record<string, unknown>): Promise<null> {
     const token = ++this.#token;
-    const videoId = text(args, 'videoId');
+    const song = songRequest(args);
     // The old song is over: its element's pause (which may arrive later) must not read as the user's.
     this.#now = undefined;
+    this.#clearHandover();
+    for (const deck of this.#decks) this.#stopFadeOut(deck);
     this.#audio.pause();
     this.#emit({ type: 'state', isPlaying: false, isLoading: true });
-    let stream: Record<string, unknown>;
+    let url: string;
     try {
-      stream = await this.#deps.resolver.resolve(videoId);
+      url = await this.#resolveSource(song);
     } catch (error) {
       if (token !== this.#token) return null;
       this.#emit({ type: 'state', isPlaying: false, isLoading: false });
@@ -135,31 +230,29 @@ export class InPagePlayer {
     }
     // A newer "play" took over while this one was resolving.
     if (token !== this.#token) return null;
-    const audioUrl = typeof stream.audioUrl === 'string' ? stream.audioUrl : '';
-    if (audioUrl === '') {
-      this.#emit({ type: 'state', isPlaying: false, isLoading: false });
-      throw new HostError('PLAY_FAILED', `No stream for ${videoId}`);
-    }
-    const seconds = typeof args.durationSeconds === 'number' ? args.durationSeconds : 0;
-    this.#now = {
-      token,
-      videoId,
-      title: text(args, 'title'),
-      artist: text(args, 'artist'),
-      thumbnailUrl: text(args, 'thumbnailUrl'),
-      requestedDurationMs: Math.max(0, Math.trunc(seconds * 1000)),
-      announced: false,
-    };
-    this.#audio.src = audioUrl;
-    this.#audio.currentTime = 0;
+    // The song the spare deck has buffered as the next one (the user skipped to it): play it there.
+    const spare = this.#spare;
+    const buffered = spare !== undefined && spare.fadingOut === undefined && spare.audio.src === url;
+    if (buffered) this.#active = this.#decks.indexOf(spare);
+    const deck = this.#deck;
+    await this.#route(deck);
+    if (token !== this.#token) return null;
+    this.#now = { ...song, token, announced: false, fadeInMs: 0 };
+    // Anything else loads afresh, even the same address: a stalled request must not be reused.
+    if (!buffered) deck.audio.src = url;
+    deck.audio.currentTime = 0;
+    deck.fader.fadeTo(1, 0);
     this.#showInMediaSession();
     try {
-      await this.#audio.play();
+      await this.#startElement(deck.audio);
     } catch (error) {
       if (token !== this.#token || (error instanceof Error && error.name === 'AbortError')) return null;
       this.#emit({ type: 'state', isPlaying: false, isLoading: false });
       throw new HostError('PLAY_FAILED', errorText(error));
     }
+    if (token !== this.#token) return null;
+    // The spare deck may have been holding this very song; otherwise it still holds the next one.
+    this.#prepareNext();
     return null;
   }
 
@@ -168,15 +261,42 @@ export class InPagePlayer {
     if (token !== this.#token) return;
     this.#token++;
     this.#now = undefined;
+    this.#clearHandover();
     this.#audio.pause();
     this.#emit({ type: 'state', isPlaying: false, isLoading: false });
     this.#emit({ type: 'error', message: START_LIMIT_MESSAGE });
   }
 
+  /** The one place a song's stream address is found. */
+  async #resolveSource(song: SongRequest): Promise<string> {
+    const stream = await this.#deps.resolver.resolve(song.videoId);
+    const audioUrl = typeof stream.audioUrl === 'string' ? stream.audioUrl : '';
+    if (audioUrl === '') throw new HostError('PLAY_FAILED', `No stream for ${song.videoId}`);
+    return audioUrl;
+  }
+
+  /** The one place an element's start is awaited. */
+  #startElement(audio: AudioLike): Promise<void> {
+    return audio.play();
+  }
+
+  /** Puts the deck's element through the Web Audio chain, once, when the page can run it. */
+  async #route(deck: Deck): Promise<void> {
+    const output = this.#deps.output;
+    if (!output) return;
+    const fader = await output.attach(deck.audio);
+    if (!fader || fader === deck.fader) return;
+    fader.fadeTo(deck.fader.level, 0);
+    fader.setVolume(this.#volume);
+    deck.fader = fader;
+  }
+
   #seek(positionMs: unknown): null {
     if (typeof positionMs !== 'number' || !this.#now) return null;
+    this.#settleHandover();
     this.#audio.currentTime = Math.max(0, positionMs) / 1000;
     this.#emitProgress();
+    this.#scheduleHandover();
     return null;
   }
 
@@ -198,32 +318,239 @@ export class InPagePlayer {
     if (!Array.isArray(bands) || bands.length !== BANDS || !bands.every((b) => typeof b === 'number')) {
       throw new HostError('BAD_ARGS', `"bands" must be ${BANDS} numbers`);
     }
-    // Gains are kept, not applied: the page's audio runs without a filter chain.
     this.#bands = bands.map((b) => Math.min(15, Math.max(-15, b)));
+    this.#deps.output?.setBands(this.#bands);
+    try {
+      this.#deps.memory?.setItem(BANDS_MEMORY_KEY, JSON.stringify(this.#bands));
+    } catch {
+      // A full or blocked storage only costs the gains at the next page load.
+    }
     return null;
+  }
+
+  #recallBands(): void {
+    let stored: unknown;
+    try {
+      stored = JSON.parse(this.#deps.memory?.getItem(BANDS_MEMORY_KEY) ?? 'null');
+    } catch {
+      return;
+    }
+    if (!Array.isArray(stored) || stored.length !== BANDS || !stored.every((b) => Number.isFinite(b))) return;
+    this.#bands = stored.map((b: number) => Math.min(15, Math.max(-15, b)));
+    this.#deps.output?.setBands(this.#bands);
   }
 
   #setCastVolume(volume: unknown): null {
     if (typeof volume !== 'number') return null;
     this.#castVolume = Math.min(1, Math.max(0, volume));
-    if (this.#deps.isCasting?.()) this.#audio.volume = this.#castVolume;
+    if (this.#deps.isCasting?.()) this.#setVolume(this.#castVolume);
     return null;
   }
 
   /** The route moved; the page's own volume stands in for the receiver's. */
   routeChanged(casting: boolean): void {
-    this.#audio.volume = casting ? this.#castVolume : 1;
+    this.#setVolume(casting ? this.#castVolume : 1);
   }
+
+  #setVolume(volume: number): void {
+    this.#volume = volume;
+    for (const deck of this.#decks) deck.fader.setVolume(volume);
+  }
+
+  // ---- the next song: crossfade and gapless ----
+
+  #setPlaybackOptions(map: Record<string, unknown>): null {
+    const { crossfadeMs, gapless } = map;
+    if (typeof crossfadeMs !== 'number' || !Number.isFinite(crossfadeMs) || crossfadeMs < 0) {
+      throw new HostError('BAD_ARGS', '"crossfadeMs" must be a number of milliseconds, 0 or more');
+    }
+    if (typeof gapless !== 'boolean') throw new HostError('BAD_ARGS', '"gapless" must be a boolean');
+    this.#crossfadeMs = Math.trunc(crossfadeMs);
+    this.#gapless = gapless;
+    this.#prepareNext();
+    return null;
+  }
+
+  #setNextSong(args: unknown): null {
+    const song = isMap(args) ? songRequest(args) : undefined;
+    this.#clearHandover();
+    this.#next = song && song.videoId !== '' ? { token: ++this.#nextToken, song, loaded: false } : undefined;
+    this.#prepareNext();
+    return null;
+  }
+
+  get #handsOver(): boolean {
+    return this.#spare !== undefined && (this.#crossfadeMs > 0 || this.#gapless);
+  }
+
+  /** Resolves the next song and loads it into the spare deck, then times the hand-over. */
+  #prepareNext(): void {
+    const next = this.#next;
+    const spare = this.#spare;
+    if (!next || !spare || !this.#handsOver) {
+      this.#clearHandover();
+      return;
+    }
+    // A deck still fading out is busy; its fade's end calls back here.
+    if (spare.fadingOut !== undefined) return;
+    if (next.loaded) {
+      this.#scheduleHandover();
+      return;
+    }
+    const load = (url: string) => {
+      if (this.#next !== next) return;
+      next.url = url;
+      // A "play" under way may start what the spare holds; it calls back here once it is done.
+      if (this.#now === undefined || this.#spare !== spare || spare.fadingOut !== undefined) return;
+      next.loaded = true;
+      spare.fader.fadeTo(0, 0);
+      spare.audio.src = url;
+      spare.audio.currentTime = 0;
+      this.#scheduleHandover();
+    };
+    if (next.url !== undefined) {
+      load(next.url);
+      return;
+    }
+    this.#resolveSource(next.song).then(load, () => {
+      // Left to the app: the song's end reports ACTION_COMPLETED and the app plays the next itself.
+    });
+  }
+
+  #fadeMs(): number {
+    if (this.#crossfadeMs <= 0) return 0;
+    const durationMs = this.#durationMs();
+    const spareSeconds = this.#next?.loaded ? this.#spare?.audio.duration : undefined;
+    const nextMs =
+      spareSeconds !== undefined && Number.isFinite(spareSeconds) && spareSeconds > 0
+        ? spareSeconds * 1000
+        : this.#next?.song.requestedDurationMs || durationMs;
+    // Never across more than half of either song, and never before this song's own fade-in is over
+    // and the deck it leaves has had time to take the next song.
+    return Math.max(
+      0,
+      Math.min(
+        this.#crossfadeMs,
+        durationMs / 2,
+        nextMs / 2,
+        durationMs - (this.#now?.fadeInMs ?? 0) - PREPARE_MS,
+      ),
+    );
+  }
+
+  /** Sets the timer for the hand-over from how much of the song is left. */
+  #scheduleHandover(): void {
+    this.#clearHandover();
+    const now = this.#now;
+    const next = this.#next;
+    if (!now || !next?.loaded || !this.#handsOver || this.#audio.paused || this.#audio.ended) return;
+    const durationMs = this.#elementDurationMs();
+    if (durationMs <= 0) return;
+    const leftMs = durationMs - this.#positionMs();
+    const fadeMs = this.#fadeMs();
+    const leadMs = fadeMs >= MIN_FADE_MS ? fadeMs : this.#gapless ? GAPLESS_LEAD_MS : 0;
+    if (leadMs <= 0) return;
+    const waitMs = leftMs - leadMs;
+    if (waitMs > 0) {
+      this.#handover = setTimeout(() => this.#scheduleHandover(), waitMs);
+      return;
+    }
+    // Past the point: on time (the timer fires a little late) or a seek into the fade, which fades
+    // over what is left if that is long enough. A seek to the very end leaves the end to the app.
+    const onTime = waitMs > -TIMER_SLACK_MS;
+    if (fadeMs >= MIN_FADE_MS) {
+      if (leftMs >= MIN_FADE_MS || (onTime && leftMs > 0)) void this.#handOver(Math.min(fadeMs, leftMs));
+    } else if (this.#gapless && leftMs > 0 && onTime) {
+      void this.#handOver(0);
+    }
+  }
+
+  async #handOver(fadeMs: number): Promise<void> {
+    const next = this.#next;
+    const spare = this.#spare;
+    const old = this.#deck;
+    const before = this.#now;
+    if (!next?.url || !spare || !before) return;
+    this.#next = undefined;
+    const token = ++this.#token;
+    await this.#route(spare);
+    if (token !== this.#token) return;
+    this.#active = this.#decks.indexOf(spare);
+    this.#now = { ...next.song, token, announced: false, fadeInMs: fadeMs };
+    spare.fader.fadeTo(fadeMs > 0 ? 0 : 1, 0);
+    if (fadeMs > 0) spare.fader.fadeTo(1, fadeMs);
+    // Marked before the start: the app answers the new song's "song_changed" with the song after it,
+    // which must not be loaded into the deck still fading out.
+    this.#fadeOut(old, fadeMs);
+    try {
+      await this.#startElement(spare.audio);
+    } catch {
+      if (token !== this.#token) return;
+      // The next song would not start: stay on the old one and let its end go to the app.
+      if (old.fadingOut !== undefined) clearTimeout(old.fadingOut);
+      old.fadingOut = undefined;
+      old.fader.fadeTo(1, 0);
+      spare.audio.pause();
+      this.#active = this.#decks.indexOf(old);
+      this.#now = before;
+      if (old.audio.ended) this.#completed();
+      return;
+    }
+    if (token !== this.#token) return;
+    this.#showInMediaSession();
+  }
+
+  /** The old deck after a hand-over: fades (or plays its last milliseconds) out, then stops. */
+  #fadeOut(deck: Deck, fadeMs: number): void {
+    const leftMs = Math.max(0, (deck.audio.duration - deck.audio.currentTime) * 1000);
+    if (fadeMs > 0) deck.fader.fadeTo(0, fadeMs);
+    deck.fadingOut = setTimeout(
+      () => {
+        deck.fadingOut = undefined;
+        deck.audio.pause();
+        this.#prepareNext();
+      },
+      Math.max(fadeMs, Number.isFinite(leftMs) ? leftMs : 0) + 50,
+    );
+  }
+
+  #stopFadeOut(deck: Deck): void {
+    if (deck.fadingOut === undefined) return;
+    clearTimeout(deck.fadingOut);
+    deck.fadingOut = undefined;
+    deck.audio.pause();
+    deck.fader.fadeTo(0, 0);
+  }
+
+  /** A pause or seek during a crossfade ends it: the new song alone goes on. */
+  #settleHandover(): void {
+    for (const deck of this.#decks) {
+      if (deck === this.#deck || deck.fadingOut === undefined) continue;
+      this.#stopFadeOut(deck);
+      this.#deck.fader.fadeTo(1, 0);
+      this.#prepareNext();
+    }
+  }
+
+  #clearHandover(): void {
+    if (this.#handover !== undefined) clearTimeout(this.#handover);
+    this.#handover = undefined;
+  }
+
+  // ---- reports ----
 
   #positionMs(): number {
     const seconds = this.#audio.currentTime;
     return Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds * 1000)) : 0;
   }
 
-  #durationMs(): number {
+  #elementDurationMs(): number {
     const seconds = this.#audio.duration;
-    if (Number.isFinite(seconds) && seconds > 0) return Math.trunc(seconds * 1000);
-    return this.#now?.requestedDurationMs ?? 0;
+    return Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds * 1000) : 0;
+  }
+
+  #durationMs(): number {
+    return this.#elementDurationMs() || (this.#now?.requestedDurationMs ?? 0);
   }
 
   #emit(event: Record<string, unknown>): void {
@@ -235,11 +562,19 @@ export class InPagePlayer {
     this.#emit({ type: 'progress', position: this.#positionMs(), duration: this.#durationMs() });
   }
 
-  #wireAudio(): void {
-    const audio = this.#audio;
+  #completed(): void {
+    this.#emit({ type: 'state', isPlaying: false, isLoading: false });
+    this.#emitProgress();
+    this.#emit({ type: 'command', command: 'ACTION_COMPLETED' });
+  }
+
+  #wireAudio(deck: Deck): void {
+    const audio = deck.audio;
+    // Only the deck of the song being reported speaks for the player.
+    const current = () => this.#deck === deck && this.#now !== undefined;
     audio.addEventListener('playing', () => {
       const now = this.#now;
-      if (!now) return;
+      if (!current() || !now) return;
       this.#startLimit.started(now.token);
       this.#emit({ type: 'state', isPlaying: true, isLoading: false });
       if (!now.announced) {
@@ -247,28 +582,40 @@ export class InPagePlayer {
         this.#emit({ type: 'song_changed', videoId: now.videoId });
       }
       this.#setSessionState('playing');
+      this.#scheduleHandover();
     });
     audio.addEventListener('pause', () => {
       // The end reports itself below; a pause while a new stream loads is not the user's.
-      if (!this.#now || audio.ended) return;
+      if (!current() || audio.ended) return;
+      this.#clearHandover();
       this.#emit({ type: 'state', isPlaying: false, isLoading: false });
       this.#setSessionState('paused');
     });
     audio.addEventListener('waiting', () => {
-      if (this.#now) this.#emit({ type: 'state', isLoading: true });
+      if (current()) this.#emit({ type: 'state', isLoading: true });
     });
-    audio.addEventListener('timeupdate', () => this.#emitProgress());
-    audio.addEventListener('durationchange', () => this.#emitProgress());
-    audio.addEventListener('seeked', () => this.#emitProgress());
-    audio.addEventListener('ended', () => {
-      if (!this.#now) return;
-      this.#emit({ type: 'state', isPlaying: false, isLoading: false });
+    audio.addEventListener('timeupdate', () => {
+      if (!current()) return;
       this.#emitProgress();
-      this.#emit({ type: 'command', command: 'ACTION_COMPLETED' });
+      // The element's clock is what counts: a stall or a jump moves the hand-over with it.
+      this.#scheduleHandover();
+    });
+    audio.addEventListener('durationchange', () => {
+      if (!current()) return;
+      this.#emitProgress();
+      this.#scheduleHandover();
+    });
+    audio.addEventListener('seeked', () => {
+      if (current()) this.#emitProgress();
+    });
+    audio.addEventListener('ended', () => {
+      if (!current()) return;
+      this.#clearHandover();
+      this.#completed();
     });
     audio.addEventListener('error', () => {
       // An element error while a new "play" resolves belongs to the stream being replaced.
-      if (!this.#now || this.#now.token !== this.#token) return;
+      if (!current() || this.#now?.token !== this.#token) return;
       const message = audio.error?.message || `Media error ${audio.error?.code ?? ''}`.trim();
       this.#emit({ type: 'error', message });
     });

@@ -26,6 +26,7 @@ const PlaylistScreen = lazyScreen(() => import('../features/playlist/PlaylistScr
 const CategoryScreen = lazyScreen(() => import('../features/category/CategoryScreen.tsx'), 'CategoryScreen');
 const ArtistScreen = lazyScreen(() => import('../features/artist/ArtistScreen.tsx'), 'ArtistScreen');
 const SongLinkScreen = lazyScreen(() => import('../features/share/SongLinkScreen.tsx'), 'SongLinkScreen');
+const PremiumScreen = lazyScreen(() => import('../features/premium/PremiumScreen.tsx'), 'PremiumScreen');
 const DownloadsScreen = lazyScreen(
   () => import('../features/downloads/DownloadsScreen.tsx'),
   'DownloadsScreen',
@@ -66,7 +67,7 @@ export const routeTable: readonly RouteEntry[] = [
   inShell('/home', 'Home', () => <HomeScreen />),
   inShell('/search', 'Search', () => <SearchScreen />),
   inShell('/library', 'Library', placeholder('Library')),
-  inShell('/premium', 'Premium', placeholder('Premium')),
+  inShell('/premium', 'Premium', () => <PremiumScreen />),
   // The profile screen; the settings screen has no path and is pushed from it as a plain page.
   inShell('/settings', 'Profile', () => <ProfileScreen />),
   inShell('/playlist/:id', 'Playlist', (params) => <PlaylistScreen id={params.id} />),

@@ -16,6 +16,7 @@ export function NoticeViews({ notice, center }: { notice: Notice | null; center:
           key={notice.id}
           role="status"
           className={`${styles.bottom}${notice.tone === 'error' ? ` ${styles.error}` : ''}`}
+          style={notice.background ? { background: notice.background } : undefined}
           initial={{ opacity: 0, y: 24 }}
           animate={{ opacity: 1, y: 0 }}
           exit={{ opacity: 0, y: 24 }}

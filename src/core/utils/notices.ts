@@ -12,6 +12,8 @@ export interface Notice {
   readonly durationMs: number;
   /** "error" draws the notice with a red accent. */
   readonly tone?: NoticeTone;
+  /** A CSS background for a bottom notice in another colour than the standard grey. */
+  readonly background?: string;
 }
 
 export type NoticeTone = 'plain' | 'error';
@@ -20,6 +22,8 @@ export interface NoticeOptions {
   /** How long it stays; the kind's default when absent. */
   readonly durationMs?: number;
   readonly tone?: NoticeTone;
+  /** A CSS background for a bottom notice in another colour than the standard grey. */
+  readonly background?: string;
 }
 
 export const ISLAND_DURATION_MS = 3000;
@@ -72,6 +76,7 @@ export class NoticeCenter {
       bottomMargin: islandBottomMargin(screenHeight),
       durationMs,
       tone: options.tone ?? 'plain',
+      ...(options.background === undefined ? {} : { background: options.background }),
     };
     this.#set(notice);
     this.#timer = this.#timers.setTimeout(() => this.dismiss(notice.id), durationMs);

@@ -10,11 +10,11 @@ import { appwriteServiceProvider, appwriteUserProvider } from '../../services/cl
 import { feedValue } from '../../services/feeds/feedValue.ts';
 import { userDisplayNameProvider } from '../../services/feeds/homeFeeds.ts';
 import { Icon } from '../../widgets/Icon.tsx';
-import { PlaceholderPage } from '../placeholder/PlaceholderPage.tsx';
 import { AboutDialog } from './AboutDialog.tsx';
 import { PrivacyScreen } from './PrivacyScreen.tsx';
 import styles from './ProfileScreen.module.css';
 import { type ProfileData, userProfileDataProvider } from './profileData.ts';
+import { SettingsScreen } from './SettingsScreen.tsx';
 import { signOutAndForget } from './signOut.ts';
 
 /** Remembers the "Notifications" switch; on until the user turns it off. */
@@ -137,7 +137,7 @@ export function ProfileScreen() {
           icon="equalizer"
           title="Equalizer & Audio"
           subtitle="Bass, treble, presets"
-          onTap={() => router.pushPage(<PlaceholderPage title="Equalizer & Audio" />)}
+          onTap={() => router.pushPage(<SettingsScreen />)}
         />
         <SettingTile
           icon="download"

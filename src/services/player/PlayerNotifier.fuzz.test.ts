@@ -46,6 +46,9 @@ function memoryStore(): PlayerDatabase & { history: string[] } {
   return {
     history: [],
     streamingQuality: 'UHD (320kbps)',
+    crossfade: true,
+    crossfadeDuration: 5,
+    gaplessPlayback: true,
     async addToHistory(song) {
       this.history.push(song.id);
     },

@@ -30,6 +30,7 @@ function aSong(id: string, fields: Partial<ConstructorParameters<typeof SongMode
 }
 
 const [A, B, C] = [aSong('a'), aSong('b'), aSong('c')];
+const ANNOUNCEMENTS = new Set(['setPlaybackOptions', 'setNextSong']);
 
 interface Setup {
   prefs?: Record<string, PreferenceValue>;
@@ -71,7 +72,13 @@ describe('PlayerNotifier', () => {
     return player;
   }
 
-  const methods = () => host.callsTo(P).map((c) => c.method);
+  // "setPlaybackOptions" and "setNextSong" ride along with start-up and every queue change; tests that
+  // follow playback calls leave them out (the crossfade and gapless group checks them).
+  const playbackCalls = () => host.calls.filter((c) => !ANNOUNCEMENTS.has(c.method));
+  const methods = () =>
+    playbackCalls()
+      .filter((c) => c.channel === P)
+      .map((c) => c.method);
   const plays = () => host.callsTo(P, 'play').map((c) => (c.arguments as { videoId: string }).videoId);
   const emit = (event: unknown) => host.emit(E, event);
   const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -633,6 +640,124 @@ describe('PlayerNotifier', () => {
     });
   });
 
+  describe('crossfade and gapless', () => {
+    const nextSent = () =>
+      host.callsTo(P, 'setNextSong').map((c) => (c.arguments as { videoId: string } | null)?.videoId ?? null);
+    const options = () => host.callsTo(P, 'setPlaybackOptions').map((c) => c.arguments);
+
+    it('sends the stored options after start-up and again only when they change', async () => {
+      await start();
+      expect(options()).toEqual([{ crossfadeMs: 5000, gapless: true }]);
+      await db.setCrossfadeDuration(7.6);
+      player.applyPlaybackOptions();
+      player.applyPlaybackOptions();
+      await db.setCrossfade(false);
+      await db.setGaplessPlayback(false);
+      player.applyPlaybackOptions();
+      expect(options()).toEqual([
+        { crossfadeMs: 5000, gapless: true },
+        { crossfadeMs: 7600, gapless: true },
+        { crossfadeMs: 0, gapless: false },
+      ]);
+    });
+
+    it.each([
+      // [label, queue, index, set-up, the song announced to follow]
+      ['the next in order', [A, B, C], 0, () => {}, 'b'],
+      ['the first after the last', [A, B, C], 2, () => {}, 'a'],
+      ['none in a one-song queue', [A], 0, () => {}, null],
+      ['the same song with repeat on', [A, B], 0, (p: PlayerNotifier) => p.toggleRepeat(), 'a'],
+      [
+        'none while the sleep timer waits for the end of the song',
+        [A, B],
+        0,
+        (p: PlayerNotifier) => p.sleepTimer.set('endOfSong'),
+        null,
+      ],
+    ] as const)('announces %s', async (_label, queue, index, setUp, expected) => {
+      await start();
+      await player.playSong(queue[index] as SongModel, { queue: [...queue] });
+      setUp(player);
+      await flush();
+      expect(nextSent().at(-1) ?? null).toBe(expected);
+      expect(host.callsTo(P, 'setNextSong').at(-1)?.arguments ?? null).toEqual(
+        expected === null
+          ? null
+          : expect.objectContaining({ title: `Title ${expected}`, audioQuality: 'UHD (320kbps)' }),
+      );
+    });
+
+    it('with shuffle announces one pick ahead and plays that pick next', async () => {
+      const draws = [0.9, 0.1, 0.5];
+      await start({ random: () => draws.shift() ?? 0 });
+      await player.playSong(A, { queue: [A, B, C] });
+      player.toggleShuffle();
+      emit({ type: 'progress', position: 1000, duration: 200_000 });
+      await flush();
+      expect(nextSent().at(-1)).toBe('c');
+      player.nextSong();
+      await flush();
+      expect(plays()).toEqual(['a', 'c']);
+      expect(nextSent().at(-1)).toBe('a');
+    });
+
+    it('follows the host onto the announced song without advancing again at the old song’s end', async () => {
+      await start();
+      await player.playSong(A, { queue: [A, B, C] });
+      emit({ type: 'song_changed', videoId: 'b' });
+      emit({ type: 'command', command: 'ACTION_COMPLETED' });
+      await flush();
+      expect(player.state).toMatchObject({ currentSong: B, currentIndex: 1 });
+      expect(plays()).toEqual(['a']);
+      expect(nextSent().at(-1)).toBe('c');
+      // Once the new song has played past the crossfade, its own end moves on as usual.
+      emit({ type: 'progress', position: 190_000, duration: 200_000 });
+      emit({ type: 'command', command: 'ACTION_COMPLETED' });
+      await flush();
+      expect(plays()).toEqual(['a', 'c']);
+    });
+
+    it('a host without them is asked once and then advances every song through ACTION_COMPLETED', async () => {
+      host.fail(P, 'setPlaybackOptions', 'UNIMPLEMENTED', 'no such method');
+      host.fail(P, 'setNextSong', 'UNIMPLEMENTED', 'no such method');
+      await start();
+      await player.playSong(A, { queue: [A, B, C] });
+      await db.setCrossfade(false);
+      player.applyPlaybackOptions();
+      emit({ type: 'command', command: 'ACTION_COMPLETED' });
+      await flush();
+      expect(host.calls.filter((c) => ANNOUNCEMENTS.has(c.method)).map((c) => c.method)).toEqual([
+        'setPlaybackOptions',
+      ]);
+      expect(plays()).toEqual(['a', 'b']);
+      expect(debugLines).toEqual([]);
+    });
+
+    it('a new streaming quality announces the next song again with it', async () => {
+      await start();
+      await player.playSong(A, { queue: [A, B] });
+      const before = host.callsTo(P, 'setNextSong').length;
+      player.applyPlaybackOptions();
+      expect(host.callsTo(P, 'setNextSong')).toHaveLength(before);
+      await db.setStreamingQuality('Low (96kbps)');
+      player.applyPlaybackOptions();
+      expect(host.callsTo(P, 'setNextSong').at(-1)?.arguments).toMatchObject({
+        videoId: 'b',
+        audioQuality: 'Low (96kbps)',
+      });
+    });
+
+    it('another failure is printed and the next change is sent again', async () => {
+      host.fail(P, 'setNextSong', 'BUSY', 'later');
+      await start();
+      await player.playSong(A, { queue: [A, B, C] });
+      await player.playSong(B, { queue: [A, B, C] });
+      await flush();
+      expect(nextSent()).toEqual(['b', 'c']);
+      expect(debugLines).toContain('Error sending setNextSong: PlatformException(BUSY, later, null)');
+    });
+  });
+
   describe('queue editing', () => {
     it('adds to the queue and plays next without restarting the current song', async () => {
       await start();
@@ -647,7 +772,9 @@ describe('PlayerNotifier', () => {
         currentSong: A,
         position: 30_000,
       });
-      expect(host.calls).toEqual([]);
+      expect(playbackCalls()).toEqual([]);
+      // What follows the current song changed with the queue, and the host is told.
+      expect(host.callsTo(P, 'setNextSong').at(-1)?.arguments).toMatchObject({ videoId: C.youtubeVideoId });
     });
 
     it('replaces the queue keeping the chosen occurrence of the current song, refusing one without it', async () => {

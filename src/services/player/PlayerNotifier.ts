@@ -24,9 +24,21 @@ const RESTORE_DELAY_MS = 400;
 /** How long start-up waits for a Dolby answer before it follows the host's events regardless. */
 const HOST_ANSWER_WAIT_MS = 2000;
 
+/** Host methods for crossfade and gapless that a host may lack; "not implemented" ends both. */
+const HANDOVER_METHODS = ['setPlaybackOptions', 'setNextSong'] as const;
+/**
+ * After the host moved on by itself, an ACTION_COMPLETED that arrives before the new song has played
+ * this far past the crossfade is the old song's, not the new one's.
+ */
+const STALE_COMPLETION_MARGIN_MS = 2000;
+
 /** What the controller needs of the local store (`DatabaseService` has all of it). */
 export interface PlayerDatabase {
   readonly streamingQuality: string;
+  /** Crossfade switch, its length in seconds, and gapless playback. */
+  readonly crossfade: boolean;
+  readonly crossfadeDuration: number;
+  readonly gaplessPlayback: boolean;
   addToHistory(song: SongModel): Promise<void>;
   toggleFavorite(song: SongModel): Promise<void>;
   isFavorite(songId: string): boolean;
@@ -98,6 +110,19 @@ function restoredSong(videoId: string, title: string, artist: string, thumbnailU
 const matchesVideo = (song: SongModel, videoId: string) =>
   song.youtubeVideoId === videoId || song.id === videoId;
 
+/** Whether a host error says the method does not exist there. */
+function isNotImplemented(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^(unimplemented|not_?implemented)$/i.test(code);
+}
+
+/** The next shuffled song, drawn once for one current entry of one queue. */
+interface ShufflePick {
+  readonly queue: readonly SongModel[];
+  readonly fromIndex: number;
+  readonly index: number;
+}
+
 export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   readonly #db: PlayerDatabase;
   readonly #prefs: Preferences;
@@ -119,6 +144,16 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   /** The current song's "play" failed (or its stream did), so the host has nothing to resume. */
   #needsPlay = false;
   #disposed = false;
+  /** False once the host said it lacks crossfade and gapless; the app then advances every song. */
+  #handoverSupported = true;
+  #sentOptions = '';
+  /** What "setNextSong" last said: a song key, or "none". */
+  #sentNext = 'none';
+  #shufflePick: ShufflePick | undefined;
+  /** The host started the next song itself; the old song's completion must not advance again. */
+  #hostAdvanced = false;
+  /** Crossfade length last sent, for recognising the old song's completion. */
+  #crossfadeMs = 0;
 
   constructor(db: PlayerDatabase, prefs: Preferences, deps: PlayerDeps = {}) {
     super(ZelqoPlayerState.initial);
@@ -131,6 +166,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     this.#debug = deps.debug ?? ((line) => console.debug(line));
     this.#visualizerOptions = deps.visualizer;
     this.sleepTimer = new SleepTimer(() => this.setPlaying(false), deps.sleepClock);
+    // "Pause at the end of the song" needs the host to stop there rather than move on.
+    this.sleepTimer.subscribe(() => this.#syncNextSong());
     void this.#startInit();
   }
 
@@ -177,6 +214,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     if (this.#disposed) return;
 
     this.#subscribe();
+    this.applyPlaybackOptions();
 
     try {
       await delay(RESTORE_DELAY_MS);
@@ -227,10 +265,13 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
           isLoading: typeof event.isLoading === 'boolean' ? event.isLoading : undefined,
         });
         return;
-      case 'progress':
-        this.#set({ position: numberOr(event, 'position', 0), duration: numberOr(event, 'duration', 0) });
+      case 'progress': {
+        const position = numberOr(event, 'position', 0);
+        if (position > this.#crossfadeMs + STALE_COMPLETION_MARGIN_MS) this.#hostAdvanced = false;
+        this.#set({ position, duration: numberOr(event, 'duration', 0) });
         this.sleepTimer.check();
         return;
+      }
       case 'error': {
         // An empty message would read as "no error".
         const message = textOr(event, 'message', '') || 'Unknown error';
@@ -258,7 +299,10 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
         this.previousSong();
         return;
       case 'ACTION_COMPLETED':
-        if (this.sleepTimer.takeEndOfSong()) {
+        if (this.#hostAdvanced) {
+          // The host already moved on by itself; this is the song it left.
+          this.#hostAdvanced = false;
+        } else if (this.sleepTimer.takeEndOfSong()) {
           this.setPlaying(false);
         } else if (this.state.isRepeating) {
           this.seek(0);
@@ -276,14 +320,24 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     if (videoId === '' || queue.length === 0) return;
     // The host names the song it plays; when that is already the current entry (a queue may hold a
     // song twice), the current index stands.
-    if (currentSong && matchesVideo(currentSong, videoId)) return;
+    if (currentSong && matchesVideo(currentSong, videoId)) {
+      // With repeat on the host was told to follow the song with itself; it has looped.
+      if (this.state.isRepeating && !this.#playPending && this.#sentNext !== 'none')
+        this.#hostAdvanced = true;
+      return;
+    }
     // Until the host answers the newest "play", another song it names is the one it played before.
     if (this.#playPending) return;
-    const index = queue.findIndex((song) => matchesVideo(song, videoId));
+    const upcoming = this.#upcomingIndex();
+    const announced = upcoming !== undefined && matchesVideo(queue[upcoming], videoId);
+    // The host moved on to the song it was told comes next: that very entry, even in a shuffled queue
+    // that holds the song twice.
+    const index = announced ? upcoming : queue.findIndex((song) => matchesVideo(song, videoId));
     // The current index can name another song than the one shown (after a resume found a song the
     // queue lacks, or a song started with a queue that does not hold it): follow the host there too.
     if (index < 0) return;
     const song = queue[index];
+    this.#hostAdvanced = announced && this.#sentNext !== 'none';
     this.#needsPlay = false;
     this.#set({
       currentSong: song,
@@ -320,6 +374,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
 
   async #start(song: SongModel, queue: readonly SongModel[], index: number): Promise<void> {
     const token = ++this.#playToken;
+    this.#hostAdvanced = false;
     this.#needsPlay = false;
     const sameSong = this.state.currentSong?.id === song.id;
     this.#set({
@@ -337,15 +392,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     // answer: the start-up sequence only subscribes after its Dolby query.
     this.#subscribe();
     try {
-      await this.#player.invokeMethod('play', {
-        videoId: song.youtubeVideoId,
-        localFilePath: null,
-        title: song.title,
-        artist: song.artist === '' ? 'Unknown Artist' : song.artist,
-        thumbnailUrl: song.thumbnailUrl,
-        durationSeconds: song.durationSeconds,
-        audioQuality: this.#db.streamingQuality,
-      });
+      await this.#player.invokeMethod('play', this.#songArguments(song));
     } catch (error) {
       // A newer play owns the state now; this failure is about a song nobody waits for.
       if (token !== this.#playToken) return;
@@ -386,7 +433,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       this.seek(0);
       return;
     }
-    const index = isShuffled ? this.#randomIndex(queue.length) : (currentIndex + 1) % queue.length;
+    // Shuffle keeps the pick the host was told about.
+    const index = isShuffled ? this.#shuffledNext() : (currentIndex + 1) % queue.length;
     void this.#start(queue[index], queue, index);
   }
 
@@ -504,6 +552,30 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     }
   }
 
+  /**
+   * Tells the host the crossfade length and gapless switch as stored, and the next song again when its
+   * streaming quality changed; sent after start-up and by the settings screen after each change.
+   * Nothing is sent for what has not changed.
+   */
+  applyPlaybackOptions(): void {
+    if (!this.#handoverSupported || this.#disposed) return;
+    this.#syncNextSong();
+    let options: { crossfadeMs: number; gapless: boolean };
+    try {
+      options = {
+        crossfadeMs: this.#db.crossfade ? Math.max(0, Math.round(this.#db.crossfadeDuration * 1000)) : 0,
+        gapless: this.#db.gaplessPlayback,
+      };
+    } catch {
+      return;
+    }
+    const key = JSON.stringify(options);
+    if (key === this.#sentOptions) return;
+    this.#sentOptions = key;
+    this.#crossfadeMs = options.crossfadeMs;
+    this.#sendHandover('setPlaybackOptions', options);
+  }
+
   /** The player screen keeps the display awake while it is shown; failures are ignored. */
   setKeepScreenOn(enabled: boolean): void {
     this.#send('setKeepScreenOn', { enabled });
@@ -599,6 +671,79 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   #set(changes: Parameters<ZelqoPlayerState['copyWith']>[0]): void {
     if (this.#disposed) return;
     this.state = this.state.copyWith(changes);
+    this.#syncNextSong();
+  }
+
+  /** The map "play" and "setNextSong" carry for a song. */
+  #songArguments(song: SongModel): HostMap {
+    return {
+      videoId: song.youtubeVideoId,
+      localFilePath: null,
+      title: song.title,
+      artist: song.artist === '' ? 'Unknown Artist' : song.artist,
+      thumbnailUrl: song.thumbnailUrl,
+      durationSeconds: song.durationSeconds,
+      audioQuality: this.#db.streamingQuality,
+    };
+  }
+
+  /** The queue entry that follows the current song at its end, if any (by repeat, shuffle and order). */
+  #upcomingIndex(): number | undefined {
+    const { queue, currentIndex, currentSong, isRepeating, isShuffled } = this.state;
+    if (!currentSong || queue.length === 0 || this.sleepTimer.state.option === 'endOfSong') return undefined;
+    if (isRepeating) return currentIndex;
+    if (queue.length === 1) return undefined;
+    return isShuffled ? this.#shuffledNext() : (currentIndex + 1) % queue.length;
+  }
+
+  /** The shuffled next entry, drawn once per current entry and kept while the queue keeps it. */
+  #shuffledNext(): number {
+    const { queue, currentIndex } = this.state;
+    const pick = this.#shufflePick;
+    if (
+      pick &&
+      pick.fromIndex === currentIndex &&
+      pick.queue[pick.fromIndex]?.id === queue[currentIndex]?.id &&
+      pick.index < queue.length &&
+      pick.queue[pick.index]?.id === queue[pick.index]?.id
+    ) {
+      return pick.index;
+    }
+    const index = this.#randomIndex(queue.length);
+    this.#shufflePick = { queue, fromIndex: currentIndex, index };
+    return index;
+  }
+
+  /** Sends "setNextSong" whenever what follows the current song has changed. */
+  #syncNextSong(): void {
+    if (!this.#handoverSupported || this.#disposed) return;
+    let key = 'none';
+    let args: HostMap | null = null;
+    try {
+      const index = this.#upcomingIndex();
+      if (index !== undefined) {
+        const song = this.state.queue[index];
+        args = this.#songArguments(song);
+        key = JSON.stringify([index, song.id, args]);
+      }
+    } catch {
+      return;
+    }
+    if (key === this.#sentNext) return;
+    this.#sentNext = key;
+    this.#sendHandover('setNextSong', args);
+  }
+
+  #sendHandover(method: (typeof HANDOVER_METHODS)[number], args: HostMap | null): void {
+    this.#player.invokeMethod(method, args).catch((error: unknown) => {
+      if (isNotImplemented(error)) {
+        // A host without crossfade and gapless: every song's end goes through ACTION_COMPLETED.
+        this.#handoverSupported = false;
+        this.#hostAdvanced = false;
+        return;
+      }
+      this.#debug(`Error sending ${method}: ${errorText(error)}`);
+    });
   }
 
   #send(method: string, args?: HostMap): void {

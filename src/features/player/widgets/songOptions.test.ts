@@ -86,7 +86,11 @@ describe('queue options through the player', () => {
       expect(player.state.currentIndex).toBe(1);
       expect(player.state.position).toBe(42_000);
       expect(player.state.isPlaying).toBe(true);
-      expect(host.calls).toEqual([]); // no new "play", no seek
+      // No new "play", no seek; only what follows the song may be announced again.
+      expect(host.calls.filter((c) => c.method !== 'setNextSong')).toEqual([]);
+      expect(
+        host.callsTo(PLAYER_CHANNEL, 'setNextSong').map((c) => (c.arguments as { videoId: string }).videoId),
+      ).toEqual(queue[2] === 'c' ? [] : [queue[2]]);
     },
   );
 
