@@ -210,6 +210,46 @@ export async function privateDownloads(page: Page): Promise<{ name: string; size
   });
 }
 
+export interface AccountFields {
+  readonly name: string;
+  readonly username: string;
+}
+
+/**
+ * Signs `email` in through the app's own cloud service in the page (its dev hook) and completes the
+ * profile as the set-up wizard does, local keys included; returns the user id. The page must have
+ * made the service (any screen that reads the account does).
+ */
+export async function signInThroughApp(page: Page, email: string, fields: AccountFields): Promise<string> {
+  await page.waitForFunction(() => window.__zelqoCloudDev !== undefined);
+  const userId = await page.evaluate((address) => window.__zelqoCloudDev!.cloud.sendOtp(address), email);
+  const code = await mailedCode(email);
+  return page.evaluate(
+    async ([id, secret, profile]) => {
+      const { cloud, prefs } = window.__zelqoCloudDev!;
+      const account = await cloud.verifyOtp(id, secret);
+      await cloud.saveUserProfile({ ...profile, dob: '05/11/2001', gender: 'Female', userId: account.id });
+      await prefs.setBool('zelqo_setup_complete', true);
+      await prefs.setString('zelqo_user_name', profile.name);
+      await prefs.setString('zelqo_username', profile.username);
+      return account.id;
+    },
+    [userId, code, fields] as const,
+  );
+}
+
+/** How the cloud answers the page's own credentials (its cookies and stored fallback) for the account. */
+export async function accountStatusInPage(page: Page): Promise<number> {
+  return page.evaluate(async (base) => {
+    const fallback = localStorage.getItem('cookieFallback');
+    const response = await fetch(`${base}/v1/account`, {
+      credentials: 'include',
+      headers: { 'X-Appwrite-Project': 'zelqo-dev', ...(fallback ? { 'X-Fallback-Cookies': fallback } : {}) },
+    });
+    return response.status;
+  }, devServices);
+}
+
 /** A fresh address for one test, so runs and parallel tests never share an account. */
 export function uniqueEmail(tag: string): string {
   return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@gmail.com`;
