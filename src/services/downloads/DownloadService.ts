@@ -9,11 +9,10 @@ import { preferencesProvider } from '../../platform';
 import type { Preferences } from '../../platform/types';
 import { databaseProvider } from '../database/DatabaseService';
 import { type NativeExtractorService, nativeExtractorProvider } from '../extractor/NativeExtractorService';
-import { BrowserDownloadDevice } from './browserDownloadDevice';
-import { CapacitorDownloadDevice } from './capacitorDownloadDevice';
 import { exposeDownloadsDevHook } from './devHook';
 import { baseName, type DownloadDevice } from './downloadDevice';
 import { type DownloadRecord, DownloadRecords } from './downloadRecords';
+import { lazyDownloadDevice } from './lazyDownloadDevice';
 
 export type { CompletedDownload } from './downloadRecords';
 
@@ -276,7 +275,7 @@ export class DownloadService {
 }
 
 export const downloadDeviceProvider = serviceProvider<DownloadDevice>(
-  () => (Capacitor.isNativePlatform() ? new CapacitorDownloadDevice() : new BrowserDownloadDevice()),
+  () => lazyDownloadDevice(Capacitor.isNativePlatform()),
   'downloadDeviceProvider',
 );
 

@@ -2,11 +2,10 @@
 // in-page host can play it without the network. The transfer streams into a partial file that is
 // renamed only once complete, so a failed transfer never touches an earlier copy. "Save to device"
 // hands a copy to the browser's own downloads.
-import { baseName, type DownloadDevice } from './downloadDevice';
+import { baseName, type DownloadDevice, OPFS_DOWNLOAD_FOLDER, OPFS_SCHEME } from './downloadDevice';
 
 /** Locations in the private file system start with this; the rest is a path of folder names. */
-export const OPFS_SCHEME = 'opfs:';
-export const OPFS_DOWNLOAD_FOLDER = `${OPFS_SCHEME}downloads`;
+export { OPFS_DOWNLOAD_FOLDER, OPFS_SCHEME } from './downloadDevice.ts';
 
 export interface BrowserDownloadEnv {
   readonly fetch: (url: string) => Promise<Response>;

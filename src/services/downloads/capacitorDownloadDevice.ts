@@ -1,9 +1,9 @@
 // Downloads on Android through @capacitor/filesystem: the transfer runs natively, streamed to disk,
 // so the WebView never holds the whole file and no CORS rules apply to the stream address.
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { DownloadDevice, StoragePermission } from './downloadDevice';
+import { type DownloadDevice, PUBLIC_DOWNLOAD_FOLDER, type StoragePermission } from './downloadDevice';
 
-export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download/Zelqo Music';
+export { PUBLIC_DOWNLOAD_FOLDER } from './downloadDevice.ts';
 
 type FilesystemApi = Pick<
   typeof Filesystem,

@@ -3,6 +3,12 @@
 
 export type StoragePermission = 'storage' | 'audioMedia';
 
+/** Android's public Download folder, where the app's downloads go first. */
+export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download/Zelqo Music';
+/** Where a browser keeps the files: the origin's private file system. */
+export const OPFS_SCHEME = 'opfs:';
+export const OPFS_DOWNLOAD_FOLDER = `${OPFS_SCHEME}downloads`;
+
 export interface DownloadDevice {
   isGranted(permission: StoragePermission): Promise<boolean>;
   request(permission: StoragePermission): Promise<boolean>;
