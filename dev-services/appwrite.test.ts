@@ -270,13 +270,20 @@ describe('Appwrite stand-in', () => {
       expect(byName.body.total).toBe(1);
     });
 
+    // A playlist row with its required columns filled; each case breaks one rule.
+    const ok = { userId: 'user-ana-docs', name: 'Mix' };
     it.each([
-      [{ rowId: 'x1', data: { nickname: 'A' } }, 400, 'row_invalid_structure'],
-      [{ rowId: 'x2', data: { joinedAt: '2026' } }, 400, 'row_invalid_structure'],
-      [{ rowId: 'x3', data: {}, permissions: ['read("user:someone-else")'] }, 401, 'user_unauthorized'],
-      [{ rowId: 'x4', data: {}, permissions: ['own("any")'] }, 400, 'general_argument_invalid'],
-      [{ rowId: 'pl-ana-1', data: {} }, 409, 'row_already_exists'],
-      [{ data: {} }, 400, 'general_argument_invalid'],
+      [{ rowId: 'x1', data: { ...ok, nickname: 'A' } }, 400, 'row_invalid_structure'],
+      [{ rowId: 'x2', data: { ...ok, createdAt: '2026' } }, 400, 'row_invalid_structure'],
+      [{ rowId: 'x3', data: ok, permissions: ['read("user:someone-else")'] }, 401, 'user_unauthorized'],
+      [{ rowId: 'x4', data: ok, permissions: ['own("any")'] }, 400, 'general_argument_invalid'],
+      [{ rowId: 'pl-ana-1', data: ok }, 409, 'row_already_exists'],
+      [{ data: ok }, 400, 'general_argument_invalid'],
+      // column sizes, ranges and required columns from the project file
+      [{ rowId: 'x5', data: { userId: 'user-ana-docs' } }, 400, 'row_invalid_structure'],
+      [{ rowId: 'x6', data: { ...ok, name: 'n'.repeat(256) } }, 400, 'row_invalid_structure'],
+      [{ rowId: 'x7', data: { ...ok, createdAt: -1 } }, 400, 'row_invalid_structure'],
+      [{ rowId: 'x8', data: { ...ok, createdAt: 1.5 } }, 400, 'row_invalid_structure'],
     ])('refuses the row %j (%i %s)', async (body, status, type) => {
       const answer = await ana.c.call('POST', `/tablesdb/${DB}/tables/playlists/rows`, body);
       expect(answer.status).toBe(status);

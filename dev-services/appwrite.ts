@@ -1,7 +1,9 @@
 // The part of the Appwrite REST API the web SDK calls for sign-in by e-mail code, the account, and the
-// "users" and "playlists" collections (as Databases documents and as TablesDB rows), with Appwrite's
-// permission rules and error answers.
+// project's tables (as TablesDB rows and as Databases documents), with Appwrite's permission rules,
+// abuse limits, origin check and error answers. Tables, columns and permissions come from the project
+// file a deployer pushes (`appwrite.config.json`).
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { type AppwriteProject, type Column, loadProject, type Table } from './appwriteProject';
 import { BadJsonError, type DevRequest, decodeSegment, header, json, jsonBody, type Reply } from './http';
 import type { JsonStore } from './jsonStore';
 
@@ -10,28 +12,28 @@ export const TOKEN_LIFETIME_MS = 15 * 60 * 1000;
 const SESSION_LIFETIME_MS = 365 * 24 * 3600 * 1000;
 const MAX_QUERY_LIMIT = 5000;
 const DEFAULT_LIMIT = 25;
+/** Codes one address may ask for per hour, as Appwrite Cloud allows. */
+export const EMAIL_TOKEN_LIMIT = 10;
+const EMAIL_TOKEN_WINDOW_MS = 3600 * 1000;
+/** Hosts registered as Web platforms by default: the dev server, the preview and the WebView. */
+export const DEV_PLATFORMS: readonly string[] = ['localhost', '127.0.0.1'];
 
-type AttributeType = 'string' | 'integer' | 'boolean';
+/** Misbehaviours of the project that tests switch on through the fault control. */
+export interface AppwriteSwitches {
+  /**
+   * E-mail OTP switched off in the console: for everyone, or only for the listed addresses (so tests
+   * running side by side keep their own project).
+   */
+  otpDisabled: boolean | string[];
+  /** A self-hosted server without a mail server; a list limits it to those addresses. */
+  smtpDisabled: boolean | string[];
+  /** Hostnames registered as Web platforms. */
+  platforms: string[];
+}
 
-/** The collections the app uses, as the project would define them. */
-export const COLLECTIONS: Record<string, Record<string, AttributeType>> = {
-  users: {
-    name: 'string',
-    email: 'string',
-    username: 'string',
-    dob: 'string',
-    gender: 'string',
-    photoUrl: 'string',
-    joinedAt: 'integer',
-    setupComplete: 'boolean',
-  },
-  playlists: {
-    userId: 'string',
-    name: 'string',
-    songIds: 'string',
-    createdAt: 'integer',
-  },
-};
+export function defaultSwitches(): AppwriteSwitches {
+  return { otpDisabled: false, smtpDisabled: false, platforms: [...DEV_PLATFORMS] };
+}
 
 interface UserRecord {
   id: string;
@@ -175,13 +177,34 @@ interface Collection {
   readonly api: 'documents' | 'rows';
   readonly databaseId: string;
   readonly collectionId: string;
-  readonly schema: Record<string, AttributeType>;
+  readonly table: Table;
 }
 
 export interface AppwriteOptions {
   readonly store: JsonStore<AppwriteState>;
   readonly now: () => number;
   readonly log: (line: string) => void;
+  /** The project's tables and settings; by default read from `appwrite.config.json`. */
+  readonly project?: AppwriteProject;
+}
+
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** The host of an Origin (or Referer) text; '' when there is none, as for native and server clients. */
+function originHost(value: string): string {
+  if (value === '') return '';
+  try {
+    return new URL(value).hostname.toLowerCase();
+  } catch {
+    return value.toLowerCase();
+  }
+}
+
+/** A registered hostname, possibly with a leading "*." wildcard, as Web platforms allow. */
+function hostMatches(host: string, pattern: string): boolean {
+  const p = pattern.toLowerCase();
+  if (p.startsWith('*.')) return host.endsWith(p.slice(1)) && host.length > p.length - 1;
+  return host === p;
 }
 
 export class AppwriteStandIn {
@@ -189,12 +212,23 @@ export class AppwriteStandIn {
   readonly #now: () => number;
   readonly #log: (line: string) => void;
   readonly #state: AppwriteState;
+  readonly #project: AppwriteProject;
+  /** Times of code requests per address, for the hourly limit; kept in memory like Appwrite's abuse log. */
+  readonly #tokenRequests = new Map<string, number[]>();
+  switches: AppwriteSwitches = defaultSwitches();
 
   constructor(options: AppwriteOptions) {
     this.#store = options.store;
     this.#now = options.now;
     this.#log = options.log;
+    this.#project = options.project ?? loadProject();
     this.#state = { ...emptyAppwriteState(), ...options.store.load() };
+  }
+
+  /** Whether a page at this origin may talk to the project (no origin: a native or server client). */
+  allowsOrigin(origin: string): boolean {
+    const host = originHost(origin);
+    return host === '' || this.switches.platforms.some((p) => hostMatches(host, p));
   }
 
   mailbox(email?: string): MailboxMessage[] {
@@ -215,6 +249,16 @@ export class AppwriteStandIn {
   /** Answers one request under /v1; never throws. */
   handle(req: DevRequest): Reply {
     try {
+      // Writes from a page whose host is not a registered platform are refused, as Appwrite does
+      // against cross-site requests; reads are answered, but without a CORS grant (see the server).
+      const origin = header(req, 'origin') || header(req, 'referer');
+      if (WRITE_METHODS.has(req.method) && !this.allowsOrigin(origin)) {
+        throw new AppwriteError(
+          403,
+          'general_unknown_origin',
+          `Invalid Origin. Register your new client (${originHost(origin)}) as a new Web platform on your project console dashboard`,
+        );
+      }
       return this.#route(req);
     } catch (error) {
       if (error instanceof AppwriteError) return this.#error(error);
@@ -297,40 +341,46 @@ export class AppwriteStandIn {
 
   // ---- account ----
 
+  /**
+   * The session from the first source that holds one: the cookie (or its legacy twin), then the
+   * X-Appwrite-Session header, then the fallback header. As on the real server, a stale session in an
+   * earlier source is not rescued by a good one in a later source.
+   */
   #caller(req: DevRequest, project: string): Caller {
     const key = `a_session_${project.toLowerCase()}`;
-    const candidates: string[] = [];
-    const direct = header(req, 'x-appwrite-session');
-    if (direct) candidates.push(direct);
     const cookies = parseCookies(header(req, 'cookie'));
-    for (const name of [key, `${key}_legacy`]) {
-      const value = cookies.get(name);
-      if (value) candidates.push(value);
-    }
-    const fallback = header(req, 'x-fallback-cookies');
-    if (fallback) {
+    const fromFallback = (): string => {
       try {
-        const parsed = JSON.parse(fallback) as unknown;
+        const parsed = JSON.parse(header(req, 'x-fallback-cookies') || '{}') as unknown;
         if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
           const value = (parsed as Record<string, unknown>)[key];
-          if (typeof value === 'string') candidates.push(value);
+          if (typeof value === 'string') return value;
         }
       } catch {
         // A malformed fallback header means no session, as with a missing cookie.
       }
+      return '';
+    };
+    const sources = [
+      () => cookies.get(key) || cookies.get(`${key}_legacy`) || '',
+      () => header(req, 'x-appwrite-session'),
+      fromFallback,
+    ];
+    let decoded: { id: string; secret: string } | null = null;
+    for (const source of sources) {
+      decoded = decodeSession(source());
+      if (decoded) break;
     }
+    const guest: Caller = { project, user: null, session: null };
+    if (!decoded) return guest;
+    const { id, secret } = decoded;
+    const hash = sha(secret);
     const now = this.#now();
-    for (const candidate of candidates) {
-      const decoded = decodeSession(candidate);
-      if (!decoded) continue;
-      const hash = sha(decoded.secret);
-      const session = this.#state.sessions.find(
-        (s) => s.userId === decoded.id && s.secretHash === hash && s.expiresAt > now,
-      );
-      const user = session && this.#state.users.find((u) => u.id === session.userId);
-      if (session && user) return { project, user, session };
-    }
-    return { project, user: null, session: null };
+    const session = this.#state.sessions.find(
+      (s) => s.userId === id && s.secretHash === hash && s.expiresAt > now,
+    );
+    const user = session && this.#state.users.find((u) => u.id === session.userId);
+    return session && user ? { project, user, session } : guest;
   }
 
   #requireUser(caller: Caller): UserRecord {
@@ -400,6 +450,33 @@ export class AppwriteStandIn {
       throw errors.argument('Invalid `email` param: Value must be a valid email address');
 
     const now = this.#now();
+    const limit = this.#countTokenRequest(email, now);
+    if (limit.remaining < 0) {
+      const reply = this.#error(
+        new AppwriteError(
+          429,
+          'general_rate_limit_exceeded',
+          'Rate limit for the current endpoint has been exceeded. Please try again after some time.',
+        ),
+      );
+      return { ...reply, headers: { ...reply.headers, ...limit.headers } };
+    }
+    const hits = (value: boolean | string[]) =>
+      Array.isArray(value) ? value.some((a) => a.trim().toLowerCase() === email) : value;
+    if (hits(this.switches.otpDisabled) || !this.#project.emailOtp) {
+      throw new AppwriteError(
+        501,
+        'user_auth_method_unsupported',
+        'The requested authentication method is either disabled or unsupported. Please check the supported authentication methods in the Appwrite console.',
+      );
+    }
+    if (hits(this.switches.smtpDisabled)) {
+      throw new AppwriteError(
+        503,
+        'general_smtp_disabled',
+        'SMTP is disabled on your Appwrite instance. You can learn more about setting up SMTP in our docs.',
+      );
+    }
     let user = this.#state.users.find((u) => u.email === email);
     if (!user) {
       // A new address makes a new account under the given id; a known address keeps its own id.
@@ -438,14 +515,36 @@ export class AppwriteStandIn {
     this.#log(
       `[dev-services] sign-in code for ${email}: ${token.secret} (user ${user.id}, valid until ${iso(token.expiresAt)})`,
     );
-    return json(201, {
-      $id: token.id,
-      $createdAt: iso(now),
-      userId: user.id,
-      secret: '',
-      expire: iso(token.expiresAt),
-      phrase: '',
-    });
+    return json(
+      201,
+      {
+        $id: token.id,
+        $createdAt: iso(now),
+        userId: user.id,
+        secret: '',
+        expire: iso(token.expiresAt),
+        phrase: '',
+      },
+      limit.headers,
+    );
+  }
+
+  /** Counts one code request for the address in the last hour; `remaining` below 0 means refused. */
+  #countTokenRequest(email: string, now: number): { remaining: number; headers: Record<string, string> } {
+    const recent = (this.#tokenRequests.get(email) ?? []).filter((t) => t > now - EMAIL_TOKEN_WINDOW_MS);
+    const refused = recent.length >= EMAIL_TOKEN_LIMIT;
+    if (!refused) recent.push(now);
+    this.#tokenRequests.set(email, recent);
+    const remaining = refused ? -1 : EMAIL_TOKEN_LIMIT - recent.length;
+    const reset = Math.ceil(((recent[0] ?? now) + EMAIL_TOKEN_WINDOW_MS) / 1000);
+    return {
+      remaining,
+      headers: {
+        'X-RateLimit-Limit': String(EMAIL_TOKEN_LIMIT),
+        'X-RateLimit-Remaining': String(Math.max(0, remaining)),
+        'X-RateLimit-Reset': String(reset),
+      },
+    };
   }
 
   #createSession(req: DevRequest, caller: Caller): Reply {
@@ -576,8 +675,8 @@ export class AppwriteStandIn {
     const rows = service === 'tablesdb' && kind === 'tables' && items === 'rows';
     if (!documents && !rows) return null;
     const api = rows ? 'rows' : 'documents';
-    const schema = COLLECTIONS[collectionId];
-    if (!schema) {
+    const table = this.#project.tables.get(collectionId);
+    if (!table) {
       throw rows
         ? new AppwriteError(404, 'table_not_found', 'Table with the requested ID could not be found.')
         : new AppwriteError(
@@ -586,7 +685,7 @@ export class AppwriteStandIn {
             'Collection with the requested ID could not be found.',
           );
     }
-    return { api, databaseId, collectionId, schema };
+    return { api, databaseId, collectionId, table };
   }
 
   #noun(collection: Collection): { name: string; Name: string; idParam: string } {
@@ -617,12 +716,28 @@ export class AppwriteStandIn {
     return new Set(['any', 'users', `users/${status}`, `user:${id}`, `user:${id}/${status}`]);
   }
 
-  #allowed(caller: Caller, record: DocumentRecord, action: 'read' | 'update' | 'delete'): boolean {
+  /** A permission list grants the action to one of the caller's roles ("write" covers the changes). */
+  #grants(caller: Caller, permissions: readonly string[], action: 'create' | 'read' | 'update' | 'delete') {
     const roles = this.#roles(caller);
-    return record.permissions.some((p) => {
+    return permissions.some((p) => {
       const match = PERMISSION_PATTERN.exec(p);
-      return match !== null && match[1] === action && roles.has(match[2]);
+      if (!match || !roles.has(match[2])) return false;
+      return match[1] === action || (match[1] === 'write' && action !== 'read');
     });
+  }
+
+  /** The table's own permissions, or (with row security on) the row's. */
+  #allowed(
+    caller: Caller,
+    collection: Collection,
+    record: DocumentRecord,
+    action: 'read' | 'update' | 'delete',
+  ): boolean {
+    const { table } = collection;
+    return (
+      this.#grants(caller, table.permissions, action) ||
+      (table.rowSecurity && this.#grants(caller, record.permissions, action))
+    );
   }
 
   #recordJson(collection: Collection, record: DocumentRecord, select?: string[]): Record<string, unknown> {
@@ -635,7 +750,7 @@ export class AppwriteStandIn {
       $updatedAt: iso(record.updatedAt),
       $permissions: [...record.permissions],
     };
-    for (const attribute of Object.keys(collection.schema)) {
+    for (const attribute of collection.table.columns.keys()) {
       if (!select || select.includes('*') || select.includes(attribute)) {
         out[attribute] = record.data[attribute] ?? null;
       }
@@ -643,10 +758,14 @@ export class AppwriteStandIn {
     return out;
   }
 
-  /** Checks a data object against the collection's attributes, as Appwrite does on every write. */
+  #structureError(collection: Collection, detail: string): AppwriteError {
+    return collection.api === 'rows'
+      ? new AppwriteError(400, 'row_invalid_structure', `Invalid row structure: ${detail}`)
+      : new AppwriteError(400, 'document_invalid_structure', `Invalid document structure: ${detail}`);
+  }
+
+  /** Checks a data object against the table's columns (names, types, sizes, ranges), as Appwrite does. */
   #validData(collection: Collection, value: unknown): Record<string, unknown> {
-    const structure = collection.api === 'rows' ? 'row_invalid_structure' : 'document_invalid_structure';
-    const label = collection.api === 'rows' ? 'Invalid row structure' : 'Invalid document structure';
     if (typeof value === 'string') {
       try {
         value = JSON.parse(value);
@@ -660,26 +779,44 @@ export class AppwriteStandIn {
     const data: Record<string, unknown> = {};
     for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
       if (key.startsWith('$')) continue;
-      const type = collection.schema[key];
-      if (!type) throw new AppwriteError(400, structure, `${label}: Unknown attribute: "${key}"`);
-      const ok =
-        v === null ||
-        (type === 'string' && typeof v === 'string') ||
-        (type === 'integer' && typeof v === 'number' && Number.isSafeInteger(v)) ||
-        (type === 'boolean' && typeof v === 'boolean');
-      if (!ok) {
-        const expected = { string: 'a valid string', integer: 'a valid integer', boolean: 'a valid boolean' }[
-          type
-        ];
-        throw new AppwriteError(
-          400,
-          structure,
-          `${label}: Attribute "${key}" has invalid type. Value must be ${expected}`,
-        );
-      }
+      const column = collection.table.columns.get(key);
+      if (!column) throw this.#structureError(collection, `Unknown attribute: "${key}"`);
+      const problem = v === null ? null : columnProblem(column, v);
+      if (problem) throw this.#structureError(collection, `Attribute "${key}" has invalid ${problem}`);
       data[key] = v;
     }
     return data;
+  }
+
+  /** Required columns must hold a value once the write is applied. */
+  #checkRequired(collection: Collection, data: Record<string, unknown>): void {
+    for (const column of collection.table.columns.values()) {
+      if (column.required && (data[column.key] === undefined || data[column.key] === null)) {
+        throw this.#structureError(collection, `Missing required attribute "${column.key}"`);
+      }
+    }
+  }
+
+  /** A unique index refuses a second record with the same values, as the database's own index does. */
+  #checkUnique(collection: Collection, id: string, data: Record<string, unknown>): void {
+    for (const index of collection.table.indexes) {
+      if (index.type !== 'unique') continue;
+      const values = index.columns.map((c) => data[c] ?? null);
+      if (values.some((v) => v === null)) continue;
+      const clash = this.#records(collection).some(
+        (r) => r.id !== id && index.columns.every((c, n) => (r.data[c] ?? null) === values[n]),
+      );
+      if (clash) throw this.#alreadyExists(collection);
+    }
+  }
+
+  #alreadyExists(collection: Collection): AppwriteError {
+    const { name, Name } = this.#noun(collection);
+    return new AppwriteError(
+      409,
+      `${name}_already_exists`,
+      `${Name} with the requested ID already exists. Try again with a different ID or use ID.unique() to generate a unique ID.`,
+    );
   }
 
   #validPermissions(caller: Caller, value: unknown): string[] {
@@ -717,23 +854,17 @@ export class AppwriteStandIn {
   }
 
   #insert(caller: Caller, collection: Collection, id: string, body: Record<string, unknown>): Reply {
-    // Every signed-in user may create in both collections; each record then guards itself.
-    if (!caller.user) throw errors.unauthorized();
+    if (!this.#grants(caller, collection.table.permissions, 'create')) throw errors.unauthorized();
     if (!('data' in body)) throw errors.argument('Param "data" is not optional.');
     const data = this.#validData(collection, body.data);
+    this.#checkRequired(collection, data);
     const permissions =
       body.permissions === undefined || body.permissions === null
         ? ['read', 'update', 'delete'].map((a) => `${a}("user:${caller.user?.id}")`)
         : this.#validPermissions(caller, body.permissions);
     const records = this.#records(collection);
-    if (records.some((r) => r.id === id)) {
-      const { name, Name } = this.#noun(collection);
-      throw new AppwriteError(
-        409,
-        `${name}_already_exists`,
-        `${Name} with the requested ID already exists. Try again with a different ID or use ID.unique() to generate a unique ID.`,
-      );
-    }
+    if (records.some((r) => r.id === id)) throw this.#alreadyExists(collection);
+    this.#checkUnique(collection, id, data);
     const now = this.#now();
     this.#state.sequence += 1;
     const record: DocumentRecord = {
@@ -757,20 +888,23 @@ export class AppwriteStandIn {
   #get(caller: Caller, collection: Collection, id: string, queries: ParsedQuery[]): Reply {
     const record = this.#records(collection).find((r) => r.id === id);
     // A record the caller may not read answers as missing, so its existence does not leak.
-    if (!record || !this.#allowed(caller, record, 'read')) throw this.#notFound(collection);
+    if (!record || !this.#allowed(caller, collection, record, 'read')) throw this.#notFound(collection);
     const select = queries.find((q) => q.method === 'select')?.values as string[] | undefined;
     return json(200, this.#recordJson(collection, record, select));
   }
 
   #change(req: DevRequest, caller: Caller, collection: Collection, record: DocumentRecord): Reply {
-    if (!this.#allowed(caller, record, 'update')) throw errors.unauthorized();
+    if (!this.#allowed(caller, collection, record, 'update')) throw errors.unauthorized();
     const body = this.#object(jsonBody(req));
     const data = body.data === undefined ? {} : this.#validData(collection, body.data);
     const permissions =
       body.permissions === undefined || body.permissions === null
         ? record.permissions
         : this.#validPermissions(caller, body.permissions);
-    record.data = { ...record.data, ...data };
+    const merged = { ...record.data, ...data };
+    this.#checkRequired(collection, merged);
+    this.#checkUnique(collection, record.id, merged);
+    record.data = merged;
     record.permissions = permissions;
     record.updatedAt = this.#now();
     this.#save();
@@ -795,7 +929,7 @@ export class AppwriteStandIn {
     const records = this.#records(collection);
     const index = records.findIndex((r) => r.id === id);
     if (index < 0) throw this.#notFound(collection);
-    if (!this.#allowed(caller, records[index], 'delete')) throw errors.unauthorized();
+    if (!this.#allowed(caller, collection, records[index], 'delete')) throw errors.unauthorized();
     records.splice(index, 1);
     this.#save();
     return { status: 204 };
@@ -803,7 +937,7 @@ export class AppwriteStandIn {
 
   #list(caller: Caller, collection: Collection, queries: ParsedQuery[]): Reply {
     const attributes = new Set([
-      ...Object.keys(collection.schema),
+      ...collection.table.columns.keys(),
       '$id',
       '$createdAt',
       '$updatedAt',
@@ -911,7 +1045,7 @@ export class AppwriteStandIn {
     }
 
     const matching = this.#records(collection)
-      .filter((r) => this.#allowed(caller, r, 'read'))
+      .filter((r) => this.#allowed(caller, collection, r, 'read'))
       .filter((r) => filters.every((f) => f(r)));
     matching.sort((a, b) => {
       for (const o of orders) {
@@ -952,6 +1086,26 @@ export class AppwriteStandIn {
     if (!Array.isArray(queries))
       throw errors.argument('Invalid `queries` param: Value must be a valid array');
     return queries.map((q) => parseQuery(typeof q === 'string' ? q : JSON.stringify(q)));
+  }
+}
+
+/** What is wrong with a value for a column ("type. Value must be …"), or null when it fits. */
+function columnProblem(column: Column, value: unknown): string | null {
+  switch (column.type) {
+    case 'boolean':
+      return typeof value === 'boolean' ? null : 'type. Value must be a valid boolean';
+    case 'integer': {
+      const fits =
+        typeof value === 'number' &&
+        Number.isSafeInteger(value) &&
+        value >= column.min &&
+        value <= column.max;
+      return fits ? null : `type. Value must be a valid integer between ${column.min} and ${column.max}`;
+    }
+    default:
+      return typeof value === 'string' && [...value].length <= column.size
+        ? null
+        : `type. Value must be a valid string and no longer than ${column.size} chars`;
   }
 }
 

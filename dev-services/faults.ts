@@ -1,5 +1,6 @@
-// Injected faults for tests: fail, delay or drop the answers of every route under a path prefix.
-export type FaultMode = 'fail' | 'delay' | 'drop';
+// Injected faults for tests: fail, delay or drop the answers of every route under a path prefix, or
+// (audio) start the answer and drop the connection half way through it.
+export type FaultMode = 'fail' | 'delay' | 'drop' | 'cut';
 
 export interface Fault {
   readonly id: string;
@@ -25,8 +26,8 @@ export class FaultBook {
     const b = body as Record<string, unknown>;
     if (typeof b.route !== 'string' || !b.route.startsWith('/'))
       return 'route must be a path prefix starting with "/"';
-    if (b.mode !== 'fail' && b.mode !== 'delay' && b.mode !== 'drop')
-      return 'mode must be "fail", "delay" or "drop"';
+    if (b.mode !== 'fail' && b.mode !== 'delay' && b.mode !== 'drop' && b.mode !== 'cut')
+      return 'mode must be "fail", "delay", "drop" or "cut"';
     const status = b.status ?? 503;
     if (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599) {
       return 'status must be an integer from 400 to 599';

@@ -147,6 +147,29 @@ describe('fault control', () => {
     expect((await fetch(url('/extractor/AAAAAAAAAAA'))).status).toBe(404);
   });
 
+  it('cuts an audio answer half way through its body and drops other routes whole', async () => {
+    const [song] = catalogue.search('cafe kaadhal', 'song', 1);
+    await addFault({ route: '/', mode: 'cut', times: 2 });
+    const cut = await fetch(url(`/audio/${song.videoId}`));
+    expect(cut.status).toBe(200);
+    const length = Number(cut.headers.get('content-length'));
+    const reader = cut.body!.getReader();
+    let received = 0;
+    await expect(
+      (async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          received += value.length;
+        }
+      })(),
+    ).rejects.toThrow();
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(length);
+    await expect(fetch(url('/catalogue/search?q=x'))).rejects.toThrow();
+    expect((await fetch(url(`/audio/${song.videoId}`))).status).toBe(200);
+  });
+
   it('delays answers: a later request to another route is answered first', async () => {
     await addFault({ route: '/catalogue', mode: 'delay', delayMs: 400, times: 1 });
     const order: string[] = [];
@@ -183,7 +206,7 @@ describe('fault control', () => {
 
   it.each([
     [{ mode: 'fail' }, 'route must be a path prefix starting with "/"'],
-    [{ route: '/x', mode: 'explode' }, 'mode must be "fail", "delay" or "drop"'],
+    [{ route: '/x', mode: 'explode' }, 'mode must be "fail", "delay", "drop" or "cut"'],
     [{ route: '/x', mode: 'fail', status: 200 }, 'status must be an integer from 400 to 599'],
     [{ route: '/x', mode: 'fail', userAgent: '' }, 'userAgent must be a non-empty text'],
     [{ route: '/x', mode: 'fail', times: 0 }, 'times must be a positive integer'],

@@ -3,7 +3,15 @@
 import { once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { APPWRITE_VERSION, AppwriteStandIn, type AppwriteState, emptyAppwriteState } from './appwrite';
+import {
+  APPWRITE_VERSION,
+  AppwriteStandIn,
+  type AppwriteState,
+  type AppwriteSwitches,
+  defaultSwitches,
+  emptyAppwriteState,
+} from './appwrite';
+import type { AppwriteProject } from './appwriteProject';
 import { artworkSvg, MAX_IMAGE_SIDE, placeholderSvg } from './artwork';
 import { AudioCache, BITRATE } from './audio';
 import { artUrl, type Catalogue, type LyricsKind, toSearchResult } from './catalogue';
@@ -25,6 +33,8 @@ export interface DevServicesOptions {
   /** The clock for code expiry and timestamps (tests pass their own). */
   readonly now?: () => number;
   readonly log?: (line: string) => void;
+  /** The Appwrite project served; by default the one in `appwrite.config.json`. */
+  readonly appwriteProject?: AppwriteProject;
 }
 
 export interface DevServices {
@@ -75,10 +85,13 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function setCors(req: IncomingMessage, res: ServerResponse): void {
+function setCors(req: IncomingMessage, res: ServerResponse, allowed: (origin: string) => boolean): void {
   const origin = req.headers.origin;
-  // The Appwrite SDK sends credentials, which a "*" answer would refuse; so the origin is echoed.
-  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+  // The Appwrite SDK sends credentials, which a "*" answer would refuse; so the origin is echoed. Under
+  // /v1 only a registered platform's origin is, as Appwrite answers "localhost" to any other page.
+  const isAppwrite = (req.url ?? '').startsWith('/v1');
+  const granted = origin && isAppwrite && !allowed(origin) ? 'http://localhost' : origin;
+  res.setHeader('Access-Control-Allow-Origin', granted ?? '*');
   if (origin) {
     res.setHeader('Access-Control-Allow-Credentials', 'true');
     res.setHeader('Vary', 'Origin');
@@ -138,6 +151,29 @@ export function parseRange(value: string | undefined, size: number): Range {
   return { start, end };
 }
 
+/** Applies a switches body over the current switches; returns an error text for a bad body. */
+function readSwitches(body: unknown, current: AppwriteSwitches): AppwriteSwitches | string {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return 'body must be a JSON object';
+  const b = body as Record<string, unknown>;
+  const next = { ...current, platforms: [...current.platforms] };
+  for (const key of ['otpDisabled', 'smtpDisabled'] as const) {
+    const value = b[key];
+    if (value === undefined) continue;
+    const addresses = Array.isArray(value) && value.every((a) => typeof a === 'string');
+    if (typeof value !== 'boolean' && !addresses) return `${key} must be true, false or a list of addresses`;
+    // Lists add up, so tests side by side can each switch their own address.
+    const held = next[key];
+    next[key] = Array.isArray(value) && Array.isArray(held) ? [...new Set([...held, ...value])] : value;
+  }
+  if (b.platforms !== undefined) {
+    if (!Array.isArray(b.platforms) || b.platforms.some((p) => typeof p !== 'string' || p === '')) {
+      return 'platforms must be a list of hostnames';
+    }
+    next.platforms = b.platforms as string[];
+  }
+  return next;
+}
+
 export async function startDevServices(options: DevServicesOptions): Promise<DevServices> {
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = options.dataDir ?? null;
@@ -154,6 +190,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     store: new JsonStore<AppwriteState>(dataDir, 'appwrite', emptyAppwriteState),
     now,
     log,
+    project: options.appwriteProject,
   });
 
   let port = options.port ?? 8787;
@@ -169,8 +206,17 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     if (path === '/_dev/mailbox' && method === 'GET') {
       return json(200, { messages: appwrite.mailbox(req.query.get('email') ?? undefined) });
     }
+    if (path === '/_dev/faults/switches') {
+      if (method === 'DELETE') appwrite.switches = defaultSwitches();
+      if (method === 'POST') {
+        const switches = readSwitches(jsonBody(req), appwrite.switches);
+        if (typeof switches === 'string') return errorReply(400, switches);
+        appwrite.switches = switches;
+      }
+      if (method === 'GET' || method === 'POST' || method === 'DELETE') return json(200, appwrite.switches);
+    }
     if (path === '/_dev/faults') {
-      if (method === 'GET') return json(200, { faults: faults.list() });
+      if (method === 'GET') return json(200, { faults: faults.list(), switches: appwrite.switches });
       if (method === 'DELETE') {
         faults.clear();
         return json(200, { ok: true });
@@ -250,7 +296,12 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     });
   }
 
-  async function streamAudio(req: IncomingMessage, res: ServerResponse, id: string): Promise<void> {
+  async function streamAudio(
+    req: IncomingMessage,
+    res: ServerResponse,
+    id: string,
+    cutHalfWay = false,
+  ): Promise<void> {
     const entry = catalogue.get(id);
     if (!entry) {
       send(res, errorReply(404, 'Video not found'));
@@ -279,7 +330,13 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     res.on('close', () => {
       closed = true;
     });
+    const stopAt = cutHalfWay ? start + Math.floor((end - start + 1) / 2) : end + 1;
     for (let pos = start; pos <= end && !closed; pos += AUDIO_CHUNK_BYTES) {
+      if (pos >= stopAt) {
+        // The connection goes mid-answer, as a network that fails during a download would.
+        res.destroy();
+        return;
+      }
       const chunk = song.read(pos, Math.min(end + 1, pos + AUDIO_CHUNK_BYTES));
       if (!res.write(chunk) && !closed) {
         await new Promise<void>((resolve) => {
@@ -396,7 +453,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    setCors(req, res);
+    setCors(req, res, (origin) => appwrite.allowsOrigin(origin));
     if (req.method === 'OPTIONS') {
       preflight(req, res);
       return;
@@ -419,12 +476,15 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
       }
     }
 
+    let cutHalfWay = false;
     if (!path.startsWith('/_dev/')) {
       const fault = faults.take(path, {
         query: url.searchParams,
         userAgent: req.headers['user-agent'] ?? '',
       });
-      if (fault?.mode === 'drop') {
+      // Only a streamed answer can be cut half way; any other is dropped whole.
+      cutHalfWay = fault?.mode === 'cut' && /^\/audio\//.test(path);
+      if (fault?.mode === 'drop' || (fault?.mode === 'cut' && !cutHalfWay)) {
         req.socket.destroy();
         return;
       }
@@ -456,7 +516,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
         send(res, errorReply(404, 'Video not found'));
         return;
       }
-      await streamAudio(req, res, id);
+      await streamAudio(req, res, id, cutHalfWay);
       return;
     }
 

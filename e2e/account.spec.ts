@@ -23,6 +23,11 @@ async function userIdOf(email: string): Promise<string> {
   return messages[0]?.userId ?? '';
 }
 
+async function codesMailed(email: string): Promise<number> {
+  const response = await fetch(`${devServices}/_dev/mailbox?email=${encodeURIComponent(email)}`);
+  return ((await response.json()) as { messages: unknown[] }).messages.length;
+}
+
 /** The error panel's words (an icon glyph's name may come before them in the text). */
 async function expectAlert(page: Page, message: string): Promise<void> {
   const escaped = message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -210,8 +215,12 @@ test.describe('account', () => {
       await fetch(`${devServices}/_dev/clock`, { method: 'DELETE' });
     }
 
-    // A new code mends it.
+    // A new code mends it. Typed once the card is back and its 200 ms focus request has run, which
+    // would otherwise pull the focus back to the first box mid-code on a slow machine.
     await page.getByRole('button', { name: 'Resend OTP' }).click();
+    await expect.poll(() => codesMailed(email)).toBe(2);
+    await expect(page.getByRole('button', { name: 'Verify & Enter' })).toBeVisible();
+    await page.clock.runFor(300);
     await expect(codeBox(page, 1)).toBeFocused();
     await page.keyboard.type(await mailedCode(email));
     await expect(page).toHaveURL(/\/setup$/);

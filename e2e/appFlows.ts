@@ -211,6 +211,68 @@ export async function libraryPage(page: Page, name: 'Favorites' | 'Playlists' | 
   return shown;
 }
 
+/** The files kept for offline listening in the page's private storage, by name, with their sizes. */
+export async function privateDownloads(page: Page): Promise<{ name: string; size: number }[]> {
+  return page.evaluate(async () => {
+    type Folder = FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemFileHandle | FileSystemDirectoryHandle]>;
+    };
+    const root = await navigator.storage.getDirectory();
+    let folder: Folder;
+    try {
+      folder = (await root.getDirectoryHandle('downloads')) as Folder;
+    } catch {
+      return [];
+    }
+    const files: { name: string; size: number }[] = [];
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind === 'file')
+        files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+    }
+    return files.sort((a, b) => (a.name < b.name ? -1 : 1));
+  });
+}
+
+export interface AccountFields {
+  readonly name: string;
+  readonly username: string;
+}
+
+/**
+ * Signs `email` in through the app's own cloud service in the page (its dev hook) and completes the
+ * profile as the set-up wizard does, local keys included; returns the user id. The page must have
+ * made the service (any screen that reads the account does).
+ */
+export async function signInThroughApp(page: Page, email: string, fields: AccountFields): Promise<string> {
+  await page.waitForFunction(() => window.__zelqoCloudDev !== undefined);
+  const userId = await page.evaluate((address) => window.__zelqoCloudDev!.cloud.sendOtp(address), email);
+  const code = await mailedCode(email);
+  return page.evaluate(
+    async ([id, secret, profile]) => {
+      const { cloud, prefs } = window.__zelqoCloudDev!;
+      const account = await cloud.verifyOtp(id, secret);
+      await cloud.saveUserProfile({ ...profile, dob: '05/11/2001', gender: 'Female', userId: account.id });
+      await prefs.setBool('zelqo_setup_complete', true);
+      await prefs.setString('zelqo_user_name', profile.name);
+      await prefs.setString('zelqo_username', profile.username);
+      return account.id;
+    },
+    [userId, code, fields] as const,
+  );
+}
+
+/** How the cloud answers the page's own credentials (its cookies and stored fallback) for the account. */
+export async function accountStatusInPage(page: Page): Promise<number> {
+  return page.evaluate(async (base) => {
+    const fallback = localStorage.getItem('cookieFallback');
+    const response = await fetch(`${base}/v1/account`, {
+      credentials: 'include',
+      headers: { 'X-Appwrite-Project': 'zelqo-dev', ...(fallback ? { 'X-Fallback-Cookies': fallback } : {}) },
+    });
+    return response.status;
+  }, devServices);
+}
+
 /** A fresh address for one test, so runs and parallel tests never share an account. */
 export function uniqueEmail(tag: string): string {
   return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@gmail.com`;
@@ -293,9 +355,15 @@ export async function holdSearches(page: Page, match: (query: string) => boolean
   return release;
 }
 
-/** A transient notice (dynamic island or bottom notice) with this text. */
-export const notice = (page: Page, text: string): Locator =>
-  page.getByRole('status').filter({ hasText: text }).first();
+/**
+ * A transient notice (dynamic island or bottom notice) with this text; a pattern is matched against
+ * the message alone (the island's icon is text too).
+ */
+export const notice = (page: Page, text: string | RegExp): Locator =>
+  (typeof text === 'string'
+    ? page.getByRole('status').filter({ hasText: text })
+    : page.getByRole('status').filter({ has: page.getByText(text) })
+  ).first();
 
 /** Titles of the player's current song and queue, read through the player screen's dev hook. */
 export async function playerState(
@@ -312,11 +380,18 @@ export async function playerState(
   });
 }
 
-/** The completed-downloads record of the page's origin. */
+/** The download record of the page, newest first, through its development hook. */
 export async function completedDownloads(
   page: Page,
-): Promise<{ title: string; artist: string; fileName: string }[]> {
-  const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.zelqo_completed_downloads'));
-  const lines = raw ? (JSON.parse(raw) as string[]) : [];
-  return lines.map((line) => JSON.parse(line));
+): Promise<{ id: string; title: string; artist: string; fileName: string; size: number }[]> {
+  await page.waitForFunction(() => window.__zelqoDownloadsDev !== undefined);
+  return page.evaluate(() =>
+    window.__zelqoDownloadsDev!.list().map((r) => ({
+      id: r.id,
+      title: r.title,
+      artist: r.artist,
+      fileName: r.location.slice(r.location.lastIndexOf('/') + 1),
+      size: r.size,
+    })),
+  );
 }

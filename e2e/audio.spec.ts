@@ -81,9 +81,13 @@ test.describe('crossfade and gapless through the in-page host', () => {
     expect((plays[2].arguments as { videoId: string }).videoId).toBe(second.videoId);
     await expect(playerTitle(page, second.title)).toBeVisible();
     expect(await commands(page)).toContain('ACTION_COMPLETED');
-    // Asked once at start-up, then never again.
-    expect(await hostCalls(page, PLAYER, 'setPlaybackOptions')).toHaveLength(1);
-    expect(await hostCalls(page, PLAYER, 'setNextSong')).toHaveLength(0);
+    // The first refusal (of whichever hand-over call came first: the options at start-up, or the
+    // next song when a play came sooner) ends both for the run.
+    const handovers = [
+      ...(await hostCalls(page, PLAYER, 'setPlaybackOptions')),
+      ...(await hostCalls(page, PLAYER, 'setNextSong')),
+    ];
+    expect(handovers).toHaveLength(1);
   });
 });
 

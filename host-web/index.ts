@@ -5,6 +5,7 @@ import { type AudioOutput, WebAudioOutput } from './audioOutput';
 import { DEFAULT_ROUTES, InPageDevices } from './devicesChannel';
 import { registerExtractorChannel } from './extractorChannel';
 import { exposeHostHook, InPageHost } from './inPageHost';
+import { LocalFiles } from './localFiles';
 import { type AudioLike, type MediaSessionLike, registerPlayerChannel } from './playerChannel';
 import { ScreenWakeLock } from './screenWakeLock';
 import { type FetchLike, StreamResolver } from './streamResolver';
@@ -33,6 +34,7 @@ export function installInPageHost(options: InstallOptions = {}): InPageHost {
     spareAudio: createAudio(),
     output: options.output ?? (typeof AudioContext === 'undefined' ? undefined : new WebAudioOutput()),
     resolver,
+    localFiles: typeof navigator !== 'undefined' && navigator.storage ? new LocalFiles() : undefined,
     wakeLock: new ScreenWakeLock(nav?.wakeLock, typeof document === 'undefined' ? undefined : document),
     mediaSession: nav?.mediaSession as MediaSessionLike | undefined,
     mediaMetadata: typeof MediaMetadata === 'undefined' ? undefined : (init) => new MediaMetadata(init),

@@ -6,6 +6,7 @@ import type { AudioOutput, Fader } from './audioOutput';
 import { ElementFader } from './audioOutput';
 import { errorText, isMap, PLAYER_CHANNEL, PLAYER_EVENTS_CHANNEL } from './channels';
 import { HostError, type InPageHost } from './inPageHost';
+import type { LocalFiles } from './localFiles';
 import type { ScreenWakeLock } from './screenWakeLock';
 import { START_LIMIT_MESSAGE, StartLimit } from './startLimit';
 import type { StreamResolver } from './streamResolver';
@@ -37,6 +38,8 @@ export interface PlayerChannelDeps {
   /** The Web Audio chain (equaliser, enhanced audio, fades); without it the elements play directly. */
   readonly output?: AudioOutput;
   readonly resolver: StreamResolver;
+  /** Opens downloaded files named by "localFilePath". */
+  readonly localFiles?: LocalFiles;
   readonly wakeLock?: ScreenWakeLock;
   readonly mediaSession?: MediaSessionLike;
   /** Builds the session's metadata record (window.MediaMetadata in a browser). */
@@ -269,6 +272,16 @@ export class InPagePlayer {
 
   /** The one place a song's stream address is found. */
   async #resolveSource(song: SongRequest): Promise<string> {
+    // A downloaded file plays without the network; when it cannot be opened the song streams, if it can.
+    const localFilePath = text(song.args, 'localFilePath');
+    const files = this.#deps.localFiles;
+    if (localFilePath !== '' && files) {
+      try {
+        return await files.open(localFilePath);
+      } catch (error) {
+        if (song.videoId === '') throw error;
+      }
+    }
     const stream = await this.#deps.resolver.resolve(song.videoId);
     const audioUrl = typeof stream.audioUrl === 'string' ? stream.audioUrl : '';
     if (audioUrl === '') throw new HostError('PLAY_FAILED', `No stream for ${song.videoId}`);

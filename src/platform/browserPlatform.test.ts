@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BrowserEnv, createBrowserPlatform } from './browserPlatform';
+import { BrowserConnectivity, type BrowserEnv, createBrowserPlatform } from './browserPlatform';
 
 function domError(name: string) {
   return Object.assign(new Error(name), { name });
@@ -89,5 +89,21 @@ describe('browser device services', () => {
 
   it('starts resumed with no page to watch', () => {
     expect(createBrowserPlatform({}).lifecycle.current).toBe('resumed');
+  });
+});
+
+describe('browser connectivity', () => {
+  it('calls back on each online event until unsubscribed, and never outside a page', () => {
+    const target = new EventTarget();
+    const connectivity = new BrowserConnectivity(target);
+    let calls = 0;
+    const stop = connectivity.subscribeOnline(() => calls++);
+    target.dispatchEvent(new Event('online'));
+    target.dispatchEvent(new Event('offline'));
+    target.dispatchEvent(new Event('online'));
+    stop();
+    target.dispatchEvent(new Event('online'));
+    expect(calls).toBe(2);
+    expect(() => new BrowserConnectivity(undefined).subscribeOnline(() => calls++)()).not.toThrow();
   });
 });

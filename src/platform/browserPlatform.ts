@@ -5,10 +5,13 @@ import { createBrowserLaunchLinks } from './launchLinks';
 import type { LifecycleDocument, LifecycleEventSource } from './lifecycle';
 import { createBrowserLifecycle, type DisposableLifecycle, LifecycleTracker } from './lifecycle';
 import { EncodedPreferences, MemoryTextStore, pageLocalStorage, WebStorageTextStore } from './preferences';
-import { type BrowserSpeechEnv, BrowserSpeechRecognizer, pageSpeechEnv } from './speech/browserSpeech.ts';
+import { lazySpeechRecognizer } from './speech/lazySpeech.ts';
+import { type BrowserSpeechEnv, pageSpeechEnv } from './speech/pageSpeechEnv.ts';
 import type {
   BackButton,
   Clipboard,
+  Connectivity,
+  CookieJar,
   DisplayRefreshRate,
   HapticKind,
   Haptics,
@@ -164,6 +167,33 @@ export class BrowserBackButton implements BackButton {
   }
 }
 
+/**
+ * A page cannot reach another site's cookies (and the cloud's are HttpOnly): the server's own
+ * answer to a sign-out is what clears them in a browser.
+ */
+export class BrowserCookieJar implements CookieJar {
+  async clearFor(): Promise<Readonly<Record<string, string>>> {
+    return {};
+  }
+}
+
+/** The page's `online` event; outside a page the device never comes back. */
+export class BrowserConnectivity implements Connectivity {
+  readonly #window: LifecycleEventSource | undefined;
+
+  constructor(win: LifecycleEventSource | undefined) {
+    this.#window = win;
+  }
+
+  subscribeOnline(listener: () => void): () => void {
+    const target = this.#window;
+    if (!target) return () => {};
+    const onOnline = () => listener();
+    target.addEventListener('online', onOnline);
+    return () => target.removeEventListener('online', onOnline);
+  }
+}
+
 export function createBrowserPlatform(
   env: BrowserEnv = pageEnv(),
 ): Platform & { lifecycle: DisposableLifecycle } {
@@ -184,6 +214,10 @@ export function createBrowserPlatform(
     textZoom: new BrowserTextZoom(),
     launchLinks: createBrowserLaunchLinks(env.location),
     backButton: new BrowserBackButton(debug),
-    speech: new BrowserSpeechRecognizer(env.speech ?? {}),
+    cookies: new BrowserCookieJar(),
+    connectivity: new BrowserConnectivity(env.window),
+    speech: lazySpeechRecognizer(
+      async () => new (await import('./speech/browserSpeech.ts')).BrowserSpeechRecognizer(env.speech ?? {}),
+    ),
   } satisfies Platform;
 }

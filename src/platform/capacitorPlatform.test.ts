@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CapacitorCookieJar,
   CapacitorHaptics,
   CapacitorShareSheet,
   CapacitorSystemUi,
@@ -174,5 +175,41 @@ describe('back button', () => {
     expect(listeners.size).toBe(0);
     await back.exitApp();
     expect([presses, minimized]).toEqual([1, 1]);
+  });
+});
+
+describe('CapacitorCookieJar', () => {
+  const url = 'https://fra.cloud.appwrite.io/v1';
+
+  it.each([
+    [
+      'hands back the cookies it cleared',
+      async () => ({ a_session_p: 'abc' }),
+      async () => {},
+      { a_session_p: 'abc' },
+    ],
+    [
+      'clears even when the cookies cannot be read',
+      async () => Promise.reject(new Error('no')),
+      async () => {},
+      {},
+    ],
+    [
+      'reports nothing removed when the store cannot be cleared',
+      async () => ({ a_session_p: 'abc' }),
+      async () => Promise.reject(new Error('old WebView')),
+      {},
+    ],
+  ])('%s', async (_case, getCookies, clear, expected) => {
+    const cleared: string[] = [];
+    const jar = new CapacitorCookieJar({
+      getCookies,
+      clearCookies: async (options) => {
+        cleared.push(options.url ?? '');
+        await clear();
+      },
+    });
+    expect(await jar.clearFor(url)).toEqual(expected);
+    expect(cleared).toEqual([url]);
   });
 });

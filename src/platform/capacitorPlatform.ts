@@ -2,7 +2,7 @@
 // subset it calls) as an argument so that tests can hand in recorders.
 import { App } from '@capacitor/app';
 import { type ClipboardPlugin as ClipboardApi, Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
-import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import { Capacitor, CapacitorCookies, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { type HapticsPlugin, Haptics as HapticsPluginImpl, ImpactStyle } from '@capacitor/haptics';
 import {
   type PreferencesPlugin as PreferencesApi,
@@ -12,8 +12,8 @@ import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/scre
 import { Share, type SharePlugin } from '@capacitor/share';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { type TextZoomPlugin as TextZoomApi, TextZoom as TextZoomPlugin } from '@capacitor/text-zoom';
-import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import { config } from '../config';
+import { BrowserConnectivity } from './browserPlatform';
 import { consoleDebug, type DebugSink, errorText, onceSink } from './debugLine';
 import { MethodChannel } from './host/channels';
 import { createCapacitorLaunchLinks } from './launchLinks';
@@ -24,10 +24,11 @@ import {
   pluginListener,
 } from './lifecycle';
 import { EncodedPreferences, type TextStore } from './preferences';
-import { CapacitorSpeechRecognizer } from './speech/capacitorSpeech.ts';
+import { lazySpeechRecognizer } from './speech/lazySpeech.ts';
 import type {
   BackButton,
   Clipboard,
+  CookieJar,
   DisplayRefreshRate,
   HapticKind,
   Haptics,
@@ -219,6 +220,30 @@ export function createCapacitorBackButton(app: AppBackEvents): BackButton {
   };
 }
 
+/** The WebView's own cookie store, where a cloud session cookie outlives the page's storage. */
+export class CapacitorCookieJar implements CookieJar {
+  readonly #plugin: Pick<typeof CapacitorCookies, 'getCookies' | 'clearCookies'>;
+
+  constructor(plugin: Pick<typeof CapacitorCookies, 'getCookies' | 'clearCookies'>) {
+    this.#plugin = plugin;
+  }
+
+  async clearFor(url: string): Promise<Readonly<Record<string, string>>> {
+    let removed: Record<string, string> = {};
+    try {
+      removed = { ...(await this.#plugin.getCookies({ url })) };
+    } catch {
+      // unreadable: cleared all the same below
+    }
+    try {
+      await this.#plugin.clearCookies({ url });
+    } catch {
+      return {}; // no cookie store to clear: nothing was kept there
+    }
+    return removed;
+  }
+}
+
 /** The Android app's platform, wired to the real plugins. */
 export function createCapacitorPlatform(
   win: LifecycleEventSource = window,
@@ -240,6 +265,15 @@ export function createCapacitorPlatform(
     textZoom: new CapacitorTextZoom(TextZoomPlugin),
     launchLinks: createCapacitorLaunchLinks(App, config.linkBase),
     backButton: createCapacitorBackButton(App),
-    speech: new CapacitorSpeechRecognizer(SpeechRecognition),
+    cookies: new CapacitorCookieJar(CapacitorCookies),
+    // the WebView fires the page's online event when Android's network comes back
+    connectivity: new BrowserConnectivity(win),
+    speech: lazySpeechRecognizer(async () => {
+      const [{ SpeechRecognition }, { CapacitorSpeechRecognizer }] = await Promise.all([
+        import('@capacitor-community/speech-recognition'),
+        import('./speech/capacitorSpeech.ts'),
+      ]);
+      return new CapacitorSpeechRecognizer(SpeechRecognition);
+    }),
   } satisfies Platform;
 }

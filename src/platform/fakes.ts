@@ -8,6 +8,8 @@ import type {
   AppLifecycleState,
   BackButton,
   Clipboard,
+  Connectivity,
+  CookieJar,
   DisplayRefreshRate,
   HapticKind,
   Haptics,
@@ -297,6 +299,33 @@ export class FakeBackButton implements BackButton {
   }
 }
 
+export class FakeCookieJar implements CookieJar {
+  readonly cleared: string[] = [];
+  /** Cookies held per address, as a cloud service's answers would have set them. */
+  readonly jar = new Map<string, Record<string, string>>();
+
+  async clearFor(url: string): Promise<Readonly<Record<string, string>>> {
+    this.cleared.push(url);
+    const removed = this.jar.get(url) ?? {};
+    this.jar.delete(url);
+    return removed;
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  readonly #listeners = new Set<() => void>();
+
+  subscribeOnline(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** The device's network comes back. */
+  goOnline(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
 export interface FakePlatformOptions {
   /** Preferences present before the test starts. */
   readonly prefs?: Readonly<Record<string, PreferenceValue>>;
@@ -318,6 +347,8 @@ export interface FakePlatform extends Platform {
   readonly textZoom: FakeTextZoom;
   readonly launchLinks: FakeLaunchLinks;
   readonly backButton: FakeBackButton;
+  readonly cookies: FakeCookieJar;
+  readonly connectivity: FakeConnectivity;
   readonly speech: FakeSpeechRecognizer;
   /** The stored preferences, decoded (an undecodable entry shows as null). */
   storedPrefs(): Record<string, string | boolean | string[] | null>;
@@ -343,6 +374,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     textZoom: new FakeTextZoom(failures),
     launchLinks: new FakeLaunchLinks(options.launchPath ?? null),
     backButton: new FakeBackButton(),
+    cookies: new FakeCookieJar(),
+    connectivity: new FakeConnectivity(),
     speech: new FakeSpeechRecognizer(),
     storedPrefs: () =>
       Object.fromEntries([...store.entries].map(([key, raw]) => [key, decodePreference(raw)])),

@@ -92,6 +92,20 @@ export interface BackButton {
   exitApp(): Promise<void>;
 }
 
+/** The web view's cookie jar (cookies a cloud service set for its own address). */
+export interface CookieJar {
+  /**
+   * Removes every cookie stored for `url` and resolves to what was removed (name to value); where the
+   * jar cannot be reached, to an empty record.
+   */
+  clearFor(url: string): Promise<Readonly<Record<string, string>>>;
+}
+
+export interface Connectivity {
+  /** Calls `listener` each time the device comes back online; returns the unsubscribe. */
+  subscribeOnline(listener: () => void): () => void;
+}
+
 /** A recogniser's session as it reports it; "notListening" and then "done" end every session. */
 export type SpeechStatus = 'listening' | 'notListening' | 'done' | 'notAvailable';
 
@@ -157,5 +171,7 @@ export interface Platform {
   readonly textZoom: TextZoom;
   readonly launchLinks: LaunchLinks;
   readonly backButton: BackButton;
+  readonly cookies: CookieJar;
+  readonly connectivity: Connectivity;
   readonly speech: SpeechRecognizer;
 }

@@ -4,6 +4,7 @@ import { Icon } from './Icon.tsx';
 import { IconButton } from './IconButton.tsx';
 import styles from './SongListTile.module.css';
 import { songSubtitle } from './songMeta.ts';
+import { useIsDownloaded } from './useIsDownloaded.ts';
 
 export interface SongListTileProps {
   readonly song: SongModel;
@@ -16,6 +17,7 @@ export interface SongListTileProps {
 
 /** The song row of vertical lists. */
 export function SongListTile({ song, onTap, onMore, moreLabel = 'More options' }: SongListTileProps) {
+  const downloaded = useIsDownloaded(song.id);
   return (
     <div className={styles.row}>
       <button type="button" className={styles.main} onClick={onTap}>
@@ -25,7 +27,19 @@ export function SongListTile({ song, onTap, onMore, moreLabel = 'More options' }
             <span className={styles.title}>{song.title}</span>
             {song.contentType === 'jukebox' && <span className={styles.jukebox}>Jukebox</span>}
           </span>
-          <span className={styles.subtitle}>{songSubtitle(song)}</span>
+          <span className={styles.subtitleLine}>
+            {downloaded && (
+              <Icon
+                name="offline_pin"
+                size={15}
+                fill
+                color="var(--c-primary)"
+                label="Downloaded"
+                className={styles.mark}
+              />
+            )}
+            <span className={styles.subtitle}>{songSubtitle(song)}</span>
+          </span>
         </span>
       </button>
       <IconButton icon="more_vert" label={moreLabel} color="var(--c-textTertiary)" onClick={onMore} />

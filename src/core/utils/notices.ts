@@ -10,6 +10,12 @@ export interface NoticeAction {
   readonly run: () => void;
 }
 
+/** A button on a notice ("Undo"); tapping it runs `run` and hides the notice. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface Notice {
   readonly id: number;
   readonly kind: NoticeKind;

@@ -68,13 +68,16 @@ describe('PremiumScreen', () => {
     expect(cards().filter((c) => c.textContent?.includes('POPULAR'))).toEqual([card('Pro')]);
   });
 
-  it('the button only says payment is not here yet, whatever is picked', () => {
+  it('the button only says payment is not here yet, whatever is picked', async () => {
     mountPage();
     const before = window.location.href;
     const stored = JSON.stringify(localStorage);
     act(() => card('Family').click());
     act(() => action().click());
-    expect(document.querySelector('[role="status"]')?.textContent).toBe('Payment integration coming soon!');
+    // the notice views load with the first notice
+    await expect
+      .poll(() => document.querySelector('[role="status"]')?.textContent)
+      .toBe('Payment integration coming soon!');
     expect(window.location.href).toBe(before);
     expect(JSON.stringify(localStorage)).toBe(stored);
     expect(picked()).toEqual([card('Family')]);

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fakes.ts';
-import type { CloudAccount } from '../../services/cloud/AppwriteService.ts';
+import { AppwriteService, type CloudAccount } from '../../services/cloud/AppwriteService.ts';
+import { FakeAppwrite } from '../../services/cloud/fakeAppwrite.ts';
 import { type ProfileCloud, resolveProfileData } from './profileData.ts';
 
 const account = (fields: Partial<CloudAccount> = {}): CloudAccount => ({
@@ -21,6 +22,8 @@ function cloud(user: CloudAccount | null | Error, row: Record<string, unknown> |
       if (row instanceof Error) throw row;
       return row;
     },
+    sessionMark: () => 0,
+    signedOutSince: () => false,
   };
 }
 
@@ -154,5 +157,29 @@ describe('resolveProfileData', () => {
     platform.failNext('preferences.read');
     const data = await resolveProfileData(platform.preferences, cloud(account(), { username: 'priya_k' }));
     expect(data).toMatchObject({ name: 'priya', username: 'priya_k', email: 'priya@gmail.com' });
+  });
+
+  it('writes nothing back when the user signs out while the cloud is answering', async () => {
+    const fake = new FakeAppwrite();
+    const platform = createFakePlatform({ prefs: local });
+    const service = new AppwriteService({
+      prefs: platform.preferences,
+      settings: { endpoint: 'https://cloud.test/v1', projectId: 'p', databaseId: 'd' },
+      loadSdk: async () => fake.sdk,
+      sessionStorage: null,
+      log: () => {},
+    });
+    fake.signedIn = true;
+    fake.table('users').set(fake.user.$id, { data: { name: 'Priya K' }, permissions: [] });
+    fake.failNext('deleteSession');
+    const release = fake.hold('getRow');
+    const answer = resolveProfileData(platform.preferences, service);
+    await vi.waitFor(() => expect(fake.calls.some((c) => c.method === 'getRow')).toBe(true));
+    await service.signOut();
+    release();
+    await answer;
+    await Promise.resolve(); // any write-back would have been issued by now
+    expect(Object.keys(platform.storedPrefs()).filter((key) => key in local)).toEqual([]);
+    service.dispose();
   });
 });

@@ -21,7 +21,10 @@ export interface ProfileData {
   readonly setupComplete?: unknown;
 }
 
-export type ProfileCloud = Pick<AppwriteService, 'getCurrentUser' | 'getUserProfile'>;
+export type ProfileCloud = Pick<
+  AppwriteService,
+  'getCurrentUser' | 'getUserProfile' | 'sessionMark' | 'signedOutSince'
+>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const firstNonEmpty = (...values: string[]): string => values.find((v) => v !== '') ?? '';
@@ -37,6 +40,8 @@ function localView(local: LocalProfile): ProfileData {
 }
 
 export async function resolveProfileData(prefs: Preferences, cloud: ProfileCloud): Promise<ProfileData> {
+  // Taken before the local keys are read: values read before a sign-out must not be written back after it.
+  const mark = cloud.sessionMark();
   let local: LocalProfile;
   try {
     local = await readLocalProfile(prefs);
@@ -47,6 +52,7 @@ export async function resolveProfileData(prefs: Preferences, cloud: ProfileCloud
     const user = await cloud.getCurrentUser();
     if (!user) return localView(local);
     const row = await cloud.getUserProfile(user.id).catch(() => ({}) as Record<string, unknown>);
+    if (cloud.signedOutSince(mark)) return localView(local);
     const merged: LocalProfile = {
       name: firstNonEmpty(text(row.name), local.name, user.name),
       username: firstNonEmpty(text(row.username), local.username),

@@ -7,50 +7,22 @@ import type {
   SpeechRecognizer,
   SpeechResult,
 } from '../types.ts';
+import {
+  type BrowserSpeechEnv,
+  pageSpeechEnv,
+  type WebSpeechRecognition,
+  type WebSpeechResult,
+} from './pageSpeechEnv.ts';
 import { SessionTimers } from './sessionTimers.ts';
 import { SpeechFailure } from './speechError.ts';
 
-/** The parts of the Web Speech API used here (lib.dom has no SpeechRecognition itself). */
-export interface WebSpeechRecognition {
-  lang: string;
-  continuous: boolean;
-  interimResults: boolean;
-  maxAlternatives: number;
-  onstart: (() => void) | null;
-  onresult: ((event: { readonly results: ArrayLike<WebSpeechResult> }) => void) | null;
-  onerror: ((event: { readonly error: string; readonly message?: string }) => void) | null;
-  onend: (() => void) | null;
-  start(): void;
-  stop(): void;
-  abort(): void;
-}
-
-export interface WebSpeechResult
-  extends ArrayLike<{ readonly transcript: string; readonly confidence: number }> {
-  readonly isFinal: boolean;
-}
-
-export type WebSpeechConstructor = new () => WebSpeechRecognition;
-
-export interface BrowserSpeechEnv {
-  readonly recognition?: WebSpeechConstructor;
-  /** `navigator.permissions.query` for the microphone; absent where the browser lacks it. */
-  readonly microphonePermission?: () => Promise<PermissionState>;
-}
-
-/** The page's Web Speech API, where there is one. */
-export function pageSpeechEnv(): BrowserSpeechEnv {
-  if (typeof window === 'undefined') return {};
-  const scope = window as unknown as Record<string, WebSpeechConstructor | undefined>;
-  const recognition = scope.SpeechRecognition ?? scope.webkitSpeechRecognition;
-  const permissions = typeof navigator !== 'undefined' ? navigator.permissions : undefined;
-  return {
-    recognition,
-    microphonePermission: permissions
-      ? async () => (await permissions.query({ name: 'microphone' as PermissionName })).state
-      : undefined,
-  };
-}
+export type {
+  BrowserSpeechEnv,
+  WebSpeechConstructor,
+  WebSpeechRecognition,
+  WebSpeechResult,
+} from './pageSpeechEnv.ts';
+export { pageSpeechEnv };
 
 const ERROR_KINDS: Readonly<Record<string, SpeechErrorKind>> = {
   'not-allowed': 'permission',

@@ -9,7 +9,12 @@ import { join } from 'node:path';
 import { AppwriteException } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fakes.ts';
-import { AppwriteService, SESSION_FALLBACK_KEY } from './AppwriteService.ts';
+import {
+  AppwriteService,
+  PENDING_SIGN_OUT_KEY,
+  SESSION_FALLBACK_KEY,
+  UsernameTakenError,
+} from './AppwriteService.ts';
 
 const MAIN = 'dev-services/main.ts';
 
@@ -161,5 +166,68 @@ describe.skipIf(!existsSync(MAIN))('the cloud account service against the dev se
     expect(otherAccount.id).not.toBe(ownerAccount.id);
     expect(await other.getUserPlaylists(ownerAccount.id)).toEqual([]);
     await other.signOut();
+  });
+
+  /** The account as the server answers a client holding `session` (the value the fallback header carries). */
+  async function accountStatus(session: string): Promise<number> {
+    const res = await fetch(`${base}/v1/account`, {
+      headers: {
+        'X-Appwrite-Project': 'zelqo-dev',
+        'X-Fallback-Cookies': JSON.stringify({ 'a_session_zelqo-dev': session }),
+      },
+    });
+    return res.status;
+  }
+
+  it('keeps profile rows to their owner and usernames unique through the public table', async () => {
+    const owner = service().cloud;
+    const ownerAccount = await signIn(owner, 'meera@example.com');
+    const fields = { dob: '05/11/2001', gender: 'Female', name: 'Meera' };
+    await owner.saveUserProfile({ ...fields, userId: ownerAccount.id, username: 'meera.m' });
+    expect(await owner.checkUsernameExists('meera.m')).toBe(false);
+    await owner.signOut();
+
+    const guest = await fetch(`${base}/v1/tablesdb/zelqo-dev-db/tables/users/rows/${ownerAccount.id}`, {
+      headers: { 'X-Appwrite-Project': 'zelqo-dev' },
+    });
+    expect(guest.status).toBe(404);
+
+    const other = service().cloud;
+    const otherAccount = await signIn(other, 'someone@example.com');
+    expect(await other.getUserProfile(ownerAccount.id)).toEqual({});
+    expect(await other.checkUsernameExists('meera.m')).toBe(true);
+    const taken = await other
+      .saveUserProfile({ ...fields, userId: otherAccount.id, username: 'meera.m' })
+      .catch((e: unknown) => e);
+    expect(taken).toBeInstanceOf(UsernameTakenError);
+    await other.saveUserProfile({ ...fields, userId: otherAccount.id, username: 'meera.2' });
+    expect(await other.isProfileComplete(otherAccount.id)).toBe(true);
+    await other.signOut();
+  });
+
+  it('signs out at once when the server cannot hear it, and ends the session once it can', async () => {
+    const { cloud, platform } = service();
+    await signIn(cloud, 'offline.signout@example.com');
+    const session = JSON.parse(storage.items.get(SESSION_FALLBACK_KEY) ?? '{}')[
+      'a_session_zelqo-dev'
+    ] as string;
+    await fetch(`${base}/_dev/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ route: '/v1/account/sessions', mode: 'fail', status: 503 }),
+    });
+    try {
+      await cloud.signOut();
+      await cloud.sendPendingSignOut(); // the attempt under way, refused
+      expect(storage.items.has(SESSION_FALLBACK_KEY)).toBe(false);
+      expect(platform.storedPrefs()[PENDING_SIGN_OUT_KEY]).toBe(session);
+      expect(await accountStatus(session)).toBe(200);
+      expect(await cloud.getCurrentUser()).toBeNull();
+    } finally {
+      await fetch(`${base}/_dev/faults`, { method: 'DELETE' });
+    }
+    await cloud.sendPendingSignOut();
+    expect(await accountStatus(session)).toBe(401);
+    expect(platform.storedPrefs()[PENDING_SIGN_OUT_KEY]).toBeUndefined();
+    expect(storage.items.has(SESSION_FALLBACK_KEY)).toBe(false);
   });
 });

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../core/state.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
+import { platformProvider } from '../../platform/index.ts';
 import {
   AppwriteService,
   appwriteServiceProvider,
   appwriteUserProvider,
   CACHED_USER_ID_KEY,
+  PENDING_SIGN_OUT_KEY,
   SESSION_FALLBACK_KEY,
   USER_NAME_KEY,
+  UsernameTakenError,
 } from './AppwriteService.ts';
 import { FakeAppwrite, FakeAppwriteError } from './fakeAppwrite.ts';
 
@@ -23,19 +26,29 @@ let service: AppwriteService;
 beforeEach(() => {
   cloud = new FakeAppwrite();
   platform = createFakePlatform();
-  storage = new Map([[SESSION_FALLBACK_KEY, '{"a_session_p":"secret"}']]);
+  storage = new Map([[SESSION_FALLBACK_KEY, `{"a_session_p":"${cloud.session}"}`]]);
   lines = [];
-  service = new AppwriteService({
+  service = makeService();
+});
+
+afterEach(() => {
+  service.dispose();
+  vi.useRealTimers();
+});
+
+/** A service over this test's fake cloud and device (a second one stands for the next app start). */
+function makeService(): AppwriteService {
+  return new AppwriteService({
     prefs: platform.preferences,
     settings,
     loadSdk: async () => cloud.sdk,
     now: () => NOW,
     log: (line) => lines.push(line),
-    sessionStorage: { removeItem: (key) => storage.delete(key) },
+    sessionStorage: { getItem: (key) => storage.get(key) ?? null, removeItem: (key) => storage.delete(key) },
+    cookies: platform.cookies,
+    connectivity: platform.connectivity,
   });
-});
-
-afterEach(() => vi.useRealTimers());
+}
 
 async function signIn(): Promise<void> {
   const userId = await service.sendOtp(cloud.user.email);
@@ -43,7 +56,7 @@ async function signIn(): Promise<void> {
 }
 
 describe('sign-in by code', () => {
-  it('creates the profile row of a new account: name from the e-mail, not set up, three permissions', async () => {
+  it('creates the profile row of a new account: name from the e-mail, not set up, for its owner only', async () => {
     const userId = await service.sendOtp('priya.k@example.com');
     const account = await service.verifyOtp(userId, '123456');
     expect(account).toEqual({
@@ -64,7 +77,7 @@ describe('sign-in by code', () => {
         joinedAt: NOW,
         setupComplete: false,
       },
-      permissions: [`read("user:${userId}")`, `update("user:${userId}")`, 'read("any")'],
+      permissions: [`read("user:${userId}")`, `update("user:${userId}")`],
     });
   });
 
@@ -181,7 +194,7 @@ describe('the profile', () => {
         joinedAt: NOW,
         setupComplete: true,
       },
-      permissions: ['read("user:user-1")', 'update("user:user-1")', 'read("any")'],
+      permissions: ['read("user:user-1")', 'update("user:user-1")'],
     });
   });
 
@@ -204,10 +217,6 @@ describe('the profile', () => {
 
   it('falls back to neutral answers on failure', async () => {
     cloud.table('users').set('u', { data: { username: 'taken' }, permissions: [] });
-    expect(await service.checkUsernameExists('taken')).toBe(true);
-    expect(await service.checkUsernameExists('Taken')).toBe(false);
-    cloud.failNext('listRows');
-    expect(await service.checkUsernameExists('taken')).toBe(false);
     expect(await service.getUserProfile('u')).toMatchObject({ $id: 'u', username: 'taken' });
     cloud.failNext('getRow');
     expect(await service.getUserProfile('u')).toEqual({});
@@ -266,6 +275,18 @@ describe('cloud playlists', () => {
   });
 });
 
+describe('appwriteServiceProvider', () => {
+  it('wires the device: sign-out clears the cookie jar and keeps the pending sign-out on the device', async () => {
+    const device = createFakePlatform({ prefs: { zelqo_cached_user_id: 'user-1' } });
+    const store = createAppStore([platformProvider.override(device)]);
+    const wired = store.get(appwriteServiceProvider);
+    await wired.signOut();
+    expect(device.cookies.cleared).toHaveLength(1);
+    expect(device.storedPrefs()).toEqual({ [PENDING_SIGN_OUT_KEY]: '' });
+    wired.dispose();
+  });
+});
+
 describe('appwriteUserProvider', () => {
   it('reads the account at once and every 60 s while watched, and stops when unwatched', async () => {
     vi.useFakeTimers();
@@ -286,5 +307,174 @@ describe('appwriteUserProvider', () => {
     await vi.advanceTimersByTimeAsync(180_000);
     expect(reads()).toBe(3);
     expect(seen.length).toBeGreaterThan(0);
+  });
+});
+
+describe('usernames', () => {
+  const usernames = () => [...cloud.table('usernames')].map(([id, row]) => ({ id, ...row }));
+  let me: string;
+  let profile: { dob: string; gender: string; name: string; userId: string };
+
+  beforeEach(async () => {
+    await signIn();
+    me = cloud.user.$id;
+    profile = { dob: '05/11/2001', gender: 'Female', name: 'Priya', userId: me };
+  });
+
+  it('claims the name in the public table, owner-writable, and moves it when it changes', async () => {
+    await service.saveUserProfile({ ...profile, username: 'priya_k' });
+    expect(usernames()).toEqual([
+      {
+        id: me,
+        data: { username: 'priya_k', userId: me },
+        permissions: [`read("user:${me}")`, `update("user:${me}")`, `delete("user:${me}")`],
+      },
+    ]);
+    await service.saveUserProfile({ ...profile, username: 'priya.k' });
+    expect(usernames().map((row) => row.data)).toEqual([{ username: 'priya.k', userId: me }]);
+    expect(cloud.table('users').get(me)?.data.username).toBe('priya.k');
+  });
+
+  it('refuses a name another account holds and leaves the profile as it was', async () => {
+    cloud
+      .table('usernames')
+      .set('user-2', { data: { username: 'priya_k', userId: 'user-2' }, permissions: [] });
+    const error = await service.saveUserProfile({ ...profile, username: 'priya_k' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UsernameTakenError);
+    expect((error as Error).message).toBe('Username is already taken');
+    expect(cloud.table('users').get(me)?.data).toMatchObject({ username: '', setupComplete: false });
+    expect(lines).toEqual(['saveUserProfile failed: Username is already taken']);
+  });
+
+  it.each([
+    // name asked, holder in the table, expected answer
+    ['someone else’s name', 'taken', 'user-2', true],
+    ['the same name in other letters', 'Taken', 'user-2', false],
+    ['the signed-in user’s own name', 'taken', 'me', false],
+    ['a free name', 'free', 'user-2', false],
+  ])('checks %s', async (_case, asked, holder, expected) => {
+    const id = holder === 'me' ? me : holder;
+    cloud.table('usernames').set(id, { data: { username: 'taken', userId: id }, permissions: [] });
+    expect(await service.checkUsernameExists(asked)).toBe(expected);
+  });
+
+  it('reports every name free when the table cannot be read, and never reads profile rows for it', async () => {
+    cloud
+      .table('usernames')
+      .set('user-2', { data: { username: 'taken', userId: 'user-2' }, permissions: [] });
+    cloud.failNext('listRows');
+    expect(await service.checkUsernameExists('taken')).toBe(false);
+    const tables = cloud.calls
+      .filter((c) => c.method === 'listRows')
+      .map((c) => (c.params as { tableId: string }).tableId);
+    expect(tables).toEqual(['usernames']);
+  });
+});
+
+describe('sign-out', () => {
+  const offline = () => new FakeAppwriteError('Network request failed', 0);
+  const profileKeys = {
+    zelqo_setup_complete: true,
+    zelqo_user_name: 'Priya',
+    zelqo_username: 'priya_k',
+    zelqo_user_dob: '05/11/2001',
+    zelqo_user_gender: 'Female',
+  };
+
+  beforeEach(async () => {
+    await signIn();
+    for (const [key, value] of Object.entries(profileKeys)) {
+      if (typeof value === 'boolean') await platform.preferences.setBool(key, value);
+      else await platform.preferences.setString(key, value);
+    }
+  });
+
+  it('ends on the device at once while offline, and reaches the server when the network returns', async () => {
+    cloud.failNext('deleteSession', offline());
+    await service.signOut();
+    expect(storage.has(SESSION_FALLBACK_KEY)).toBe(false);
+    expect(platform.cookies.cleared).toEqual([settings.endpoint]);
+    expect(platform.storedPrefs()).toEqual({ [PENDING_SIGN_OUT_KEY]: cloud.session });
+    // the server still holds the session (a browser cookie would still carry it): signed out all the same
+    expect(cloud.signedIn).toBe(true);
+    expect(await service.getCurrentUser()).toBeNull();
+
+    platform.connectivity.goOnline();
+    await vi.waitFor(() => expect(cloud.signedIn).toBe(false));
+    expect(cloud.calls.filter((c) => c.method === 'deleteSession').at(-1)?.params).toEqual({
+      sessionId: 'current',
+      session: cloud.session,
+    });
+    await vi.waitFor(() => expect(platform.storedPrefs()).toEqual({}));
+  });
+
+  it('sends a sign-out left pending at the next start', async () => {
+    cloud.failNext('deleteSession', offline());
+    await service.signOut();
+    await vi.waitFor(() => expect(cloud.calls.filter((c) => c.method === 'deleteSession')).toHaveLength(1));
+    service.dispose();
+
+    service = makeService();
+    expect(await service.getCurrentUser()).toBeNull();
+    await vi.waitFor(() => expect(cloud.signedIn).toBe(false));
+    await vi.waitFor(() => expect(platform.storedPrefs()[PENDING_SIGN_OUT_KEY]).toBeUndefined());
+  });
+
+  it.each([
+    ['the session is already gone (401)', new FakeAppwriteError('missing scopes', 401), false],
+    ['the server is in trouble (503)', new FakeAppwriteError('Injected fault', 503), true],
+    ['the network is down', offline(), true],
+  ])('keeps the pending sign-out only while it may still be needed: %s', async (_case, error, kept) => {
+    cloud.failNext('deleteSession', error);
+    await service.signOut();
+    await service.sendPendingSignOut(); // joins the attempt under way
+    expect(cloud.calls.filter((c) => c.method === 'deleteSession')).toHaveLength(1);
+    expect(platform.storedPrefs()[PENDING_SIGN_OUT_KEY] !== undefined).toBe(kept);
+  });
+
+  it('ends a session that only a WebView cookie carried', async () => {
+    storage.clear();
+    platform.cookies.jar.set(settings.endpoint, { a_session_p: encodeURIComponent(cloud.session) });
+    cloud.failNext('deleteSession', offline());
+    await service.signOut();
+    expect(platform.cookies.jar.size).toBe(0);
+    expect(platform.storedPrefs()[PENDING_SIGN_OUT_KEY]).toBe(cloud.session);
+    await service.sendPendingSignOut(); // joins the failed attempt
+    await service.sendPendingSignOut();
+    expect(cloud.signedIn).toBe(false);
+  });
+
+  it('lets no answer begun before the sign-out speak for the account afterwards', async () => {
+    cloud.failNext('deleteSession', offline());
+    const row0 = cloud.table('users').get(cloud.user.$id);
+    if (row0)
+      cloud.table('users').set(cloud.user.$id, { ...row0, data: { ...row0.data, setupComplete: true } });
+    const releaseAccount = cloud.hold('get');
+    const releaseRow = cloud.hold('getRow');
+    const user = service.getCurrentUser();
+    const row = service.getUserProfile(cloud.user.$id);
+    const complete = service.isProfileComplete(cloud.user.$id);
+    const mark = service.sessionMark();
+    await service.signOut();
+    releaseAccount();
+    releaseRow();
+    expect(await user).toBeNull();
+    expect(await row).toEqual({});
+    expect(await complete).toBe(false);
+    expect(service.signedOutSince(mark)).toBe(true);
+    expect(platform.storedPrefs()[CACHED_USER_ID_KEY]).toBeUndefined();
+  });
+
+  it('sends an unsent sign-out before a new sign-in, and never ends the new session with it', async () => {
+    cloud.failNext('deleteSession', offline());
+    await service.signOut();
+    cloud.failNext('deleteSession', offline());
+    cloud.signedIn = false; // the old session expired on the server meanwhile
+    await signIn();
+    expect(platform.storedPrefs()[PENDING_SIGN_OUT_KEY]).toBeUndefined();
+    platform.connectivity.goOnline();
+    await service.sendPendingSignOut();
+    expect(cloud.signedIn).toBe(true);
+    expect(await service.getCurrentUser()).toMatchObject({ id: cloud.user.$id, isOfflineSubstitute: false });
   });
 });

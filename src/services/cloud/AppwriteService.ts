@@ -1,10 +1,11 @@
-// The app's whole connection to its cloud back end: sign-in by an e-mailed code, the user's profile
-// row, the username check and the user's cloud playlists. Reads fall back to a neutral answer;
+// The app's whole connection to its cloud back end: sign-in by an e-mailed code, the user's private
+// profile row, the public table of taken usernames, the user's cloud playlists, and a sign-out that
+// ends on the device at once and reaches the server when it can. Reads fall back to a neutral answer;
 // writes raise to the caller.
 import { config } from '../../config.ts';
 import { atomWithObservable, serviceProvider } from '../../core/state.ts';
-import { preferencesProvider } from '../../platform/index.ts';
-import type { Preferences } from '../../platform/types.ts';
+import { platformProvider, preferencesProvider } from '../../platform/index.ts';
+import type { Connectivity, CookieJar, Preferences } from '../../platform/types.ts';
 import {
   type AppwriteSdk,
   type CloudRow,
@@ -12,13 +13,29 @@ import {
   loadAppwriteSdk,
   type SdkLoader,
 } from './appwriteSdk.ts';
+import { exposeCloudDevHook } from './devHook.ts';
 
 export const CACHED_USER_ID_KEY = 'zelqo_cached_user_id';
 export const USER_NAME_KEY = 'zelqo_user_name';
 /** Where the SDK keeps the session secret in web storage when it cannot use a cookie. */
 export const SESSION_FALLBACK_KEY = 'cookieFallback';
+/**
+ * A sign-out the server has not heard of yet: the ended session's value (or "" when only a cookie
+ * carried it), kept until the server confirms, so the session can still be ended from here.
+ */
+export const PENDING_SIGN_OUT_KEY = 'zelqo_pending_sign_out';
+/** Keys that hold who was signed in; all go at sign-out. */
+export const SIGNED_IN_KEYS = [
+  CACHED_USER_ID_KEY,
+  'zelqo_setup_complete',
+  USER_NAME_KEY,
+  'zelqo_username',
+  'zelqo_user_dob',
+  'zelqo_user_gender',
+] as const;
 
 const USERS = 'users';
+const USERNAMES = 'usernames';
 const PLAYLISTS = 'playlists';
 const PLAYLIST_LIMIT = 50;
 const ACCOUNT_REREAD_MS = 60_000;
@@ -50,7 +67,19 @@ export interface ProfileFields {
 
 /** The part of web storage touched at sign-out. */
 export interface SessionStorage {
+  getItem(key: string): string | null;
   removeItem(key: string): void;
+}
+
+/** The chosen username belongs to another account (two users raced for it). */
+export class UsernameTakenError extends Error {
+  readonly type = 'username_taken';
+  readonly code = 409;
+
+  constructor(readonly username: string) {
+    super('Username is already taken');
+    this.name = 'UsernameTakenError';
+  }
 }
 
 export interface AppwriteServiceOptions {
@@ -62,10 +91,43 @@ export interface AppwriteServiceOptions {
   readonly log?: (line: string) => void;
   /** The SDK's web storage; `localStorage` when the page has one. */
   readonly sessionStorage?: SessionStorage | null;
+  /** The WebView's cookie jar, cleared for the endpoint at sign-out. */
+  readonly cookies?: CookieJar;
+  /** Sends a pending server sign-out when the network comes back. */
+  readonly connectivity?: Connectivity;
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The HTTP status an Appwrite error carries (0 for a network failure). */
+function statusOf(error: unknown): number {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : 0;
+}
+
+/** The session value in the SDK's fallback record (`{"a_session_<project>": "<value>"}`), if any. */
+function fallbackSession(text: string | null): string | null {
+  if (!text) return null;
+  try {
+    const record = JSON.parse(text) as unknown;
+    if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
+    const value = Object.entries(record).find(([key]) => key.startsWith('a_session_'))?.[1];
+    return typeof value === 'string' && value !== '' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function cookieSession(cookies: Readonly<Record<string, string>>): string | null {
+  const value = Object.entries(cookies).find(([key]) => key.startsWith('a_session_'))?.[1];
+  if (!value) return null;
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
 }
 
 function defaultSessionStorage(): SessionStorage | null {
@@ -83,7 +145,12 @@ export class AppwriteService {
   readonly #now: () => number;
   readonly #log: (line: string) => void;
   readonly #sessionStorage: SessionStorage | null;
+  readonly #cookies: CookieJar | null;
+  readonly #stopWatchingNetwork: () => void;
   #sdk: Promise<AppwriteSdk> | null = null;
+  /** Counts sign-outs: an answer to a read begun before one must not speak for the account. */
+  #signOuts = 0;
+  #pendingSend: Promise<void> | null = null;
 
   constructor(options: AppwriteServiceOptions) {
     this.#prefs = options.prefs;
@@ -93,6 +160,25 @@ export class AppwriteService {
     this.#log = options.log ?? ((line) => console.debug(line));
     this.#sessionStorage =
       options.sessionStorage === undefined ? defaultSessionStorage() : options.sessionStorage;
+    this.#cookies = options.cookies ?? null;
+    this.#stopWatchingNetwork =
+      options.connectivity?.subscribeOnline(() => void this.sendPendingSignOut()) ?? (() => {});
+  }
+
+  dispose(): void {
+    this.#stopWatchingNetwork();
+  }
+
+  /**
+   * A mark to take before a slow read whose answer is written to the device: when
+   * `signedOutSince(mark)` is true afterwards, the answer belongs to a signed-out account.
+   */
+  sessionMark(): number {
+    return this.#signOuts;
+  }
+
+  signedOutSince(mark: number): boolean {
+    return this.#signOuts !== mark;
   }
 
   #sdkOrLoad(): Promise<AppwriteSdk> {
@@ -117,7 +203,11 @@ export class AppwriteService {
   /** Signs in with the code; a wrong or expired code fails with Appwrite's error. */
   async verifyOtp(userId: string, code: string): Promise<CloudAccount> {
     const sdk = await this.#sdkOrLoad();
+    // An old session the server still holds would refuse the new one (its cookie travels first).
+    await this.sendPendingSignOut();
     await sdk.account.createSession({ userId, secret: code });
+    // Signed in afresh: an old sign-out still unsent must never end this new session.
+    await this.#prefs.remove(PENDING_SIGN_OUT_KEY).catch(() => {});
     const account = toAccount(await sdk.account.get());
     await this.#prefs.setString(CACHED_USER_ID_KEY, account.id);
     await this._ensureUserDoc(account);
@@ -156,13 +246,20 @@ export class AppwriteService {
 
   /** The account, an offline substitute from the cached id, or null; never raises. */
   async getCurrentUser(): Promise<CloudAccount | null> {
+    const mark = this.sessionMark();
+    if (await this.#signOutPending()) {
+      // Signed out here; the server may still honour a cookie until it hears of it.
+      void this.sendPendingSignOut();
+      return null;
+    }
     let account: CloudAccount;
     try {
       const sdk = await this.#sdkOrLoad();
       account = toAccount(await sdk.account.get());
     } catch {
-      return this.#offlineSubstitute();
+      return this.signedOutSince(mark) ? null : this.#offlineSubstitute();
     }
+    if (this.signedOutSince(mark)) return null;
     try {
       await this.#prefs.setString(CACHED_USER_ID_KEY, account.id);
     } catch {
@@ -183,21 +280,27 @@ export class AppwriteService {
   }
 
   async isProfileComplete(userId: string): Promise<boolean> {
+    const mark = this.sessionMark();
     try {
       const sdk = await this.#sdkOrLoad();
       const row = await sdk.tables.getRow(this.#row(USERS, userId));
-      return row.setupComplete === true;
+      return row.setupComplete === true && !this.signedOutSince(mark);
     } catch {
       return false;
     }
   }
 
-  /** Completes the profile, creating the row when it cannot be updated. */
+  /**
+   * Claims the username in the public table, then completes the profile row, creating it when it
+   * cannot be updated. A name another account holds fails with `UsernameTakenError`.
+   */
   async saveUserProfile({ dob, gender, name, userId, username }: ProfileFields): Promise<void> {
-    const sdk = await this.#sdkOrLoad().catch((error: unknown) => {
+    const fail = (error: unknown): never => {
       this.#log(`saveUserProfile failed: ${errorText(error)}`);
       throw error;
-    });
+    };
+    const sdk = await this.#sdkOrLoad().catch(fail);
+    await this.#claimUsername(sdk, userId, username).catch(fail);
     try {
       await sdk.tables.updateRow({
         ...this.#row(USERS, userId),
@@ -229,26 +332,60 @@ export class AppwriteService {
     }
   }
 
-  /** Exact match on the stored username; an unreachable back end reports every name as free. */
+  /**
+   * The user's row in the usernames table (row id = user id) moves to the new name; the table's unique
+   * index refuses a name another account holds.
+   */
+  async #claimUsername(sdk: AppwriteSdk, userId: string, username: string): Promise<void> {
+    if (username === '') return;
+    try {
+      await sdk.tables.updateRow({ ...this.#row(USERNAMES, userId), data: { username } });
+      return;
+    } catch (error) {
+      if (statusOf(error) === 409) throw new UsernameTakenError(username);
+      if (statusOf(error) !== 404) throw error;
+    }
+    const owner = sdk.Role.user(userId);
+    try {
+      await sdk.tables.createRow({
+        ...this.#row(USERNAMES, userId),
+        data: { username, userId },
+        permissions: [sdk.Permission.read(owner), sdk.Permission.update(owner), sdk.Permission.delete(owner)],
+      });
+    } catch (error) {
+      if (statusOf(error) === 409) throw new UsernameTakenError(username);
+      throw error;
+    }
+  }
+
+  /**
+   * Exact match in the table of taken usernames; the signed-in user's own name counts as free. An
+   * unreachable back end reports every name as free.
+   */
   async checkUsernameExists(username: string): Promise<boolean> {
     try {
       const sdk = await this.#sdkOrLoad();
       const { rows } = await sdk.tables.listRows({
         databaseId: this.#settings.databaseId,
-        tableId: USERS,
+        tableId: USERNAMES,
         queries: [sdk.Query.equal('username', username), sdk.Query.limit(1)],
       });
-      return rows.length > 0;
+      const holder = rows[0];
+      if (!holder) return false;
+      const self = await this.#prefs.getString(CACHED_USER_ID_KEY).catch(() => null);
+      return holder.userId !== self;
     } catch {
       return false;
     }
   }
 
-  /** The profile row's fields, or an empty map. */
+  /** The profile row's fields, or an empty map (also for an answer that arrives after a sign-out). */
   async getUserProfile(userId: string): Promise<Record<string, unknown>> {
+    const mark = this.sessionMark();
     try {
       const sdk = await this.#sdkOrLoad();
-      return { ...(await sdk.tables.getRow(this.#row(USERS, userId))) };
+      const row = { ...(await sdk.tables.getRow(this.#row(USERS, userId))) };
+      return this.signedOutSince(mark) ? {} : row;
     } catch {
       return {};
     }
@@ -266,6 +403,7 @@ export class AppwriteService {
 
   /** At most 50, in the order Appwrite lists them; an empty list on any failure. */
   async getUserPlaylists(userId: string): Promise<CloudPlaylist[]> {
+    const mark = this.sessionMark();
     try {
       const sdk = await this.#sdkOrLoad();
       const { rows } = await sdk.tables.listRows({
@@ -273,6 +411,7 @@ export class AppwriteService {
         tableId: PLAYLISTS,
         queries: [sdk.Query.equal('userId', userId), sdk.Query.limit(PLAYLIST_LIMIT)],
       });
+      if (this.signedOutSince(mark)) return [];
       return rows.slice(0, PLAYLIST_LIMIT).map(toPlaylist);
     } catch {
       return [];
@@ -284,24 +423,83 @@ export class AppwriteService {
     await sdk.tables.updateRow({ ...this.#row(PLAYLISTS, playlistId), data: { songIds: songIds.join(',') } });
   }
 
-  /** Ends the session and leaves no session secret or cached id on the device; never raises. */
+  /**
+   * Signs out on the device at once (session secret, cookies for the endpoint, who was signed in) and
+   * tells the server in the background; while it cannot be reached, the sign-out stays pending and is
+   * sent when the network returns or the app next asks for the account. Never raises.
+   */
   async signOut(): Promise<void> {
-    try {
-      const sdk = await this.#sdkOrLoad();
-      await sdk.account.deleteSession({ sessionId: 'current' });
-    } catch {
-      // offline or already gone: the local traces below are removed all the same
-    }
-    try {
-      await this.#prefs.remove(CACHED_USER_ID_KEY);
-    } catch {
-      // nothing more to do
-    }
+    this.#signOuts += 1;
+    let session: string | null = null;
     try {
       // the SDK writes its fallback session here and never clears it
+      session = fallbackSession(this.#sessionStorage?.getItem(SESSION_FALLBACK_KEY) ?? null);
       this.#sessionStorage?.removeItem(SESSION_FALLBACK_KEY);
     } catch {
       // storage unavailable: nothing was kept there
+    }
+    const cookies = (await this.#cookies?.clearFor(this.#settings.endpoint).catch(() => ({}))) ?? {};
+    session ??= cookieSession(cookies);
+    try {
+      // written before the server is asked, so a sign-out cut short by the app closing is still sent
+      await this.#prefs.setString(PENDING_SIGN_OUT_KEY, session ?? '');
+    } catch {
+      // unwritable preferences: the attempt below is the only one
+    }
+    for (const key of SIGNED_IN_KEYS) {
+      try {
+        await this.#prefs.remove(key);
+      } catch {
+        // nothing more to do
+      }
+    }
+    void this.sendPendingSignOut(session ?? '');
+  }
+
+  /** Sends a pending server sign-out, if there is one; resolves when it is done or has to wait. */
+  sendPendingSignOut(known?: string): Promise<void> {
+    this.#pendingSend ??= this.#sendSignOut(known).finally(() => {
+      this.#pendingSend = null;
+    });
+    return this.#pendingSend;
+  }
+
+  async #signOutPending(): Promise<boolean> {
+    try {
+      return (await this.#prefs.getString(PENDING_SIGN_OUT_KEY)) !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  async #sendSignOut(known?: string): Promise<void> {
+    let session = known ?? null;
+    if (session === null) {
+      try {
+        session = await this.#prefs.getString(PENDING_SIGN_OUT_KEY);
+      } catch {
+        return;
+      }
+      if (session === null) return;
+    }
+    try {
+      const sdk = await this.#sdkOrLoad();
+      // A client carrying the ended session itself, since the device's own storage no longer does.
+      const account = session === '' ? sdk.account : sdk.sessionAccount(session);
+      await account.deleteSession({ sessionId: 'current' });
+    } catch (error) {
+      // 401 and 404: the session is already over. Anything else (offline, server trouble): later.
+      const status = statusOf(error);
+      if (status !== 401 && status !== 404) return;
+    }
+    try {
+      await this.#prefs.remove(PENDING_SIGN_OUT_KEY);
+      // the server's answer leaves an emptied fallback record behind; a new session's is kept
+      const left = this.#sessionStorage?.getItem(SESSION_FALLBACK_KEY) ?? null;
+      if (left !== null && fallbackSession(left) === null)
+        this.#sessionStorage?.removeItem(SESSION_FALLBACK_KEY);
+    } catch {
+      // sent; an unwritable record only means one more harmless attempt
     }
   }
 }
@@ -310,9 +508,10 @@ function toAccount(user: { $id: string; name: string; email: string }): CloudAcc
   return { id: user.$id, name: user.name ?? '', email: user.email ?? '', isOfflineSubstitute: false };
 }
 
+/** Profile rows hold e-mail, birthday and gender: their owner alone reads and changes them. */
 function userRowPermissions(sdk: AppwriteSdk, userId: string): string[] {
   const user = sdk.Role.user(userId);
-  return [sdk.Permission.read(user), sdk.Permission.update(user), sdk.Permission.read(sdk.Role.any())];
+  return [sdk.Permission.read(user), sdk.Permission.update(user)];
 }
 
 function toPlaylist(row: CloudRow): CloudPlaylist {
@@ -324,18 +523,20 @@ function toPlaylist(row: CloudRow): CloudPlaylist {
   };
 }
 
-export const appwriteServiceProvider = serviceProvider(
-  (get) =>
-    new AppwriteService({
-      prefs: get(preferencesProvider),
-      settings: {
-        endpoint: config.appwriteEndpoint,
-        projectId: config.appwriteProjectId,
-        databaseId: config.appwriteDatabaseId,
-      },
-    }),
-  'appwriteServiceProvider',
-);
+export const appwriteServiceProvider = serviceProvider((get) => {
+  const service = new AppwriteService({
+    prefs: get(preferencesProvider),
+    cookies: get(platformProvider).cookies,
+    connectivity: get(platformProvider).connectivity,
+    settings: {
+      endpoint: config.appwriteEndpoint,
+      projectId: config.appwriteProjectId,
+      databaseId: config.appwriteDatabaseId,
+    },
+  });
+  if (config.exposeHostHook) exposeCloudDevHook(service, get(preferencesProvider));
+  return service;
+}, 'appwriteServiceProvider');
 
 /** Reads the account at once and again every minute while subscribed; late answers are dropped. */
 export function accountReads(service: AppwriteService, intervalMs = ACCOUNT_REREAD_MS) {

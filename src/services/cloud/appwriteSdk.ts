@@ -50,6 +50,8 @@ export interface SdkHelpers {
 export interface AppwriteSdk extends SdkHelpers {
   readonly account: AccountApi;
   readonly tables: TablesApi;
+  /** The account calls of a client that carries `session` (the encoded session value) itself. */
+  sessionAccount(session: string): Pick<AccountApi, 'deleteSession'>;
 }
 
 export type SdkLoader = (settings: CloudSettings) => Promise<AppwriteSdk>;
@@ -60,5 +62,9 @@ export const loadAppwriteSdk: SdkLoader = async (settings) => {
   const client = new Client().setEndpoint(settings.endpoint).setProject(settings.projectId);
   const account: AccountApi = new Account(client);
   const tables: TablesApi = new TablesDB(client);
-  return { account, tables, ID, Permission, Query, Role };
+  const sessionAccount = (session: string) =>
+    new Account(
+      new Client().setEndpoint(settings.endpoint).setProject(settings.projectId).setSession(session),
+    );
+  return { account, tables, sessionAccount, ID, Permission, Query, Role };
 };

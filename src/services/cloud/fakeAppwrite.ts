@@ -37,6 +37,10 @@ export class FakeAppwrite {
   readonly #failures = new Map<Method, unknown[]>();
   /** Answer every listRows with all matching rows, ignoring the limit (a server that over-delivers). */
   ignoreLimit = false;
+  /** The encoded session the signed-in device holds. */
+  readonly session = 'session-of-user-1';
+  /** Columns whose values must be unique within their table, as a unique index keeps them. */
+  readonly unique = new Map([['usernames', 'username']]);
 
   failNext(method: Method, error: unknown = new FakeAppwriteError('Network request failed', 0)): void {
     this.#failures.set(method, [...(this.#failures.get(method) ?? []), error]);
@@ -48,20 +52,33 @@ export class FakeAppwrite {
     return table;
   }
 
-  #enter(method: Method, params?: unknown): void {
+  readonly #gates = new Map<Method, Promise<void>>();
+
+  /** Holds the answers of `method` until the returned release is called (a slow network). */
+  hold(method: Method): () => void {
+    let release = () => {};
+    this.#gates.set(method, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.#gates.delete(method);
+      release();
+    };
+  }
+
+  async #enter(method: Method, params?: unknown): Promise<void> {
     this.calls.push({ method, params });
+    await this.#gates.get(method);
     const queue = this.#failures.get(method);
     if (queue?.length) throw queue.shift();
   }
 
   readonly account: AccountApi = {
     createEmailToken: async (params) => {
-      this.#enter('createEmailToken', params);
+      await this.#enter('createEmailToken', params);
       this.user = { ...this.user, $id: params.userId, email: params.email };
       return { userId: params.userId };
     },
     createSession: async (params) => {
-      this.#enter('createSession', params);
+      await this.#enter('createSession', params);
       if (params.userId !== this.user.$id || params.secret !== this.validCode) {
         throw new FakeAppwriteError('Invalid token passed in the request.', 401);
       }
@@ -69,13 +86,13 @@ export class FakeAppwrite {
       return {};
     },
     get: async () => {
-      this.#enter('get');
+      await this.#enter('get');
       if (!this.signedIn)
         throw new FakeAppwriteError('User (role: guests) missing scopes (["account"])', 401);
       return { ...this.user };
     },
     deleteSession: async (params) => {
-      this.#enter('deleteSession', params);
+      await this.#enter('deleteSession', params);
       this.signedIn = false;
       return {};
     },
@@ -83,28 +100,30 @@ export class FakeAppwrite {
 
   readonly tablesApi: TablesApi = {
     getRow: async (params: RowAddress) => {
-      this.#enter('getRow', params);
+      await this.#enter('getRow', params);
       const row = this.table(params.tableId).get(params.rowId);
       if (!row) throw new FakeAppwriteError('Row with the requested ID could not be found.', 404);
       return { $id: params.rowId, ...row.data } as CloudRow;
     },
     createRow: async (params) => {
-      this.#enter('createRow', params);
+      await this.#enter('createRow', params);
       const table = this.table(params.tableId);
       if (table.has(params.rowId)) throw new FakeAppwriteError('Row already exists', 409);
+      this.#checkUnique(params.tableId, params.rowId, params.data);
       table.set(params.rowId, { data: { ...params.data }, permissions: [...params.permissions] });
       return { $id: params.rowId, ...params.data } as CloudRow;
     },
     updateRow: async (params) => {
-      this.#enter('updateRow', params);
+      await this.#enter('updateRow', params);
       const table = this.table(params.tableId);
       const row = table.get(params.rowId);
       if (!row) throw new FakeAppwriteError('Row with the requested ID could not be found.', 404);
+      this.#checkUnique(params.tableId, params.rowId, params.data);
       table.set(params.rowId, { ...row, data: { ...row.data, ...params.data } });
       return { $id: params.rowId, ...row.data, ...params.data } as CloudRow;
     },
     listRows: async (params) => {
-      this.#enter('listRows', params);
+      await this.#enter('listRows', params);
       let rows = [...this.table(params.tableId)].map(([id, row]) => ({ $id: id, ...row.data }) as CloudRow);
       for (const text of params.queries) {
         const query = JSON.parse(text) as { method: string; attribute?: string; values: unknown[] };
@@ -116,5 +135,33 @@ export class FakeAppwrite {
     },
   };
 
-  readonly sdk: AppwriteSdk = { account: this.account, tables: this.tablesApi, ID, Permission, Query, Role };
+  #checkUnique(tableId: string, rowId: string, data: Record<string, unknown>): void {
+    const column = this.unique.get(tableId);
+    if (!column || data[column] === undefined) return;
+    for (const [id, row] of this.table(tableId)) {
+      if (id !== rowId && row.data[column] === data[column])
+        throw new FakeAppwriteError('Row already exists', 409);
+    }
+  }
+
+  /** A client carrying the session itself ends that session, whatever this device's own client holds. */
+  sessionAccount = (session: string): Pick<AccountApi, 'deleteSession'> => ({
+    deleteSession: async (params) => {
+      await this.#enter('deleteSession', { ...params, session });
+      if (session !== this.session || !this.signedIn)
+        throw new FakeAppwriteError('User (role: guests) missing scopes (["account"])', 401);
+      this.signedIn = false;
+      return {};
+    },
+  });
+
+  readonly sdk: AppwriteSdk = {
+    account: this.account,
+    tables: this.tablesApi,
+    sessionAccount: this.sessionAccount,
+    ID,
+    Permission,
+    Query,
+    Role,
+  };
 }

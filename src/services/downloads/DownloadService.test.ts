@@ -3,15 +3,18 @@ import { SongModel } from '../../models/SongModel';
 import { createFakePlatform } from '../../platform/fakes';
 import { MethodChannel } from '../../platform/host/channels';
 import { FakeHost } from '../../platform/host/fakeHost';
+import { createMemoryDatabase } from '../database/testing';
 import { EXTRACTOR_CHANNEL, NativeExtractorService } from '../extractor/NativeExtractorService';
-import { cleanFileNamePart, DownloadService, extensionFor, listCompletedDownloads } from './DownloadService';
+import { cleanFileNamePart, DownloadService, extensionFor } from './DownloadService';
 import type { DownloadDevice, StoragePermission } from './downloadDevice';
+import { DownloadRecords } from './downloadRecords';
 
 const PUBLIC = '/storage/emulated/0/Download/Zelqo Music';
 const TARGET = `${PUBLIC}/AB - X.m4a`;
 
 /** A device with in-memory files; each option scripts one refusal or failure. */
 class FakeDevice implements DownloadDevice {
+  sweep?: (keep: (path: string) => boolean) => Promise<void>;
   readonly publicFolder = PUBLIC;
   readonly files = new Map<string, string>();
   readonly folders = new Set<string>();
@@ -65,6 +68,9 @@ class FakeDevice implements DownloadDevice {
   async deleteFile(path: string) {
     this.files.delete(path);
   }
+  async fileSize(path: string) {
+    return this.files.get(path)?.length ?? null;
+  }
 }
 
 function song(fields: Partial<ConstructorParameters<typeof SongModel>[0]> = {}): SongModel {
@@ -81,21 +87,29 @@ function song(fields: Partial<ConstructorParameters<typeof SongModel>[0]> = {}):
   });
 }
 
-function setup(answer: unknown = { audioUrl: 'https://cdn/vid1', mimeType: 'audio/mp4' }) {
+async function setup(
+  answer: unknown = { audioUrl: 'https://cdn/vid1', mimeType: 'audio/mp4' },
+  prefs: Record<string, string[]> = {},
+) {
   const host = new FakeHost().answer(EXTRACTOR_CHANNEL, 'extractStream', answer);
   const device = new FakeDevice();
   device.granted.add('storage');
-  const platform = createFakePlatform();
+  const platform = createFakePlatform({ prefs });
   const clock = { now: 1_700_000_000_000 };
+  const db = await createMemoryDatabase();
+  const records = new DownloadRecords(() => db.box('offline_songs'));
   const service = new DownloadService(
     new NativeExtractorService(new MethodChannel(EXTRACTOR_CHANNEL, host)),
     device,
     platform.preferences,
+    records,
     () => clock.now,
   );
   const texts: string[] = [];
   const run = (s = song()) => service.downloadSong(s, (t) => texts.push(t));
-  return { host, device, platform, service, texts, run, clock };
+  /** The record as [song id, location, size, completedAt] rows, newest first. */
+  const listed = () => records.list().map((r) => [r.song.id, r.location, r.size, r.completedAt]);
+  return { host, device, platform, service, records, texts, run, clock, listed, db };
 }
 
 describe('file names', () => {
@@ -119,7 +133,7 @@ describe('file names', () => {
 
 describe('DownloadService', () => {
   it('reports each step and writes the file in the public folder, creating it', async () => {
-    const { device, texts, run } = setup();
+    const { device, texts, run } = await setup();
     await run();
     expect(texts).toEqual([
       'Requesting permission...',
@@ -133,13 +147,13 @@ describe('DownloadService', () => {
   });
 
   it('names a song of forbidden characters only " - artist"', async () => {
-    const { device, run } = setup({ audioUrl: 'https://cdn/x', mimeType: 'audio/webm' });
+    const { device, run } = await setup({ audioUrl: 'https://cdn/x', mimeType: 'audio/webm' });
     await run(song({ title: '???', artist: ' Y ' }));
     expect([...device.files.keys()]).toEqual([`${PUBLIC}/ - Y.webm`]);
   });
 
   it('looks a song without a video id up by its id', async () => {
-    const { host, run } = setup();
+    const { host, run } = await setup();
     await run(song({ id: 'own-id', youtubeVideoId: '' }));
     expect(host.calls[0].arguments).toEqual({ videoId: 'own-id' });
   });
@@ -158,7 +172,7 @@ describe('DownloadService', () => {
       ],
       [[], [], ['check storage', 'check audioMedia', 'request storage', 'request audioMedia'], false],
     ] as const)('granted %j, on request %j', async (granted, onRequest, asked, allowed) => {
-      const { device, service } = setup();
+      const { device, service } = await setup();
       device.granted = new Set(granted);
       device.grantOnRequest = new Set(onRequest);
       expect(await service.requestPermission()).toBe(allowed);
@@ -166,7 +180,7 @@ describe('DownloadService', () => {
     });
 
     it('ends with the refusal and nothing else', async () => {
-      const { device, host, texts, run } = setup();
+      const { device, host, texts, run } = await setup();
       device.granted.clear();
       await run();
       expect(texts).toEqual(['Requesting permission...', 'Storage permission denied.']);
@@ -175,14 +189,14 @@ describe('DownloadService', () => {
   });
 
   it('ends on an empty stream address', async () => {
-    const { device, texts, run } = setup({ mimeType: 'audio/mp4' });
+    const { device, texts, run } = await setup({ mimeType: 'audio/mp4' });
     await run();
     expect(texts.slice(-1)).toEqual(['Failed to extract audio stream.']);
     expect(device.files.size).toBe(0);
   });
 
   it('reports the first line of an extraction error', async () => {
-    const { host, texts, run } = setup();
+    const { host, texts, run } = await setup();
     host.fail(EXTRACTOR_CHANNEL, 'extractStream', 'NETWORK', 'offline\nat socket');
     await run();
     expect(texts.at(-1)).toBe('Download failed: PlatformException(NETWORK, offline');
@@ -192,7 +206,7 @@ describe('DownloadService', () => {
     ['the app external folder', '/ext/files', '/ext/files/AB - X.m4a'],
     ['the documents folder without one', null, '/data/docs/AB - X.m4a'],
   ])('falls back to %s when the public folder cannot be made', async (_label, external, path) => {
-    const { device, run } = setup();
+    const { device, run } = await setup();
     device.createFails = true;
     device.external = external;
     await run();
@@ -200,7 +214,7 @@ describe('DownloadService', () => {
   });
 
   it('writes under a temporary name and moves the finished file into place', async () => {
-    const { device, run } = setup();
+    const { device, run } = await setup();
     const moves: string[][] = [];
     const move = device.move.bind(device);
     device.move = async (from, to) => {
@@ -213,21 +227,21 @@ describe('DownloadService', () => {
   });
 
   it('deletes the partial file when the transfer fails', async () => {
-    const { device, texts, run, service } = setup();
+    const { device, texts, run, service } = await setup();
     device.transferError = new Error('connection reset\nstack');
     await run();
     expect(texts.slice(-2)).toEqual(['Downloading AB...', 'Download failed: connection reset']);
     expect(device.files.size).toBe(0);
-    expect(await service.listCompletedDownloads()).toEqual([]);
+    expect(service.records.list()).toEqual([]);
   });
 
   describe('downloading a song again', () => {
     const again = { audioUrl: 'https://cdn/vid1-new', mimeType: 'audio/mp4' };
 
     async function downloadedOnce() {
-      const ctx = setup();
+      const ctx = await setup();
       await ctx.run();
-      const record = await ctx.service.listCompletedDownloads();
+      const record = ctx.listed();
       ctx.host.answer(EXTRACTOR_CHANNEL, 'extractStream', again);
       ctx.clock.now += 60_000;
       return { ...ctx, record };
@@ -257,27 +271,25 @@ describe('DownloadService', () => {
         },
       ],
     ])('keeps the earlier file and its record when %s', async (_label, message, breakIt) => {
-      const { device, service, texts, run, record } = await downloadedOnce();
+      const { device, listed, texts, run, record } = await downloadedOnce();
       breakIt(device);
       await run();
       expect(texts.at(-1)).toBe(`Download failed: ${message}`);
       expect([...device.files]).toEqual([[TARGET, 'all of https://cdn/vid1']]);
-      expect(await service.listCompletedDownloads()).toEqual(record);
+      expect(listed()).toEqual(record);
     });
 
     it('replaces the earlier file with the new one and renews its record', async () => {
-      const { device, service, texts, run } = await downloadedOnce();
+      const { device, listed, texts, run } = await downloadedOnce();
       await run();
       expect(texts.at(-1)).toBe('Download complete: AB');
       expect([...device.files]).toEqual([[TARGET, 'all of https://cdn/vid1-new']]);
-      expect(await service.listCompletedDownloads()).toEqual([
-        { title: 'A/B', artist: 'X', fileName: 'AB - X.m4a', completedAt: 1_700_000_060_000 },
-      ]);
+      expect(listed()).toEqual([['vid1', TARGET, 'all of https://cdn/vid1-new'.length, 1_700_000_060_000]]);
     });
   });
 
   it('refuses a second download of a song while the first runs, and allows it afterwards', async () => {
-    const { device, service, run, texts } = setup();
+    const { device, service, run, texts } = await setup();
     let release = () => {};
     device.gate = new Promise((resolve) => {
       release = resolve;
@@ -296,7 +308,7 @@ describe('DownloadService', () => {
   });
 
   it('refuses a different song aimed at the same file while that file is written', async () => {
-    const { device, service, run } = setup();
+    const { device, service, run } = await setup();
     let release = () => {};
     device.gate = new Promise((resolve) => {
       release = resolve;
@@ -310,23 +322,222 @@ describe('DownloadService', () => {
     await first;
   });
 
-  it('keeps a record of completed downloads, newest first, one per file', async () => {
-    const { platform, run, service } = setup();
+  it('keeps one record per song, newest first, with the song, its file and its size', async () => {
+    const { run, records, listed, clock } = await setup();
     await run();
+    clock.now += 1000;
     await run(song({ id: 'v2', youtubeVideoId: 'v2', title: 'Other' }));
+    clock.now += 1000;
     await run();
-    const records = await service.listCompletedDownloads();
-    expect(records.map((r) => r.fileName)).toEqual(['AB - X.m4a', 'Other - X.m4a']);
-    expect(records[0]).toEqual({
-      title: 'A/B',
-      artist: 'X',
-      fileName: 'AB - X.m4a',
-      completedAt: 1_700_000_000_000,
+    const size = 'all of https://cdn/vid1'.length;
+    expect(listed()).toEqual([
+      ['vid1', TARGET, size, 1_700_000_002_000],
+      ['v2', `${PUBLIC}/Other - X.m4a`, size, 1_700_000_001_000],
+    ]);
+    expect(records.get('vid1')?.song.title).toBe('A/B');
+    expect(records.totalSize()).toBe(2 * size);
+  });
+
+  it('gives another song of the same title and artist a file of its own', async () => {
+    const { run, device, listed } = await setup();
+    await run();
+    await run(song({ id: 'v2', youtubeVideoId: 'v2' }));
+    await run(song({ id: 'v3', youtubeVideoId: 'v3' }));
+    expect(listed().map(([id, location]) => [id, location])).toEqual([
+      ['v3', `${PUBLIC}/AB - X (3).m4a`],
+      ['v2', `${PUBLIC}/AB - X (2).m4a`],
+      ['vid1', TARGET],
+    ]);
+    expect(device.files.size).toBe(3);
+  });
+
+  it('writes the record only after the file is complete and in place', async () => {
+    const { device, records, run } = await setup();
+    let release = () => {};
+    device.gate = new Promise((resolve) => {
+      release = resolve;
     });
-    platform.prefsStore.set(
+    const running = run();
+    await vi.waitFor(() => expect(device.files.size).toBe(1));
+    expect(records.isDownloaded('vid1')).toBe(false);
+    release();
+    await running;
+    expect(records.isDownloaded('vid1')).toBe(true);
+  });
+});
+
+describe('the old preference list', () => {
+  const old = (title: string, fileName: string, completedAt = 1_600_000_000_000) =>
+    JSON.stringify({ title, artist: 'Sid', fileName, completedAt });
+
+  it('moves every entry whose file is still there into the record and removes the preference', async () => {
+    // 250 entries: more than the old list's cap of 200, which the record no longer has.
+    const lines = Array.from({ length: 250 }, (_, i) => old(`Song ${i}`, `Song ${i} - Sid.m4a`, 1000 + i));
+    const { service, records, device, platform } = await setup(undefined, {
+      zelqo_completed_downloads: [...lines, '{broken', old('Gone', 'Gone - Sid.m4a'), lines[0]],
+    });
+    for (let i = 0; i < 250; i += 1) device.files.set(`${PUBLIC}/Song ${i} - Sid.m4a`, 'x'.repeat(i + 1));
+    await service.prepare();
+    const list = records.list();
+    expect(list).toHaveLength(250);
+    expect(list[0]).toMatchObject({ location: `${PUBLIC}/Song 249 - Sid.m4a`, size: 250, completedAt: 1249 });
+    expect(list[0].song).toMatchObject({ title: 'Song 249', artist: 'Sid', id: 'file:Song 249 - Sid.m4a' });
+    expect(await platform.preferences.getStringList('zelqo_completed_downloads')).toBeNull();
+    // Played from its file: a migrated song has no video id to stream by.
+    expect(await service.localFilePath(list[0].song)).toBe(`${PUBLIC}/Song 249 - Sid.m4a`);
+  });
+
+  it.each([
+    ['the app external folder', '/ext/files/Old - Sid.m4a'],
+    ['the documents folder', '/data/docs/Old - Sid.m4a'],
+  ])('finds a file written to %s after a fallback', async (_label, path) => {
+    const { service, records, device } = await setup(undefined, {
+      zelqo_completed_downloads: [old('Old', 'Old - Sid.m4a')],
+    });
+    device.files.set(path, 'abc');
+    await service.prepare();
+    expect(records.list().map((r) => r.location)).toEqual([path]);
+  });
+
+  it('is safe to run again after a crash before the preference went', async () => {
+    const prefs = { zelqo_completed_downloads: [old('Old', 'Old - Sid.m4a')] };
+    const first = await setup(undefined, prefs);
+    first.device.files.set(`${PUBLIC}/Old - Sid.m4a`, 'abc');
+    await first.records.migrateFromPreference(first.platform.preferences, async () => ({
+      location: `${PUBLIC}/Old - Sid.m4a`,
+      size: 3,
+    }));
+    await first.platform.preferences.setStringList(
       'zelqo_completed_downloads',
-      JSON.stringify(['{bad', ...records.map((r) => JSON.stringify(r))]),
+      prefs.zelqo_completed_downloads,
     );
-    expect(await listCompletedDownloads(platform.preferences)).toHaveLength(2);
+    await first.records.migrateFromPreference(first.platform.preferences, async () => ({
+      location: `${PUBLIC}/Old - Sid.m4a`,
+      size: 3,
+    }));
+    expect(first.records.list()).toHaveLength(1);
+  });
+});
+
+describe('files no record claims', () => {
+  it("are swept at start where the folder is the app's own, keeping recorded files", async () => {
+    const { service, run, device } = await setup();
+    await run();
+    device.files.set(`${PUBLIC}/Closed tab - X.m4a.part`, 'half');
+    device.files.set(`${PUBLIC}/Removed - X.m4a`, 'whole');
+    const swept: string[] = [];
+    device.sweep = async (keep) => {
+      for (const path of [...device.files.keys()]) {
+        if (!keep(path)) {
+          swept.push(path);
+          device.files.delete(path);
+        }
+      }
+    };
+    await service.prepare();
+    expect(swept.sort()).toEqual([`${PUBLIC}/Closed tab - X.m4a.part`, `${PUBLIC}/Removed - X.m4a`]);
+    expect(device.files.has(TARGET)).toBe(true);
+  });
+});
+
+describe('records whose file has gone', () => {
+  it('are dropped at start, the others kept', async () => {
+    const { service, run, records, device } = await setup();
+    await run();
+    await run(song({ id: 'v2', youtubeVideoId: 'v2', title: 'Kept' }));
+    device.files.delete(TARGET); // deleted outside the app
+    const changes = vi.fn();
+    records.subscribe(changes);
+    await service.prepare();
+    expect(records.list().map((r) => r.song.id)).toEqual(['v2']);
+    expect(changes).toHaveBeenCalled();
+  });
+
+  it('are kept when the file cannot be checked', async () => {
+    const { service, run, records, device } = await setup();
+    await run();
+    device.fileSize = async () => {
+      throw new Error('EACCES');
+    };
+    await service.prepare();
+    expect(records.isDownloaded('vid1')).toBe(true);
+  });
+});
+
+describe('localFilePath', () => {
+  it.each([
+    ['a complete download', 'done', TARGET],
+    ['a song never downloaded', 'none', null],
+    ['a download still being written', 'writing', null],
+    ['a failed download', 'failed', null],
+    ['a download whose file was deleted since', 'deleted', null],
+  ] as const)('for %s', async (_label, kind, expected) => {
+    const { service, run, device, records } = await setup();
+    let release = () => {};
+    if (kind === 'done' || kind === 'deleted') await run();
+    if (kind === 'writing') {
+      device.gate = new Promise((resolve) => {
+        release = resolve;
+      });
+      void run();
+      await vi.waitFor(() => expect(device.files.size).toBe(1));
+    }
+    if (kind === 'failed') {
+      device.transferError = new Error('reset');
+      await run();
+    }
+    if (kind === 'deleted') device.files.delete(TARGET);
+    expect(await service.localFilePath(song())).toBe(expected);
+    if (kind === 'deleted') expect(records.isDownloaded('vid1')).toBe(false);
+    release();
+  });
+});
+
+describe('removing a download', () => {
+  it('forgets it at once and deletes the file when the undo window passes', async () => {
+    const { service, run, device, records } = await setup();
+    await run();
+    vi.useFakeTimers();
+    try {
+      const removal = await service.removeDownload('vid1');
+      expect(records.isDownloaded('vid1')).toBe(false);
+      expect(device.files.has(TARGET)).toBe(true);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(device.files.has(TARGET)).toBe(false);
+      expect(await removal?.undo()).toBe(false);
+      expect(records.isDownloaded('vid1')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('puts the record back and keeps the file on undo', async () => {
+    const { service, run, device, records } = await setup();
+    await run();
+    const before = records.get('vid1');
+    vi.useFakeTimers();
+    try {
+      const removal = await service.removeDownload('vid1');
+      expect(await removal?.undo()).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(device.files.has(TARGET)).toBe(true);
+      expect(records.get('vid1')).toEqual(before);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('answers null for a song that is not downloaded', async () => {
+    const { service } = await setup();
+    expect(await service.removeDownload('nope')).toBeNull();
+  });
+});
+
+describe('the record after a restart', () => {
+  it('is read back from the box', async () => {
+    const { run, db } = await setup();
+    await run();
+    const again = new DownloadRecords(() => db.box('offline_songs'));
+    expect(again.get('vid1')).toMatchObject({ location: TARGET, size: 'all of https://cdn/vid1'.length });
   });
 });

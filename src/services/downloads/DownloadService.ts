@@ -1,26 +1,31 @@
 // Saves one song's audio as a file: permission, stream address from the host's extractor, folder
-// and a safe name, then a streamed transfer. Every step and outcome is reported as a short text.
+// and a safe name, then a streamed transfer; records the finished file so the app can play it
+// offline. Every step and outcome is reported as a short text.
 import { Capacitor } from '@capacitor/core';
+import { config } from '../../config';
 import { serviceProvider } from '../../core/state';
 import type { SongModel } from '../../models/SongModel';
 import { preferencesProvider } from '../../platform';
 import type { Preferences } from '../../platform/types';
+import { databaseProvider } from '../database/DatabaseService';
 import { type NativeExtractorService, nativeExtractorProvider } from '../extractor/NativeExtractorService';
-import { BrowserDownloadDevice } from './browserDownloadDevice';
-import { CapacitorDownloadDevice } from './capacitorDownloadDevice';
+import { exposeDownloadsDevHook } from './devHook';
 import { baseName, type DownloadDevice } from './downloadDevice';
+import { type DownloadRecord, DownloadRecords } from './downloadRecords';
+import { lazyDownloadDevice } from './lazyDownloadDevice';
 
-export const COMPLETED_DOWNLOADS_PREFERENCE = 'zelqo_completed_downloads';
-const MAX_RECORDS = 200;
+export type { CompletedDownload } from './downloadRecords';
+
 /** Added to the file name while it is written, so a failed transfer never touches an earlier copy. */
 export const PARTIAL_SUFFIX = '.part';
+/** How long a removed download can be put back before its file goes. */
+export const UNDO_WINDOW_MS = 3000;
 
-export interface CompletedDownload {
-  readonly title: string;
-  readonly artist: string;
-  readonly fileName: string;
-  /** Milliseconds since the epoch. */
-  readonly completedAt: number;
+/** A removal that can still be taken back. */
+export interface PendingRemoval {
+  readonly record: DownloadRecord;
+  /** Puts the record back and keeps the file; false when the window has passed. */
+  undo(): Promise<boolean>;
 }
 
 /** Drops the characters file systems refuse (< > : " / \ | ? *) and trims the ends. */
@@ -43,49 +48,30 @@ function firstLine(error: unknown): string {
   return text.split('\n')[0];
 }
 
-function isRecord(value: unknown): value is CompletedDownload {
-  if (typeof value !== 'object' || value === null) return false;
-  const r = value as Record<string, unknown>;
-  return (
-    typeof r.title === 'string' &&
-    typeof r.artist === 'string' &&
-    typeof r.fileName === 'string' &&
-    typeof r.completedAt === 'number'
-  );
-}
-
-/** Completed downloads, newest first; unreadable entries are skipped. */
-export async function listCompletedDownloads(preferences: Preferences): Promise<CompletedDownload[]> {
-  const raw = (await preferences.getStringList(COMPLETED_DOWNLOADS_PREFERENCE).catch(() => null)) ?? [];
-  const records: CompletedDownload[] = [];
-  for (const line of raw) {
-    try {
-      const value: unknown = JSON.parse(line);
-      if (isRecord(value)) records.push(value);
-    } catch {
-      // A damaged entry is left out rather than failing the list.
-    }
-  }
-  return records;
-}
-
 export class DownloadService {
   readonly #extractor: NativeExtractorService;
   readonly #device: DownloadDevice;
   readonly #preferences: Preferences;
   readonly #now: () => number;
+  /** The one record of finished downloads. */
+  readonly records: DownloadRecords;
   /** Songs and target files being written now: a second download of either is refused. */
   readonly #busy = new Set<string>();
+  /** Files of removed downloads still inside their undo window. */
+  readonly #pendingRemovals = new Set<string>();
+  #prepared: Promise<void> | undefined;
 
   constructor(
     extractor: NativeExtractorService,
     device: DownloadDevice,
     preferences: Preferences,
+    records: DownloadRecords,
     now: () => number = Date.now,
   ) {
     this.#extractor = extractor;
     this.#device = device;
     this.#preferences = preferences;
+    this.records = records;
     this.#now = now;
   }
 
@@ -124,7 +110,11 @@ export class DownloadService {
       }
       onProgress('Determining download path...');
       const folder = await this.#folder();
-      const target = `${folder}/${title} - ${cleanFileNamePart(song.artist)}.${extensionFor(stream.mimeType)}`;
+      const target = this.#freePath(
+        song.id,
+        `${folder}/${title} - ${cleanFileNamePart(song.artist)}`,
+        extensionFor(stream.mimeType),
+      );
       const fileKey = `file:${target}`;
       // Another song with the same cleaned title and artist is being written to this file.
       if (this.#busy.has(fileKey)) {
@@ -138,13 +128,10 @@ export class DownloadService {
       await this.#device.download(stream.audioUrl, partial);
       await this.#device.move(partial, target);
       partial = undefined;
+      const size = (await this.#device.fileSize(target).catch(() => null)) ?? 0;
+      // The record names a complete file only: it is written after the file is in place.
+      await this.records.put({ song, location: target, size, completedAt: this.#now() });
       onProgress(`Download complete: ${title}`);
-      await this.#record({
-        title: song.title,
-        artist: song.artist,
-        fileName: baseName(target),
-        completedAt: this.#now(),
-      });
     } catch (error) {
       if (partial !== undefined) await this.#device.deleteFile(partial).catch(() => {});
       onProgress(`Download failed: ${firstLine(error)}`);
@@ -153,8 +140,127 @@ export class DownloadService {
     }
   }
 
-  listCompletedDownloads(): Promise<CompletedDownload[]> {
-    return listCompletedDownloads(this.#preferences);
+  /** Whether a download of this song is being written now. */
+  isDownloading(song: SongModel): boolean {
+    return this.#busy.has(`song:${song.youtubeVideoId === '' ? song.id : song.youtubeVideoId}`);
+  }
+
+  /**
+   * Once per run: moves the old preference list into the record and drops records whose file has
+   * gone. Later calls wait for the first.
+   */
+  prepare(): Promise<void> {
+    this.#prepared ??= (async () => {
+      await this.records
+        .migrateFromPreference(this.#preferences, (fileName) => this.#locateOldFile(fileName))
+        .catch(() => 0);
+      await this.records.dropMissing((location) => this.#device.fileSize(location)).catch(() => []);
+      await this.#device.sweep?.((path) => this.#claimed(path)).catch(() => {});
+    })();
+    return this.#prepared;
+  }
+
+  /** Forgets downloads whose file has gone since (a file manager may delete them at any time). */
+  async recheckFiles(): Promise<void> {
+    await this.prepare();
+    await this.records.dropMissing((location) => this.#device.fileSize(location)).catch(() => []);
+  }
+
+  /**
+   * The file to play for `song` instead of streaming it: the location of its complete download, or
+   * null. A record whose file has gone is dropped here, so the song streams instead.
+   */
+  localFilePath(song: SongModel): null | Promise<string | null> {
+    const record = this.records.get(song.id);
+    // No record, no wait: the caller can send its "play" at once.
+    if (!record) return null;
+    return (async () => {
+      const size = await this.#device.fileSize(record.location).catch(() => undefined);
+      if (size === null) {
+        await this.records.remove(song.id).catch(() => null);
+        return null;
+      }
+      return record.location;
+    })();
+  }
+
+  /**
+   * Forgets the download at once (lists stop showing it) and deletes its file when the undo window
+   * has passed without `undo`. Null when the song was not downloaded.
+   */
+  async removeDownload(songId: string, undoMs = UNDO_WINDOW_MS): Promise<PendingRemoval | null> {
+    const record = await this.records.remove(songId);
+    if (!record) return null;
+    let settled = false;
+    this.#pendingRemovals.add(record.location);
+    const timer = setTimeout(() => {
+      settled = true;
+      this.#pendingRemovals.delete(record.location);
+      // A download of the same song finished meanwhile may have written this very file again.
+      if (this.records.get(songId)?.location === record.location) return;
+      void this.#device.deleteFile(record.location).catch(() => {});
+    }, undoMs);
+    return {
+      record,
+      undo: async () => {
+        if (settled) return false;
+        settled = true;
+        clearTimeout(timer);
+        this.#pendingRemovals.delete(record.location);
+        if (!this.records.isDownloaded(songId)) await this.records.put(record);
+        return true;
+      },
+    };
+  }
+
+  /** Whether downloads need "Save to device" to reach the user's own files (a browser). */
+  get canSaveToDevice(): boolean {
+    return typeof this.#device.saveToDevice === 'function';
+  }
+
+  /** Hands a copy of the song's downloaded file to the user's own downloads. */
+  async saveToDevice(songId: string): Promise<void> {
+    const record = this.records.get(songId);
+    if (!record) throw new Error('This song is not downloaded');
+    if (!this.#device.saveToDevice) throw new Error('The file is already in your Download folder');
+    await this.#device.saveToDevice(record.location, baseName(record.location));
+  }
+
+  // A file is the app's to keep while a record names it, a download writes it, or an undo may want it.
+  #claimed(path: string): boolean {
+    if (this.records.list().some((r) => r.location === path)) return true;
+    if (this.#pendingRemovals.has(path)) return true;
+    const target = path.endsWith(PARTIAL_SUFFIX) ? path.slice(0, -PARTIAL_SUFFIX.length) : path;
+    return this.#busy.has(`file:${target}`);
+  }
+
+  // Another song already downloaded under the same name keeps its file: this one gets " (2)" etc.
+  #freePath(songId: string, stem: string, extension: string): string {
+    const takenByOthers = new Set(
+      this.records
+        .list()
+        .filter((r) => r.song.id !== songId)
+        .map((r) => r.location),
+    );
+    let path = `${stem}.${extension}`;
+    for (let n = 2; takenByOthers.has(path); n += 1) path = `${stem} (${n}).${extension}`;
+    return path;
+  }
+
+  async #locateOldFile(fileName: string): Promise<{ location: string; size: number } | null> {
+    const device = this.#device;
+    const folders = [
+      device.publicFolder,
+      await device.externalStorageFolder().catch(() => null),
+      await device.documentsFolder().catch(() => null),
+    ];
+    for (const folder of new Set(folders)) {
+      if (!folder) continue;
+      const location = `${folder}/${fileName}`;
+      const size = await device.fileSize(location).catch(() => null);
+      if (size !== null) return { location, size };
+    }
+    return null;
   }
 
   async #folder(): Promise<string> {
@@ -166,26 +272,28 @@ export class DownloadService {
       return (await device.externalStorageFolder()) ?? (await device.documentsFolder());
     }
   }
-
-  // The file is written either way; a lost record only hides it from the list.
-  async #record(entry: CompletedDownload): Promise<void> {
-    try {
-      const kept = (await this.listCompletedDownloads()).filter((r) => r.fileName !== entry.fileName);
-      const next = [entry, ...kept].slice(0, MAX_RECORDS).map((r) => JSON.stringify(r));
-      await this.#preferences.setStringList(COMPLETED_DOWNLOADS_PREFERENCE, next);
-    } catch {
-      // Preferences unavailable.
-    }
-  }
 }
 
 export const downloadDeviceProvider = serviceProvider<DownloadDevice>(
-  () => (Capacitor.isNativePlatform() ? new CapacitorDownloadDevice() : new BrowserDownloadDevice()),
+  () => lazyDownloadDevice(Capacitor.isNativePlatform()),
   'downloadDeviceProvider',
 );
 
-export const downloadServiceProvider = serviceProvider(
-  (get) =>
-    new DownloadService(get(nativeExtractorProvider), get(downloadDeviceProvider), get(preferencesProvider)),
-  'downloadServiceProvider',
-);
+/** The record of finished downloads, over the store's "offline_songs" box. */
+export const downloadRecordsProvider = serviceProvider((get) => {
+  const database = get(databaseProvider);
+  return new DownloadRecords(() => database.box('offline_songs'));
+}, 'downloadRecordsProvider');
+
+export const downloadServiceProvider = serviceProvider((get) => {
+  const service = new DownloadService(
+    get(nativeExtractorProvider),
+    get(downloadDeviceProvider),
+    get(preferencesProvider),
+    get(downloadRecordsProvider),
+  );
+  // The old list moves over and vanished files are forgotten as soon as anything asks for downloads.
+  void service.prepare();
+  if (config.exposeHostHook) exposeDownloadsDevHook(service.records);
+  return service;
+}, 'downloadServiceProvider');

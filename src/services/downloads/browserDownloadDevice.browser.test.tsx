@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { saveThroughLink } from './browserDownloadDevice';
+import { BrowserDownloadDevice, openPrivateFile, saveThroughLink } from './browserDownloadDevice';
 
 describe('saveThroughLink', () => {
   afterEach(() => {
@@ -25,5 +25,115 @@ describe('saveThroughLink', () => {
     expect(revoke).not.toHaveBeenCalled();
     vi.advanceTimersByTime(40_000);
     expect(revoke).toHaveBeenCalledWith(clicked[0].href);
+  });
+});
+
+describe('BrowserDownloadDevice (private file system)', () => {
+  const FOLDER = 'opfs:test-downloads';
+
+  afterEach(async () => {
+    await (await navigator.storage.getDirectory())
+      .removeEntry('test-downloads', { recursive: true })
+      .catch(() => {});
+  });
+
+  /** A stream that gives `head` and then fails, as a connection dropped half way does. */
+  function droppedHalfWay(head: string): Response {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(head));
+      },
+      pull(controller) {
+        controller.error(new TypeError('network error'));
+      },
+    });
+    return new Response(body);
+  }
+
+  function browser(response: () => Response) {
+    const saved: Array<{ name: string; blob: Blob }> = [];
+    const device = new BrowserDownloadDevice({
+      fetch: async () => response(),
+      root: () => navigator.storage.getDirectory(),
+      save: (blob, name) => saved.push({ name, blob }),
+    });
+    return { device, saved };
+  }
+
+  const read = async (location: string) => (await openPrivateFile(location))?.text() ?? null;
+
+  it('streams the file into private storage and moves it to its final name', async () => {
+    const { device, saved } = browser(() => new Response('RIFF-bytes'));
+    await device.createFolder(FOLDER);
+    await device.download('http://dev/audio/v1', `${FOLDER}/Song - Artist.webm.part`);
+    await device.move(`${FOLDER}/Song - Artist.webm.part`, `${FOLDER}/Song - Artist.webm`);
+    expect(await read(`${FOLDER}/Song - Artist.webm`)).toBe('RIFF-bytes');
+    expect(await device.fileSize(`${FOLDER}/Song - Artist.webm`)).toBe(10);
+    expect(await device.fileSize(`${FOLDER}/Song - Artist.webm.part`)).toBeNull();
+    expect(saved).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the answer is not a success',
+      () => new Response('gone', { status: 404, statusText: 'Not Found' }),
+      'HTTP 404 Not Found',
+    ],
+    ['the connection drops half way', () => droppedHalfWay('first half'), 'network error'],
+  ])('keeps an earlier copy whole when %s', async (_label, response, message) => {
+    const first = browser(() => new Response('old copy'));
+    await first.device.download('http://dev/a', `${FOLDER}/x.webm.part`);
+    await first.device.move(`${FOLDER}/x.webm.part`, `${FOLDER}/x.webm`);
+    const { device } = browser(response);
+    await expect(device.download('http://dev/a', `${FOLDER}/x.webm.part`)).rejects.toThrow(message);
+    await device.deleteFile(`${FOLDER}/x.webm.part`);
+    expect(await read(`${FOLDER}/x.webm`)).toBe('old copy');
+    expect(await device.fileSize(`${FOLDER}/x.webm.part`)).toBeNull();
+  });
+
+  it('replaces an earlier copy once the new one is complete', async () => {
+    for (const text of ['old copy', 'new copy, longer']) {
+      const { device } = browser(() => new Response(text));
+      await device.download('http://dev/a', `${FOLDER}/x.webm.part`);
+      await device.move(`${FOLDER}/x.webm.part`, `${FOLDER}/x.webm`);
+    }
+    expect(await read(`${FOLDER}/x.webm`)).toBe('new copy, longer');
+  });
+
+  it('hands a copy to the browser downloads on "Save to device" and keeps its own', async () => {
+    const { device, saved } = browser(() => new Response('bytes'));
+    await device.download('http://dev/a', `${FOLDER}/Song - X.webm.part`);
+    await device.move(`${FOLDER}/Song - X.webm.part`, `${FOLDER}/Song - X.webm`);
+    await device.saveToDevice(`${FOLDER}/Song - X.webm`);
+    expect(saved.map((s) => s.name)).toEqual(['Song - X.webm']);
+    expect(await saved[0].blob.text()).toBe('bytes');
+    expect(await read(`${FOLDER}/Song - X.webm`)).toBe('bytes');
+    await expect(device.saveToDevice(`${FOLDER}/missing.webm`)).rejects.toThrow('gone');
+  });
+
+  it('deletes a file, and a missing one without complaint', async () => {
+    const { device } = browser(() => new Response('bytes'));
+    await device.download('http://dev/a', `${FOLDER}/y.webm`);
+    await device.deleteFile(`${FOLDER}/y.webm`);
+    await device.deleteFile(`${FOLDER}/y.webm`);
+    expect(await device.fileSize(`${FOLDER}/y.webm`)).toBeNull();
+    expect(await device.fileSize('opfs:no-such-folder/y.webm')).toBeNull();
+  });
+
+  it('sweeps the files of its folder that are not kept', async () => {
+    const device = new BrowserDownloadDevice({
+      fetch: async () => new Response('bytes'),
+      root: () => navigator.storage.getDirectory(),
+      save: () => {},
+    });
+    await device.sweep(() => false); // no folder yet: nothing to do
+    for (const name of ['kept.webm', 'orphan.webm', 'closed-tab.webm.part']) {
+      await device.download('http://dev/a', `opfs:downloads/${name}`);
+    }
+    await device.sweep((path) => path === 'opfs:downloads/kept.webm');
+    expect(await device.fileSize('opfs:downloads/kept.webm')).toBe(5);
+    expect(await device.fileSize('opfs:downloads/orphan.webm')).toBeNull();
+    expect(await device.fileSize('opfs:downloads/closed-tab.webm.part')).toBeNull();
+    await device.deleteFile('opfs:downloads/kept.webm');
   });
 });

@@ -1,10 +1,16 @@
-// Downloads in a browser: "the Download folder" is the browser's own download. The bytes are fetched
-// in full and held in memory; only moving them to their final name hands them over through an
-// <a download> link, so a failed transfer leaves no file and cannot touch an earlier one.
-import { baseName, type DownloadDevice } from './downloadDevice';
+// Downloads in a browser: the audio is kept in the origin's private file system (OPFS), where the
+// in-page host can play it without the network. The transfer streams into a partial file that is
+// renamed only once complete, so a failed transfer never touches an earlier copy. "Save to device"
+// hands a copy to the browser's own downloads.
+import { baseName, type DownloadDevice, OPFS_DOWNLOAD_FOLDER, OPFS_SCHEME } from './downloadDevice';
+
+/** Locations in the private file system start with this; the rest is a path of folder names. */
+export { OPFS_DOWNLOAD_FOLDER, OPFS_SCHEME } from './downloadDevice.ts';
 
 export interface BrowserDownloadEnv {
   readonly fetch: (url: string) => Promise<Response>;
+  /** The private file system's root. */
+  readonly root: () => Promise<FileSystemDirectoryHandle>;
   /** Hands a finished file to the browser's download manager. */
   readonly save: (blob: Blob, fileName: string) => void;
 }
@@ -27,13 +33,48 @@ export function saveThroughLink(blob: Blob, fileName: string): void {
   }
 }
 
-const pageEnv = (): BrowserDownloadEnv => ({ fetch: (url) => fetch(url), save: saveThroughLink });
+const pageEnv = (): BrowserDownloadEnv => ({
+  // The copy goes to private storage: keeping a second one in the HTTP cache would only cost space,
+  // and a cached answer would hide a failing source.
+  fetch: (url) => fetch(url, { cache: 'no-store' }),
+  root: () => navigator.storage.getDirectory(),
+  save: saveThroughLink,
+});
+
+/** Folder names and the file name of an "opfs:" location; throws for anything else. */
+function splitLocation(location: string): { folders: string[]; name: string } {
+  if (!location.startsWith(OPFS_SCHEME)) throw new Error(`Not a private-storage location: ${location}`);
+  const parts = location.slice(OPFS_SCHEME.length).split('/').filter(Boolean);
+  const name = parts.pop();
+  if (!name) throw new Error(`No file name in ${location}`);
+  return { folders: parts, name };
+}
+
+type IterableFolder = FileSystemDirectoryHandle & {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+};
+
+const isNotFound = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError';
+
+/** The file at an "opfs:" location, or null when there is none. */
+export async function openPrivateFile(
+  location: string,
+  root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+): Promise<File | null> {
+  const { folders, name } = splitLocation(location);
+  try {
+    let folder = await root();
+    for (const part of folders) folder = await folder.getDirectoryHandle(part);
+    return await (await folder.getFileHandle(name)).getFile();
+  } catch (error) {
+    if (isNotFound(error) || (error instanceof TypeError && /not found/i.test(error.message))) return null;
+    throw error;
+  }
+}
 
 export class BrowserDownloadDevice implements DownloadDevice {
-  readonly publicFolder = 'Downloads';
+  readonly publicFolder = OPFS_DOWNLOAD_FOLDER;
   readonly #env: BrowserDownloadEnv;
-  /** Fetched files not yet handed to the browser, by path. */
-  readonly #held = new Map<string, Blob>();
 
   constructor(env: BrowserDownloadEnv = pageEnv()) {
     this.#env = env;
@@ -47,11 +88,18 @@ export class BrowserDownloadDevice implements DownloadDevice {
     return true;
   }
 
-  async folderExists(): Promise<boolean> {
-    return true;
+  async folderExists(folder: string): Promise<boolean> {
+    try {
+      await this.#folder(`${folder}/x`, false);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
-  async createFolder(): Promise<void> {}
+  async createFolder(folder: string): Promise<void> {
+    await this.#folder(`${folder}/x`, true);
+  }
 
   async externalStorageFolder(): Promise<string | null> {
     return null;
@@ -64,31 +112,80 @@ export class BrowserDownloadDevice implements DownloadDevice {
   async download(url: string, path: string): Promise<void> {
     const response = await this.#env.fetch(url);
     if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`.trim());
-    this.#held.set(path, await readAll(response));
+    const { folder, name } = await this.#folder(path, true);
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    try {
+      if (response.body) {
+        // pipeTo closes the file at the end and aborts it when the stream fails.
+        await response.body.pipeTo(writable);
+      } else {
+        await writable.write(await response.arrayBuffer());
+        await writable.close();
+      }
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
   }
 
   async move(from: string, to: string): Promise<void> {
-    const blob = this.#held.get(from);
-    if (!blob) throw new Error(`No downloaded file at ${from}`);
-    this.#held.delete(from);
-    this.#env.save(blob, baseName(to));
+    const source = await this.#folder(from, false);
+    const target = await this.#folder(to, true);
+    const file = await (await source.folder.getFileHandle(source.name)).getFile();
+    // Copy, then drop the partial file: OPFS has no rename that replaces an existing file everywhere.
+    const writable = await (
+      await target.folder.getFileHandle(target.name, { create: true })
+    ).createWritable();
+    try {
+      await writable.write(file);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+    await source.folder.removeEntry(source.name).catch(() => {});
   }
 
-  // Only bytes still held can go: a file the browser has saved is out of the page's reach.
   async deleteFile(path: string): Promise<void> {
-    this.#held.delete(path);
+    try {
+      const { folder, name } = await this.#folder(path, false);
+      await folder.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
   }
-}
 
-async function readAll(response: Response): Promise<Blob> {
-  const type = response.headers.get('content-type') ?? '';
-  if (!response.body) return new Blob([await response.arrayBuffer()], { type });
-  const reader = response.body.getReader();
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
+  async fileSize(path: string): Promise<number | null> {
+    return (await openPrivateFile(path, this.#env.root))?.size ?? null;
   }
-  return new Blob(chunks, { type });
+
+  /** Hands a copy of the downloaded file to the browser's downloads, under `fileName`. */
+  async saveToDevice(path: string, fileName = baseName(path)): Promise<void> {
+    const file = await openPrivateFile(path, this.#env.root);
+    if (!file) throw new Error('The downloaded file is gone');
+    this.#env.save(file, fileName);
+  }
+
+  async sweep(keep: (path: string) => boolean): Promise<void> {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = (await this.#folder(`${this.publicFolder}/x`, false)).folder;
+    } catch {
+      return; // nothing downloaded yet
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of (folder as IterableFolder).entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    for (const name of names) {
+      if (!keep(`${this.publicFolder}/${name}`)) await folder.removeEntry(name).catch(() => {});
+    }
+  }
+
+  async #folder(path: string, create: boolean): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
+    const { folders, name } = splitLocation(path);
+    let folder = await this.#env.root();
+    for (const part of folders) folder = await folder.getDirectoryHandle(part, { create });
+    return { folder, name };
+  }
 }

@@ -1,9 +1,9 @@
 // Downloads on Android through @capacitor/filesystem: the transfer runs natively, streamed to disk,
 // so the WebView never holds the whole file and no CORS rules apply to the stream address.
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { DownloadDevice, StoragePermission } from './downloadDevice';
+import { type DownloadDevice, PUBLIC_DOWNLOAD_FOLDER, type StoragePermission } from './downloadDevice';
 
-export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download/Zelqo Music';
+export { PUBLIC_DOWNLOAD_FOLDER } from './downloadDevice.ts';
 
 type FilesystemApi = Pick<
   typeof Filesystem,
@@ -110,5 +110,17 @@ export class CapacitorDownloadDevice implements DownloadDevice {
 
   async deleteFile(path: string): Promise<void> {
     await this.#fs.deleteFile({ path: fileUri(path) });
+  }
+
+  // The plugin reports a missing file as an error; any other failure (no access) is not "gone".
+  async fileSize(path: string): Promise<number | null> {
+    try {
+      const info = await this.#fs.stat({ path: fileUri(path) });
+      return info.type === 'file' ? info.size : null;
+    } catch (error) {
+      if (/not exist|not found|no such file/i.test(error instanceof Error ? error.message : String(error)))
+        return null;
+      throw error;
+    }
   }
 }

@@ -1,7 +1,13 @@
 // What a download needs of the device: storage permissions, folders, a streamed transfer into a file,
-// moving a finished file into place and removal of a partial one. Implemented for Capacitor (Android) and for a plain browser.
+// moving a finished file into place, removal of a partial one, and whether a finished one is still there. Implemented for Capacitor (Android) and for a plain browser.
 
 export type StoragePermission = 'storage' | 'audioMedia';
+
+/** Android's public Download folder, where the app's downloads go first. */
+export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download/Zelqo Music';
+/** Where a browser keeps the files: the origin's private file system. */
+export const OPFS_SCHEME = 'opfs:';
+export const OPFS_DOWNLOAD_FOLDER = `${OPFS_SCHEME}downloads`;
 
 export interface DownloadDevice {
   isGranted(permission: StoragePermission): Promise<boolean>;
@@ -19,6 +25,19 @@ export interface DownloadDevice {
   /** Puts the finished file at `from` in place at `to`, replacing a file of that name. */
   move(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** The file's size in bytes, or null when there is no file at `path`. */
+  fileSize(path: string): Promise<number | null>;
+  /**
+   * Hands a copy of a downloaded file to the user's own downloads, where the download itself is kept
+   * out of their reach (a browser's private storage). Absent where the file is already theirs.
+   */
+  saveToDevice?(path: string, fileName?: string): Promise<void>;
+  /**
+   * Deletes the files in the app's own download folder that `keep` does not claim (a partial file
+   * from a closed tab, a removed download whose deletion never ran). Only where that folder is the
+   * app's alone: never the public Download folder.
+   */
+  sweep?(keep: (path: string) => boolean): Promise<void>;
 }
 
 /** The file name part of a path. */

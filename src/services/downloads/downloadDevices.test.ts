@@ -1,47 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserDownloadDevice } from './browserDownloadDevice';
 import { CapacitorDownloadDevice } from './capacitorDownloadDevice';
-
-describe('BrowserDownloadDevice', () => {
-  function browser(response: () => Response) {
-    const saved: Array<{ name: string; blob: Blob }> = [];
-    const device = new BrowserDownloadDevice({
-      fetch: async () => response(),
-      save: (blob, name) => saved.push({ name, blob }),
-    });
-    return { device, saved };
-  }
-
-  it('holds the whole file and hands it to the browser only once moved to its final name', async () => {
-    const { device, saved } = browser(
-      () => new Response('RIFF-bytes', { headers: { 'content-type': 'audio/wav' } }),
-    );
-    await device.download('http://dev/audio/v1', 'Downloads/Song - Artist.webm.part');
-    expect(saved).toEqual([]);
-    await device.move('Downloads/Song - Artist.webm.part', 'Downloads/Song - Artist.webm');
-    expect(saved.map((s) => [s.name, s.blob.type])).toEqual([['Song - Artist.webm', 'audio/wav']]);
-    expect(await saved[0].blob.text()).toBe('RIFF-bytes');
-    await expect(device.move('Downloads/Song - Artist.webm.part', 'Downloads/again.webm')).rejects.toThrow();
-    expect(saved).toHaveLength(1);
-  });
-
-  it('saves nothing when the answer is not a success', async () => {
-    const { device, saved } = browser(() => new Response('gone', { status: 404, statusText: 'Not Found' }));
-    await expect(device.download('http://dev/audio/x', 'Downloads/x.webm.part')).rejects.toThrow(
-      'HTTP 404 Not Found',
-    );
-    await expect(device.move('Downloads/x.webm.part', 'Downloads/x.webm')).rejects.toThrow();
-    expect(saved).toEqual([]);
-  });
-
-  it('drops a held file when it is deleted', async () => {
-    const { device, saved } = browser(() => new Response('bytes'));
-    await device.download('http://dev/audio/x', 'Downloads/x.webm.part');
-    await device.deleteFile('Downloads/x.webm.part');
-    await expect(device.move('Downloads/x.webm.part', 'Downloads/x.webm')).rejects.toThrow();
-    expect(saved).toEqual([]);
-  });
-});
 
 describe('CapacitorDownloadDevice', () => {
   const roots: Record<string, string> = {

@@ -5,7 +5,12 @@
 import { serviceProvider } from '../../core/state';
 import { SnackBarUtils } from '../../core/utils/notices';
 import type { SongModel } from '../../models/SongModel';
-import { type CompletedDownload, type DownloadService, downloadServiceProvider } from './DownloadService';
+import {
+  type CompletedDownload,
+  type DownloadService,
+  downloadRecordsProvider,
+  downloadServiceProvider,
+} from './DownloadService';
 
 /** What the download record says about songs. */
 export interface DownloadedSongs {
@@ -170,8 +175,8 @@ export class PlaylistDownloads {
 }
 
 export const downloadedSongsProvider = serviceProvider<DownloadedSongs>((get) => {
-  const service = get(downloadServiceProvider);
-  return completedDownloadsRecord(() => service.listCompletedDownloads());
+  const records = get(downloadRecordsProvider);
+  return songIdRecord((id) => records.isDownloaded(id));
 }, 'downloadedSongsProvider');
 
 export const playlistDownloadsProvider = serviceProvider(

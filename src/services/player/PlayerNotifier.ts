@@ -2,14 +2,18 @@
 // audio engine, history, the like mark, enhanced audio and equaliser gains, and the sleep timer.
 import { AppErrorLogger } from '../../core/diagnostics/AppErrorLogger';
 import { Notifier, notifierProvider } from '../../core/state';
+import { SnackBarUtils } from '../../core/utils/notices';
 import type { Stream, Subscription } from '../../core/utils/stream';
 import { SongModel } from '../../models/SongModel';
 import { preferencesProvider } from '../../platform';
 import { EventChannel, MethodChannel } from '../../platform/host/channels';
 import type { HostTransport } from '../../platform/host/transport';
+import { isOnline } from '../../platform/network';
 import type { Preferences } from '../../platform/types';
 import { databaseProvider } from '../database/DatabaseService';
+import { downloadServiceProvider } from '../downloads/DownloadService';
 import { VisualizerFeed, type VisualizerFeedOptions } from '../visualizer/visualizerFeed';
+import { watchPlaybackFailures } from './playbackNotices';
 import { type SleepClock, SleepTimer } from './sleepTimer';
 import { ZelqoPlayerState } from './ZelqoPlayerState';
 
@@ -55,7 +59,17 @@ export interface PlayerDeps {
   readonly debug?: (line: string) => void;
   readonly visualizer?: VisualizerFeedOptions;
   readonly sleepClock?: SleepClock;
+  /**
+   * The downloaded file to play instead of the stream, or null (downloads). A plain null, for a song
+   * with no download, lets "play" go out at once.
+   */
+  readonly localFile?: (song: SongModel) => string | null | Promise<string | null>;
+  /** False when the device knows it has no network. */
+  readonly isOnline?: () => boolean;
 }
+
+/** The error a song gets when there is no network and no downloaded file to play. */
+export const OFFLINE_ERROR = 'No network connection';
 
 type HostMap = Record<string, unknown>;
 
@@ -132,6 +146,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   readonly #logger: AppErrorLogger;
   readonly #debug: (line: string) => void;
   readonly #visualizerOptions: VisualizerFeedOptions | undefined;
+  readonly #localFile: PlayerDeps['localFile'];
+  readonly #isOnline: () => boolean;
   /** Pauses playback after a chosen time or at the end of the song. */
   readonly sleepTimer: SleepTimer;
   #subscription: Subscription | undefined;
@@ -165,6 +181,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     this.#logger = deps.logger ?? AppErrorLogger.instance;
     this.#debug = deps.debug ?? ((line) => console.debug(line));
     this.#visualizerOptions = deps.visualizer;
+    this.#localFile = deps.localFile;
+    this.#isOnline = deps.isOnline ?? (() => true);
     this.sleepTimer = new SleepTimer(() => this.setPlaying(false), deps.sleepClock);
     // "Pause at the end of the song" needs the host to stop there rather than move on.
     this.sleepTimer.subscribe(() => this.#syncNextSong());
@@ -388,11 +406,32 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       errorMessage: '',
       isFavorite: sameSong ? undefined : this.#favouriteMark(song),
     });
+    let localFilePath: string | null = null;
+    try {
+      const lookup = this.#localFile?.(song) ?? null;
+      // Only a song with a download waits for its file to be checked.
+      if (lookup instanceof Promise) {
+        localFilePath = await lookup.catch(() => null);
+        if (token !== this.#playToken) return;
+      } else {
+        localFilePath = lookup;
+      }
+    } catch {
+      // Without a readable download record the song streams.
+    }
+    if (localFilePath === null && !this.#isOnline()) {
+      // Nothing to stream from: fail now rather than leave the song loading, and stop the old one.
+      this.#answeredToken = token;
+      this.#needsPlay = true;
+      this.#send('pause');
+      this.#set({ isLoading: false, isPlaying: false, errorMessage: OFFLINE_ERROR });
+      return;
+    }
     // A play in the controller's first second (a tap right after launch) must not lose the host's
     // answer: the start-up sequence only subscribes after its Dolby query.
     this.#subscribe();
     try {
-      await this.#player.invokeMethod('play', this.#songArguments(song));
+      await this.#player.invokeMethod('play', { ...this.#songArguments(song), localFilePath });
     } catch (error) {
       // A newer play owns the state now; this failure is about a song nobody waits for.
       if (token !== this.#playToken) return;
@@ -769,7 +808,17 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
 }
 
 /** The player controller for the whole process; its state is the provider's value. */
-export const playerProvider = notifierProvider(
-  (get) => new PlayerNotifier(get(databaseProvider), get(preferencesProvider)),
-  'playerProvider',
-);
+export const playerProvider = notifierProvider((get) => {
+  const downloads = get(downloadServiceProvider);
+  const player = new PlayerNotifier(get(databaseProvider), get(preferencesProvider), {
+    localFile: (song) => downloads.localFilePath(song),
+    isOnline,
+  });
+  // Lives as long as the player: a failed song is told, never left silent.
+  watchPlaybackFailures(player, {
+    isOnline,
+    isDownloaded: (id) => downloads.records.isDownloaded(id),
+    notify: (message) => SnackBarUtils.showDynamicIsland(message),
+  });
+  return player;
+}, 'playerProvider');

@@ -16,10 +16,14 @@ import {
   playlistRefreshProvider,
 } from '../../../services/database/DatabaseService.ts';
 import { createMemoryDatabase } from '../../../services/database/testing.ts';
+import {
+  downloadDeviceProvider,
+  downloadRecordsProvider,
+} from '../../../services/downloads/DownloadService.ts';
 import { mount, updatesOutsideAct } from '../../../test/render.tsx';
 import { BottomSheetHost } from '../../../widgets/BottomSheet.tsx';
 import { bottomSheets } from '../../../widgets/bottomSheetRegistry.ts';
-import { showPlayerSongOptions } from './SongOptionsSheet.tsx';
+import { showPlayerSongOptions, showSongOptions } from './SongOptionsSheet.tsx';
 
 // Sheets animate in and out on the page's own frames, outside act().
 updatesOutsideAct();
@@ -52,15 +56,39 @@ async function mountSheets() {
     log: () => {},
     sessionStorage: null,
   });
+  const files = new Map<string, number>();
   const store = createAppStore([
     databaseProvider.override(db),
     platformProvider.override(platform),
     appwriteServiceProvider.override(cloud),
+    downloadDeviceProvider.override({
+      publicFolder: 'opfs:downloads',
+      isGranted: async () => true,
+      request: async () => true,
+      folderExists: async () => true,
+      createFolder: async () => {},
+      externalStorageFolder: async () => null,
+      documentsFolder: async () => 'opfs:downloads',
+      download: async () => {},
+      move: async () => {},
+      deleteFile: async (path) => void files.delete(path),
+      fileSize: async (path) => files.get(path) ?? null,
+    }),
   ]);
+  /** Records `song` as downloaded, with its file. */
+  const downloaded = async () => {
+    files.set('opfs:downloads/Munbe Vaa - Shreya Ghoshal.webm', 4096);
+    await store.get(downloadRecordsProvider).put({
+      song,
+      location: 'opfs:downloads/Munbe Vaa - Shreya Ghoshal.webm',
+      size: 4096,
+      completedAt: 1,
+    });
+  };
   mount(<BottomSheetHost />, { store });
   // Sheets shown before the host has registered would go to a bare host outside this store.
   await expect.poll(() => bottomSheets.activeHost).not.toBeNull();
-  return { db, store };
+  return { db, store, downloaded };
 }
 
 const dialogNamed = (name: string) =>
@@ -73,6 +101,36 @@ const button = (scope: ParentNode, name: string | RegExp) =>
   );
 
 describe('SongOptionsSheet', () => {
+  it.each([
+    ['player', showPlayerSongOptions],
+    ['song list', showSongOptions],
+  ])('the %s sheet marks a downloaded song and removes its download, with Undo', async (_label, show) => {
+    const { store, downloaded } = await mountSheets();
+    await downloaded();
+    show(song);
+    await expect.poll(() => dialogNamed('Song options')?.textContent).toContain('Munbe Vaa');
+    const options = dialogNamed('Song options')!;
+    expect(options.querySelector('[aria-label="Downloaded"]')).not.toBeNull();
+    expect(button(options, /Download Offline/)).toBeUndefined();
+    button(options, /Remove download/)!.click();
+    await expect.poll(() => noticeCenter.current?.message).toBe('Removed Munbe Vaa from downloads');
+    const records = store.get(downloadRecordsProvider);
+    expect(records.isDownloaded('yt1')).toBe(false);
+    noticeCenter.runAction(noticeCenter.current!.id);
+    await expect.poll(() => records.isDownloaded('yt1')).toBe(true);
+
+    await expect.poll(() => dialogNamed('Song options')).toBeUndefined();
+    show(song);
+    await expect.poll(() => dialogNamed('Song options')?.textContent).toContain('Remove download');
+  });
+
+  it('offers "Download Offline" and no mark for a song that is not downloaded', async () => {
+    await mountSheets();
+    showSongOptions(song);
+    await expect.poll(() => dialogNamed('Song options')?.textContent).toContain('Download Offline');
+    expect(dialogNamed('Song options')!.querySelector('[aria-label="Downloaded"]')).toBeNull();
+  });
+
   it('puts the song into a new device playlist through "Add to Playlist" and "New Playlist"', async () => {
     const { db, store } = await mountSheets();
     showPlayerSongOptions(song);
@@ -83,6 +141,7 @@ describe('SongOptionsSheet', () => {
       'playlist_addAdd to Playlist',
       'shareShare Song',
       'infoSong Info',
+      'downloadDownload Offline',
     ]);
 
     button(options, /Add to Playlist/)!.click();

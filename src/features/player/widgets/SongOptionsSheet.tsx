@@ -1,7 +1,8 @@
-// The two option sheets of one song: the player's (add to a playlist, share the watch link, details)
-// and the song lists' (queue, play next, share the app link, download).
+// The two option sheets of one song: the player's (add to a playlist, share the watch link, details,
+// download) and the song lists' (queue, play next, share the app link, download). Both mark a
+// downloaded song and offer to remove its download instead.
 import { config } from '../../../config.ts';
-import { type AppStore, useStore } from '../../../core/state.ts';
+import { useStore } from '../../../core/state.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import { platformProvider } from '../../../platform/index.ts';
@@ -10,6 +11,8 @@ import { playerProvider } from '../../../services/player/PlayerNotifier.ts';
 import { showBottomSheet } from '../../../widgets/BottomSheet.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { SafeBlur } from '../../../widgets/SafeBlur.tsx';
+import { useIsDownloaded } from '../../../widgets/useIsDownloaded.ts';
+import { removeDownloadWithUndo, startDownload } from '../../downloads/downloadActions.ts';
 import { showAddToPlaylistSheet } from './AddToPlaylistSheet.tsx';
 import { SheetCover } from './SheetCover.tsx';
 import { showSongInfo } from './SongInfoDialog.tsx';
@@ -65,6 +68,7 @@ export function SongOptionsSheet({ song, onClose }: SongOptionsSheetProps) {
           className={styles.optionTile}
           onTap={act(() => showSongInfo(song))}
         />
+        <DownloadRow song={song} className={styles.optionTile} act={act} />
       </ul>
     </SafeBlur>
   );
@@ -87,10 +91,32 @@ export function showSongOptions(song: SongModel): void {
   });
 }
 
-function startDownload(store: AppStore, song: SongModel): void {
-  // Each step replaces the previous notice; the sheet is already gone by then.
-  void store.get(downloadServiceProvider).downloadSong(song, notify);
+/**
+ * "Download Offline", or "Remove download" for a song already downloaded. Each download step replaces
+ * the previous notice; the sheet is already gone by then.
+ */
+function DownloadRow({ song, className, act }: { song: SongModel; className: string; act: Act }) {
+  const store = useStore();
+  const downloaded = useIsDownloaded(song.id);
+  const service = () => store.get(downloadServiceProvider);
+  return downloaded ? (
+    <OptionRow
+      icon="delete"
+      label="Remove download"
+      className={className}
+      onTap={act(() => void removeDownloadWithUndo(service(), song))}
+    />
+  ) : (
+    <OptionRow
+      icon="download"
+      label="Download Offline"
+      className={className}
+      onTap={act(() => void startDownload(service(), song))}
+    />
+  );
 }
+
+type Act = (action: () => void) => () => void;
 
 function SongOptionsSheetContent({ song, onClose }: SongOptionsSheetProps) {
   const store = useStore();
@@ -139,12 +165,7 @@ function SongOptionsSheetContent({ song, onClose }: SongOptionsSheetProps) {
                 ),
             )}
           />
-          <OptionRow
-            icon="download"
-            label="Download Offline"
-            className={styles.actionTile}
-            onTap={act(() => startDownload(store, song))}
-          />
+          <DownloadRow song={song} className={styles.actionTile} act={act} />
         </ul>
         <div className={styles.listEnd} />
       </div>
@@ -168,12 +189,25 @@ function SongHeader({
   noteColor = 'rgba(255, 255, 255, 0.54)',
   grab,
 }: SongHeaderProps) {
+  const downloaded = useIsDownloaded(song.id);
   return (
     <div className={className} data-sheet-grab={grab ? '' : undefined}>
       <SheetCover url={song.thumbnailUrl} size={56} radius={8} tile={tile} noteColor={noteColor} />
       <div className={styles.headerTexts}>
         <span className={styles.title}>{song.title}</span>
-        <span className={styles.artist}>{song.artist}</span>
+        <span className={styles.artistLine}>
+          {downloaded && (
+            <Icon
+              name="offline_pin"
+              size={16}
+              fill
+              color="var(--c-primary)"
+              label="Downloaded"
+              className={styles.mark}
+            />
+          )}
+          <span className={styles.artist}>{song.artist}</span>
+        </span>
       </div>
     </div>
   );

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useAtomValue } from '../../../core/state.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import { useIsTopPage } from '../../../routes/useIsTopPage.ts';
+import { downloadRecordsProvider } from '../../../services/downloads/DownloadService.ts';
 import { isListDownloaded, playlistDownloadsProvider } from '../../../services/downloads/playlistDownload.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import styles from './CuratedSongsPage.module.css';
@@ -20,6 +21,7 @@ export function PlaylistDownloadControl({ listKey, songs }: PlaylistDownloadCont
   const running = useSyncExternalStore(subscribe, () => downloads.isRunning(listKey));
   const isTop = useIsTopPage();
   const [marked, setMarked] = useState(false);
+  const records = useAtomValue(downloadRecordsProvider);
 
   // Read again after each song of a run and whenever the page comes back (a song may have been
   // downloaded or removed elsewhere meanwhile).
@@ -32,11 +34,14 @@ export function PlaylistDownloadControl({ listKey, songs }: PlaylistDownloadCont
       });
     check();
     const stop = downloads.subscribe(check);
+    // A download finished or removed elsewhere (a song's sheet, the Downloads page) changes it too.
+    const stopRecords = records.subscribe(check);
     return () => {
       alive = false;
       stop();
+      stopRecords();
     };
-  }, [downloads, songs, isTop]);
+  }, [downloads, records, songs, isTop]);
 
   const label = running ? 'Cancel download' : marked ? 'Downloaded' : 'Download';
   return (
