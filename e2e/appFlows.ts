@@ -188,6 +188,29 @@ export async function shot(target: Page | Locator, name: string, settleMs = 0): 
   await target.screenshot({ path, animations: 'allow' });
 }
 
+/** A tap on the floating bar's tab of that name. */
+export async function openTab(
+  page: Page,
+  name: 'Home' | 'Search' | 'Library' | 'Premium' | 'Profile',
+): Promise<void> {
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true }).click();
+}
+
+/** Straight to the library, with its header shown. */
+export async function openLibrary(page: Page): Promise<void> {
+  await page.goto('/library');
+  await expect(page.getByRole('heading', { name: 'My Library' })).toBeVisible();
+}
+
+/** One of the library's three pages ("Favorites", "Playlists", "History"), chosen in its tab bar. */
+export async function libraryPage(page: Page, name: 'Favorites' | 'Playlists' | 'History'): Promise<Locator> {
+  await page.getByRole('tab', { name, exact: true }).click();
+  await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true');
+  const shown = page.getByRole('region', { name, exact: true });
+  await expect(shown).toBeInViewport({ ratio: 0.9 });
+  return shown;
+}
+
 /** The files kept for offline listening in the page's private storage, by name, with their sizes. */
 export async function privateDownloads(page: Page): Promise<{ name: string; size: number }[]> {
   return page.evaluate(async () => {

@@ -5,7 +5,6 @@
 
 //   inShell('/home', 'Home', () => <HomeScreen />),
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../features/placeholder/PlaceholderPage.tsx';
 import { ShellScreen } from '../features/shell/ShellScreen.tsx';
 import { SplashScreen } from '../features/splash/SplashScreen.tsx';
 import { MiniPlayer } from '../widgets/MiniPlayer.tsx';
@@ -18,6 +17,7 @@ type Build = RouteEntry['build'];
 const PlayerScreen = lazyScreen(() => import('../features/player/PlayerScreen.tsx'), 'PlayerScreen');
 
 const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen.tsx'), 'HomeScreen');
+const LibraryScreen = lazyScreen(() => import('../features/library/LibraryScreen.tsx'), 'LibraryScreen');
 const SearchScreen = lazyScreen(() => import('../features/search/SearchScreen.tsx'), 'SearchScreen');
 const AuthScreen = lazyScreen(() => import('../features/auth/AuthScreen.tsx'), 'AuthScreen');
 const SetupScreen = lazyScreen(() => import('../features/auth/SetupScreen.tsx'), 'SetupScreen');
@@ -53,11 +53,6 @@ const inShell = (path: string, title: string, build: Build): RouteEntry => ({
   build,
 });
 
-/** A stand-in page showing the route's title and its one parameter, if any. */
-const placeholder =
-  (title: string): Build =>
-  (params) => <PlaceholderPage title={title} param={Object.values(params)[0]} />;
-
 export const routeTable: readonly RouteEntry[] = [
   top('/splash', 'Splash', () => <SplashScreen />),
   top('/auth', 'Sign in', () => <AuthScreen />),
@@ -66,7 +61,7 @@ export const routeTable: readonly RouteEntry[] = [
   top('/song/:id', 'Song', (params) => <SongLinkScreen id={params.id} />),
   inShell('/home', 'Home', () => <HomeScreen />),
   inShell('/search', 'Search', () => <SearchScreen />),
-  inShell('/library', 'Library', placeholder('Library')),
+  inShell('/library', 'Library', () => <LibraryScreen />),
   inShell('/premium', 'Premium', () => <PremiumScreen />),
   // The profile screen; the settings screen has no path and is pushed from it as a plain page.
   inShell('/settings', 'Profile', () => <ProfileScreen />),

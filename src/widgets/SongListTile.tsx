@@ -11,10 +11,12 @@ export interface SongListTileProps {
   readonly onTap: () => void;
   /** The row's options button. */
   readonly onMore: () => void;
+  /** The options button's accessible name, when it does one thing ("Remove from favorites"). */
+  readonly moreLabel?: string;
 }
 
 /** The song row of vertical lists. */
-export function SongListTile({ song, onTap, onMore }: SongListTileProps) {
+export function SongListTile({ song, onTap, onMore, moreLabel = 'More options' }: SongListTileProps) {
   const downloaded = useIsDownloaded(song.id);
   return (
     <div className={styles.row}>
@@ -40,7 +42,7 @@ export function SongListTile({ song, onTap, onMore }: SongListTileProps) {
           </span>
         </span>
       </button>
-      <IconButton icon="more_vert" label="More options" color="var(--c-textTertiary)" onClick={onMore} />
+      <IconButton icon="more_vert" label={moreLabel} color="var(--c-textTertiary)" onClick={onMore} />
     </div>
   );
 }

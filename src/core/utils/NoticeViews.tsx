@@ -11,18 +11,27 @@ export function NoticeViews({ notice, center }: { notice: Notice | null; center:
   return (
     <AnimatePresence>
       {notice?.kind === 'island' && <Island key={notice.id} notice={notice} center={center} />}
-      {notice?.kind === 'bottom' && (
+      {(notice?.kind === 'bottom' || notice?.kind === 'floating') && (
         <motion.div
           key={notice.id}
           role="status"
-          className={`${styles.bottom}${notice.tone === 'error' ? ` ${styles.error}` : ''}`}
+          className={`${styles.bottom}${notice.kind === 'floating' ? ` ${styles.floating}` : ''}${notice.tone === 'error' ? ` ${styles.error}` : ''}`}
           style={notice.background ? { background: notice.background } : undefined}
           initial={{ opacity: 0, y: 24 }}
           animate={{ opacity: 1, y: 0 }}
           exit={{ opacity: 0, y: 24 }}
           transition={{ duration: 0.2 }}
         >
-          {notice.message}
+          {notice.action ? (
+            <>
+              <span className={styles.barMessage}>{notice.message}</span>
+              <button type="button" className={styles.barAction} onClick={() => center.runAction(notice.id)}>
+                {notice.action.label}
+              </button>
+            </>
+          ) : (
+            notice.message
+          )}
         </motion.div>
       )}
     </AnimatePresence>

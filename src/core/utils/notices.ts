@@ -1,7 +1,14 @@
 // Transient notices: one at a time, each new one replacing the current at once. The notice host in
 // the root frame renders whatever this centre holds.
 
-export type NoticeKind = 'island' | 'bottom';
+/** The floating pill near the top; the standard bar at the bottom; a bar floating 100 px above the bottom. */
+export type NoticeKind = 'island' | 'bottom' | 'floating';
+
+/** A button on a notice ("Undo"); tapping it runs `run` and hides the notice. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
 
 /** A button on a notice ("Undo"); tapping it runs `run` and hides the notice. */
 export interface NoticeAction {
@@ -36,6 +43,7 @@ export interface NoticeOptions {
 
 export const ISLAND_DURATION_MS = 3000;
 export const BOTTOM_DURATION_MS = 4000;
+export const FLOATING_DURATION_MS = 3000;
 
 /** Where the island floats: its bottom edge about 150 below the top of a screen `height` high. */
 export function islandBottomMargin(height: number): number {
@@ -76,7 +84,13 @@ export class NoticeCenter {
 
   show(kind: NoticeKind, message: string, screenHeight: number, options: NoticeOptions = {}): Notice {
     this.#timers.clearTimeout(this.#timer);
-    const durationMs = options.durationMs ?? (kind === 'island' ? ISLAND_DURATION_MS : BOTTOM_DURATION_MS);
+    const durationMs =
+      options.durationMs ??
+      (kind === 'island'
+        ? ISLAND_DURATION_MS
+        : kind === 'floating'
+          ? FLOATING_DURATION_MS
+          : BOTTOM_DURATION_MS);
     const notice: Notice = {
       id: this.#nextId++,
       kind,
@@ -127,5 +141,9 @@ export const SnackBarUtils = {
   /** The standard notice at the bottom of the screen; line breaks in the message are kept. */
   showSnackBar(message: string, options: NoticeOptions = {}): void {
     noticeCenter.show('bottom', message, screenHeight(), options);
+  },
+  /** A bar floating 100 px above the bottom for 3 s, with an optional button ("Undo"). */
+  showFloating(message: string, options: NoticeOptions = {}): void {
+    noticeCenter.show('floating', message, screenHeight(), options);
   },
 };

@@ -88,7 +88,9 @@ export class UserScrollWatcher {
     // place at the wheel or touch event would not do: the compositor may have scrolled already.)
     const before = this.#seen.get(target) ?? { x: 0, y: 0 };
     this.#seen.set(target, now);
-    if (!this.#userActive) return;
+    // An element moving itself after a tap (a pager going to the tapped tab) marks the move as its own.
+    if (!this.#userActive || (target instanceof HTMLElement && target.dataset.appScrolling !== undefined))
+      return;
     const dx = now.x - before.x;
     const dy = now.y - before.y;
     const delta = Math.abs(dy) >= Math.abs(dx) ? dy : dx;

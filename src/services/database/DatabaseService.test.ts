@@ -428,6 +428,115 @@ describe('local playlists', () => {
   });
 });
 
+describe('songs kept beside local playlists', () => {
+  const kept = (db: DatabaseService) => [...db.getPlaylistSongs().keys()].sort();
+
+  it('keeps the map of a song added with it, and it outlives a reopen while a playlist holds it', async () => {
+    const files = new MemoryFileLayer();
+    const db = await createMemoryDatabase({ files, now: () => 7 });
+    const id = db.createLocalPlaylist('p');
+    await db.addSongToLocalPlaylist(id, 'a', aSong('a', 'Kadhal'));
+    // The stored playlist map is the same as ever: only text ids.
+    expect((db.box('local_playlists').get(id) as Map<string, unknown>).get('songIds')).toEqual(
+      new TypedList('text', ['a']),
+    );
+    const again = await reopened(files, db);
+    expect(again.getPlaylistSongs().get('a')?.title).toBe('Kadhal');
+  });
+
+  // Each case: what the playlists hold before, the change, which kept maps remain.
+  it.each([
+    [
+      'a removal of its only occurrence forgets it',
+      (db: DatabaseService, p: string[]) => db.removeSongFromPlaylist(p[0], 'a'),
+      ['b'],
+    ],
+    [
+      'a removal of one of two occurrences keeps it',
+      (db: DatabaseService, p: string[]) => db.removeSongFromPlaylist(p[0], 'b'),
+      ['a', 'b'],
+    ],
+    [
+      'deleting a playlist keeps what another still holds',
+      (db: DatabaseService, p: string[]) => db.deleteLocalPlaylist(p[0]),
+      ['b'],
+    ],
+    [
+      'deleting both forgets everything',
+      async (db: DatabaseService, p: string[]) => {
+        await db.deleteLocalPlaylist(p[0]);
+        await db.deleteLocalPlaylist(p[1]);
+      },
+      [],
+    ],
+    [
+      'setting the ids without a song forgets it',
+      (db: DatabaseService, p: string[]) => db.setLocalPlaylistSongIds(p[0], ['b']),
+      ['b'],
+    ],
+  ])('%s', async (_, change, remaining) => {
+    let now = 1;
+    const db = await createMemoryDatabase({ now: () => now++ });
+    const first = db.createLocalPlaylist('first');
+    const second = db.createLocalPlaylist('second');
+    await db.setLocalPlaylistSongIds(first, ['a', 'b'], aSong('a'));
+    await db.addSongToLocalPlaylist(first, 'b', aSong('b'));
+    await db.addSongToLocalPlaylist(second, 'b', aSong('b'));
+    expect(kept(db)).toEqual(['a', 'b']);
+    await change(db, [first, second]);
+    expect(kept(db)).toEqual(remaining);
+  });
+
+  it('does not keep a song the new list does not hold', async () => {
+    const db = await createMemoryDatabase();
+    const id = db.createLocalPlaylist('p');
+    await db.setLocalPlaylistSongIds(id, ['x'], aSong('a'));
+    expect(kept(db)).toEqual([]);
+  });
+
+  it('skips a kept map that cannot be read instead of failing the playlist', async () => {
+    const lines: string[] = [];
+    const db = await createMemoryDatabase({ log: (line) => lines.push(line) });
+    await db.box('playlist_songs').put('bad', { id: 7 });
+    await db.box('playlist_songs').put('good', aSong('good').toMap());
+    expect(kept(db)).toEqual(['good']);
+    expect(lines).toHaveLength(1);
+  });
+});
+
+describe('watch', () => {
+  it('tells of every visible change of the watched boxes, including a failed write being undone', async () => {
+    const files = new FaultyFileLayer(new MemoryFileLayer());
+    const db = await createMemoryDatabase({ files });
+    let calls = 0;
+    const stop = db.watch(['favorites', 'local_playlists'], () => calls++);
+    await db.toggleFavorite(aSong('a'));
+    expect(calls).toBe(1);
+    await db.addToHistory(aSong('a'));
+    expect(calls).toBe(1);
+    files.failNext('write', { name: 'local_playlists.box' });
+    db.createLocalPlaylist('p');
+    expect(calls).toBe(2);
+    await db.box('local_playlists').flushed();
+    expect(calls).toBe(3);
+    expect(db.getLocalPlaylists()).toEqual([]);
+    stop();
+    await db.toggleFavorite(aSong('a'));
+    expect(calls).toBe(3);
+  });
+
+  it('a watcher that throws does not fail the write', async () => {
+    const lines: string[] = [];
+    const db = await createMemoryDatabase({ log: (line) => lines.push(line) });
+    db.watch(['favorites'], () => {
+      throw new Error('view gone');
+    });
+    await expect(db.toggleFavorite(aSong('a'))).resolves.toBeUndefined();
+    expect(db.isFavorite('a')).toBe(true);
+    expect(lines).toEqual(['Box listener failed: view gone']);
+  });
+});
+
 describe('saved curated playlists', () => {
   it('toggles markers and lists the ids in ascending order', async () => {
     const files = new MemoryFileLayer();

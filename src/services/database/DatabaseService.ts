@@ -30,6 +30,8 @@ export const BOX_NAMES = [
   'local_playlists',
   'saved_curated_playlists',
   'lyrics_offsets',
+  // The song maps of songs held by local playlists, keyed by the id the playlists hold.
+  'playlist_songs',
 ] as const;
 
 export type BoxName = (typeof BOX_NAMES)[number];
@@ -54,6 +56,13 @@ export interface LocalPlaylist {
   readonly songIds: readonly string[];
   /** Creation time in ms, or null when the stored map has none. */
   readonly createdAt: number | null;
+}
+
+/** A deleted local playlist, exactly as it was stored, with the song maps kept for it. */
+export interface DeletedPlaylist {
+  readonly key: string;
+  readonly map: BoxValue;
+  readonly songs: readonly (readonly [string, BoxValue])[];
 }
 
 export interface DatabaseServiceOptions {
@@ -342,36 +351,126 @@ export class DatabaseService {
       });
   }
 
-  /** Removes the first occurrence of the song id, in the background; a missing playlist is left alone. */
-  removeSongFromPlaylist(playlistId: string, songId: string): Promise<void> {
+  /**
+   * Removes one occurrence of the song id, in the background: the one at `position` when it holds
+   * that id, else the first. A missing playlist is left alone.
+   */
+  removeSongFromPlaylist(playlistId: string, songId: string, position?: number): Promise<void> {
     const box = this.box('local_playlists');
     const stored = box.get(playlistId);
     if (stored === undefined) return Promise.resolve();
     const map = playlistMap(stored);
     const ids = songIdsOf(map);
-    const at = ids.indexOf(songId);
+    const at = position !== undefined && ids[position] === songId ? position : ids.indexOf(songId);
     if (at >= 0) ids.splice(at, 1);
-    return this.#background(box.put(playlistId, { ...map, songIds: textList(ids) }));
+    const written = this.#background(box.put(playlistId, { ...map, songIds: textList(ids) }));
+    return this.#afterPlaylistWrite(written, [songId]);
+  }
+
+  /** Puts the song id back at `position` (clamped), keeping the song's map; the undo of a removal. */
+  insertSongIntoPlaylist(
+    playlistId: string,
+    songId: string,
+    position: number,
+    song?: SongModel,
+  ): Promise<void> {
+    const stored = this.box('local_playlists').get(playlistId);
+    if (stored === undefined) return Promise.resolve();
+    const ids = songIdsOf(playlistMap(stored));
+    ids.splice(Math.max(0, Math.min(position, ids.length)), 0, songId);
+    return this.setLocalPlaylistSongIds(playlistId, ids, song);
   }
 
   /**
    * Sets a playlist's songs, keeping its other keys (an empty map when the playlist is missing), in
-   * the background. This is the add-to-playlist sheet's write.
+   * the background. This is the add-to-playlist sheet's write. With `song`, whose id the list
+   * holds, its map is kept too, so the playlist can show it after it has left the history.
    */
-  setLocalPlaylistSongIds(playlistId: string, songIds: readonly string[]): Promise<void> {
+  setLocalPlaylistSongIds(playlistId: string, songIds: readonly string[], song?: SongModel): Promise<void> {
     const box = this.box('local_playlists');
-    const map = playlistMap(box.get(playlistId));
-    return this.#background(box.put(playlistId, { ...map, songIds: textList(songIds) }));
+    const stored = box.get(playlistId);
+    const map = playlistMap(stored);
+    const before = songIdsOf(map);
+    const written = this.#background(box.put(playlistId, { ...map, songIds: textList(songIds) }));
+    if (song) {
+      const held = playlistSongId(song);
+      if (songIds.includes(held)) this.#background(this.box('playlist_songs').put(held, song.toMap()));
+    }
+    return this.#afterPlaylistWrite(written, before);
   }
 
   /** Appends the song id to the playlist's songs, in the background. */
-  addSongToLocalPlaylist(playlistId: string, songId: string): Promise<void> {
+  addSongToLocalPlaylist(playlistId: string, songId: string, song?: SongModel): Promise<void> {
     const map = playlistMap(this.box('local_playlists').get(playlistId));
-    return this.setLocalPlaylistSongIds(playlistId, [...songIdsOf(map), songId]);
+    return this.setLocalPlaylistSongIds(playlistId, [...songIdsOf(map), songId], song);
   }
 
   deleteLocalPlaylist(id: string): Promise<void> {
-    return this.#background(this.box('local_playlists').delete(id));
+    const stored = this.box('local_playlists').get(id);
+    const held = stored === undefined ? [] : songIdsOf(playlistMap(stored));
+    return this.#afterPlaylistWrite(this.#background(this.box('local_playlists').delete(id)), held);
+  }
+
+  /** The playlist as stored and the song maps kept for it, for a later `restoreLocalPlaylist`. */
+  snapshotLocalPlaylist(id: string): DeletedPlaylist | null {
+    const map = this.box('local_playlists').get(id);
+    if (map === undefined) return null;
+    const kept = this.box('playlist_songs');
+    const songs: [string, BoxValue][] = [];
+    for (const songId of new Set(songIdsOf(playlistMap(map)))) {
+      const song = kept.get(songId);
+      if (song !== undefined) songs.push([songId, song]);
+    }
+    return { key: id, map, songs };
+  }
+
+  /** Puts a deleted playlist back exactly as it was stored (id, name, songs, creation time, any other keys). */
+  restoreLocalPlaylist(deleted: DeletedPlaylist): Promise<void> {
+    const kept = this.box('playlist_songs');
+    const missing = deleted.songs.filter(([songId]) => !kept.has(songId));
+    if (missing.length > 0) this.#background(kept.putAll(missing));
+    return this.#background(this.box('local_playlists').put(deleted.key, deleted.map));
+  }
+
+  /**
+   * The kept song maps by held id. A map that cannot be read is left out: the playlist then drops
+   * that one song rather than failing to open.
+   */
+  getPlaylistSongs(): Map<string, SongModel> {
+    const songs = new Map<string, SongModel>();
+    for (const [key, value] of this.box('playlist_songs').entries()) {
+      try {
+        songs.set(String(key), SongModel.fromMap(value));
+      } catch (error) {
+        this.#log(`Kept playlist song "${String(key)}" unreadable: ${describeError(error)}`);
+      }
+    }
+    return songs;
+  }
+
+  /** Keeps the maps of songs some playlist holds but that were never kept (playlists from older files). */
+  keepPlaylistSongs(songs: readonly SongModel[]): Promise<void> {
+    const kept = this.box('playlist_songs');
+    const missing = new Map<string, BoxValue>();
+    for (const song of songs) {
+      const held = playlistSongId(song);
+      if (!kept.has(held)) missing.set(held, song.toMap());
+    }
+    if (missing.size === 0) return Promise.resolve();
+    return this.#background(kept.putAll(missing));
+  }
+
+  // Once a playlist write is visible, forgets the kept maps of those ids that no playlist holds now.
+  #afterPlaylistWrite(written: Promise<void>, candidates: readonly string[]): Promise<void> {
+    const kept = this.box('playlist_songs');
+    const unheld = new Set(candidates.filter((id) => kept.has(id)));
+    if (unheld.size === 0) return written;
+    for (const [, value] of this.box('local_playlists').entries()) {
+      for (const id of songIdsOf(playlistMap(value))) unheld.delete(id);
+      if (unheld.size === 0) return written;
+    }
+    const forgotten = this.#background(kept.deleteAll(unheld));
+    return Promise.all([written, forgotten]).then(() => {});
   }
 
   // ---- saved curated playlists ----
@@ -397,12 +496,20 @@ export class DatabaseService {
       });
   }
 
+  // ---- change notices ----
+
+  /** Calls `listener` after every visible change of any of the boxes; returns the removal. */
+  watch(names: readonly BoxName[], listener: () => void): () => void {
+    const removals = names.map((name) => this.box(name).subscribe(listener));
+    return () => {
+      for (const remove of removals) remove();
+    };
+  }
+
   // A background write: callers need not await it, so a failure is logged rather than left
   // unhandled; awaiting the returned promise still sees the failure.
   #background(write: Promise<void>): Promise<void> {
-    write.catch((error: unknown) => {
-      this.#log(`Store write failed: ${error instanceof Error ? error.message : String(error)}`);
-    });
+    write.catch((error: unknown) => this.#log(`Store write failed: ${describeError(error)}`));
     return write;
   }
 }
@@ -421,6 +528,15 @@ function isSeconds(v: BoxValue): v is Real | number {
 
 function listItems(v: BoxValue): readonly BoxValue[] | null {
   return v instanceof TypedList ? v.items : Array.isArray(v) ? v : null;
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The id a playlist holds for a song: its video id, or its own id when it has none. */
+export function playlistSongId(song: SongModel): string {
+  return song.youtubeVideoId === '' ? song.id : song.youtubeVideoId;
 }
 
 function isBandList(v: BoxValue): v is TypedList<'real'> {

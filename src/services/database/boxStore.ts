@@ -152,6 +152,7 @@ export class Box {
   #compactionQueued = false;
   #closed = false;
   #needsTruncate = false;
+  readonly #listeners = new Set<() => void>();
   /** The file still holds frames that could not be decoded; the next compaction keeps a copy first. */
   #holdsUnreadable = false;
   #repairs: readonly BoxRepair[] = [];
@@ -277,6 +278,23 @@ export class Box {
     return [...this.#visible.entries()].sort((a, b) => a[1].seq - b[1].seq).map(([k, e]) => [k, e.value]);
   }
 
+  /** Called after every change that readers can see (a write, or a failed write undone); returns the removal. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #changed(): void {
+    // A failing reader must not turn a write that happened into one that seems to have failed.
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.#log(`Box listener failed: ${describe(error)}`);
+      }
+    }
+  }
+
   // ---- writes ----
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
@@ -330,7 +348,9 @@ export class Box {
       return op;
     });
     const buffer = writer.bytes;
-    return this.#enqueue(() => this.#append(applied, buffer));
+    const appended = this.#enqueue(() => this.#append(applied, buffer));
+    this.#changed();
+    return appended;
   }
 
   #applyVisible(key: BoxKey, entry: Entry | null): void {
@@ -425,6 +445,7 @@ export class Box {
       const entry = later ? later[later.length - 1].entry : (this.#committed.get(key)?.entry ?? null);
       this.#applyVisible(key, entry);
     }
+    this.#changed();
   }
 
   async #dataFile(): Promise<FileHandle> {

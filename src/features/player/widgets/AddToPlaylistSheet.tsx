@@ -96,11 +96,8 @@ export function AddToPlaylistSheet({ song, onClose }: AddToPlaylistSheetProps) {
       <div className={styles.bottomSpace} />
       {creating && (
         <CreatePlaylistDialog
-          onCancel={() => setCreating(false)}
-          onCreate={(name) => {
-            setCreating(false);
-            void model?.create(name);
-          }}
+          onClosed={() => setCreating(false)}
+          onCreate={(name) => void model?.create(name)}
         />
       )}
     </SafeBlur>
@@ -231,20 +228,42 @@ function _GlassListTile({
   );
 }
 
+/** How long the dialog takes to go; its layer keeps catching taps until then. */
+const DIALOG_EXIT_MS = 200;
+
 interface CreatePlaylistDialogProps {
-  readonly onCancel: () => void;
+  /** After the dialog has gone. */
+  readonly onClosed: () => void;
   readonly onCreate: (name: string) => void;
 }
 
-function CreatePlaylistDialog({ onCancel, onCreate }: CreatePlaylistDialogProps) {
+function CreatePlaylistDialog({ onClosed, onCreate }: CreatePlaylistDialogProps) {
   const [typed, setTyped] = useState('');
+  const [closing, setClosing] = useState(false);
+  const closingRef = useRef(false);
   const titleId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
   const router = useContext(RouterContext);
-  const cancelRef = useRef(onCancel);
-  cancelRef.current = onCancel;
+  const closedRef = useRef(onClosed);
+  closedRef.current = onClosed;
+
+  // The dialog goes at once but its layer stays over the sheet while it fades, so a quick second tap
+  // on "Create" lands on it rather than on the sheet's backdrop, which would close the whole sheet.
+  const onCancel = () => {
+    if (closingRef.current) return;
+    closingRef.current = true;
+    setClosing(true);
+  };
+
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => closedRef.current(), DIALOG_EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
 
   // Back closes this dialog before the sheet under it.
+  const cancelRef = useRef(onCancel);
+  cancelRef.current = onCancel;
   useEffect(() => {
     if (!router) return;
     return router.interceptBack(() => {
@@ -254,8 +273,11 @@ function CreatePlaylistDialog({ onCancel, onCreate }: CreatePlaylistDialogProps)
   }, [router]);
 
   const submit = () => {
+    if (closingRef.current) return;
     const name = playlistNameOf(typed);
-    if (name !== null) onCreate(name);
+    if (name === null) return;
+    onCancel();
+    onCreate(name);
   };
 
   // Events from this portal still bubble to the sheet in React's tree: keep Escape and Tab here.
@@ -281,43 +303,56 @@ function CreatePlaylistDialog({ onCancel, onCreate }: CreatePlaylistDialogProps)
 
   return createPortal(
     // biome-ignore lint/a11y/noStaticElementInteractions: the layer only keeps keys inside the dialog
-    <div className={styles.dialogLayer} onKeyDown={onKeyDown} onPointerDown={(e) => e.stopPropagation()}>
+    <div
+      className={`${styles.dialogLayer}${closing ? ` ${styles.dialogClosing}` : ''}`}
+      data-closing={closing || undefined}
+      onKeyDown={onKeyDown}
+      onPointerDown={(e) => e.stopPropagation()}
+    >
       <div className={styles.barrier} aria-hidden="true" onClick={onCancel} />
-      <div ref={cardRef} className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <SafeBlur sigmaX={20} sigmaY={20} className={styles.dialogCard}>
-          <h2 id={titleId} className={styles.dialogTitle}>
-            New Playlist
-          </h2>
-          <form
-            onSubmit={(event) => {
-              event.preventDefault();
-              submit();
-            }}
-          >
-            <div className={styles.field}>
-              <input
-                className={styles.input}
-                type="text"
-                value={typed}
-                placeholder="Playlist name..."
-                aria-label="Playlist name"
-                enterKeyHint="done"
-                // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
-                autoFocus
-                onChange={(event) => setTyped(event.target.value)}
-              />
-            </div>
-            <div className={styles.dialogActions}>
-              <button type="button" className={styles.cancel} onClick={onCancel}>
-                Cancel
-              </button>
-              <button type="submit" className={styles.create}>
-                Create
-              </button>
-            </div>
-          </form>
-        </SafeBlur>
-      </div>
+      {!closing && (
+        <div
+          ref={cardRef}
+          className={styles.dialog}
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+        >
+          <SafeBlur sigmaX={20} sigmaY={20} className={styles.dialogCard}>
+            <h2 id={titleId} className={styles.dialogTitle}>
+              New Playlist
+            </h2>
+            <form
+              onSubmit={(event) => {
+                event.preventDefault();
+                submit();
+              }}
+            >
+              <div className={styles.field}>
+                <input
+                  className={styles.input}
+                  type="text"
+                  value={typed}
+                  placeholder="Playlist name..."
+                  aria-label="Playlist name"
+                  enterKeyHint="done"
+                  // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
+                  autoFocus
+                  onChange={(event) => setTyped(event.target.value)}
+                />
+              </div>
+              <div className={styles.dialogActions}>
+                <button type="button" className={styles.cancel} onClick={onCancel}>
+                  Cancel
+                </button>
+                <button type="submit" className={styles.create} disabled={closing}>
+                  Create
+                </button>
+              </div>
+            </form>
+          </SafeBlur>
+        </div>
+      )}
     </div>,
     document.body,
   );

@@ -1,8 +1,10 @@
 // The add-to-playlist sheet's logic: the user's cloud playlists and the device's, which of them hold
 // the song, and the writes that put it in, take it out, or make a new playlist with it.
 import { Notifier } from '../../../core/state.ts';
+import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import type { AppwriteService, CloudPlaylist } from '../../../services/cloud/AppwriteService.ts';
+import { playlistSongId } from '../../../services/database/DatabaseService.ts';
 
 /** What the sheet needs of the cloud account service. */
 export type PlaylistCloud = Pick<
@@ -19,7 +21,8 @@ export interface PlaylistStore {
   }[];
   /** Returns the new playlist's id. */
   createLocalPlaylist(name: string): string;
-  setLocalPlaylistSongIds(playlistId: string, songIds: readonly string[]): Promise<void>;
+  /** With `song`, its map is kept beside the playlist, so the playlist can always show it. */
+  setLocalPlaylistSongIds(playlistId: string, songIds: readonly string[], song?: SongModel): Promise<void>;
 }
 
 export interface _Playlist {
@@ -41,7 +44,7 @@ export const CREATE_FAILED = 'Could not create playlist';
 
 /** The id playlists hold for a song: its video id, or its own id when it has none. */
 export function _songId(song: SongModel): string {
-  return song.youtubeVideoId === '' ? song.id : song.youtubeVideoId;
+  return playlistSongId(song);
 }
 
 /** "1 song", "12 songs", "3 songs · Local". */
@@ -71,6 +74,7 @@ export interface AddToPlaylistDeps {
 
 export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
   readonly songId: string;
+  readonly #song: SongModel;
   readonly #deps: AddToPlaylistDeps;
   #open = true;
   /** Only the newest load may show its list. */
@@ -79,6 +83,7 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
   constructor(song: SongModel, deps: AddToPlaylistDeps) {
     super({ playlists: [], isLoading: true, isBusy: false, userId: null });
     this.songId = _songId(song);
+    this.#song = song;
     this.#deps = deps;
   }
 
@@ -122,8 +127,9 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
       ? playlist.songIds.filter((id) => id !== this.songId)
       : [...playlist.songIds, this.songId];
     try {
-      if (playlist.isLocal) await this.#deps.store.setLocalPlaylistSongIds(playlist.id, songIds);
-      else await this.#deps.cloud.updatePlaylist(playlist.id, songIds);
+      if (playlist.isLocal) {
+        await this.#deps.store.setLocalPlaylistSongIds(playlist.id, songIds, holds ? undefined : this.#song);
+      } else await this.#deps.cloud.updatePlaylist(playlist.id, songIds);
       this.#deps.onChanged?.();
       if (this.#open) {
         this.#deps.notify(holds ? `Removed from ${playlist.name}` : `✓ Added to ${playlist.name}`);
@@ -143,7 +149,7 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
     this.#set({ isBusy: true });
     try {
       const id = this.#deps.store.createLocalPlaylist(name);
-      await this.#deps.store.setLocalPlaylistSongIds(id, [this.songId]);
+      await this.#deps.store.setLocalPlaylistSongIds(id, [this.songId], this.#song);
       const { userId } = this.state;
       if (userId) {
         await this.#deps.cloud.createPlaylist(name, [this.songId], userId).catch(() => {});
@@ -171,8 +177,5 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
   }
 }
 
-/** A create-dialog name, or null when only spaces were typed. */
-export function playlistNameOf(typed: string): string | null {
-  const name = typed.trim();
-  return name === '' ? null : name;
-}
+/** A create-dialog name, or null when nothing visible was typed. */
+export const playlistNameOf = cleanPlaylistName;

@@ -1,0 +1,110 @@
+// What the library's lists show and what their buttons write: the songs of a local playlist resolved
+// from its ids, saved curated playlist covers, and the deletions and removals that can be undone.
+import type { SongModel } from '../../models/SongModel.ts';
+import {
+  type DatabaseService,
+  type DeletedPlaylist,
+  playlistSongId,
+} from '../../services/database/DatabaseService.ts';
+import { lookupCoverAsset } from '../home/coverResolver.ts';
+
+/** One row of a playlist page: the song and the place in "songIds" it came from. */
+export interface PlaylistEntry {
+  /** The id as the playlist holds it. */
+  readonly id: string;
+  readonly song: SongModel;
+  readonly position: number;
+}
+
+export interface SongSources {
+  /** The kept copies of playlist songs, by the id playlists hold. */
+  readonly kept: ReadonlyMap<string, SongModel>;
+  readonly history: readonly SongModel[];
+  readonly favorites: readonly SongModel[];
+}
+
+/**
+ * The playlist's songs in its order, an id listed twice giving the song twice. Later sources win:
+ * the kept copy, then the history's, then the favourites'. Ids found nowhere are dropped.
+ */
+export function resolvePlaylistSongs(songIds: readonly string[], sources: SongSources): PlaylistEntry[] {
+  const lookup = new Map(sources.kept);
+  for (const song of [...sources.history, ...sources.favorites]) {
+    lookup.set(song.id, song);
+    // Playlists hold the video id; a song whose own id differs is found by that too.
+    lookup.set(playlistSongId(song), song);
+  }
+  const entries: PlaylistEntry[] = [];
+  songIds.forEach((id, position) => {
+    const song = lookup.get(id);
+    if (song) entries.push({ id, song, position });
+  });
+  return entries;
+}
+
+/** `_loadSongs`: the playlist's songs as they resolve now; an unknown id gives none. */
+export function loadPlaylistEntries(
+  db: Pick<DatabaseService, 'getLocalPlaylists' | 'getPlaylistSongs' | 'getHistory' | 'getFavorites'>,
+  playlistId: string,
+): PlaylistEntry[] {
+  const playlist = db.getLocalPlaylists().find((p) => p.id === playlistId);
+  if (!playlist) return [];
+  return resolvePlaylistSongs(playlist.songIds, {
+    kept: db.getPlaylistSongs(),
+    history: db.getHistory(),
+    favorites: db.getFavorites(),
+  });
+}
+
+/** The cover asset of a saved curated playlist, or null for the plain tile (no network picture here). */
+export function savedPlaylistCover(title: string): string | null {
+  return lookupCoverAsset(title);
+}
+
+/** "Deleted \"name\"". */
+export const deletedNotice = (name: string): string => `Deleted "${name}"`;
+/** "Removed \"title\"". */
+export const removedNotice = (title: string): string => `Removed "${title}"`;
+/** "✓ Playlist \"name\" created!". */
+export const createdNotice = (name: string): string => `✓ Playlist "${name}" created!`;
+export const REMOVED_FROM_FAVORITES = 'Removed from favorites';
+export const SONG_REMOVED = 'Song removed from playlist';
+
+type PlaylistStore = Pick<
+  DatabaseService,
+  'snapshotLocalPlaylist' | 'deleteLocalPlaylist' | 'restoreLocalPlaylist'
+>;
+
+/**
+ * Deletes the playlist and returns its undo, which puts it back exactly as it was stored; null (and
+ * nothing deleted) when the id is empty or no such playlist is stored.
+ */
+export function deletePlaylist(db: PlaylistStore, id: string): (() => Promise<void>) | null {
+  if (id === '') return null;
+  const snapshot: DeletedPlaylist | null = db.snapshotLocalPlaylist(id);
+  if (!snapshot) return null;
+  void db.deleteLocalPlaylist(id);
+  let undone = false;
+  return () => {
+    if (undone) return Promise.resolve();
+    undone = true;
+    return db.restoreLocalPlaylist(snapshot);
+  };
+}
+
+type SongStore = Pick<DatabaseService, 'removeSongFromPlaylist' | 'insertSongIntoPlaylist'>;
+
+/** Takes the entry's occurrence out of the playlist and returns its undo, which puts it back in place. */
+export function removePlaylistSong(
+  db: SongStore,
+  playlistId: string,
+  entry: PlaylistEntry,
+): () => Promise<void> {
+  void db.removeSongFromPlaylist(playlistId, entry.id, entry.position);
+  let undone = false;
+  return () => {
+    if (undone) return Promise.resolve();
+    undone = true;
+    return db.insertSongIntoPlaylist(playlistId, entry.id, entry.position, entry.song);
+  };
+}

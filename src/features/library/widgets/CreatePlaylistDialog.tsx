@@ -1,0 +1,179 @@
+// The library's "New Playlist" dialog: a name, then an empty device playlist (and, for a signed-in
+// user, a copy in the cloud, best effort).
+import { type KeyboardEvent, useContext, useEffect, useId, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useAtomValue } from '../../../core/state.ts';
+import { SnackBarUtils } from '../../../core/utils/notices.ts';
+import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
+import { RouterContext } from '../../../routes/scopes.ts';
+import { type AppwriteService, appwriteServiceProvider } from '../../../services/cloud/AppwriteService.ts';
+import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
+import { Icon } from '../../../widgets/Icon.tsx';
+import { SafeBlur } from '../../../widgets/SafeBlur.tsx';
+import { createdNotice } from '../librarySongs.ts';
+import styles from './CreatePlaylistDialog.module.css';
+
+/** How long the dialog takes to go; its layer keeps catching taps until then. */
+export const DIALOG_EXIT_MS = 200;
+
+/**
+ * Makes the device playlist, reports it, then copies it to the cloud when someone is signed in;
+ * the cloud step never fails the creation nor says anything.
+ */
+export async function createLibraryPlaylist(
+  name: string,
+  deps: {
+    readonly db: Pick<DatabaseService, 'createLocalPlaylist'>;
+    readonly cloud: Pick<AppwriteService, 'getCurrentUser' | 'createPlaylist'>;
+    readonly notify: (message: string) => void;
+    readonly onChanged: () => void;
+  },
+): Promise<void> {
+  deps.db.createLocalPlaylist(name);
+  deps.onChanged();
+  deps.notify(createdNotice(name));
+  try {
+    const user = await deps.cloud.getCurrentUser();
+    if (user?.id) await deps.cloud.createPlaylist(name, [], user.id);
+  } catch {
+    // Best effort: the playlist on the device is what the library shows.
+  }
+}
+
+export interface CreatePlaylistDialogProps {
+  readonly db: DatabaseService;
+  /** After the playlist was stored. */
+  readonly onChanged: () => void;
+  /** After the dialog has gone. */
+  readonly onClose: () => void;
+}
+
+export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistDialogProps) {
+  const cloud = useAtomValue(appwriteServiceProvider);
+  const router = useContext(RouterContext);
+  const titleId = useId();
+  const cardRef = useRef<HTMLDivElement>(null);
+  const [typed, setTyped] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [closing, setClosing] = useState(false);
+  const closingRef = useRef(false);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  const close = () => {
+    if (closingRef.current) return;
+    closingRef.current = true;
+    setClosing(true);
+  };
+
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => closeRef.current(), DIALOG_EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
+
+  // Back closes the dialog, not the page under it.
+  const closeNow = useRef(close);
+  closeNow.current = close;
+  useEffect(() => {
+    if (!router) return;
+    return router.interceptBack(() => {
+      closeNow.current();
+      return true;
+    });
+  }, [router]);
+
+  const create = () => {
+    if (busy || closingRef.current) return;
+    const name = cleanPlaylistName(typed);
+    if (name === null) return;
+    setBusy(true);
+    close();
+    void createLibraryPlaylist(name, {
+      db,
+      cloud,
+      notify: (message) => SnackBarUtils.showFloating(message, { background: 'var(--c-primary)' }),
+      onChanged,
+    }).catch(() =>
+      SnackBarUtils.showFloating('Could not create playlist', { background: 'var(--c-surface)' }),
+    );
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      close();
+      return;
+    }
+    if (event.key !== 'Tab' || !cardRef.current) return;
+    const focusable = [...cardRef.current.querySelectorAll<HTMLElement>('input, button:not([disabled])')];
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last?.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first?.focus();
+    }
+  };
+
+  return createPortal(
+    // biome-ignore lint/a11y/noStaticElementInteractions: the layer only keeps keys inside the dialog
+    <div
+      className={`${styles.layer}${closing ? ` ${styles.closing}` : ''}`}
+      onKeyDown={onKeyDown}
+      data-closing={closing || undefined}
+    >
+      <div className={styles.scrim} aria-hidden="true" onClick={close} />
+      {!closing && (
+        <div
+          ref={cardRef}
+          className={styles.dialog}
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+        >
+          <SafeBlur sigmaX={24} sigmaY={24} className={styles.panel}>
+            <div className={styles.header}>
+              <span className={styles.headerTile}>
+                <Icon name="playlist_add" size={22} color="#fff" />
+              </span>
+              <h2 id={titleId} className={styles.title}>
+                New Playlist
+              </h2>
+            </div>
+            <form
+              onSubmit={(event) => {
+                event.preventDefault();
+                create();
+              }}
+            >
+              <input
+                className={styles.input}
+                type="text"
+                value={typed}
+                placeholder="Playlist name..."
+                aria-label="Playlist name"
+                enterKeyHint="done"
+                maxLength={100}
+                // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
+                autoFocus
+                onChange={(event) => setTyped(event.target.value)}
+              />
+              <div className={styles.actions}>
+                <button type="button" className={styles.cancel} onClick={close}>
+                  Cancel
+                </button>
+                <button type="submit" className={styles.createButton} disabled={busy}>
+                  Create
+                </button>
+              </div>
+            </form>
+          </SafeBlur>
+        </div>
+      )}
+    </div>,
+    document.body,
+  );
+}
