@@ -1,8 +1,10 @@
 // Prints the gzipped size of the JavaScript a cold "/home" loads before its banner paints, and fails
 // above the budget: the entry with its static imports, plus the lazy chunks the first screen pulls in
-// before the banner (the home screen, the store's file layer and worker, the in-page host, the
-// Capacitor web plugins used at start-up and, with the production catalogue, its client library),
-// each with their static imports. Reads the build's manifest (`vite build --manifest`).
+// before the banner (the home screen, the store's file layer and worker and, with the production
+// catalogue, its client library), each with their static imports. A browser also loads the in-page
+// host and the Capacitor plugins' web code, which the Android app never does: the production
+// figure (the Android app) leaves them out and the browser figure is printed beside it. Reads the
+// build's manifest (`vite build --manifest`).
 //   node tools/size-budget.ts [DIST] [--catalogue dev|innertube]
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,9 +21,9 @@ interface Chunk {
 const BUDGET_KB = { dev: 200, innertube: 300 } as const;
 
 /** The lazy modules loaded on the way to the banner, by source path. */
-const FIRST_SCREEN = [
-  'src/features/home/HomeScreen.tsx',
-  'src/services/database/files/browserFiles.ts',
+const FIRST_SCREEN = ['src/features/home/HomeScreen.tsx', 'src/services/database/files/browserFiles.ts'];
+/** Loaded in a browser only: the stand-in for the Android host and the plugins' web code. */
+const BROWSER_ONLY = [
   'host-web/index.ts',
   'node_modules/@capacitor/app/dist/esm/web.js',
   'node_modules/@capacitor/preferences/dist/esm/web.js',
@@ -30,10 +32,15 @@ const FIRST_SCREEN = [
 ];
 const PRODUCTION_CATALOGUE = ['node_modules/youtubei.js/dist/src/platform/web.js'];
 
-export function firstScreenFiles(manifest: Record<string, Chunk>, catalogue: 'dev' | 'innertube'): string[] {
+export function firstScreenFiles(
+  manifest: Record<string, Chunk>,
+  catalogue: 'dev' | 'innertube',
+  browser: boolean,
+): string[] {
   const roots = [
     ...Object.keys(manifest).filter((key) => manifest[key]?.isEntry),
     ...FIRST_SCREEN,
+    ...(browser ? BROWSER_ONLY : []),
     ...(catalogue === 'innertube' ? PRODUCTION_CATALOGUE : []),
   ];
   const files = new Set<string>();
@@ -63,18 +70,32 @@ function main(): void {
     process.exit(2);
   }
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>;
-  let total = 0;
-  for (const file of firstScreenFiles(manifest, catalogue)) {
+  const gzipped = new Map<string, number>();
+  const sizeOf = (file: string) => {
+    const known = gzipped.get(file);
+    if (known !== undefined) return known;
     const bytes = gzipSync(readFileSync(join(dist, file))).length;
-    total += bytes;
-    console.log(`  ${file.padEnd(56)} ${(bytes / 1024).toFixed(1).padStart(7)} kB gzipped`);
+    gzipped.set(file, bytes);
+    return bytes;
+  };
+  const browserFiles = firstScreenFiles(manifest, catalogue, true);
+  const appFiles = new Set(firstScreenFiles(manifest, catalogue, false));
+  for (const file of browserFiles) {
+    const mark = appFiles.has(file) ? ' ' : '*';
+    console.log(`${mark} ${file.padEnd(56)} ${(sizeOf(file) / 1024).toFixed(1).padStart(7)} kB gzipped`);
   }
+  const kb = (files: Iterable<string>) => [...files].reduce((sum, f) => sum + sizeOf(f), 0) / 1024;
   const budget = BUDGET_KB[catalogue];
+  // The dev catalogue runs in browsers only; the production one ships in the Android app.
+  const checked = catalogue === 'dev' ? kb(browserFiles) : kb(appFiles);
   console.log(
     `Before the home banner paints (${catalogue === 'dev' ? 'dev' : 'production'} catalogue client): ` +
-      `${(total / 1024).toFixed(1)} kB of JavaScript gzipped (budget ${budget} kB)`,
+      (catalogue === 'dev'
+        ? `${checked.toFixed(1)} kB of JavaScript gzipped in a browser (budget ${budget} kB)`
+        : `${checked.toFixed(1)} kB of JavaScript gzipped in the Android app (budget ${budget} kB); ` +
+          `${kb(browserFiles).toFixed(1)} kB in a browser, with the files marked *`),
   );
-  if (total > budget * 1024) {
+  if (checked > budget) {
     console.error('The first screen is over its JavaScript budget.');
     process.exit(1);
   }
