@@ -129,7 +129,11 @@ export const playerTitle = (page: Page, title: string): Locator =>
 
 /** The player's big play button (the mini player has its own, outside the player). */
 export const playButton = (page: Page, name: 'Play' | 'Pause'): Locator =>
-  page.getByRole('button', { name, exact: true }).last();
+  // the mini player (its "Now playing" card, under the player screen) has a button of the same name
+  page
+    .getByRole('button', { name, exact: true })
+    .and(page.locator('button:not(section[aria-label="Now playing"] button)'))
+    .last();
 
 /** Plays `songs[index]` with `songs` as the queue through the player screen's dev hook. */
 export async function playThroughHook(page: Page, songs: CatalogueSong[], index = 0): Promise<void> {
