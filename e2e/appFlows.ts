@@ -197,7 +197,16 @@ export async function openTab(
   page: Page,
   name: 'Home' | 'Search' | 'Library' | 'Premium' | 'Profile',
 ): Promise<void> {
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true }).click();
+  const bar = page.getByRole('navigation', { name: 'Tabs' });
+  // A bar that a scroll has hidden comes back with a scroll up, as a user brings it back.
+  for (let tries = 0; tries < 3 && (await bar.getAttribute('data-visible')) !== 'true'; tries++) {
+    await page.mouse.move(206, 450);
+    await page.mouse.wheel(0, 240);
+    await page.waitForTimeout(120);
+    await page.mouse.wheel(0, -480);
+    await page.waitForTimeout(350);
+  }
+  await bar.getByRole('button', { name, exact: true }).click();
 }
 
 /** Straight to the library, with its header shown. */
