@@ -37,6 +37,8 @@ interface Setup {
   random?: () => number;
   /** Leave the start-up sequence running. */
   noWait?: boolean;
+  /** Where a song's download is recorded. */
+  recordedFile?: (song: SongModel) => string | null;
 }
 
 describe('PlayerNotifier', () => {
@@ -63,6 +65,7 @@ describe('PlayerNotifier', () => {
     debugLines = [];
     player = new PlayerNotifier(db, platform.preferences, {
       transport: host,
+      recordedFile: setup.recordedFile,
       random: setup.random,
       logger: AppErrorLogger.createForTest((line) => logLines.push(line)),
       debug: (line) => debugLines.push(line),
@@ -685,6 +688,19 @@ describe('PlayerNotifier', () => {
           ? null
           : expect.objectContaining({ title: `Title ${expected}`, audioQuality: 'UHD (320kbps)' }),
       );
+    });
+
+    it('announces a downloaded next song with its file, and any other with none', async () => {
+      await start({ recordedFile: (song) => (song.id === 'b' ? 'opfs:downloads/b.m4a' : null) });
+      await player.playSong(A, { queue: [A, B, C] });
+      await flush();
+      expect(host.callsTo(P, 'setNextSong').at(-1)?.arguments).toMatchObject({
+        videoId: 'b',
+        localFilePath: 'opfs:downloads/b.m4a',
+      });
+      player.nextSong();
+      await flush();
+      expect(host.callsTo(P, 'setNextSong').at(-1)?.arguments).toMatchObject({ localFilePath: null });
     });
 
     it('with shuffle announces one pick ahead and plays that pick next', async () => {

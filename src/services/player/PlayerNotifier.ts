@@ -64,6 +64,11 @@ export interface PlayerDeps {
    * with no download, lets "play" go out at once.
    */
   readonly localFile?: (song: SongModel) => string | null | Promise<string | null>;
+  /**
+   * Where the song's download is recorded, without checking the file (a host that starts the next
+   * song itself needs it ahead of time, and falls back to the stream when the file has gone).
+   */
+  readonly recordedFile?: (song: SongModel) => string | null;
   /** False when the device knows it has no network. */
   readonly isOnline?: () => boolean;
 }
@@ -147,6 +152,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   readonly #debug: (line: string) => void;
   readonly #visualizerOptions: VisualizerFeedOptions | undefined;
   readonly #localFile: PlayerDeps['localFile'];
+  readonly #recordedFile: PlayerDeps['recordedFile'];
   readonly #isOnline: () => boolean;
   /** Pauses playback after a chosen time or at the end of the song. */
   readonly sleepTimer: SleepTimer;
@@ -182,6 +188,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     this.#debug = deps.debug ?? ((line) => console.debug(line));
     this.#visualizerOptions = deps.visualizer;
     this.#localFile = deps.localFile;
+    this.#recordedFile = deps.recordedFile;
     this.#isOnline = deps.isOnline ?? (() => true);
     this.sleepTimer = new SleepTimer(() => this.setPlaying(false), deps.sleepClock);
     // "Pause at the end of the song" needs the host to stop there rather than move on.
@@ -762,7 +769,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       const index = this.#upcomingIndex();
       if (index !== undefined) {
         const song = this.state.queue[index];
-        args = this.#songArguments(song);
+        // a downloaded next song plays from its file, as its "play" would
+        args = { ...this.#songArguments(song), localFilePath: this.#recordedFile?.(song) ?? null };
         key = JSON.stringify([index, song.id, args]);
       }
     } catch {
@@ -812,6 +820,7 @@ export const playerProvider = notifierProvider((get) => {
   const downloads = get(downloadServiceProvider);
   const player = new PlayerNotifier(get(databaseProvider), get(preferencesProvider), {
     localFile: (song) => downloads.localFilePath(song),
+    recordedFile: (song) => downloads.records.get(song.id)?.location ?? null,
     isOnline,
   });
   // Lives as long as the player: a failed song is told, never left silent.
