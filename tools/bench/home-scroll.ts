@@ -5,9 +5,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../chromium-path.ts';
 import { LONG_TASK_LIMIT_MS, PHASE_HEADER, type PhaseFigures, printPhase, record } from './frames.ts';
-import { serveApp } from './servedApp.ts';
+import { benchChromium, PHONE, QUIET_CHROMIUM_ARGS, serveApp } from './servedApp.ts';
 
 const STEP_MS = 33;
 const PASS_MS = 8_000;
@@ -57,19 +56,15 @@ async function layerCount(page: Page): Promise<number> {
 export async function run(args: string[] = []): Promise<void> {
   const at = args.indexOf('--throttle');
   const throttle = at >= 0 ? Math.max(1, Number(args[at + 1]) || 4) : 4;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found on PATH (or set ZELQO_CHROMIUM).');
+  const executablePath = benchChromium();
   const app = await serveApp({ keep: args.includes('--keep') });
   const profile = await mkdtemp(join(tmpdir(), 'zelqo-bench-scroll-'));
   try {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: true,
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+      ...PHONE,
+      args: [...QUIET_CHROMIUM_ARGS],
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());

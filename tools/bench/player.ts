@@ -7,7 +7,6 @@
 
 import { chromium } from 'playwright-core';
 import type {} from '../../src/features/player/devHook.ts';
-import { findChromium } from '../chromium-path.ts';
 import {
   FRAME_BUDGET_MS,
   LONG_TASK_LIMIT_MS,
@@ -16,7 +15,7 @@ import {
   record,
   VSYNC_JITTER_MS,
 } from './frames.ts';
-import { serveApp } from './servedApp.ts';
+import { benchChromium, PHONE, QUIET_CHROMIUM_ARGS, serveApp } from './servedApp.ts';
 
 function parseOptions(args: readonly string[]) {
   let seconds = 10;
@@ -62,27 +61,17 @@ async function demoSongs(services: string) {
 }
 
 async function measure(url: string, services: string, seconds: number, throttle: number) {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found on PATH (or set ZELQO_CHROMIUM).');
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: benchChromium(),
     headless: true,
     args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...QUIET_CHROMIUM_ARGS,
       // The in-page host plays real audio without a tap first.
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
   try {
-    const page = await browser.newPage({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const page = await browser.newPage(PHONE);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(`${url}/player`);

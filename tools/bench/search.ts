@@ -6,7 +6,6 @@
 // The app is built and served with its own dev services on free ports (servedApp.ts), so it runs
 // beside `npm start` and other benchmarks. Options: --seconds N (default 10), --throttle N (default 4), --keep.
 import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../chromium-path.ts';
 import {
   FRAME_BUDGET_MS,
   LONG_TASK_LIMIT_MS,
@@ -15,7 +14,7 @@ import {
   record,
   VSYNC_JITTER_MS,
 } from './frames.ts';
-import { serveApp } from './servedApp.ts';
+import { benchChromium, PHONE, QUIET_CHROMIUM_ARGS, serveApp } from './servedApp.ts';
 
 const QUERY = 'Tamil Pop';
 const EXPECTED_ROWS = 50;
@@ -70,25 +69,13 @@ function startScrolling(page: Page) {
 }
 
 async function measure(url: string, seconds: number, throttle: number) {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found on PATH (or set ZELQO_CHROMIUM).');
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: benchChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...QUIET_CHROMIUM_ARGS],
   });
   try {
-    const page = await browser.newPage({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const page = await browser.newPage(PHONE);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     const cdp = await page.context().newCDPSession(page);

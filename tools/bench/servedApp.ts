@@ -2,10 +2,11 @@
 // tests: a production build (React's production code, as users get it) pointed at a private dev
 // services instance, with the dev hooks on, previewed from its own folder.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findChromium } from '../chromium-path.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -82,8 +83,8 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** Builds and serves the app; `pages` are extra static files written into the build (a reference page). */
-export async function serveApp(options: { keep?: boolean; pages?: Record<string, string> } = {}) {
+/** Builds and serves the app; extra static pages may be written into `outDir` while it is served. */
+export async function serveApp(options: { keep?: boolean } = {}) {
   const work = await mkdtemp(join(tmpdir(), 'zelqo-bench-app-'));
   const outDir = join(work, 'dist');
   const servicesPort = await freePort();
@@ -126,7 +127,6 @@ export async function serveApp(options: { keep?: boolean; pages?: Record<string,
       ],
       env,
     );
-    for (const [name, text] of Object.entries(options.pages ?? {})) await writeFile(join(outDir, name), text);
     servicesProcess = await startUntil(
       [
         'node_modules/tsx/dist/cli.mjs',
@@ -161,4 +161,27 @@ export async function serveApp(options: { keep?: boolean; pages?: Record<string,
     throw error;
   }
   return { url: `http://127.0.0.1:${previewPort}`, services, outDir, close } satisfies ServedApp;
+}
+
+/** A phone as the benchmarks see one: 412×915 at 2×, touch. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+/** Chromium flags that keep background work out of the measurements. */
+export const QUIET_CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+] as const;
+
+/** Debian's Chromium, or the reason there is none. */
+export function benchChromium(): string {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found on PATH (or set ZELQO_CHROMIUM).');
+  return executablePath;
 }

@@ -2,12 +2,11 @@
 // profile) and warm (the same profile again), at 1× and 4× CPU slowdown, against a reference page in
 // the same run: a static page from the same server showing the same banner image and title. Paint
 // times come from Element Timing on the banner image. Options: --runs N (default 5), --keep.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
-import { findChromium } from '../chromium-path.ts';
-import { serveApp } from './servedApp.ts';
+import { benchChromium, PHONE, QUIET_CHROMIUM_ARGS, serveApp } from './servedApp.ts';
 
 const TRENDING_QUERY = 'latest hit songs tamil';
 const TARGETS = { '1': 1.5, '4': 2 } as const;
@@ -79,12 +78,10 @@ export async function run(args: string[] = []): Promise<void> {
   const at = args.indexOf('--runs');
   const runs = at >= 0 ? Math.max(1, Number.parseInt(args[at + 1] ?? '', 10) || 1) : 5;
   const keep = args.includes('--keep');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found on PATH (or set ZELQO_CHROMIUM).');
+  const executablePath = benchChromium();
   const app = await serveApp({ keep });
   try {
     const song = await bannerSong(app.services);
-    const { writeFile } = await import('node:fs/promises');
     await writeFile(join(app.outDir, 'reference.html'), referencePage(song));
     const figures = new Map<string, { app: number[]; reference: number[] }>();
     for (let run = 0; run < runs; run++) {
@@ -98,11 +95,8 @@ export async function run(args: string[] = []): Promise<void> {
           const context = await chromium.launchPersistentContext(profile, {
             executablePath,
             headless: true,
-            viewport: { width: 412, height: 915 },
-            deviceScaleFactor: 2,
-            isMobile: true,
-            hasTouch: true,
-            args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+            ...PHONE,
+            args: [...QUIET_CHROMIUM_ARGS],
           });
           try {
             const cold = await bannerPaint(context, `${app.url}${path}`, throttle);
