@@ -1,20 +1,17 @@
 // The library's "New Playlist" dialog: a name, then an empty device playlist (and, for a signed-in
 // user, a copy in the cloud, best effort).
-import { type KeyboardEvent, useContext, useEffect, useId, useRef, useState } from 'react';
+import { type KeyboardEvent, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useAtomValue } from '../../../core/state.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
-import { RouterContext } from '../../../routes/scopes.ts';
 import { type AppwriteService, appwriteServiceProvider } from '../../../services/cloud/AppwriteService.ts';
 import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { SafeBlur } from '../../../widgets/SafeBlur.tsx';
+import { useFadingDialog } from '../../../widgets/useFadingDialog.ts';
 import { createdNotice } from '../librarySongs.ts';
 import styles from './CreatePlaylistDialog.module.css';
-
-/** How long the dialog takes to go; its layer keeps catching taps until then. */
-export const DIALOG_EXIT_MS = 200;
 
 /**
  * Makes the device playlist, reports it, then copies it to the cloud when someone is signed in;
@@ -50,41 +47,14 @@ export interface CreatePlaylistDialogProps {
 
 export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistDialogProps) {
   const cloud = useAtomValue(appwriteServiceProvider);
-  const router = useContext(RouterContext);
   const titleId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
-  const [closing, setClosing] = useState(false);
-  const closingRef = useRef(false);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-
-  const close = () => {
-    if (closingRef.current) return;
-    closingRef.current = true;
-    setClosing(true);
-  };
-
-  useEffect(() => {
-    if (!closing) return;
-    const timer = setTimeout(() => closeRef.current(), DIALOG_EXIT_MS);
-    return () => clearTimeout(timer);
-  }, [closing]);
-
-  // Back closes the dialog, not the page under it.
-  const closeNow = useRef(close);
-  closeNow.current = close;
-  useEffect(() => {
-    if (!router) return;
-    return router.interceptBack(() => {
-      closeNow.current();
-      return true;
-    });
-  }, [router]);
+  const { closing, close, isClosing } = useFadingDialog(onClose);
 
   const create = () => {
-    if (busy || closingRef.current) return;
+    if (busy || isClosing()) return;
     const name = cleanPlaylistName(typed);
     if (name === null) return;
     setBusy(true);

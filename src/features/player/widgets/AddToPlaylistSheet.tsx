@@ -3,7 +3,6 @@
 import {
   type KeyboardEvent,
   type ReactNode,
-  useContext,
   useEffect,
   useId,
   useRef,
@@ -14,12 +13,12 @@ import { createPortal } from 'react-dom';
 import { useStore } from '../../../core/state.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
-import { RouterContext } from '../../../routes/scopes.ts';
 import { appwriteServiceProvider } from '../../../services/cloud/AppwriteService.ts';
 import { databaseProvider, playlistRefreshProvider } from '../../../services/database/DatabaseService.ts';
 import { showBottomSheet } from '../../../widgets/BottomSheet.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { SafeBlur } from '../../../widgets/SafeBlur.tsx';
+import { useFadingDialog } from '../../../widgets/useFadingDialog.ts';
 import styles from './AddToPlaylistSheet.module.css';
 import {
   type _Playlist,
@@ -228,9 +227,6 @@ function _GlassListTile({
   );
 }
 
-/** How long the dialog takes to go; its layer keeps catching taps until then. */
-const DIALOG_EXIT_MS = 200;
-
 interface CreatePlaylistDialogProps {
   /** After the dialog has gone. */
   readonly onClosed: () => void;
@@ -239,41 +235,14 @@ interface CreatePlaylistDialogProps {
 
 function CreatePlaylistDialog({ onClosed, onCreate }: CreatePlaylistDialogProps) {
   const [typed, setTyped] = useState('');
-  const [closing, setClosing] = useState(false);
-  const closingRef = useRef(false);
   const titleId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
-  const router = useContext(RouterContext);
-  const closedRef = useRef(onClosed);
-  closedRef.current = onClosed;
-
   // The dialog goes at once but its layer stays over the sheet while it fades, so a quick second tap
   // on "Create" lands on it rather than on the sheet's backdrop, which would close the whole sheet.
-  const onCancel = () => {
-    if (closingRef.current) return;
-    closingRef.current = true;
-    setClosing(true);
-  };
-
-  useEffect(() => {
-    if (!closing) return;
-    const timer = setTimeout(() => closedRef.current(), DIALOG_EXIT_MS);
-    return () => clearTimeout(timer);
-  }, [closing]);
-
-  // Back closes this dialog before the sheet under it.
-  const cancelRef = useRef(onCancel);
-  cancelRef.current = onCancel;
-  useEffect(() => {
-    if (!router) return;
-    return router.interceptBack(() => {
-      cancelRef.current();
-      return true;
-    });
-  }, [router]);
+  const { closing, close: onCancel, isClosing } = useFadingDialog(onClosed);
 
   const submit = () => {
-    if (closingRef.current) return;
+    if (isClosing()) return;
     const name = playlistNameOf(typed);
     if (name === null) return;
     onCancel();
