@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, lazy, useState } from 'react';
+import { loadOnce } from '../core/utils/loadOnce.ts';
 
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the screen's module; resolves once it is there. */
@@ -17,20 +18,12 @@ export function lazyScreen<M, K extends keyof M>(
 ): LazyScreen<M[K] extends ComponentType<infer P> ? P : never> {
   type P = M[K] extends ComponentType<infer Q> ? Q : never;
   let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetch = () => {
-    pending ??= load().then(
-      (module) => {
-        loaded = module[name] as ComponentType<P>;
-        return loaded;
-      },
-      (error: unknown) => {
-        pending = null; // a failed load is tried again on the next showing
-        throw error;
-      },
-    );
-    return pending;
-  };
+  // a failed load is tried again on the next showing
+  const fetch = loadOnce(async () => {
+    const module = await load();
+    loaded = module[name] as ComponentType<P>;
+    return loaded;
+  });
   const Lazy = lazy(async () => ({ default: await fetch() })) as unknown as ComponentType<P>;
   // The kind is chosen once per page: switching from the lazy one to the loaded one later would
   // mount the screen afresh and lose its state.

@@ -1,6 +1,7 @@
 // A module the first screen does without: loaded on first need (or when idle), and drawn without a
 // suspense round once it is there, so views that use it stay synchronous after the first load.
 import { useEffect, useReducer } from 'react';
+import { loadOnce } from '../core/utils/loadOnce.ts';
 
 export interface LazyModule<M> {
   /** The module when loaded (or provided), else null. */
@@ -12,25 +13,16 @@ export interface LazyModule<M> {
 
 export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
   let current: M | null = null;
-  let pending: Promise<M> | null = null;
+  const loadModule = loadOnce(async () => {
+    const module = await importer();
+    current ??= module;
+    return current;
+  });
   return {
     get current() {
       return current;
     },
-    load() {
-      if (current) return Promise.resolve(current);
-      pending ??= importer().then(
-        (module) => {
-          current ??= module;
-          return current;
-        },
-        (error: unknown) => {
-          pending = null; // a failed load is tried again at the next need
-          throw error;
-        },
-      );
-      return pending;
-    },
+    load: () => (current ? Promise.resolve(current) : loadModule()),
     provide(module) {
       current ??= module;
     },

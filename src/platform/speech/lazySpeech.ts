@@ -1,16 +1,10 @@
 // A recogniser whose code loads on first use: voice search is one tap away from the search screen,
 // never part of the first screen.
+import { loadOnce } from '../../core/utils/loadOnce.ts';
 import type { SpeechRecognizer } from '../types.ts';
 
 export function lazySpeechRecognizer(load: () => Promise<SpeechRecognizer>): SpeechRecognizer {
-  let loading: Promise<SpeechRecognizer> | null = null;
-  const recognizer = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null; // a failed load is tried again at the next use
-      throw error;
-    });
-    return loading;
-  };
+  const recognizer = loadOnce(load);
   return {
     // never rejects: a recogniser that cannot load means no voice input
     initialize: (handlers) =>

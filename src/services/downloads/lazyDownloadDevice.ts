@@ -1,20 +1,14 @@
 // The platform's download device, its code loaded on the first download or file check: downloads
 // are no part of the first screen. Folder names and optional abilities are known without it.
+import { loadOnce } from '../../core/utils/loadOnce.ts';
 import { type DownloadDevice, OPFS_DOWNLOAD_FOLDER, PUBLIC_DOWNLOAD_FOLDER } from './downloadDevice.ts';
 
 export function lazyDownloadDevice(native: boolean): DownloadDevice {
-  let loading: Promise<DownloadDevice> | null = null;
-  const device = () => {
-    loading ??= (
-      native
-        ? import('./capacitorDownloadDevice.ts').then((m) => new m.CapacitorDownloadDevice())
-        : import('./browserDownloadDevice.ts').then((m) => new m.BrowserDownloadDevice())
-    ).catch((error: unknown) => {
-      loading = null; // tried again at the next use
-      throw error;
-    });
-    return loading;
-  };
+  const device = loadOnce<DownloadDevice>(() =>
+    native
+      ? import('./capacitorDownloadDevice.ts').then((m) => new m.CapacitorDownloadDevice())
+      : import('./browserDownloadDevice.ts').then((m) => new m.BrowserDownloadDevice()),
+  );
   const lazy: DownloadDevice = {
     publicFolder: native ? PUBLIC_DOWNLOAD_FOLDER : OPFS_DOWNLOAD_FOLDER,
     isGranted: async (permission) => (await device()).isGranted(permission),
