@@ -1,15 +1,17 @@
 // The first tab: a greeting app bar over a long page of the trending banner, curated playlist shelves
 // and two artist rows. Scrolling is read straight from the DOM (app bar shade, the freeze of the
 // shelves) so the page never re-renders while it moves; only the feeds re-render what shows them.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from '../../core/state.ts';
 import type { SongModel } from '../../models/SongModel.ts';
+import { useIsPageShown } from '../../routes/useIsPageShown.ts';
 import { useRouter } from '../../routes/useRouter.ts';
 import { trendingSongsProvider } from '../../services/feeds/homeFeeds.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SectionHeader } from '../../widgets/SectionHeader.tsx';
 import { Shimmer } from '../../widgets/Shimmer.tsx';
+import { whenIdle } from '../../widgets/whenIdle.ts';
 import { accountInitial, accountTarget } from './account.ts';
 import { bannerSongs } from './bannerAutoAdvance.ts';
 import { createCoverResolver } from './coverResolver.ts';
@@ -17,6 +19,7 @@ import { greetingLine, msUntilNextPartOfDay, nameLine } from './greeting.ts';
 import styles from './HomeScreen.module.css';
 import { HOME_ROWS } from './homeShelves.ts';
 import { displayNameState, refreshHomeFeeds, signedInUserState, trendingState } from './homeState.ts';
+import { prepareRowsWhenIdle } from './prepareRows.ts';
 import { artistPath } from './widgets/artistColors.ts';
 import { _DynamicArtistSection } from './widgets/DynamicArtistSection.tsx';
 import { _HeroBanner } from './widgets/HeroBanner.tsx';
@@ -102,6 +105,7 @@ export function HomeScreen() {
         )}
         <div className={styles.bottomSpace} />
       </div>
+      <RowPreparation page={scroller} frame={root} />
       <header className={styles.appBar}>
         <div ref={barShade} className={styles.appBarShade} style={{ opacity: 0 }} />
         <div className={styles.appBarRow}>
@@ -112,6 +116,29 @@ export function HomeScreen() {
       </header>
     </div>
   );
+}
+
+/** Lays out the rows below the fold ahead of the first scroll while the page shows (its own component,
+ *  so the page does not re-render when it is covered or uncovered). */
+function RowPreparation({
+  page,
+  frame,
+}: {
+  readonly page: RefObject<HTMLDivElement | null>;
+  readonly frame: RefObject<HTMLDivElement | null>;
+}) {
+  const shown = useIsPageShown();
+  useEffect(() => {
+    const scroller = page.current;
+    const home = frame.current;
+    if (!shown || !scroller || !home) return;
+    return prepareRowsWhenIdle(
+      () => [...scroller.querySelectorAll<HTMLElement>(':scope > section')],
+      (work) => whenIdle(work, 5_000),
+      () => home.dataset.pageScrolling === 'true',
+    );
+  }, [shown, page, frame]);
+  return null;
 }
 
 function Greeting() {

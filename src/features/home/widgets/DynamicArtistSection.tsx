@@ -37,10 +37,12 @@ export const _DynamicArtistSection = memo(function DynamicArtistSection({
   return (
     <section className={`${styles.section} ${styles.artistSection}`} aria-label={title}>
       <SectionHeader title={title} onSeeAll={seeAllNowhere} />
-      <div ref={list} className={`${styles.list} ${styles.artists}`} data-shown={shown}>
-        {artists.map((name, position) => (
-          <_ArtistCard key={name} name={name} position={position} onOpen={onOpenArtist} />
-        ))}
+      <div ref={list} className={`${styles.list} ${styles.artists}`}>
+        <div className={styles.track} data-shown={shown}>
+          {artists.map((name, position) => (
+            <_ArtistCard key={name} name={name} position={position} onOpen={onOpenArtist} />
+          ))}
+        </div>
       </div>
     </section>
   );

@@ -22,15 +22,17 @@ export const _PlaylistShelf = memo(function PlaylistShelf({
     <section className={styles.section} aria-label={title}>
       <SectionHeader title={title} onSeeAll={seeAllNowhere} />
       <div className={`${styles.list} ${styles.playlists}`}>
-        {playlists.map((playlist) => (
-          <PlaylistCard
-            key={playlist}
-            name={playlist}
-            playlistId={playlist}
-            imageUrl={resolveImageUrl(playlist)}
-            subtitle="Made for You"
-          />
-        ))}
+        <div className={styles.track}>
+          {playlists.map((playlist) => (
+            <PlaylistCard
+              key={playlist}
+              name={playlist}
+              playlistId={playlist}
+              imageUrl={resolveImageUrl(playlist)}
+              subtitle="Made for You"
+            />
+          ))}
+        </div>
       </div>
     </section>
   );
