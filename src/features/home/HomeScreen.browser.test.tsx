@@ -204,19 +204,65 @@ describe('HomeScreen scrolling', () => {
     const frame = element.querySelector<HTMLElement>('[data-page-scrolling]')!;
     const page = frame.firstElementChild as HTMLElement;
     const shade = element.querySelector<HTMLElement>('[class*="appBarShade"]')!;
-    const shelf = element.querySelector<HTMLElement>('section[aria-label="Trending & New"] [class*="list"]')!;
+    const card = element.querySelector<HTMLElement>(
+      'section[aria-label="Trending & New"] button[class*="card"]',
+    )!;
+    // What a touch on the first card meets: the card (the row scrolls sideways) or, with the row out of
+    // its way, a pan-y cover (only the page can move).
+    const touched = () => {
+      const box = card.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + 40)!;
+      if (card.contains(hit)) return 'card';
+      return hit.contains(card) ? `cover ${getComputedStyle(hit, '::after').touchAction}` : hit.tagName;
+    };
     const seen: string[] = [];
-    const observer = new MutationObserver(() =>
-      seen.push(`${frame.dataset.pageScrolling} ${getComputedStyle(shelf).touchAction}`),
-    );
+    const observer = new MutationObserver(() => seen.push(`${frame.dataset.pageScrolling} ${touched()}`));
     observer.observe(frame, { attributes: true, attributeFilter: ['data-page-scrolling'] });
+    await expect.poll(touched).toBe('card');
 
-    page.scrollTop = 50;
+    // A scroll that lasts a few frames; one that starts and ends within a frame never shows the flag.
+    page.scrollTo({ top: 50, behavior: 'smooth' });
     await expect.poll(() => shade.style.opacity).toBe('0.5');
-    await expect.poll(() => seen).toEqual(['true pan-y', 'false auto']);
+    await expect.poll(() => seen).toEqual(['true cover pan-y', 'false card']);
 
     page.scrollTop = 240;
     await expect.poll(() => shade.style.opacity).toBe('1');
     observer.disconnect();
+  });
+
+  it('does not touch the page for a scroll that starts and ends within one frame', async () => {
+    const element = mount();
+    const frame = element.querySelector<HTMLElement>('[data-page-scrolling]')!;
+    const page = frame.firstElementChild as HTMLElement;
+    const changes: string[] = [];
+    const observer = new MutationObserver(() => changes.push(frame.dataset.pageScrolling!));
+    observer.observe(frame, { attributes: true, attributeFilter: ['data-page-scrolling'] });
+    page.dispatchEvent(new Event('scroll'));
+    page.dispatchEvent(new Event('scrollend'));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    expect(changes).toEqual([]);
+    page.dispatchEvent(new Event('scroll'));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    page.dispatchEvent(new Event('scrollend'));
+    await expect.poll(() => changes).toEqual(['true', 'false']);
+    observer.disconnect();
+  });
+
+  it('leaves no finished entry animation holding its element once the rows have shown', async () => {
+    const element = mount();
+    account.resolve(null);
+    const page = element.querySelector<HTMLElement>('[data-page-scrolling]')!
+      .firstElementChild as HTMLElement;
+    const artists = element.querySelector<HTMLElement>('section[aria-label="Popular Artists"]')!;
+    page.scrollTop = artists.offsetTop - 200;
+    await expect.poll(() => artists.querySelector('[data-shown="true"]')).not.toBeNull();
+    const entries = () =>
+      element.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await expect.poll(() => entries().some((a) => a.playState === 'running'), { timeout: 5000 }).toBe(false);
+    // A filling animation would keep each card on a composited layer of its own for good.
+    expect(entries().map((a) => (a.effect as KeyframeEffect).target?.className)).toEqual([]);
+    const card = artists.querySelector<HTMLElement>('button')!;
+    expect(getComputedStyle(card).opacity).toBe('1');
+    expect(getComputedStyle(button(element, 'Refresh')).opacity).toBe('1');
   });
 });

@@ -47,16 +47,29 @@ export function HomeScreen() {
     let scrolling = false;
     let idle: ReturnType<typeof setTimeout> | undefined;
     const hasScrollEnd = 'onscrollend' in window;
-    const end = () => {
-      scrolling = false;
-      frame.dataset.pageScrolling = 'false';
+    // The flag reaches the page once per frame, as it stands when the frame is drawn: a scroll that
+    // starts and ends within one frame (a wheel step) restyles nothing.
+    let shownFlag = false;
+    let flagFrame = 0;
+    const showFlag = () => {
+      flagFrame = 0;
+      if (shownFlag === scrolling) return;
+      shownFlag = scrolling;
+      frame.dataset.pageScrolling = String(scrolling);
     };
+    const setScrolling = (value: boolean) => {
+      scrolling = value;
+      if (!flagFrame) flagFrame = requestAnimationFrame(showFlag);
+    };
+    let shadeOpacity = '0';
+    const end = () => setScrolling(false);
     const onScroll = () => {
-      shade.style.opacity = String(Math.min(1, Math.max(0, page.scrollTop / APP_BAR_FADE_PX)));
-      if (!scrolling) {
-        scrolling = true;
-        frame.dataset.pageScrolling = 'true';
+      const opacity = String(Math.min(1, Math.max(0, page.scrollTop / APP_BAR_FADE_PX)));
+      if (opacity !== shadeOpacity) {
+        shadeOpacity = opacity;
+        shade.style.opacity = opacity;
       }
+      if (!scrolling) setScrolling(true);
       if (!hasScrollEnd) {
         clearTimeout(idle);
         idle = setTimeout(end, SCROLL_IDLE_MS);
@@ -67,6 +80,7 @@ export function HomeScreen() {
     page.addEventListener('scrollend', end);
     return () => {
       clearTimeout(idle);
+      cancelAnimationFrame(flagFrame);
       page.removeEventListener('scroll', onScroll);
       page.removeEventListener('scrollend', end);
     };
