@@ -230,6 +230,21 @@ describe('HomeScreen scrolling', () => {
     observer.disconnect();
   });
 
+  it('gives every row a stand-in height equal to its laid-out height, so a first render moves nothing', async () => {
+    const element = mount();
+    await document.fonts.ready;
+    const rows = [...element.querySelectorAll<HTMLElement>('section[class*="section"]')];
+    expect(rows.length).toBeGreaterThan(10);
+    const heights = rows.map((row) => {
+      const standIn = Number.parseFloat(getComputedStyle(row).containIntrinsicBlockSize.replace('auto', ''));
+      row.style.contentVisibility = 'visible';
+      const laidOut = row.getBoundingClientRect().height;
+      row.style.contentVisibility = '';
+      return { row: row.getAttribute('aria-label'), off: Math.round(Math.abs(laidOut - standIn)) };
+    });
+    expect(heights.filter((h) => h.off > 1)).toEqual([]);
+  });
+
   it('does not touch the page for a scroll that starts and ends within one frame', async () => {
     const element = mount();
     const frame = element.querySelector<HTMLElement>('[data-page-scrolling]')!;
