@@ -173,6 +173,22 @@ export async function wheelOver(page: Page, locator: Locator, deltaY: number, de
   await page.mouse.wheel(deltaX, deltaY);
 }
 
+/** A one-finger drag by (dx, dy) from (x, y), as real touch events, so touch-action applies. */
+export async function touchDrag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i++) {
+      const point = { x: x + (dx * i) / 12, y: y + (dy * i) / 12 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 function shotPath(name: string): string | null {
   const folder = process.env.ZELQO_E2E_SHOTS;
   if (!folder) return null;

@@ -8,6 +8,7 @@ import {
   playerTitle,
   playFromBanner,
   shot,
+  touchDrag,
   waitForCalls,
   wheelOver,
 } from './appFlows';
@@ -126,6 +127,35 @@ test.describe('home', () => {
     await wheelOver(page, shelf(page, 'Based on your listening'), -300);
     await expect(tabs(page)).toHaveAttribute('data-visible', 'true');
     await expect.poll(async () => Math.round((await boxOf(mini)).y)).toBe(Math.round(raised.y));
+  });
+
+  test('a sideways drag moves a shelf, but only the page while the page scrolls', async ({ page }) => {
+    await openHome(page);
+    const list = shelf(page, 'Trending & New').locator('[class*="list"]');
+    const box = await boxOf(list);
+    const places = () =>
+      list.evaluate((row) => ({
+        row: Math.round(row.scrollLeft),
+        page: Math.round(row.closest('[data-page-scrolling]')!.firstElementChild!.scrollTop),
+      }));
+    // The flag as a page scroll sets it, held for the length of the drag.
+    const pageScrolling = (on: boolean) =>
+      page.evaluate((value) => {
+        document.querySelector<HTMLElement>('[data-page-scrolling]')!.dataset.pageScrolling = String(value);
+      }, on);
+    const start = { x: box.x + box.width / 2, y: box.y + 60 };
+
+    await pageScrolling(true);
+    await touchDrag(page, start.x, start.y, -150, 0);
+    await expect.poll(places).toEqual({ row: 0, page: 0 });
+    await touchDrag(page, start.x, start.y, -60, -150);
+    await expect.poll(async () => (await places()).page).toBeGreaterThan(100);
+    expect((await places()).row).toBe(0);
+
+    await pageScrolling(false);
+    const box2 = await boxOf(list);
+    await touchDrag(page, box2.x + box2.width / 2, box2.y + 60, -150, 0);
+    await expect.poll(async () => (await places()).row).toBeGreaterThan(100);
   });
 
   test('a shelf card opens its curated playlist and back returns to the same place', async ({ page }) => {

@@ -213,7 +213,8 @@ describe('HomeScreen scrolling', () => {
       const box = card.getBoundingClientRect();
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + 40)!;
       if (card.contains(hit)) return 'card';
-      return hit.contains(card) ? `cover ${getComputedStyle(hit, '::after').touchAction}` : hit.tagName;
+      const overRow = hit.parentElement?.contains(card) && hit.getAttribute('aria-hidden') === 'true';
+      return overRow ? `cover ${getComputedStyle(hit).touchAction}` : hit.tagName;
     };
     const seen: string[] = [];
     const observer = new MutationObserver(() => seen.push(`${frame.dataset.pageScrolling} ${touched()}`));

@@ -42,6 +42,7 @@ export const _DynamicArtistSection = memo(function DynamicArtistSection({
           {artists.map((name, position) => (
             <_ArtistCard key={name} name={name} position={position} onOpen={onOpenArtist} />
           ))}
+          <span className={styles.cover} aria-hidden="true" />
         </div>
       </div>
     </section>

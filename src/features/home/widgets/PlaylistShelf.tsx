@@ -32,6 +32,7 @@ export const _PlaylistShelf = memo(function PlaylistShelf({
               subtitle="Made for You"
             />
           ))}
+          <span className={styles.cover} aria-hidden="true" />
         </div>
       </div>
     </section>
