@@ -37,11 +37,15 @@ const fileNames = new Map<number, string>();
 const lockNames = new Map<number, string>();
 let nextId = 1;
 
+// Asked for as the worker starts: the first box request then finds it ready.
+const root = navigator.storage.getDirectory() as unknown as Promise<OpfsDirectory>;
+root.catch(() => {}); // a failure surfaces on the first request that needs it
+
 function directory(path: string): Promise<OpfsDirectory> {
   let dir = directories.get(path);
   if (!dir) {
     dir = (async () => {
-      let current = (await navigator.storage.getDirectory()) as unknown as OpfsDirectory;
+      let current = await root;
       for (const part of path.split('/').filter(Boolean)) {
         current = await current.getDirectoryHandle(part, { create: true });
       }
