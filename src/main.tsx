@@ -59,7 +59,8 @@ async function main(): Promise<void> {
 
   const store = createAppStore([platformProvider.override(platform), databaseProvider.override(database)]);
   void homeFeeds.then(
-    (feeds) => feeds?.startTrendingEarly(store),
+    (feeds) =>
+      feeds?.startTrendingEarly(store, { onFirstList: ([first]) => preloadImage(first?.thumbnailUrl) }),
     () => {},
   );
   createRoot(document.getElementById('root')!).render(
@@ -71,6 +72,14 @@ async function main(): Promise<void> {
       </ThemeProvider>
     </StrictMode>,
   );
+}
+
+/** Fetches and decodes an image ahead of the element that will show it. */
+function preloadImage(url: string | undefined): void {
+  if (!url) return;
+  const image = new Image();
+  image.src = url;
+  image.decode().catch(() => {});
 }
 
 void main();

@@ -214,7 +214,11 @@ describe('startTrendingEarly', () => {
       },
     } as unknown as YoutubeApiService;
     const store = createAppStore([youtubeApiProvider.override(api)]);
-    startTrendingEarly(store, 5_000);
+    const firstLists: string[][] = [];
+    startTrendingEarly(store, {
+      holdMs: 5_000,
+      onFirstList: (songs) => firstLists.push(songs.map((s) => s.id)),
+    });
     expect(calls).toEqual(['latest hit songs tamil']);
 
     await vi.advanceTimersByTimeAsync(1_000);
@@ -225,11 +229,12 @@ describe('startTrendingEarly', () => {
     expect(shown.state === 'data' && shown.value.map((s) => s.id)).toEqual(['early']);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(calls).toHaveLength(1);
+    expect(firstLists).toEqual([['early']]);
     screen();
 
     // Nobody watching after the hold: the hourly search stops with it.
     const alone = createAppStore([youtubeApiProvider.override(api)]);
-    startTrendingEarly(alone, 5_000);
+    startTrendingEarly(alone, { holdMs: 5_000 });
     await vi.advanceTimersByTimeAsync(10 * 3_600_000);
     expect(calls).toHaveLength(2);
   });
