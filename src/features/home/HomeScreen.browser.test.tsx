@@ -22,6 +22,7 @@ import { mount as mountView, unmountAll, updatesOutsideAct } from '../../test/re
 import { AppTheme } from '../../theme/AppTheme.ts';
 import { applyTheme } from '../../theme/cssVariables.ts';
 import { HomeScreen } from './HomeScreen.tsx';
+import { HOME_ROWS } from './homeShelves.ts';
 
 // Image events and feed answers arrive on their own, outside act().
 updatesOutsideAct();
@@ -234,8 +235,9 @@ describe('HomeScreen scrolling', () => {
   it('gives every row a stand-in height equal to its laid-out height, so a first render moves nothing', async () => {
     const element = mount();
     await document.fonts.ready;
-    const rows = [...element.querySelectorAll<HTMLElement>('section[class*="section"]')];
-    expect(rows.length).toBeGreaterThan(10);
+    const sections = () => [...element.querySelectorAll<HTMLElement>('section[class*="section"]')];
+    await expect.poll(() => sections().length).toBe(HOME_ROWS.length);
+    const rows = sections();
     const heights = rows.map((row) => {
       const standIn = Number.parseFloat(getComputedStyle(row).containIntrinsicBlockSize.replace('auto', ''));
       row.style.contentVisibility = 'visible';
@@ -269,6 +271,7 @@ describe('HomeScreen scrolling', () => {
     account.resolve(null);
     const page = element.querySelector<HTMLElement>('[data-page-scrolling]')!
       .firstElementChild as HTMLElement;
+    await expect.poll(() => element.querySelector('section[aria-label="Popular Artists"]')).not.toBeNull();
     const artists = element.querySelector<HTMLElement>('section[aria-label="Popular Artists"]')!;
     page.scrollTop = artists.offsetTop - 200;
     await expect.poll(() => artists.querySelector('[data-shown="true"]')).not.toBeNull();

@@ -1,7 +1,16 @@
 // The first tab: a greeting app bar over a long page of the trending banner, curated playlist shelves
 // and two artist rows. Scrolling is read straight from the DOM (app bar shade, the freeze of the
 // shelves) so the page never re-renders while it moves; only the feeds re-render what shows them.
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type RefObject,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useAtomValue, useStore } from '../../core/state.ts';
 import type { SongModel } from '../../models/SongModel.ts';
 import { useIsPageShown } from '../../routes/useIsPageShown.ts';
@@ -29,6 +38,8 @@ import { _PlaylistShelf } from './widgets/PlaylistShelf.tsx';
 const APP_BAR_FADE_PX = 100;
 /** Without `scrollend`, a pause this long ends a scroll. */
 const SCROLL_IDLE_MS = 150;
+/** The longest the rows below the first screen wait for an idle moment. */
+const ROWS_IDLE_TIMEOUT_MS = 500;
 
 export function HomeScreen() {
   const router = useRouter();
@@ -94,13 +105,14 @@ export function HomeScreen() {
     [player, router],
   );
   const openArtist = useCallback((name: string) => router.push(artistPath(name)), [router]);
+  const rows = useRowsAfterFirstPaint();
 
   return (
     <div ref={root} className={styles.home} data-page-scrolling="false">
       <div ref={scroller} className={styles.page}>
         <div className={styles.topSpace} />
         <Hero onPlay={_playSong} />
-        {HOME_ROWS.map((row) =>
+        {rows.map((row) =>
           row.kind === 'shelf' ? (
             <_PlaylistShelf
               key={row.title}
@@ -119,7 +131,7 @@ export function HomeScreen() {
         )}
         <div className={styles.bottomSpace} />
       </div>
-      <RowPreparation page={scroller} frame={root} />
+      <RowPreparation page={scroller} frame={root} rowCount={rows.length} />
       <header className={styles.appBar}>
         <div ref={barShade} className={styles.appBarShade} style={{ opacity: 0 }} />
         <div className={styles.appBarRow}>
@@ -132,26 +144,42 @@ export function HomeScreen() {
   );
 }
 
+/** Rows drawn with the first frame: what a phone shows under the banner. */
+const FIRST_ROWS = 2;
+
+/**
+ * The rows below the first screen join once the page is idle after its first paint, in a transition
+ * that yields: the first frame, and the banner waiting on the catalogue, are not held up by them.
+ */
+function useRowsAfterFirstPaint(): typeof HOME_ROWS {
+  const [all, setAll] = useState(false);
+  useEffect(() => whenIdle(() => startTransition(() => setAll(true)), ROWS_IDLE_TIMEOUT_MS), []);
+  return all ? HOME_ROWS : HOME_ROWS.slice(0, FIRST_ROWS);
+}
+
 /** Lays out the rows below the fold ahead of the first scroll while the page shows (its own component,
  *  so the page does not re-render when it is covered or uncovered). */
 function RowPreparation({
   page,
   frame,
+  rowCount,
 }: {
   readonly page: RefObject<HTMLDivElement | null>;
   readonly frame: RefObject<HTMLDivElement | null>;
+  /** Rows that join later are prepared in their turn. */
+  readonly rowCount: number;
 }) {
   const shown = useIsPageShown();
   useEffect(() => {
     const scroller = page.current;
     const home = frame.current;
-    if (!shown || !scroller || !home) return;
+    if (!shown || rowCount === 0 || !scroller || !home) return;
     return prepareRowsWhenIdle(
       () => [...scroller.querySelectorAll<HTMLElement>(':scope > section')],
       (work) => whenIdle(work, 5_000),
       () => home.dataset.pageScrolling === 'true',
     );
-  }, [shown, page, frame]);
+  }, [shown, page, frame, rowCount]);
   return null;
 }
 
