@@ -4,7 +4,7 @@
 // the reference measured in the same run. Frame times come from
 // requestAnimationFrame deltas, long tasks from a PerformanceObserver.
 // The app is built and served with its own dev services on free ports (servedApp.ts), so it runs
-// beside `npm start` and other benchmarks. Options: --seconds N (default 10), --throttle N (default 4), --keep,
+// beside `npm start` and other benchmarks; they answer artwork as PNG, raster like real artwork. Options: --seconds N (default 10), --throttle N (default 4), --keep,
 // --trace FILE (a Chrome trace of the search phase).
 import { writeFile } from 'node:fs/promises';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
@@ -190,7 +190,9 @@ function report(result: Awaited<ReturnType<typeof measure>>, seconds: number, th
 
 export async function run(args: string[] = []): Promise<void> {
   const { seconds, throttle, keep, trace } = parseOptions(args);
-  const app = await serveApp({ keep });
+  // Real artwork is JPEG or WebP, decoded off the main thread; the dev services' SVG would be parsed and
+  // drawn on it, a cost no phone pays.
+  const app = await serveApp({ keep, servicesArgs: ['--raster-art'] });
   try {
     report(await measure(app.url, seconds, throttle, trace), seconds, throttle);
   } finally {
