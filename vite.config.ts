@@ -2,10 +2,11 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findChromium } from './tools/chromium-path.ts';
+import { earlyWorkerPlugin } from './tools/earlyWorkerPlugin.ts';
 import { fontPreloadPlugin, iconFontPlugin } from './tools/iconFontPlugin.ts';
 
 export default defineConfig({
-  plugins: [react(), iconFontPlugin(import.meta.dirname), fontPreloadPlugin()],
+  plugins: [react(), iconFontPlugin(import.meta.dirname), fontPreloadPlugin(), earlyWorkerPlugin()],
   build: {
     target: 'es2022',
     sourcemap: false,

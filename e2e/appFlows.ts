@@ -198,14 +198,8 @@ export async function openTab(
   name: 'Home' | 'Search' | 'Library' | 'Premium' | 'Profile',
 ): Promise<void> {
   const bar = page.getByRole('navigation', { name: 'Tabs' });
-  // A bar that a scroll has hidden comes back with a scroll up, as a user brings it back.
-  for (let tries = 0; tries < 3 && (await bar.getAttribute('data-visible')) !== 'true'; tries++) {
-    await page.mouse.move(206, 450);
-    await page.mouse.wheel(0, 240);
-    await page.waitForTimeout(120);
-    await page.mouse.wheel(0, -480);
-    await page.waitForTimeout(350);
-  }
+  // Nothing the flows do scrolls by the user's hand before a tab tap: the bar must be showing.
+  await expect(bar).toHaveAttribute('data-visible', 'true');
   await bar.getByRole('button', { name, exact: true }).click();
 }
 

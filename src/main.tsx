@@ -25,9 +25,14 @@ async function main(): Promise<void> {
   const platform = createPlatform();
   // The first screen's code loads while the store opens: the launch link's page, and home, where
   // the splash leads most launches.
-  void platform.launchLinks.initialPath().then(
-    (path) => Promise.all([preloadRoute(routeTable, path ?? '/splash'), preloadRoute(routeTable, '/home')]),
-    () => {},
+  const launchPath = platform.launchLinks.initialPath().catch(() => null);
+  void launchPath.then((path) =>
+    Promise.all([preloadRoute(routeTable, path ?? '/splash'), preloadRoute(routeTable, '/home')]),
+  );
+  // Home's banner waits on a catalogue search: on a launch that leads there, the search goes out as
+  // soon as the store is open rather than after the first render.
+  const homeFeeds = launchPath.then((path) =>
+    path === null || path === '/home' ? import('./services/feeds/homeFeeds') : null,
   );
   let hostReady: Promise<void>;
   if (Capacitor.isNativePlatform()) {
@@ -53,6 +58,11 @@ async function main(): Promise<void> {
   await hostReady;
 
   const store = createAppStore([platformProvider.override(platform), databaseProvider.override(database)]);
+  void homeFeeds.then(
+    (feeds) =>
+      feeds?.startTrendingEarly(store, { onFirstList: ([first]) => preloadImage(first?.thumbnailUrl) }),
+    () => {},
+  );
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ThemeProvider theme={AppTheme.darkTheme}>
@@ -62,6 +72,14 @@ async function main(): Promise<void> {
       </ThemeProvider>
     </StrictMode>,
   );
+}
+
+/** Fetches and decodes an image ahead of the element that will show it. */
+function preloadImage(url: string | undefined): void {
+  if (!url) return;
+  const image = new Image();
+  image.src = url;
+  image.decode().catch(() => {});
 }
 
 void main();

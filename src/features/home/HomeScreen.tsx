@@ -1,7 +1,7 @@
 // The first tab: a greeting app bar over a long page of the trending banner, curated playlist shelves
 // and two artist rows. Scrolling is read straight from the DOM (app bar shade, the freeze of the
 // shelves) so the page never re-renders while it moves; only the feeds re-render what shows them.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from '../../core/state.ts';
 import type { SongModel } from '../../models/SongModel.ts';
 import { useRouter } from '../../routes/useRouter.ts';
@@ -10,6 +10,7 @@ import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { SectionHeader } from '../../widgets/SectionHeader.tsx';
 import { Shimmer } from '../../widgets/Shimmer.tsx';
+import { whenIdle } from '../../widgets/whenIdle.ts';
 import { accountInitial, accountTarget } from './account.ts';
 import { bannerSongs } from './bannerAutoAdvance.ts';
 import { createCoverResolver } from './coverResolver.ts';
@@ -26,6 +27,8 @@ import { _PlaylistShelf } from './widgets/PlaylistShelf.tsx';
 const APP_BAR_FADE_PX = 100;
 /** Without `scrollend`, a pause this long ends a scroll. */
 const SCROLL_IDLE_MS = 150;
+/** The longest the rows below the first screen wait for an idle moment. */
+const ROWS_IDLE_TIMEOUT_MS = 500;
 
 export function HomeScreen() {
   const router = useRouter();
@@ -77,13 +80,14 @@ export function HomeScreen() {
     [player, router],
   );
   const openArtist = useCallback((name: string) => router.push(artistPath(name)), [router]);
+  const rows = useRowsAfterFirstPaint();
 
   return (
     <div ref={root} className={styles.home} data-page-scrolling="false">
       <div ref={scroller} className={styles.page}>
         <div className={styles.topSpace} />
         <Hero onPlay={_playSong} />
-        {HOME_ROWS.map((row) =>
+        {rows.map((row) =>
           row.kind === 'shelf' ? (
             <_PlaylistShelf
               key={row.title}
@@ -112,6 +116,19 @@ export function HomeScreen() {
       </header>
     </div>
   );
+}
+
+/** Rows drawn with the first frame: what a phone shows under the banner. */
+const FIRST_ROWS = 2;
+
+/**
+ * The rows below the first screen join once the page is idle after its first paint, in a transition
+ * that yields: the first frame, and the banner waiting on the catalogue, are not held up by them.
+ */
+function useRowsAfterFirstPaint(): typeof HOME_ROWS {
+  const [all, setAll] = useState(false);
+  useEffect(() => whenIdle(() => startTransition(() => setAll(true)), ROWS_IDLE_TIMEOUT_MS), []);
+  return all ? HOME_ROWS : HOME_ROWS.slice(0, FIRST_ROWS);
 }
 
 function Greeting() {

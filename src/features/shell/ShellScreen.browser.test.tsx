@@ -57,11 +57,16 @@ const shown = (testId: string) =>
 const barOnScreen = () => bar().getBoundingClientRect().top < window.innerHeight;
 const miniBottom = () => Math.round(window.innerHeight - shown('mini').getBoundingClientRect().bottom);
 
+/** `element` scrolls to `to`, its scroll event handled (and what it set off rendered) before this returns. */
+async function scrollTo(element: HTMLElement, to: { top?: number; left?: number }) {
+  element.scrollTo({ ...to, behavior: 'instant' });
+  await act(() => waitFrames(2));
+}
+
 /** The user turns the wheel over `element` and it scrolls to `to`. */
 async function userScroll(element: HTMLElement, to: { top?: number; left?: number }) {
   element.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 1 }));
-  element.scrollTo({ ...to, behavior: 'instant' });
-  await act(() => waitFrames(2));
+  await scrollTo(element, to);
 }
 
 // Long enough for the 300 ms slides and the bar's own transitions.
@@ -111,7 +116,38 @@ describe('the floating bar and the mini player', () => {
   it('ignore scrolling the app does by itself', async () => {
     await mount('/home');
     await waitInAct(350);
-    shown('list').scrollTo({ top: 600, behavior: 'instant' });
+    await scrollTo(shown('list'), { top: 600 });
+    await settled();
+    expect(barOnScreen()).toBe(true);
+  });
+
+  it.each([
+    ['a mouse click', ['pointerdown', 'pointerup'], true],
+    ['a mouse drag', ['pointerdown', 'pointermove', 'pointerup'], false],
+  ])(
+    'after %s, the app scrolling within moments is taken for the user only after a drag',
+    async (_, events, stays) => {
+      await mount('/home');
+      await settled();
+      const list = shown('list');
+      for (const type of events)
+        list.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType: 'mouse' }));
+      await scrollTo(list, { top: 600 });
+      await settled();
+      expect(barOnScreen()).toBe(stays);
+    },
+  );
+
+  it('ignore a page scrolling beneath the player, even right after a wheel turn', async () => {
+    const { router } = await mount('/home');
+    await act(async () => router.push('/player'));
+    await settled();
+    // The home page is covered (inert): the banner or a list moving there is the app's doing.
+    const covered = [...document.querySelectorAll<HTMLElement>('[data-testid="list"]')].find(
+      (el) => el.closest('[inert]') !== null,
+    )!;
+    await userScroll(covered, { top: 600 });
+    await act(async () => router.pop());
     await settled();
     expect(barOnScreen()).toBe(true);
   });

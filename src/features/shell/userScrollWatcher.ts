@@ -1,16 +1,31 @@
 // Tells which way the user scrolls anything inside an element, whatever the axis or nesting: scroll
 // events do not bubble but do pass ancestors in the capture phase. Scrolls the app makes itself (a
-// carousel advancing, a list restoring its place) are not the user's and are ignored.
+// carousel advancing, a list restoring its place) are not the user's and are ignored, also when they
+// follow a tap: only a drag, the wheel or a scrolling key makes the next moments' scrolls the user's,
+// and nothing scrolls by the user's hand inside an inert page (one covered by another).
 
 export type ScrollDirection = 'forward' | 'reverse';
 
-/** How long after the last wheel turn, key press or lifted finger a scroll still counts as the user's. */
+/** How long after the last wheel turn, scrolling key or drag a scroll still counts as the user's (a fling). */
 export const USER_INPUT_GRACE_MS = 300;
 
 interface Position {
   readonly x: number;
   readonly y: number;
 }
+
+/** Keys that scroll what has the focus. */
+const SCROLL_KEYS = new Set([
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'PageUp',
+  'PageDown',
+  'Home',
+  'End',
+  ' ',
+]);
 
 const positionOf = (element: Element): Position => ({ x: element.scrollLeft, y: element.scrollTop });
 
@@ -20,7 +35,9 @@ export class UserScrollWatcher {
   readonly #now: () => number;
   readonly #seen = new WeakMap<Element, Position>();
   #touches = 0;
+  #touchMoved = false;
   #mouseDown = false;
+  #mouseMoved = false;
   #lastInput = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -34,13 +51,15 @@ export class UserScrollWatcher {
     const options = { capture: true, passive: true };
     container.addEventListener('scroll', this.#onScroll, options);
     container.addEventListener('touchstart', this.#onTouch, options);
+    container.addEventListener('touchmove', this.#onTouch, options);
     container.addEventListener('touchend', this.#onTouch, options);
     container.addEventListener('touchcancel', this.#onTouch, options);
     container.addEventListener('pointerdown', this.#onPointer, options);
+    container.addEventListener('pointermove', this.#onPointer, options);
     container.addEventListener('pointerup', this.#onPointer, options);
     container.addEventListener('pointercancel', this.#onPointer, options);
     container.addEventListener('wheel', this.#onInput, options);
-    container.addEventListener('keydown', this.#onInput, options);
+    container.addEventListener('keydown', this.#onKey, options);
   }
 
   dispose(): void {
@@ -48,13 +67,15 @@ export class UserScrollWatcher {
     const container = this.#container;
     container.removeEventListener('scroll', this.#onScroll, options);
     container.removeEventListener('touchstart', this.#onTouch, options);
+    container.removeEventListener('touchmove', this.#onTouch, options);
     container.removeEventListener('touchend', this.#onTouch, options);
     container.removeEventListener('touchcancel', this.#onTouch, options);
     container.removeEventListener('pointerdown', this.#onPointer, options);
+    container.removeEventListener('pointermove', this.#onPointer, options);
     container.removeEventListener('pointerup', this.#onPointer, options);
     container.removeEventListener('pointercancel', this.#onPointer, options);
     container.removeEventListener('wheel', this.#onInput, options);
-    container.removeEventListener('keydown', this.#onInput, options);
+    container.removeEventListener('keydown', this.#onKey, options);
   }
 
   get #userActive(): boolean {
@@ -62,7 +83,14 @@ export class UserScrollWatcher {
   }
 
   readonly #onTouch = (event: TouchEvent): void => {
-    if (event.type !== 'touchstart') this.#lastInput = this.#now();
+    if (event.type === 'touchstart') {
+      if (this.#touches === 0) this.#touchMoved = false;
+    } else if (event.type === 'touchmove') {
+      this.#touchMoved = true;
+    } else if (this.#touchMoved) {
+      // A finger lifted after a drag may leave the content flinging; a tap scrolls nothing.
+      this.#lastInput = this.#now();
+    }
     this.#touches = event.touches.length;
   };
 
@@ -70,14 +98,21 @@ export class UserScrollWatcher {
     if (event.pointerType !== 'mouse') return;
     if (event.type === 'pointerdown') {
       this.#mouseDown = true;
+      this.#mouseMoved = false;
+    } else if (event.type === 'pointermove') {
+      if (this.#mouseDown) this.#mouseMoved = true;
     } else {
       this.#mouseDown = false;
-      this.#lastInput = this.#now();
+      if (this.#mouseMoved) this.#lastInput = this.#now();
     }
   };
 
   readonly #onInput = (): void => {
     this.#lastInput = this.#now();
+  };
+
+  readonly #onKey = (event: KeyboardEvent): void => {
+    if (SCROLL_KEYS.has(event.key)) this.#lastInput = this.#now();
   };
 
   readonly #onScroll = (event: Event): void => {
@@ -89,7 +124,11 @@ export class UserScrollWatcher {
     const before = this.#seen.get(target) ?? { x: 0, y: 0 };
     this.#seen.set(target, now);
     // An element moving itself after a tap (a pager going to the tapped tab) marks the move as its own.
-    if (!this.#userActive || (target instanceof HTMLElement && target.dataset.appScrolling !== undefined))
+    if (
+      !this.#userActive ||
+      (target instanceof HTMLElement && target.dataset.appScrolling !== undefined) ||
+      target.closest('[inert]') !== null
+    )
       return;
     const dx = now.x - before.x;
     const dy = now.y - before.y;

@@ -15,6 +15,7 @@ import {
   textList,
 } from './boxValue.ts';
 import type { Crc32 } from './crc32.ts';
+import { createBrowserFileLayer } from './files/browserFiles.ts';
 import type { FileLayer } from './files/fileLayer.ts';
 
 /** The boxes `init` opens, in this order. */
@@ -97,7 +98,6 @@ export class DatabaseService {
   async #open(): Promise<void> {
     let files = this.#options.files;
     if (!files) {
-      const { createBrowserFileLayer } = await import('./files/browserFiles.ts');
       files = createBrowserFileLayer();
     }
     const store = new BoxStore({ files, crc32: this.#options.crc32, log: this.#options.log });

@@ -21,6 +21,7 @@ import {
   melodySongsProvider,
   ninetiesHitsProvider,
   smartPlaylistProvider,
+  startTrendingEarly,
   TrendingUnavailable,
   trendingRetryDelay,
   trendingSongs,
@@ -199,6 +200,43 @@ describe('trendingSongsProvider', () => {
     unsubscribe();
     await vi.advanceTimersByTimeAsync(10 * 3_600_000);
     expect(calls).toHaveLength(3);
+  });
+});
+
+describe('startTrendingEarly', () => {
+  it('searches before any screen watches, hands the list to the screen without a second search, and lets go after the hold', async () => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    const api = {
+      searchCategory: async (query: string) => {
+        calls.push(query);
+        return [song('early')];
+      },
+    } as unknown as YoutubeApiService;
+    const store = createAppStore([youtubeApiProvider.override(api)]);
+    const firstLists: string[][] = [];
+    startTrendingEarly(store, {
+      holdMs: 5_000,
+      onFirstList: (songs) => firstLists.push(songs.map((s) => s.id)),
+    });
+    expect(calls).toEqual(['latest hit songs tamil']);
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    const view = feedValue(trendingSongsProvider);
+    const screen = store.sub(view, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = store.get(view);
+    expect(shown.state === 'data' && shown.value.map((s) => s.id)).toEqual(['early']);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(calls).toHaveLength(1);
+    expect(firstLists).toEqual([['early']]);
+    screen();
+
+    // Nobody watching after the hold: the hourly search stops with it.
+    const alone = createAppStore([youtubeApiProvider.override(api)]);
+    startTrendingEarly(alone, { holdMs: 5_000 });
+    await vi.advanceTimersByTimeAsync(10 * 3_600_000);
+    expect(calls).toHaveLength(2);
   });
 });
 

@@ -8,6 +8,7 @@
 // suspends again while it reloads.
 import { personFeedQueries } from '../../constants/catalogueNames.ts';
 import {
+  type AppStore,
   atom,
   atomFamily,
   atomWithObservable,
@@ -138,6 +139,21 @@ export const trendingSongsProvider: Feed<SongModel[]> = atom(
   (_get, set) => set(trendingRestarts, (count) => count + 1),
 );
 trendingSongsProvider.debugLabel = 'trendingSongsProvider';
+
+/**
+ * Starts the trending search as soon as the store is open, ahead of the first render that would
+ * start it, and holds the stream for `holdMs`: long enough for the home screen to take it over
+ * without a second search, short enough that a launch elsewhere does not keep it running.
+ * `onFirstList` gets the first list as soon as it comes (the banner's first image can load then).
+ */
+export function startTrendingEarly(
+  store: AppStore,
+  { holdMs = 10_000, onFirstList }: { holdMs?: number; onFirstList?: (songs: SongModel[]) => void } = {},
+): void {
+  const release = store.sub(trendingSongsProvider, () => {});
+  setTimeout(release, holdMs);
+  if (onFirstList) Promise.resolve(store.get(trendingSongsProvider)).then(onFirstList, () => {});
+}
 
 function searchFeed(search: (get: Getter) => Promise<SongModel[]>, debugLabel: string): Feed<SongModel[]> {
   const feed = atomWithRefresh(search);

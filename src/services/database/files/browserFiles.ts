@@ -83,9 +83,18 @@ class WorkerFileHandle implements FileHandle {
   }
 }
 
+/** The worker the page's head started ahead of the app's code (production builds), taken once. */
+function takeEarlyWorker(): Worker | undefined {
+  const page = globalThis as { __zelqoBoxWorker?: Worker };
+  const worker = page.__zelqoBoxWorker;
+  page.__zelqoBoxWorker = undefined;
+  return worker;
+}
+
 export function createBrowserFileLayer(options: BrowserFileLayerOptions = {}): FileLayer {
   const worker =
     options.worker ??
+    takeEarlyWorker() ??
     new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module', name: 'box-files' });
   const client = new WorkerClient(worker, options.directory ?? 'boxes');
   return {

@@ -47,6 +47,38 @@ describe.skipIf(typeof navigator === 'undefined' || !('storage' in navigator))(
       await again.close();
     });
 
+    it("keeps each file's requests in the order they were sent while other files work alongside", async () => {
+      const files = createBrowserFileLayer({ directory });
+      const bytes = (...xs: number[]) => Uint8Array.from(xs);
+      const [a, b] = await Promise.all([files.open('order-a'), files.open('order-b')]);
+      // Nothing awaited in between: the worker must not let a later request on a file overtake an
+      // earlier one, whatever the other file is doing.
+      const sent = [
+        a.write(0, bytes(1, 2, 3, 4)),
+        b.write(0, bytes(9, 9)),
+        files.exists('order-missing'),
+        a.truncate(2),
+        a.write(2, bytes(7)),
+        a.flush(),
+        a.read(0, 10),
+        b.read(0, 10),
+      ];
+      const results = await Promise.all(sent);
+      expect(results[2]).toBe(false);
+      expect([...(results[6] as Uint8Array)]).toEqual([1, 2, 7]);
+      expect([...(results[7] as Uint8Array)]).toEqual([9, 9]);
+
+      await Promise.all([a.close(), b.close()]);
+      const moved = files.rename('order-a', 'order-c');
+      const reopened = files.open('order-c');
+      const removed = files.remove('order-b');
+      const [, c] = await Promise.all([moved, reopened, removed]);
+      expect([...(await c.read(0, 10))]).toEqual([1, 2, 7]);
+      expect(await files.exists('order-a')).toBe(false);
+      expect(await files.exists('order-b')).toBe(false);
+      await c.close();
+    });
+
     it('keeps a second opener out while the box is open', async () => {
       const a = new BoxStore({ files: createBrowserFileLayer({ directory }) });
       const box = await a.openBox('locked');

@@ -32,13 +32,20 @@ const scope = globalThis as unknown as WorkerScope;
 const directories = new Map<string, Promise<OpfsDirectory>>();
 const files = new Map<number, SyncAccessHandle>();
 const locks = new Map<number, { handle: SyncAccessHandle; release: () => void }>();
+/** The file (directory/name) an open file or a held lock belongs to, to order requests per file. */
+const fileNames = new Map<number, string>();
+const lockNames = new Map<number, string>();
 let nextId = 1;
+
+// Asked for as the worker starts: the first box request then finds it ready.
+const root = navigator.storage.getDirectory() as unknown as Promise<OpfsDirectory>;
+root.catch(() => {}); // a failure surfaces on the first request that needs it
 
 function directory(path: string): Promise<OpfsDirectory> {
   let dir = directories.get(path);
   if (!dir) {
     dir = (async () => {
-      let current = (await navigator.storage.getDirectory()) as unknown as OpfsDirectory;
+      let current = await root;
       for (const part of path.split('/').filter(Boolean)) {
         current = await current.getDirectoryHandle(part, { create: true });
       }
@@ -144,6 +151,7 @@ async function handle(dirPath: string, request: OpfsRequest): Promise<OpfsResult
       const lock = locks.get(request.lock);
       if (lock) {
         locks.delete(request.lock);
+        lockNames.delete(request.lock);
         try {
           lock.handle.close();
         } finally {
@@ -197,16 +205,36 @@ function handleSync(request: SyncRequest): OpfsResult {
     case 'close': {
       const file = files.get(request.file);
       files.delete(request.file);
+      fileNames.delete(request.file);
       file?.close();
       return null;
     }
   }
 }
 
-// One request at a time, in arrival order: writes, flushes and moves must not interleave. Requests on
-// open files are synchronous and, when nothing is queued, answered at once (a put waits on this).
-let queue: Promise<void> = Promise.resolve();
-let queued = 0;
+// Requests on the same file run one at a time, in arrival order: writes, flushes and moves on a file
+// must not interleave. Requests on different files run side by side, so the boxes opening together at
+// start-up overlap their file-system calls instead of waiting out some sixty of them one by one.
+// A request on an open file is synchronous and, when nothing is queued for that file, answered at
+// once (a put waits on this).
+const tails = new Map<string, { done: Promise<void>; waiting: number }>();
+
+function keysOf(dirPath: string, request: OpfsRequest): string[] {
+  const key = (name: string) => `${dirPath}/${name}`;
+  switch (request.op) {
+    case 'rename':
+      return [key(request.from), key(request.to)];
+    case 'release':
+      return [lockNames.get(request.lock) ?? `lock#${request.lock}`];
+    case 'open':
+    case 'exists':
+    case 'remove':
+    case 'lock':
+      return [key(request.name)];
+    default:
+      return [fileNames.get(request.file) ?? `file#${request.file}`];
+  }
+}
 
 function reply(id: number, run: () => OpfsResult): void {
   try {
@@ -221,23 +249,34 @@ function reply(id: number, run: () => OpfsResult): void {
 
 scope.onmessage = (event) => {
   const { id, directory: dirPath, request } = event.data;
-  if (queued === 0 && SYNC_OPS.has(request.op)) {
+  const keys = keysOf(dirPath, request);
+  if (SYNC_OPS.has(request.op) && keys.every((key) => !tails.has(key))) {
     reply(id, () => handleSync(request as SyncRequest));
     return;
   }
-  queued++;
-  queue = queue.then(async () => {
+  const before = Promise.all(keys.map((key) => tails.get(key)?.done));
+  const done = before.then(async () => {
     let result: OpfsResult = null;
     let failure: unknown = null;
     try {
       result = await handle(dirPath, request);
+      if (request.op === 'open') fileNames.set(result as number, keys[0] as string);
+      if (request.op === 'lock') lockNames.set(result as number, keys[0] as string);
     } catch (error) {
       failure = error;
     }
-    queued--;
     reply(id, () => {
       if (failure) throw failure;
       return result;
     });
   });
+  for (const key of keys) {
+    const tail = tails.get(key);
+    const entry = { done, waiting: (tail?.waiting ?? 0) + 1 };
+    tails.set(key, entry);
+    void done.then(() => {
+      const now = tails.get(key);
+      if (now && --now.waiting === 0) tails.delete(key);
+    });
+  }
 };
