@@ -1,12 +1,16 @@
 // `npm run bench -- search`: the search screen's results (40 songs and 10 jukebox mixes, 50 rows) scrolled
 // from end to end and back for 10 s in headless Chromium at 4× CPU throttling, the list moved by the page
 // itself on every frame, so rows are built as they come; the home page, scrolled the same way first, is
-// the reference measured in the same run. Frame times come from
-// requestAnimationFrame deltas, long tasks from a PerformanceObserver.
-// The app is built and served with its own dev services on free ports (servedApp.ts), so it runs
-// beside `npm start` and other benchmarks; they answer artwork as PNG, raster like real artwork. Options: --seconds N (default 10), --throttle N (default 4), --keep,
-// --trace FILE (a Chrome trace of the search phase).
+// the reference measured in the same run. Frame times come from requestAnimationFrame deltas, long tasks
+// from a PerformanceObserver. As the page itself moves the list, a frame the main thread misses is a
+// frame the list stands still: in traces these deltas miss at least as many frames as the compositor
+// reports dropped, so they are the stricter measure (a finger's scroll runs on the compositor).
+// The app is built and served with its own dev services on free ports (servedApp.ts), so it runs beside
+// `npm start` and other benchmarks; they answer artwork as PNG, raster like real artwork.
+// Options: --seconds N (default 10), --throttle N (default 4), --keep, --trace FILE (a Chrome trace of
+// the search phase). The machine's load is printed with the figures: the machine may be shared.
 import { writeFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import {
   FRAME_BUDGET_MS,
@@ -165,7 +169,9 @@ async function measure(url: string, seconds: number, throttle: number, trace: st
 function report(result: Awaited<ReturnType<typeof measure>>, seconds: number, throttle: number): void {
   console.log(
     `\nSearch results (${result.rows} rows) scrolled end to end in headless Chromium, ${throttle}× CPU throttling, ` +
-      `412×915 at 2×, ${seconds} s`,
+      `412×915 at 2×, ${seconds} s; load average ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(' ')}`,
   );
   console.log(PHASE_HEADER);
   printPhase('home page (reference)', result.home.figures);
