@@ -1,7 +1,7 @@
 // The song artwork as PNG, for runs that should see what phones get from the real image service:
 // pictures decoded off the page's main thread rather than SVG documents parsed and drawn on it. The same
 // picture as `artworkSvg`, rendered once per id and size and kept.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
@@ -16,13 +16,15 @@ let options: ResvgRenderOptions | null = null;
 /** Poppins (the renderer reads sfnt only; the package ships WOFF) and the machine's Tamil fonts. */
 function renderOptions(): ResvgRenderOptions {
   if (options) return options;
-  const poppins = join(tmpdir(), `zelqo-dev-art-poppins-${process.pid}.ttf`);
-  writeFileSync(
-    poppins,
-    woffToSfnt(
-      readFileSync(join(root, 'node_modules/@fontsource/poppins/files/poppins-latin-700-normal.woff')),
-    ),
-  );
+  // One converted file for every run; written aside and moved, so a run starting beside never reads half.
+  const poppins = join(tmpdir(), 'zelqo-dev-art-poppins-latin-700.ttf');
+  if (!existsSync(poppins)) {
+    const woff = readFileSync(
+      join(root, 'node_modules/@fontsource/poppins/files/poppins-latin-700-normal.woff'),
+    );
+    writeFileSync(`${poppins}.${process.pid}`, woffToSfnt(woff));
+    renameSync(`${poppins}.${process.pid}`, poppins);
+  }
   options = {
     font: {
       loadSystemFonts: false,
