@@ -4,7 +4,8 @@ import { parseArguments } from './main';
 
 describe('command line', () => {
   it.each([
-    [[], {}, { port: 8787, reset: false }],
+    [[], {}, { port: 8787, reset: false, rasterArt: false }],
+    [['--raster-art'], {}, { rasterArt: true }],
     [['--port', '9000', '--reset'], {}, { port: 9000, reset: true }],
     [[], { ZELQO_DEV_SERVICES_PORT: '8800' }, { port: 8800 }],
     [['--port', '0'], {}, { port: 0 }],

@@ -1,5 +1,6 @@
 // Entry point of the dev services: local stand-ins for every outside service the app talks to.
 // node node_modules/tsx/dist/cli.mjs dev-services/main.ts --port 8787 --data-dir .dev-data/dev [--reset]
+// [--raster-art]
 import { resolve } from 'node:path';
 import { type DevServices, type DevServicesOptions, startDevServices } from './server';
 
@@ -9,29 +10,34 @@ interface Arguments {
   readonly port: number;
   readonly dataDir: string;
   readonly reset: boolean;
+  readonly rasterArt: boolean;
 }
 
 export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv): Arguments | string {
   let port = env.ZELQO_DEV_SERVICES_PORT ?? '8787';
   let dataDir = '.dev-data/dev';
   let reset = false;
+  let rasterArt = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--reset') reset = true;
+    else if (arg === '--raster-art') rasterArt = true;
     else if (arg === '--port' && argv[i + 1] !== undefined) port = argv[++i];
     else if (arg === '--data-dir' && argv[i + 1] !== undefined) dataDir = argv[++i];
     else return `unknown argument: ${arg}`;
   }
   const n = Number(port);
   if (!Number.isInteger(n) || n < 0 || n > 65535) return `not a port: ${port}`;
-  return { port: n, dataDir: resolve(dataDir), reset };
+  return { port: n, dataDir: resolve(dataDir), reset, rasterArt };
 }
 
 async function main(): Promise<void> {
   const args = parseArguments(process.argv.slice(2), process.env);
   if (typeof args === 'string') {
     console.error(`[dev-services] ${args}`);
-    console.error('usage: dev-services/main.ts [--port 8787] [--data-dir .dev-data/dev] [--reset]');
+    console.error(
+      'usage: dev-services/main.ts [--port 8787] [--data-dir .dev-data/dev] [--reset] [--raster-art]',
+    );
     process.exit(2);
   }
   const started = performance.now();

@@ -68,6 +68,29 @@ describe('catalogue routes', () => {
   });
 });
 
+describe('raster artwork', () => {
+  let raster: DevServices;
+  beforeAll(async () => {
+    raster = await startDevServices({ port: 0, catalogue, log: () => {}, rasterArt: true });
+  });
+  afterAll(() => raster.close());
+
+  it('answers a song picture as a PNG of the asked size, the same each time and its own per song', async () => {
+    const [a, b] = catalogue.search('nilave vaa', 'song', 2);
+    const art = async (id: string) => {
+      const res = await fetch(`${raster.url}/art/${id}=w120-h90-l90-rj`);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      return Buffer.from(await res.arrayBuffer());
+    };
+    const first = await art(a.videoId);
+    expect(first.subarray(1, 4).toString()).toBe('PNG');
+    // IHDR: width and height follow the signature and the chunk header.
+    expect([first.readUInt32BE(16), first.readUInt32BE(20)]).toEqual([120, 90]);
+    expect((await art(a.videoId)).equals(first)).toBe(true);
+    expect((await art(b.videoId)).equals(first)).toBe(false);
+  });
+});
+
 describe('bad requests', () => {
   it.each([
     ['/catalogue/search', 400, { error: 'q is required' }],

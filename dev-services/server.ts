@@ -35,6 +35,8 @@ export interface DevServicesOptions {
   readonly log?: (line: string) => void;
   /** The Appwrite project served; by default the one in `appwrite.config.json`. */
   readonly appwriteProject?: AppwriteProject;
+  /** Song artwork as PNG rather than SVG: raster, as real artwork is (for benchmarks). */
+  readonly rasterArt?: boolean;
 }
 
 export interface DevServices {
@@ -120,10 +122,12 @@ function send(res: ServerResponse, reply: Reply, head = false): void {
   res.end(head || reply.status === 204 ? undefined : body);
 }
 
+const CACHED = 'public, max-age=86400';
+
 function svgReply(svg: string): Reply {
   return {
     status: 200,
-    headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400' },
+    headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': CACHED },
     body: svg,
   };
 }
@@ -183,6 +187,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
   const now = () => baseClock() + clockOffset;
 
   const catalogue = options.catalogue ?? (await defaultCatalogue());
+  const raster = options.rasterArt ? await import('./rasterArt') : null;
   const lyrics = new LyricsLibrary(catalogue);
   const audio = new AudioCache();
   const faults = new FaultBook();
@@ -360,6 +365,10 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     if (!entry) return errorReply(404, 'Not found');
     const width = sideOf(match[2] ?? match[4], 544);
     const height = sideOf(match[3] ?? match[4], 544);
+    if (raster) {
+      const png = raster.artworkPng(entry.videoId, entry.title, width, height);
+      return { status: 200, headers: { 'Content-Type': 'image/png', 'Cache-Control': CACHED }, body: png };
+    }
     return svgReply(artworkSvg(entry.videoId, entry.title, width, height));
   }
 

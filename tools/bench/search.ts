@@ -1,11 +1,17 @@
 // `npm run bench -- search`: the search screen's results (40 songs and 10 jukebox mixes, 50 rows) scrolled
 // from end to end and back for 10 s in headless Chromium at 4× CPU throttling, the list moved by the page
 // itself on every frame, so rows are built as they come; the home page, scrolled the same way first, is
-// the reference measured in the same run. Frame times come from
-// requestAnimationFrame deltas, long tasks from a PerformanceObserver.
-// The app is built and served with its own dev services on free ports (servedApp.ts), so it runs
-// beside `npm start` and other benchmarks. Options: --seconds N (default 10), --throttle N (default 4), --keep.
-import { chromium, type Page } from 'playwright-core';
+// the reference measured in the same run. Frame times come from requestAnimationFrame deltas, long tasks
+// from a PerformanceObserver. As the page itself moves the list, a frame the main thread misses is a
+// frame the list stands still: in traces these deltas miss at least as many frames as the compositor
+// reports dropped, so they are the stricter measure (a finger's scroll runs on the compositor).
+// The app is built and served with its own dev services on free ports (servedApp.ts), so it runs beside
+// `npm start` and other benchmarks; they answer artwork as PNG, raster like real artwork.
+// Options: --seconds N (default 10), --throttle N (default 4), --keep, --trace FILE (a Chrome trace of
+// the search phase). The machine's load is printed with the figures: the machine may be shared.
+import { writeFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
 import {
   FRAME_BUDGET_MS,
   LONG_TASK_LIMIT_MS,
@@ -25,14 +31,16 @@ function parseOptions(args: readonly string[]) {
   let seconds = 10;
   let throttle = 4;
   let keep = false;
+  let trace: string | null = null;
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--seconds') seconds = Number(args[++i]);
+    else if (args[i] === '--trace') trace = String(args[++i]);
     else if (args[i] === '--throttle') throttle = Number(args[++i]);
     else if (args[i] === '--keep') keep = true;
     else throw new Error(`unknown option ${args[i]}`);
   }
   if (!(seconds > 0) || !(throttle >= 1)) throw new Error('--seconds must be > 0 and --throttle ≥ 1');
-  return { seconds, throttle, keep };
+  return { seconds, throttle, keep, trace };
 }
 
 /** Moves the results list from end to end on every frame until `window.__stopScroll` is called. */
@@ -68,7 +76,43 @@ function startScrolling(page: Page) {
   }, SCROLL_PX_PER_MS);
 }
 
-async function measure(url: string, seconds: number, throttle: number) {
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink',
+  'cc',
+  'viz',
+  'benchmark',
+  'input',
+] as const;
+
+/** Runs `work` inside a Chrome trace written to `file` (Perfetto or DevTools open it). */
+async function traced<T>(cdp: CDPSession, file: string, work: () => Promise<T>): Promise<T> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: [...TRACE_CATEGORIES], recordMode: 'recordAsMuchAsPossible' },
+  });
+  const result = await work();
+  const complete = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await complete;
+  const chunks: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    chunks.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  await writeFile(file, chunks.join(''));
+  console.log(`trace written to ${file}`);
+  return result;
+}
+
+async function measure(url: string, seconds: number, throttle: number, trace: string | null) {
   const browser = await chromium.launch({
     executablePath: benchChromium(),
     headless: true,
@@ -112,7 +156,7 @@ async function measure(url: string, seconds: number, throttle: number) {
       const badges = [...document.querySelectorAll('[data-testid="search-results"] section h2 + span')];
       return badges.reduce((sum, badge) => sum + Number(badge.textContent), 0);
     });
-    const search = await throttled(scrolled);
+    const search = await throttled(() => (trace ? traced(cdp, trace, scrolled) : scrolled()));
     const built = await page.evaluate(
       () => document.querySelectorAll('[data-testid="search-results"] button').length,
     );
@@ -125,7 +169,9 @@ async function measure(url: string, seconds: number, throttle: number) {
 function report(result: Awaited<ReturnType<typeof measure>>, seconds: number, throttle: number): void {
   console.log(
     `\nSearch results (${result.rows} rows) scrolled end to end in headless Chromium, ${throttle}× CPU throttling, ` +
-      `412×915 at 2×, ${seconds} s`,
+      `412×915 at 2×, ${seconds} s; load average ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(' ')}`,
   );
   console.log(PHASE_HEADER);
   printPhase('home page (reference)', result.home.figures);
@@ -149,10 +195,12 @@ function report(result: Awaited<ReturnType<typeof measure>>, seconds: number, th
 }
 
 export async function run(args: string[] = []): Promise<void> {
-  const { seconds, throttle, keep } = parseOptions(args);
-  const app = await serveApp({ keep });
+  const { seconds, throttle, keep, trace } = parseOptions(args);
+  // Real artwork is JPEG or WebP, decoded off the main thread; the dev services' SVG would be parsed and
+  // drawn on it, a cost no phone pays.
+  const app = await serveApp({ keep, servicesArgs: ['--raster-art'] });
   try {
-    report(await measure(app.url, seconds, throttle), seconds, throttle);
+    report(await measure(app.url, seconds, throttle, trace), seconds, throttle);
   } finally {
     await app.close();
   }

@@ -84,7 +84,7 @@ export interface ServedApp {
 }
 
 /** Builds and serves the app; extra static pages may be written into `outDir` while it is served. */
-export async function serveApp(options: { keep?: boolean } = {}) {
+export async function serveApp(options: { keep?: boolean; servicesArgs?: readonly string[] } = {}) {
   const work = await mkdtemp(join(tmpdir(), 'zelqo-bench-app-'));
   const outDir = join(work, 'dist');
   const servicesPort = await freePort();
@@ -136,6 +136,7 @@ export async function serveApp(options: { keep?: boolean } = {}) {
         '--data-dir',
         join(work, 'data'),
         '--reset',
+        ...(options.servicesArgs ?? []),
       ],
       /listening on/,
       'the dev services',

@@ -1,5 +1,7 @@
 // The results: "Top Results", then "Jukebox (20m - 5h)". A row is built when it comes near the visible
-// part of the list; until then it holds a one-line row's height.
+// part of the list; until then it holds a one-line row's height. Only rows built in view enter with an
+// animation: one built off screen would finish it unseen, and each running entrance is a layer of its
+// own to composite and then paint back into the list.
 import {
   createContext,
   type ReactNode,
@@ -11,14 +13,22 @@ import {
 } from 'react';
 import type { SongModel } from '../../../models/SongModel.ts';
 import styles from './ResultsView.module.css';
-import { _SearchResultTile } from './SearchResultTile.tsx';
+import { _SearchResultTile, type TileEntrance } from './SearchResultTile.tsx';
 
 /** How far outside the visible list rows are built. */
 const BUILD_MARGIN_PX = 400;
 /** A row's height before it has been laid out once: a one-line tile and its gap. */
 const ROW_ESTIMATE_PX = 78;
 
-type RowListener = (near: boolean, first: boolean) => void;
+type RowListener = (near: boolean, entrance: TileEntrance) => void;
+
+/** Whether an entry's target shows in the list itself, not only in the margin around it. */
+function inView(entry: IntersectionObserverEntry): boolean {
+  const root = entry.rootBounds;
+  if (!root) return true;
+  const box = entry.boundingClientRect;
+  return box.bottom > root.top + BUILD_MARGIN_PX && box.top < root.bottom - BUILD_MARGIN_PX;
+}
 
 /** One observer for every row of a list; rows seen in its first report are the list's first build. */
 class RowWatcher {
@@ -31,7 +41,10 @@ class RowWatcher {
       (entries) => {
         const first = !this.#reported;
         this.#reported = true;
-        for (const entry of entries) this.#listeners.get(entry.target)?.(entry.isIntersecting, first);
+        for (const entry of entries) {
+          const entrance = !inView(entry) ? 'none' : first ? 'staggered' : 'immediate';
+          this.#listeners.get(entry.target)?.(entry.isIntersecting, entrance);
+        }
       },
       { root, rootMargin: `${BUILD_MARGIN_PX}px 0px` },
     );
@@ -79,11 +92,11 @@ export function ResultsView({ songs, jukebox, onPlay }: ResultsViewProps) {
             <ResultsHeader title="Top Results" count={songs.length} tone="plain" />
             {rowKeys(songs).map(([key, song], index) => (
               <LazyRow key={key}>
-                {(stagger) => (
+                {(entrance) => (
                   <_SearchResultTile
                     song={song}
                     index={index}
-                    stagger={stagger}
+                    entrance={entrance}
                     onTap={() => onPlay(song, songs)}
                   />
                 )}
@@ -96,11 +109,11 @@ export function ResultsView({ songs, jukebox, onPlay }: ResultsViewProps) {
             <ResultsHeader title="Jukebox (20m - 5h)" count={jukebox.length} tone="secondary" />
             {rowKeys(jukebox).map(([key, song], index) => (
               <LazyRow key={key}>
-                {(stagger) => (
+                {(entrance) => (
                   <_SearchResultTile
                     song={song}
                     index={index}
-                    stagger={stagger}
+                    entrance={entrance}
                     onTap={() => onPlay(song, jukebox)}
                   />
                 )}
@@ -131,23 +144,24 @@ function ResultsHeader({
   );
 }
 
-function LazyRow({ children }: { readonly children: (stagger: boolean) => ReactNode }) {
+function LazyRow({ children }: { readonly children: (entrance: TileEntrance) => ReactNode }) {
   const watcher = useContext(WatcherContext);
   const slot = useRef<HTMLDivElement>(null);
-  const [built, setBuilt] = useState<{ stagger: boolean } | null>(null);
+  const [built, setBuilt] = useState<TileEntrance | null>(null);
 
   useEffect(() => {
     const element = slot.current;
     if (!watcher || !element || built) return;
-    // Built once, a row stays: off screen, content-visibility skips its rendering.
-    return watcher.watch(element, (near, first) => {
-      if (near) setBuilt({ stagger: first });
+    // Built once, a row stays, painted: skipping the rendering of rows off screen would make every row
+    // coming back into view cost a layout and a paint in the middle of a scroll.
+    return watcher.watch(element, (near, entrance) => {
+      if (near) setBuilt(entrance);
     });
   }, [watcher, built]);
 
   return (
     <div ref={slot} className={styles.row} style={built ? undefined : { height: ROW_ESTIMATE_PX }}>
-      {built && children(built.stagger)}
+      {built && children(built)}
     </div>
   );
 }

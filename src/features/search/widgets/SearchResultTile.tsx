@@ -8,19 +8,21 @@ import { usePressShrink } from './usePressShrink.ts';
 
 export const TILE_STAGGER_MS = 40;
 
+/** "staggered" waits index × 40 ms (the list's first appearance), "immediate" starts at once, "none" skips it. */
+export type TileEntrance = 'staggered' | 'immediate' | 'none';
+
 export interface SearchResultTileProps {
   readonly song: SongModel;
   readonly index: number;
   readonly onTap: () => void;
-  /** Waits index × 40 ms before entering (the list's first appearance). */
-  readonly stagger: boolean;
+  readonly entrance: TileEntrance;
 }
 
 export const _SearchResultTile = memo(function SearchResultTile({
   song,
   index,
   onTap,
-  stagger,
+  entrance,
 }: SearchResultTileProps) {
   const { pressed, press } = usePressShrink();
   const onClick = () => {
@@ -33,7 +35,12 @@ export const _SearchResultTile = memo(function SearchResultTile({
       type="button"
       className={styles.tile}
       data-pressed={pressed}
-      style={{ '--enter-delay': `${stagger ? index * TILE_STAGGER_MS : 0}ms` } as CSSProperties}
+      data-entrance={entrance}
+      style={
+        entrance === 'staggered'
+          ? ({ '--enter-delay': `${index * TILE_STAGGER_MS}ms` } as CSSProperties)
+          : undefined
+      }
       onClick={onClick}
     >
       <Thumbnail url={song.thumbnailUrl} />
