@@ -62,4 +62,26 @@ describe('artist cards', () => {
     act(() => (cards[3] as HTMLButtonElement).click());
     expect(opened).toEqual(['Artist 3']);
   });
+
+  it("plays the entry only for cards near the row's visible part, and again for one scrolled far out and back", async () => {
+    const names = Array.from({ length: 20 }, (_, i) => `Artist ${i}`);
+    const { container: element } = mount(
+      <div style={{ width: 412 }}>
+        <_DynamicArtistSection title="Row" artists={names} onOpenArtist={() => {}} />
+      </div>,
+    );
+    const cards = [...element.querySelectorAll<HTMLElement>('button[aria-label^="Artist"]')];
+    const row = cards[0].parentElement!.parentElement!;
+    const playing = (card: HTMLElement) => card.getAnimations().some((a) => a.playState === 'running');
+    await expect.poll(() => playing(cards[0])).toBe(true);
+    // Far off to the side: nothing plays unseen, and it waits hidden.
+    expect(playing(cards[19])).toBe(false);
+    expect(getComputedStyle(cards[19]).opacity).toBe('0');
+
+    row.scrollLeft = row.scrollWidth;
+    await expect.poll(() => playing(cards[19])).toBe(true);
+    await expect.poll(() => cards[0].dataset.built).toBe('false');
+    row.scrollLeft = 0;
+    await expect.poll(() => playing(cards[0])).toBe(true);
+  });
 });

@@ -27,6 +27,7 @@ export const _ArtistCard = memo(function ArtistCard({ name, position, onOpen }: 
       type="button"
       className={styles.card}
       style={style}
+      data-card
       aria-label={name}
       onClick={() => onOpen(name)}
     >
