@@ -196,9 +196,7 @@ function report(result: Awaited<ReturnType<typeof measure>>, seconds: number, th
 
 export async function run(args: string[] = []): Promise<void> {
   const { seconds, throttle, keep, trace } = parseOptions(args);
-  // Real artwork is JPEG or WebP, decoded off the main thread; the dev services' SVG would be parsed and
-  // drawn on it, a cost no phone pays.
-  const app = await serveApp({ keep, servicesArgs: ['--raster-art'] });
+  const app = await serveApp({ keep });
   try {
     report(await measure(app.url, seconds, throttle, trace), seconds, throttle);
   } finally {

@@ -1,6 +1,7 @@
 // The built app served for a benchmark, on free ports so it runs beside `npm start` and the browser
 // tests: a production build (React's production code, as users get it) pointed at a private dev
-// services instance, with the dev hooks on, previewed from its own folder.
+// services instance (artwork served as pictures, as phones get it), with the dev hooks on, previewed
+// from its own folder.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -84,7 +85,7 @@ export interface ServedApp {
 }
 
 /** Builds and serves the app; extra static pages may be written into `outDir` while it is served. */
-export async function serveApp(options: { keep?: boolean; servicesArgs?: readonly string[] } = {}) {
+export async function serveApp(options: { keep?: boolean } = {}) {
   const work = await mkdtemp(join(tmpdir(), 'zelqo-bench-app-'));
   const outDir = join(work, 'dist');
   const servicesPort = await freePort();
@@ -136,7 +137,9 @@ export async function serveApp(options: { keep?: boolean; servicesArgs?: readonl
         '--data-dir',
         join(work, 'data'),
         '--reset',
-        ...(options.servicesArgs ?? []),
+        // Real artwork is JPEG or WebP, decoded off the main thread; the dev services' SVG would be
+        // parsed and drawn on it, a cost no phone pays.
+        '--raster-art',
       ],
       /listening on/,
       'the dev services',
