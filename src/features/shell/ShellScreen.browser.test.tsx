@@ -50,9 +50,10 @@ async function mount(start: string): Promise<{ router: AppStackRouter; platform:
 }
 
 const bar = () => document.querySelector('nav') as HTMLElement;
+/** The element in the page a user can touch: shown, and not one leaving (inert) in its exit slide. */
 const shown = (testId: string) =>
   [...document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)].find(
-    (el) => el.closest('[data-shown="true"]') !== null,
+    (el) => el.closest('[data-shown="true"]') !== null && el.closest('[inert]') === null,
   )!;
 const barOnScreen = () => bar().getBoundingClientRect().top < window.innerHeight;
 const miniBottom = () => Math.round(window.innerHeight - shown('mini').getBoundingClientRect().bottom);
