@@ -217,7 +217,8 @@ function handleSync(request: SyncRequest): OpfsResult {
 // start-up overlap their file-system calls instead of waiting out some sixty of them one by one.
 // A request on an open file is synchronous and, when nothing is queued for that file, answered at
 // once (a put waits on this).
-const tails = new Map<string, { done: Promise<void>; waiting: number }>();
+/** The last request queued on each file; a file with none queued has no entry. */
+const tails = new Map<string, Promise<void>>();
 
 function keysOf(dirPath: string, request: OpfsRequest): string[] {
   const key = (name: string) => `${dirPath}/${name}`;
@@ -254,7 +255,7 @@ scope.onmessage = (event) => {
     reply(id, () => handleSync(request as SyncRequest));
     return;
   }
-  const before = Promise.all(keys.map((key) => tails.get(key)?.done));
+  const before = Promise.all(keys.map((key) => tails.get(key)));
   const done = before.then(async () => {
     let result: OpfsResult = null;
     let failure: unknown = null;
@@ -271,12 +272,10 @@ scope.onmessage = (event) => {
     });
   });
   for (const key of keys) {
-    const tail = tails.get(key);
-    const entry = { done, waiting: (tail?.waiting ?? 0) + 1 };
-    tails.set(key, entry);
+    tails.set(key, done);
+    // Still the last one when it ends: nothing else is queued on that file.
     void done.then(() => {
-      const now = tails.get(key);
-      if (now && --now.waiting === 0) tails.delete(key);
+      if (tails.get(key) === done) tails.delete(key);
     });
   }
 };
