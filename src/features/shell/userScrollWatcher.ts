@@ -30,7 +30,7 @@ const SCROLL_KEYS = new Set([
 const positionOf = (element: Element): Position => ({ x: element.scrollLeft, y: element.scrollTop });
 
 export class UserScrollWatcher {
-  readonly #container: HTMLElement;
+  readonly #listening = new AbortController();
   readonly #onDirection: (direction: ScrollDirection) => void;
   readonly #now: () => number;
   readonly #seen = new WeakMap<Element, Position>();
@@ -45,37 +45,22 @@ export class UserScrollWatcher {
     onDirection: (direction: ScrollDirection) => void,
     now: () => number = () => performance.now(),
   ) {
-    this.#container = container;
     this.#onDirection = onDirection;
     this.#now = now;
-    const options = { capture: true, passive: true };
+    const options = { capture: true, passive: true, signal: this.#listening.signal };
     container.addEventListener('scroll', this.#onScroll, options);
-    container.addEventListener('touchstart', this.#onTouch, options);
-    container.addEventListener('touchmove', this.#onTouch, options);
-    container.addEventListener('touchend', this.#onTouch, options);
-    container.addEventListener('touchcancel', this.#onTouch, options);
-    container.addEventListener('pointerdown', this.#onPointer, options);
-    container.addEventListener('pointermove', this.#onPointer, options);
-    container.addEventListener('pointerup', this.#onPointer, options);
-    container.addEventListener('pointercancel', this.#onPointer, options);
+    for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) {
+      container.addEventListener(type, this.#onTouch, options);
+    }
+    for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const) {
+      container.addEventListener(type, this.#onPointer, options);
+    }
     container.addEventListener('wheel', this.#onInput, options);
     container.addEventListener('keydown', this.#onKey, options);
   }
 
   dispose(): void {
-    const options = { capture: true };
-    const container = this.#container;
-    container.removeEventListener('scroll', this.#onScroll, options);
-    container.removeEventListener('touchstart', this.#onTouch, options);
-    container.removeEventListener('touchmove', this.#onTouch, options);
-    container.removeEventListener('touchend', this.#onTouch, options);
-    container.removeEventListener('touchcancel', this.#onTouch, options);
-    container.removeEventListener('pointerdown', this.#onPointer, options);
-    container.removeEventListener('pointermove', this.#onPointer, options);
-    container.removeEventListener('pointerup', this.#onPointer, options);
-    container.removeEventListener('pointercancel', this.#onPointer, options);
-    container.removeEventListener('wheel', this.#onInput, options);
-    container.removeEventListener('keydown', this.#onKey, options);
+    this.#listening.abort();
   }
 
   get #userActive(): boolean {
