@@ -8,6 +8,7 @@ import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
 import { type AppwriteService, appwriteServiceProvider } from '../../../services/cloud/AppwriteService.ts';
 import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
+import { keepTabInside } from '../../../widgets/keepTabInside.ts';
 import { SafeBlur } from '../../../widgets/SafeBlur.tsx';
 import { useFadingDialog } from '../../../widgets/useFadingDialog.ts';
 import { createdNotice } from '../librarySongs.ts';
@@ -76,16 +77,7 @@ export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistD
       return;
     }
     if (event.key !== 'Tab' || !cardRef.current) return;
-    const focusable = [...cardRef.current.querySelectorAll<HTMLElement>('input, button:not([disabled])')];
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last?.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first?.focus();
-    }
+    keepTabInside(event, cardRef.current, 'input, button:not([disabled])');
   };
 
   return createPortal(

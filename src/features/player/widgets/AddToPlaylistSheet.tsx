@@ -17,6 +17,7 @@ import { appwriteServiceProvider } from '../../../services/cloud/AppwriteService
 import { databaseProvider, playlistRefreshProvider } from '../../../services/database/DatabaseService.ts';
 import { showBottomSheet } from '../../../widgets/BottomSheet.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
+import { keepTabInside } from '../../../widgets/keepTabInside.ts';
 import { SafeBlur } from '../../../widgets/SafeBlur.tsx';
 import { useFadingDialog } from '../../../widgets/useFadingDialog.ts';
 import styles from './AddToPlaylistSheet.module.css';
@@ -258,16 +259,7 @@ function CreatePlaylistDialog({ onClosed, onCreate }: CreatePlaylistDialogProps)
     }
     if (event.key !== 'Tab' || !cardRef.current) return;
     event.stopPropagation();
-    const focusable = [...cardRef.current.querySelectorAll<HTMLElement>('input, button')];
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last?.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first?.focus();
-    }
+    keepTabInside(event, cardRef.current, 'input, button');
   };
 
   return createPortal(
