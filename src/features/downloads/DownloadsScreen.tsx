@@ -14,6 +14,7 @@ import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { showBottomSheet } from '../../widgets/BottomSheet.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
+import subPage from '../../widgets/SubPage.module.css';
 import { useDownloadRecords } from '../../widgets/useDownloadRecords.ts';
 import styles from './DownloadsScreen.module.css';
 import { removeDownloadWithUndo, saveDownloadToDevice, startDownload } from './downloadActions.ts';
@@ -75,10 +76,10 @@ export function DownloadsScreen() {
     );
 
   return (
-    <main className={styles.page}>
-      <header className={styles.bar}>
+    <main className={subPage.page}>
+      <header className={subPage.bar}>
         <IconButton icon="arrow_back_ios_new" label="Back" size={22} onClick={back} />
-        <h1 className={styles.heading}>Downloads</h1>
+        <h1 className={subPage.heading}>Downloads</h1>
       </header>
       {list.length === 0 ? (
         checked && (

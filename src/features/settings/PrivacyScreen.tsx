@@ -1,6 +1,7 @@
 // A short, plain account of where the app's data goes, opened from the profile page.
 import { useRouter } from '../../routes/useRouter.ts';
 import { IconButton } from '../../widgets/IconButton.tsx';
+import subPage from '../../widgets/SubPage.module.css';
 import styles from './PrivacyScreen.module.css';
 
 const SECTIONS: readonly { readonly heading: string; readonly points: readonly string[] }[] = [
@@ -32,10 +33,10 @@ const SECTIONS: readonly { readonly heading: string; readonly points: readonly s
 export function PrivacyScreen() {
   const router = useRouter();
   return (
-    <main className={styles.page}>
-      <header className={styles.bar}>
+    <main className={subPage.page}>
+      <header className={subPage.bar}>
         <IconButton icon="arrow_back_ios_new" label="Back" size={22} onClick={() => router.pop()} />
-        <h1 className={styles.heading}>Privacy Policy</h1>
+        <h1 className={subPage.heading}>Privacy Policy</h1>
       </header>
       <div className={styles.body}>
         <p className={styles.intro}>How Zelqo Music uses your data, in plain words.</p>
