@@ -19,6 +19,10 @@ describe('account control', () => {
     ['the e-mail address when the name is empty', user('', 'zara@example.com'), 'Z'],
     ['the e-mail address when the name is only spaces', user('  ', 'zara@example.com'), 'Z'],
     ['a whole letter with its vowel sign', user('கீதா'), 'கீ'],
+    ['a letter with a combining accent', user('e\u0301lodie'), 'E\u0301'],
+    ['a one-letter name', user('m'), 'M'],
+    ['a flag emoji after an ASCII letter', user('a🇮🇳'), 'A'],
+    ['a whole flag emoji', user('🇮🇳 fan'), '🇮🇳'],
     ['nothing when both are empty', user('', ''), ''],
   ])('shows the first character of %s', (_, account, initial) => {
     expect(accountInitial(account)).toBe(initial);

@@ -12,11 +12,17 @@ export function accountTarget(user: FeedValue<AccountLike | null>): '/auth' | '/
   return user.state === 'data' && user.value ? '/settings' : '/auth';
 }
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
+// Building a segmenter loads the break rules, tens of milliseconds on a slow phone, and the home
+// screen shows this on its first paint: text that starts with two plain ASCII characters is split
+// without one.
+let segmenter: Intl.Segmenter | null | undefined;
+const PLAIN_START = /^[\x20-\x7e](?:[\x20-\x7e]|$)/;
 
 function firstCharacter(text: string): string {
   const trimmed = text.trim();
   if (trimmed === '') return '';
+  if (PLAIN_START.test(trimmed)) return trimmed.charAt(0);
+  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
   // A whole grapheme, so a letter with its vowel sign or an emoji stays in one piece.
   const first = segmenter ? segmenter.segment(trimmed)[Symbol.iterator]().next().value?.segment : undefined;
   return first ?? Array.from(trimmed)[0];
