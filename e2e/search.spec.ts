@@ -74,6 +74,11 @@ test.describe('search', () => {
       ]),
     );
     await shot(page, 'search-results', 900);
+    // A 54 px tile on a 2× screen loads its artwork at 108 px, not at the 540 px the song keeps.
+    const cover = resultRows(topResults(page)).first().locator('img');
+    await expect
+      .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc))
+      .toContain('=w108-h108');
 
     // Rows are built as they come into view, not all at once.
     const built = page.getByTestId('search-results').getByRole('button');

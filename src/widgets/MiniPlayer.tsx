@@ -6,6 +6,7 @@ import { selectAtom, useAtomValue, useStore } from '../core/state.ts';
 import type { SongModel } from '../models/SongModel.ts';
 import { useRouter } from '../routes/useRouter.ts';
 import { playerProvider } from '../services/player/PlayerNotifier.ts';
+import { artworkSources } from './artworkSources.ts';
 import { Icon } from './Icon.tsx';
 import styles from './MiniPlayer.module.css';
 import { progressFraction } from './miniPlayerProgress.ts';
@@ -88,7 +89,7 @@ function Cover({ url }: { readonly url: string }) {
         <img
           className={styles.coverImage}
           data-state={state}
-          src={url}
+          {...artworkSources(url, 46)}
           alt=""
           width={46}
           height={46}

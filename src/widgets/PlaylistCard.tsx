@@ -1,5 +1,6 @@
 import { useContext, useState } from 'react';
 import { RouterContext } from '../routes/scopes.ts';
+import { artworkSources } from './artworkSources.ts';
 import { assetUrl, isAssetPath } from './assetUrl.ts';
 import { Icon } from './Icon.tsx';
 import styles from './PlaylistCard.module.css';
@@ -55,7 +56,7 @@ function Cover({ imageUrl }: { imageUrl: string }) {
       <img
         className={`${styles.image}${asset ? '' : ` ${styles.network}`}`}
         data-state={state}
-        src={asset ? assetUrl(imageUrl) : imageUrl}
+        {...(asset ? { src: assetUrl(imageUrl) } : artworkSources(imageUrl, 120))}
         alt=""
         width={120}
         height={120}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { SongModel } from '../models/SongModel.ts';
+import { artworkSources } from './artworkSources.ts';
 import { Icon } from './Icon.tsx';
 import { Shimmer } from './Shimmer.tsx';
 import styles from './SongCard.module.css';
@@ -66,7 +67,7 @@ function Thumbnail({ url, width, height }: { url: string; width: number; height:
       )}
       <img
         className={styles.image}
-        src={url}
+        {...artworkSources(url, Math.max(width, height))}
         alt=""
         width={width}
         height={height}

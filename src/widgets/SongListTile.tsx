@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { SongModel } from '../models/SongModel.ts';
+import { artworkSources } from './artworkSources.ts';
 import { Icon } from './Icon.tsx';
 import { IconButton } from './IconButton.tsx';
 import styles from './SongListTile.module.css';
@@ -59,7 +60,7 @@ function Leading({ url }: { url: string }) {
   return (
     <img
       className={styles.thumb}
-      src={url}
+      {...artworkSources(url, 48)}
       alt=""
       width={48}
       height={48}

@@ -9,6 +9,7 @@ import type { SongModel } from '../../models/SongModel.ts';
 import { useRouter } from '../../routes/useRouter.ts';
 import { databaseProvider } from '../../services/database/DatabaseService.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
+import { artworkSources } from '../../widgets/artworkSources.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
 import { loadPlaylistEntries, type PlaylistEntry, removePlaylistSong, SONG_REMOVED } from './librarySongs.ts';
@@ -204,7 +205,7 @@ function Thumb({ url }: { readonly url: string }) {
   return (
     <img
       className={styles.thumb}
-      src={url}
+      {...artworkSources(url, 52)}
       alt=""
       width={52}
       height={52}

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useAtomValue } from '../../../core/state.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import { playerProvider } from '../../../services/player/PlayerNotifier.ts';
+import { artworkSources } from '../../../widgets/artworkSources.ts';
 import { showBottomSheet } from '../../../widgets/BottomSheet.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { SafeBlur } from '../../../widgets/SafeBlur.tsx';
@@ -93,7 +94,7 @@ function QueueRow({ song, current, playing, onTap, ref }: QueueRowProps) {
           {song.thumbnailUrl && !failed ? (
             <img
               className={styles.thumb}
-              src={song.thumbnailUrl}
+              {...artworkSources(song.thumbnailUrl, 48)}
               alt=""
               loading="lazy"
               decoding="async"

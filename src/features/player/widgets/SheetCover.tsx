@@ -1,6 +1,7 @@
 // A song cover for the player's sheets: cropped to fill, with a music-note tile when there is no
 // picture or it fails to load.
 import { type CSSProperties, useState } from 'react';
+import { artworkSources } from '../../../widgets/artworkSources.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import styles from './SheetCover.module.css';
 
@@ -40,7 +41,7 @@ export function SheetCover({
     <span className={cls} style={box}>
       <img
         className={styles.image}
-        src={url}
+        {...artworkSources(url, size)}
         alt=""
         width={size}
         height={size}

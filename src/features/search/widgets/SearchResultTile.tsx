@@ -2,6 +2,7 @@
 // with a fade and a short rise.
 import { type CSSProperties, memo, useState } from 'react';
 import type { SongModel } from '../../../models/SongModel.ts';
+import { artworkSources } from '../../../widgets/artworkSources.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import styles from './SearchResultTile.module.css';
 import { usePressShrink } from './usePressShrink.ts';
@@ -65,7 +66,7 @@ function Thumbnail({ url }: { readonly url: string }) {
   return (
     <img
       className={styles.thumb}
-      src={url}
+      {...artworkSources(url, 54)}
       alt=""
       width={54}
       height={54}
