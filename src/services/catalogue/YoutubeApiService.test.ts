@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseService } from '../database/DatabaseService.ts';
-import { createMemoryDatabase } from '../database/testing.ts';
+import { FaultyFileLayer } from '../database/files/faultyFiles.ts';
+import type { FileHandle, FileLayer } from '../database/files/fileLayer.ts';
+import { createMemoryDatabase, MemoryFileLayer } from '../database/testing.ts';
 import type { MusicSearchClient, MusicSongResult, MusicVideoResult } from './musicSearchClient.ts';
 import { catalogueCacheKey, YoutubeApiService } from './YoutubeApiService.ts';
 
@@ -238,6 +240,75 @@ describe('searchSongByTitle', () => {
     expect(await api.searchSongByTitle('Title', 'Artist', 'x')).toBeNull();
   });
 });
+
+/** Memory files whose writes wait, once `hold` is called, until `release`. */
+class HeldWrites implements FileLayer {
+  readonly #inner = new MemoryFileLayer();
+  #gate: Promise<void> | null = null;
+  #open: (() => void) | null = null;
+
+  hold() {
+    this.#gate = new Promise((resolve) => {
+      this.#open = resolve;
+    });
+  }
+  release() {
+    this.#open?.();
+    this.#gate = null;
+  }
+  async open(name: string): Promise<FileHandle> {
+    const handle = await this.#inner.open(name);
+    return {
+      ...Object.fromEntries(
+        (['size', 'read', 'truncate', 'flush', 'close'] as const).map((op) => [op, handle[op].bind(handle)]),
+      ),
+      write: async (at, bytes, options) => {
+        await this.#gate;
+        return handle.write(at, bytes, options);
+      },
+    } as FileHandle;
+  }
+  exists = (name: string) => this.#inner.exists(name);
+  remove = (name: string) => this.#inner.remove(name);
+  rename = (from: string, to: string) => this.#inner.rename(from, to);
+  lock = (name: string) => this.#inner.lock(name);
+}
+
+describe('the cache write', () => {
+  it('does not hold the answer back until it is on the disk, and is readable at once', async () => {
+    const files = new HeldWrites();
+    api = new YoutubeApiService(await createMemoryDatabase({ files, now: () => now }), client);
+    files.hold();
+    client.songs.push([aSong('vid00000001')]);
+    const answer = api.searchCategory('latest hit songs tamil', 'Trending Now');
+    const settled = await Promise.race([
+      answer.then(() => 'answered'),
+      Promise.resolve().then(() => sleep(20)),
+    ]);
+    expect(settled).toBe('answered');
+    expect((await api.searchCategory('other words', 'Trending Now')).map((song) => song.id)).toEqual([
+      'vid00000001',
+    ]);
+    expect(client.calls).toEqual(['init', 'songs:latest hit songs tamil']);
+    files.release();
+  });
+
+  it('failing costs only the cache: the songs found are still the answer', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const files = new FaultyFileLayer(new MemoryFileLayer());
+    api = new YoutubeApiService(await createMemoryDatabase({ files, now: () => now }), client);
+    files.failNext('write');
+    files.failNext('write');
+    client.songs.push([aSong('vid00000001')], [aSong('vid00000002')]);
+    expect((await api.searchSongs('roja')).map((song) => song.id)).toEqual(['vid00000001']);
+    expect((await api.searchSongByTitle('Kadhal Rojave', 'A.R. Rahman', 'Melody'))?.id).toBe('vid00000002');
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledTimes(2));
+    expect(debug).toHaveBeenCalledWith('Catalogue cache write failed: Injected write failure');
+    debug.mockRestore();
+  });
+});
+
+const sleep = (ms: number) => new Promise<string>((resolve) => setTimeout(() => resolve('waited'), ms));
 
 describe('_getHighResThumbnail', () => {
   it.each([

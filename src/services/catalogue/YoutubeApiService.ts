@@ -73,7 +73,7 @@ export class YoutubeApiService {
         })
         .map((video) => this.#fromVideo(video))
         .slice(0, JUKEBOX_LIMIT);
-      await this.#store(key, songs);
+      this.#store(key, songs);
       return songs;
     } catch {
       return this.#cached(key, YEAR_MS) ?? [];
@@ -90,7 +90,7 @@ export class YoutubeApiService {
       const first = (await this.#client.searchSongs(`${title} ${artist}`))[0];
       if (!first || first.videoId === '') return null;
       const song = this.#fromSong(first, label);
-      await this.#store(key, [song]);
+      this.#store(key, [song]);
       return song;
     } catch {
       return null;
@@ -107,7 +107,7 @@ export class YoutubeApiService {
       const songs = results
         .map((result) => this.#fromSong(result, category))
         .filter((song) => song.youtubeVideoId !== '');
-      await this.#store(key, songs);
+      this.#store(key, songs);
       return songs;
     } catch (error) {
       const stale = this.#cached(key, YEAR_MS);
@@ -128,11 +128,19 @@ export class YoutubeApiService {
     }
   }
 
-  #store(key: string, songs: readonly SongModel[]): Promise<void> {
-    return this.#db.cacheApiResponse(
-      key,
-      songs.map((song) => song.toMap()),
-    );
+  // The entry is readable at once; its trip to the disk does not hold the answer back (a phone's
+  // flush can take tens of milliseconds), and a write that fails costs only the cache.
+  #store(key: string, songs: readonly SongModel[]): void {
+    this.#db
+      .cacheApiResponse(
+        key,
+        songs.map((song) => song.toMap()),
+      )
+      .catch((error: unknown) => {
+        console.debug(
+          `Catalogue cache write failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      });
   }
 
   async #ensureInitialized(): Promise<void> {
