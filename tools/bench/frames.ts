@@ -77,6 +77,26 @@ export async function record(
   };
 }
 
+/** Each figure's median over several runs of the same phase (not one run's figures). */
+export function medianFigures(runs: readonly PhaseFigures[]): PhaseFigures {
+  const of = (pick: (p: PhaseFigures) => number) => {
+    const sorted = runs.map(pick).sort((a, b) => a - b);
+    const mid = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+  };
+  return {
+    frames: of((p) => p.frames),
+    medianMs: of((p) => p.medianMs),
+    p95Ms: of((p) => p.p95Ms),
+    p99Ms: of((p) => p.p99Ms),
+    maxMs: of((p) => p.maxMs),
+    over: of((p) => p.over),
+    overTwo: of((p) => p.overTwo),
+    longTasks: of((p) => p.longTasks),
+    longestTaskMs: of((p) => p.longestTaskMs),
+  };
+}
+
 const f = (ms: number) => `${ms.toFixed(1).padStart(7)} ms`;
 
 export function printPhase(name: string, p: PhaseFigures): void {
