@@ -6,7 +6,7 @@ import { selectAtom, useAtomValue, useStore } from '../core/state.ts';
 import type { SongModel } from '../models/SongModel.ts';
 import { useRouter } from '../routes/useRouter.ts';
 import { playerProvider } from '../services/player/PlayerNotifier.ts';
-import { artworkSources } from './artworkSources.ts';
+import { ArtworkImage } from './ArtworkImage.tsx';
 import { Icon } from './Icon.tsx';
 import styles from './MiniPlayer.module.css';
 import { progressFraction } from './miniPlayerProgress.ts';
@@ -86,14 +86,11 @@ function Cover({ url }: { readonly url: string }) {
         <Icon name="music_note" size={22} color="var(--c-primary)" />
       </span>
       {state !== 'failed' && (
-        <img
+        <ArtworkImage
           className={styles.coverImage}
           data-state={state}
-          {...artworkSources(url, 46)}
-          alt=""
-          width={46}
-          height={46}
-          decoding="async"
+          url={url}
+          size={46}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
         />

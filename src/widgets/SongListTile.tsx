@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { SongModel } from '../models/SongModel.ts';
-import { artworkSources } from './artworkSources.ts';
+import { ArtworkImage } from './ArtworkImage.tsx';
 import { Icon } from './Icon.tsx';
 import { IconButton } from './IconButton.tsx';
 import styles from './SongListTile.module.css';
@@ -58,14 +58,11 @@ function Leading({ url }: { url: string }) {
     );
   }
   return (
-    <img
+    <ArtworkImage
       className={styles.thumb}
-      {...artworkSources(url, 48)}
-      alt=""
-      width={48}
-      height={48}
+      url={url}
+      size={48}
       loading="lazy"
-      decoding="async"
       onError={() => setFailedUrl(url)}
     />
   );

@@ -11,7 +11,7 @@ import { useRouter } from '../../routes/useRouter.ts';
 import { downloadServiceProvider } from '../../services/downloads/DownloadService.ts';
 import type { DownloadRecord } from '../../services/downloads/downloadRecords.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
-import { artworkSources } from '../../widgets/artworkSources.ts';
+import { ArtworkImage } from '../../widgets/ArtworkImage.tsx';
 import { showBottomSheet } from '../../widgets/BottomSheet.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
@@ -212,16 +212,7 @@ function Cover({ url }: { url: string }) {
       </span>
     );
   }
-  return (
-    <img
-      className={styles.cover}
-      {...artworkSources(url, 48)}
-      alt=""
-      width={48}
-      height={48}
-      onError={() => setFailed(url)}
-    />
-  );
+  return <ArtworkImage className={styles.cover} url={url} size={48} onError={() => setFailed(url)} />;
 }
 
 interface RowOptionsProps {

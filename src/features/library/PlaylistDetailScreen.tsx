@@ -9,7 +9,7 @@ import type { SongModel } from '../../models/SongModel.ts';
 import { useRouter } from '../../routes/useRouter.ts';
 import { databaseProvider } from '../../services/database/DatabaseService.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
-import { artworkSources } from '../../widgets/artworkSources.ts';
+import { ArtworkImage } from '../../widgets/ArtworkImage.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
 import { loadPlaylistEntries, type PlaylistEntry, removePlaylistSong, SONG_REMOVED } from './librarySongs.ts';
@@ -203,14 +203,11 @@ function Thumb({ url }: { readonly url: string }) {
     );
   }
   return (
-    <img
+    <ArtworkImage
       className={styles.thumb}
-      {...artworkSources(url, 52)}
-      alt=""
-      width={52}
-      height={52}
+      url={url}
+      size={52}
       loading="lazy"
-      decoding="async"
       onError={() => setFailed(true)}
     />
   );

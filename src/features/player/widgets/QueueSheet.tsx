@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useAtomValue } from '../../../core/state.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import { playerProvider } from '../../../services/player/PlayerNotifier.ts';
-import { artworkSources } from '../../../widgets/artworkSources.ts';
+import { ArtworkImage } from '../../../widgets/ArtworkImage.tsx';
 import { showBottomSheet } from '../../../widgets/BottomSheet.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { SafeBlur } from '../../../widgets/SafeBlur.tsx';
@@ -92,12 +92,11 @@ function QueueRow({ song, current, playing, onTap, ref }: QueueRowProps) {
       >
         <span className={styles.thumbBox}>
           {song.thumbnailUrl && !failed ? (
-            <img
+            <ArtworkImage
               className={styles.thumb}
-              {...artworkSources(song.thumbnailUrl, 48)}
-              alt=""
+              url={song.thumbnailUrl}
+              size={48}
               loading="lazy"
-              decoding="async"
               onError={() => setFailed(true)}
             />
           ) : (

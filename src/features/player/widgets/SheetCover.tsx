@@ -1,7 +1,7 @@
 // A song cover for the player's sheets: cropped to fill, with a music-note tile when there is no
 // picture or it fails to load.
 import { type CSSProperties, useState } from 'react';
-import { artworkSources } from '../../../widgets/artworkSources.ts';
+import { ArtworkImage } from '../../../widgets/ArtworkImage.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
 import styles from './SheetCover.module.css';
 
@@ -39,15 +39,7 @@ export function SheetCover({
   }
   return (
     <span className={cls} style={box}>
-      <img
-        className={styles.image}
-        {...artworkSources(url, size)}
-        alt=""
-        width={size}
-        height={size}
-        decoding="async"
-        onError={() => setFailedUrl(url)}
-      />
+      <ArtworkImage className={styles.image} url={url} size={size} onError={() => setFailedUrl(url)} />
     </span>
   );
 }

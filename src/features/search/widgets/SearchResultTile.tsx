@@ -2,7 +2,7 @@
 // with a fade and a short rise.
 import { type CSSProperties, memo, useState } from 'react';
 import type { SongModel } from '../../../models/SongModel.ts';
-import { artworkSources } from '../../../widgets/artworkSources.ts';
+import { ArtworkImage } from '../../../widgets/ArtworkImage.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
 import styles from './SearchResultTile.module.css';
 import { usePressShrink } from './usePressShrink.ts';
@@ -63,15 +63,5 @@ function Thumbnail({ url }: { readonly url: string }) {
       </span>
     );
   }
-  return (
-    <img
-      className={styles.thumb}
-      {...artworkSources(url, 54)}
-      alt=""
-      width={54}
-      height={54}
-      decoding="async"
-      onError={() => setFailed(url)}
-    />
-  );
+  return <ArtworkImage className={styles.thumb} url={url} size={54} onError={() => setFailed(url)} />;
 }
