@@ -1,10 +1,8 @@
-// The catalogue's image service names an artwork's size in its address ("…=w540-h540-l90-rj"), and
-// songs keep the largest. A cover drawn at 48 px has no use for 540 × 540 pixels: the phone would
-// fetch, decode and keep about a megabyte per cover. These sources let it pick its own size.
-const SIZE_PART = /=w\d+-h\d+/g;
-const HAS_SIZE_PART = /=w\d+-h\d+/;
-/** The largest size the app asks the service for. */
-const LARGEST_PX = 540;
+// Songs keep the largest artwork the catalogue gives. A cover drawn at 48 px has no use for 540 × 540
+// pixels: the phone would fetch, decode and keep about a megabyte per cover. These sources let it
+// pick its own size.
+import { artworkAt, LARGEST_ARTWORK_PX, namesArtworkSize } from '../models/artworkAddress.ts';
+
 const DENSITIES = [1, 2, 3] as const;
 
 export interface ArtworkSources {
@@ -18,15 +16,13 @@ export interface ArtworkSources {
  * are used as they are.
  */
 export function artworkSources(url: string, drawnPx: number): ArtworkSources {
-  if (!HAS_SIZE_PART.test(url) || !(drawnPx > 0)) return { src: url };
+  if (!namesArtworkSize(url) || !(drawnPx > 0)) return { src: url };
   const candidates = new Map<number, number>();
   for (const density of DENSITIES) {
-    const px = Math.min(LARGEST_PX, Math.ceil(drawnPx * density));
+    const px = Math.min(LARGEST_ARTWORK_PX, Math.ceil(drawnPx * density));
     if (!candidates.has(px)) candidates.set(px, density);
   }
   if (candidates.size === 1) return { src: url };
-  const srcSet = [...candidates]
-    .map(([px, density]) => `${url.replace(SIZE_PART, `=w${px}-h${px}`)} ${density}x`)
-    .join(', ');
+  const srcSet = [...candidates].map(([px, density]) => `${artworkAt(url, px)} ${density}x`).join(', ');
   return { src: url, srcSet };
 }

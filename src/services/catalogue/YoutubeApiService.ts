@@ -3,6 +3,7 @@
 // network fails).
 import { config } from '../../config.ts';
 import { serviceProvider } from '../../core/state.ts';
+import { artworkAt, LARGEST_ARTWORK_PX } from '../../models/artworkAddress.ts';
 import { SongModel } from '../../models/SongModel.ts';
 import { type DatabaseService, databaseProvider } from '../database/DatabaseService.ts';
 import { httpClientProvider } from '../http/httpProvider.ts';
@@ -182,9 +183,7 @@ export class YoutubeApiService {
 
   /** Asks the artwork service for 540 × 540 instead of whatever size the result names. */
   _getHighResThumbnail(address: string): string {
-    if (address === '') return '';
-    if (!address.includes('=w')) return address;
-    return address.replace(/=w\d+-h\d+/g, '=w540-h540');
+    return artworkAt(address, LARGEST_ARTWORK_PX);
   }
 }
 
