@@ -77,13 +77,16 @@ export async function record(
   };
 }
 
+/** The middle value; the mean of the two middle ones for an even count. */
+export function median(xs: readonly number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
 /** Each figure's median over several runs of the same phase (not one run's figures). */
 export function medianFigures(runs: readonly PhaseFigures[]): PhaseFigures {
-  const of = (pick: (p: PhaseFigures) => number) => {
-    const sorted = runs.map(pick).sort((a, b) => a - b);
-    const mid = Math.floor(sorted.length / 2);
-    return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-  };
+  const of = (pick: (p: PhaseFigures) => number) => median(runs.map(pick));
   return {
     frames: of((p) => p.frames),
     medianMs: of((p) => p.medianMs),
