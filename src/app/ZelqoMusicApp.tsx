@@ -1,10 +1,11 @@
 // The root object: the dark themed frame around the router, the notice host, and resume handling.
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { type AppStore, Provider } from '../core/state';
 import { NoticeHost } from '../core/utils/NoticeHost';
 import type { Platform } from '../platform/types';
 import { playerProvider } from '../services/player/PlayerNotifier';
 import { ErrorBoundary } from './ErrorBoundary';
+import { removeLaunchImage } from './launchImage';
 import { onLifecycleChange } from './lifecycle';
 import styles from './ZelqoMusicApp.module.css';
 
@@ -15,6 +16,8 @@ export interface ZelqoMusicAppProps {
 }
 
 export function ZelqoMusicApp({ store, platform, children }: ZelqoMusicAppProps) {
+  // The first screen is in the page now (the splash is not lazy, so on a plain launch it is that).
+  useLayoutEffect(() => removeLaunchImage(), []);
   useEffect(
     () =>
       platform.lifecycle.subscribe((state) =>
