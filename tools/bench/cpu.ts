@@ -71,7 +71,7 @@ const cmdline = (pid: number) => {
 };
 
 /** CPU ticks so far of every process of the browser, by thread where it matters. */
-function sample(browserPid: number): Map<string, number> {
+export function sample(browserPid: number): Map<string, number> {
   const ticks = new Map<string, number>();
   const add = (key: string, n: number) => ticks.set(key, (ticks.get(key) ?? 0) + n);
   for (const pid of tree(browserPid)) {
@@ -103,7 +103,7 @@ function sample(browserPid: number): Map<string, number> {
 }
 
 /** CPU ms per minute between two samples; the page's renderer is the busiest one. */
-function perMinute(before: Map<string, number>, after: Map<string, number>, seconds: number): Cpu {
+export function perMinute(before: Map<string, number>, after: Map<string, number>, seconds: number): Cpu {
   const delta = (key: string) => (after.get(key) ?? 0) - (before.get(key) ?? 0);
   const scale = (ticks: number) => ((ticks * 1000) / TICKS_PER_SECOND) * (60 / seconds);
   const renderers = [...after.keys()].filter((k) => k.startsWith('renderer:'));
@@ -186,7 +186,7 @@ async function window_(browser: Browser, scenario: Scenario, app: ServedApp, sec
   }
 }
 
-async function browserPid(browser: Browser): Promise<number> {
+export async function browserPid(browser: Browser): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
