@@ -4,7 +4,9 @@ import { createFakePlatform } from '../../../platform/fakes.ts';
 import { AppwriteService } from '../../../services/cloud/AppwriteService.ts';
 import { FakeAppwrite } from '../../../services/cloud/fakeAppwrite.ts';
 import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
-import { createMemoryDatabase } from '../../../services/database/testing.ts';
+import { FaultyFileLayer } from '../../../services/database/files/faultyFiles.ts';
+import { STORAGE_FULL } from '../../../services/database/saveFailure.ts';
+import { createMemoryDatabase, MemoryFileLayer } from '../../../services/database/testing.ts';
 import {
   _songId,
   AddToPlaylistModel,
@@ -124,7 +126,7 @@ describe('listing', () => {
         if (broken) throw new TypeError('Playlist "x": "name" is 3');
         return db.getLocalPlaylists();
       },
-      createLocalPlaylist: (name) => db.createLocalPlaylist(name),
+      addLocalPlaylist: (name, ids) => db.addLocalPlaylist(name, ids),
       setLocalPlaylistSongIds: (id, ids) => db.setLocalPlaylistSongIds(id, ids),
     };
     const sheet = open(store);
@@ -249,8 +251,8 @@ describe('creating', () => {
   it('a failed device write says "Could not create playlist" and clears the busy flag', async () => {
     const store: PlaylistStore = {
       getLocalPlaylists: () => db.getLocalPlaylists(),
-      createLocalPlaylist: (name) => db.createLocalPlaylist(name),
-      setLocalPlaylistSongIds: () => Promise.reject(new Error('disk full')),
+      addLocalPlaylist: () => ({ id: 'local_1', written: Promise.reject(new Error('Box "x" is closed.')) }),
+      setLocalPlaylistSongIds: () => Promise.reject(new Error('Box "x" is closed.')),
     };
     const sheet = open(store);
     await sheet.model.load();
@@ -266,4 +268,31 @@ describe('creating', () => {
   ])('the typed name %j creates %j', (typed, name) => {
     expect(playlistNameOf(typed)).toBe(name);
   });
+});
+
+describe('a full phone', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  it.each<[string, (sheet: ReturnType<typeof open>) => Promise<void>]>([
+    ['adding to a device playlist', (sheet) => sheet.model.toggle(sheet.model.state.playlists[0])],
+    ['creating a playlist with the song', (sheet) => sheet.model.create('Road trip')],
+  ])(
+    '%s says the storage is full, claims nothing and leaves the playlists as they were',
+    async (_case, act) => {
+      const files = new FaultyFileLayer(new MemoryFileLayer());
+      db = await createMemoryDatabase({ files, now: () => clock });
+      const existing = localPlaylist('Device', []);
+      await db.box('local_playlists').flushed();
+      const before = db.getLocalPlaylists();
+      const sheet = open();
+      await sheet.model.load();
+      files.failNext('write', { name: 'local_playlists.box', error: quota() });
+      await act(sheet);
+      expect(sheet.notices).toEqual([STORAGE_FULL]);
+      expect(sheet.closed()).toBe(0);
+      expect(sheet.model.state.isBusy).toBe(false);
+      expect(db.getLocalPlaylists()).toEqual(before);
+      expect(storedIds(existing)).toEqual([]);
+    },
+  );
 });

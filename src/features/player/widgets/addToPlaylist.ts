@@ -5,6 +5,7 @@ import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import type { AppwriteService, CloudPlaylist } from '../../../services/cloud/AppwriteService.ts';
 import { playlistSongId } from '../../../services/database/DatabaseService.ts';
+import { saveFailureText } from '../../../services/database/saveFailure.ts';
 
 /** What the sheet needs of the cloud account service. */
 export type PlaylistCloud = Pick<
@@ -19,8 +20,12 @@ export interface PlaylistStore {
     readonly name: string;
     readonly songIds: readonly string[];
   }[];
-  /** Returns the new playlist's id. */
-  createLocalPlaylist(name: string): string;
+  /** A new playlist holding `songIds`; `written` settles once the store has kept it. */
+  addLocalPlaylist(
+    name: string,
+    songIds: readonly string[],
+    song?: SongModel,
+  ): { readonly id: string; readonly written: Promise<void> };
   /** With `song`, its map is kept beside the playlist, so the playlist can always show it. */
   setLocalPlaylistSongIds(playlistId: string, songIds: readonly string[], song?: SongModel): Promise<void>;
 }
@@ -136,8 +141,8 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
         if (holds) void this.load();
         else this.#deps.close();
       }
-    } catch {
-      if (this.#open) this.#deps.notify(UPDATE_FAILED);
+    } catch (error) {
+      if (this.#open) this.#deps.notify(saveFailureText(error, UPDATE_FAILED));
     } finally {
       this.#set({ isBusy: false });
     }
@@ -148,8 +153,7 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
     if (this.state.isBusy) return;
     this.#set({ isBusy: true });
     try {
-      const id = this.#deps.store.createLocalPlaylist(name);
-      await this.#deps.store.setLocalPlaylistSongIds(id, [this.songId], this.#song);
+      await this.#deps.store.addLocalPlaylist(name, [this.songId], this.#song).written;
       const { userId } = this.state;
       if (userId) {
         await this.#deps.cloud.createPlaylist(name, [this.songId], userId).catch(() => {});
@@ -159,8 +163,8 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
         this.#deps.notify(`✓ Created "${name}" & added song`);
         void this.load();
       }
-    } catch {
-      this.#deps.notify(CREATE_FAILED);
+    } catch (error) {
+      this.#deps.notify(saveFailureText(error, CREATE_FAILED));
     } finally {
       this.#set({ isBusy: false });
     }
