@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SongModel } from '../../../models/SongModel.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
-import { AppwriteService } from '../../../services/cloud/AppwriteService.ts';
+import { AppwriteService, type CloudPlaylist } from '../../../services/cloud/AppwriteService.ts';
 import { FakeAppwrite } from '../../../services/cloud/fakeAppwrite.ts';
 import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
 import { FaultyFileLayer } from '../../../services/database/files/faultyFiles.ts';
@@ -10,7 +10,9 @@ import { createMemoryDatabase, MemoryFileLayer } from '../../../services/databas
 import {
   _songId,
   AddToPlaylistModel,
+  CLOUD_WAIT_MS,
   CREATE_FAILED,
+  type PlaylistCloud,
   type PlaylistStore,
   playlistNameOf,
   playlistSubtitle,
@@ -295,4 +297,64 @@ describe('a full phone', () => {
       expect(storedIds(existing)).toEqual([]);
     },
   );
+});
+
+describe('a slow cloud', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // the cloud answers only when the test says so
+  function slowCloud() {
+    const pending: { resolve: (rows: CloudPlaylist[]) => void }[] = [];
+    const slow: PlaylistCloud = {
+      getCurrentUser: async () => ({ id: 'user-1', name: 'Priya', email: '', isOfflineSubstitute: false }),
+      getUserPlaylists: () => new Promise((resolve) => pending.push({ resolve })),
+      updatePlaylist: async () => {},
+      createPlaylist: async () => {},
+    };
+    const answer = async (rows: CloudPlaylist[]) => {
+      // the sheet asks once the account has answered
+      for (let i = 0; i < 20 && pending.length === 0; i++) await Promise.resolve();
+      pending.shift()!.resolve(rows);
+    };
+    return { slow, answer };
+  }
+  const openWith = (slow: PlaylistCloud) =>
+    new AddToPlaylistModel(song, { cloud: slow, store: db, notify: () => {}, close: () => {} });
+  const names = (model: AddToPlaylistModel) => model.state.playlists.map((p) => p.name);
+
+  it('shows the device playlists at once and adds the cloud ones when they come', async () => {
+    localPlaylist('Device', []);
+    const { slow, answer } = slowCloud();
+    const model = openWith(slow);
+    const loaded = model.load();
+    expect(model.state).toMatchObject({ isLoading: false, cloud: 'loading' });
+    expect(names(model)).toEqual(['Device']);
+    await answer([{ id: 'c1', name: 'Road trip', songIds: 'yt1', createdAt: 1 }]);
+    await loaded;
+    expect(model.state.cloud).toBe('done');
+    expect(names(model)).toEqual(['Road trip', 'Device']);
+  });
+
+  it('stops waiting after its limit, keeps the device list and loads the cloud on a retry', async () => {
+    vi.useFakeTimers();
+    localPlaylist('Device', []);
+    const { slow, answer } = slowCloud();
+    const model = openWith(slow);
+    const loaded = model.load();
+    await vi.advanceTimersByTimeAsync(CLOUD_WAIT_MS - 1);
+    expect(model.state.cloud).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1);
+    await loaded;
+    expect(model.state.cloud).toBe('failed');
+    expect(names(model)).toEqual(['Device']);
+    // the stalled answer arriving late changes nothing
+    await answer([{ id: 'late', name: 'Late', songIds: '', createdAt: 1 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(model)).toEqual(['Device']);
+    const retried = model.load();
+    await answer([{ id: 'c1', name: 'Road trip', songIds: '', createdAt: 1 }]);
+    await retried;
+    expect(model.state.cloud).toBe('done');
+    expect(names(model)).toEqual(['Road trip', 'Device']);
+  });
 });
