@@ -3,6 +3,8 @@
 export type StreamFailureKind =
   /** The service refused the video (Premium, private, country, age, members). */
   | 'refused'
+  /** Refused in the service's own words, which may be about this client only. */
+  | 'declined'
   /** No such video, or an empty answer. */
   | 'unavailable'
   | 'live'
@@ -45,6 +47,7 @@ const TELLING: readonly StreamFailureKind[] = [
   'refused',
   'live',
   'unavailable',
+  'declined',
   'no-audio',
   'player-script',
   'network',

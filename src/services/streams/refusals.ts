@@ -40,5 +40,5 @@ export function refusalFor(status: string, reason: string, subreason = '', clien
   }
   // The service's own words, when it gave some, say it best.
   const own = reason.trim();
-  return new StreamFailure('refused', own === '' ? FALLBACK_MESSAGE : own, status, said, client);
+  return new StreamFailure('declined', own === '' ? FALLBACK_MESSAGE : own, status, said, client);
 }
