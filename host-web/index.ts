@@ -2,11 +2,9 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../src/config';
 import { setHostTransport } from '../src/platform/host/transport';
-import { createNativeHttpClient } from '../src/services/http/nativeHttpClient';
 import { type AudioOutput, WebAudioOutput } from './audioOutput';
 import { DEFAULT_ROUTES, InPageDevices } from './devicesChannel';
 import { registerExtractorChannel } from './extractorChannel';
-import { createInnertubeStreamSource } from './innertubeStreams';
 import { exposeHostHook, InPageHost } from './inPageHost';
 import { LocalFiles } from './localFiles';
 import { type AudioLike, type MediaSessionLike, registerPlayerChannel } from './playerChannel';
@@ -37,7 +35,7 @@ export function installInPageHost(options: InstallOptions = {}): InPageHost {
   const resolver =
     options.streams ??
     (config.catalogueClient === 'innertube' && !namesDevServices
-      ? createInnertubeStreamSource(options.streamFetch ?? nativeStreamFetch())
+      ? lazyInnertubeStreams(options.streamFetch)
       : new StreamResolver(
           options.devServicesBase ?? config.devServicesBase,
           options.fetch ?? ((url) => fetch(url)),
@@ -66,9 +64,27 @@ export function installInPageHost(options: InstallOptions = {}): InPageHost {
   return host;
 }
 
-/** Inside the Android app InnerTube is reached directly through native HTTP (no CORS there). */
-function nativeStreamFetch(): typeof fetch | undefined {
-  return Capacitor.isNativePlatform() ? createNativeHttpClient().fetch : undefined;
+/**
+ * The real resolver, loaded at the first song so it stays out of the first screen's scripts. Inside the
+ * Android app InnerTube is reached directly through native HTTP (no CORS there).
+ */
+function lazyInnertubeStreams(streamFetch: typeof fetch | undefined): StreamSource {
+  let source: Promise<StreamSource> | undefined;
+  const load = () => {
+    source ??= (async () => {
+      const { createInnertubeStreamSource } = await import('./innertubeStreams');
+      let carrier = streamFetch;
+      if (!carrier && Capacitor.isNativePlatform()) {
+        carrier = (await import('../src/services/http/nativeHttpClient')).createNativeHttpClient().fetch;
+      }
+      return createInnertubeStreamSource(carrier);
+    })();
+    return source;
+  };
+  return {
+    resolve: async (videoId, quality) => (await load()).resolve(videoId, quality),
+    invalidate: (videoId) => void load().then((loaded) => loaded.invalidate(videoId)),
+  };
 }
 
 function pageStorage(): Storage | undefined {
