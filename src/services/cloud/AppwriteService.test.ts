@@ -122,6 +122,12 @@ describe('getCurrentUser', () => {
     });
   });
 
+  it('reads an account field of another type as empty', async () => {
+    await signIn();
+    cloud.user = { ...cloud.user, name: 5, email: null } as unknown as typeof cloud.user;
+    expect(await service.getCurrentUser()).toMatchObject({ id: cloud.user.$id, name: '', email: '' });
+  });
+
   it('returns none offline after sign-out, with no session secret left in storage', async () => {
     await signIn();
     cloud.failNext('deleteSession');

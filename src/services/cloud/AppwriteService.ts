@@ -504,8 +504,10 @@ export class AppwriteService {
   }
 }
 
+// The account as the server answered it: a field of another type reads as empty.
 function toAccount(user: { $id: string; name: string; email: string }): CloudAccount {
-  return { id: user.$id, name: user.name ?? '', email: user.email ?? '', isOfflineSubstitute: false };
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { id: text(user.$id), name: text(user.name), email: text(user.email), isOfflineSubstitute: false };
 }
 
 /** Profile rows hold e-mail, birthday and gender: their owner alone reads and changes them. */
