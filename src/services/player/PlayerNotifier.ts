@@ -71,6 +71,8 @@ export interface PlayerDeps {
   readonly recordedFile?: (song: SongModel) => string | null;
   /** False when the device knows it has no network. */
   readonly isOnline?: () => boolean;
+  /** Shows what the host tells the listener in words (its "notice" events). */
+  readonly notify?: (message: string) => void;
 }
 
 /** The error a song gets when there is no network and no downloaded file to play. */
@@ -154,6 +156,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   readonly #localFile: PlayerDeps['localFile'];
   readonly #recordedFile: PlayerDeps['recordedFile'];
   readonly #isOnline: () => boolean;
+  readonly #notify: ((message: string) => void) | undefined;
   /** Pauses playback after a chosen time or at the end of the song. */
   readonly sleepTimer: SleepTimer;
   #subscription: Subscription | undefined;
@@ -188,6 +191,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     this.#debug = deps.debug ?? ((line) => console.debug(line));
     this.#visualizerOptions = deps.visualizer;
     this.#localFile = deps.localFile;
+    this.#notify = deps.notify;
     this.#recordedFile = deps.recordedFile;
     this.#isOnline = deps.isOnline ?? (() => true);
     this.sleepTimer = new SleepTimer(() => this.setPlaying(false), deps.sleepClock);
@@ -311,6 +315,11 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       case 'song_changed':
         this.#onSongChanged(textOr(event, 'videoId', ''));
         return;
+      case 'notice': {
+        const message = textOr(event, 'message', '').trim();
+        if (message !== '') this.#notify?.(message);
+        return;
+      }
       default:
     }
   }
@@ -822,6 +831,7 @@ export const playerProvider = notifierProvider((get) => {
     localFile: (song) => downloads.localFilePath(song),
     recordedFile: (song) => downloads.records.get(song.id)?.location ?? null,
     isOnline,
+    notify: (message) => SnackBarUtils.showDynamicIsland(message),
   });
   // Lives as long as the player: a failed song is told, never left silent.
   watchPlaybackFailures(player, {
