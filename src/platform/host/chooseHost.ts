@@ -1,0 +1,76 @@
+// Which host serves the channels, decided once at start-up: a native engine when the Android app has
+// one that answers, otherwise the in-page host — inside the Android app with the phone's own pieces
+// (native HTTP, the file plugin, the media notification), so the engine tested in Chromium is the one
+// phones run.
+import { Capacitor } from '@capacitor/core';
+import { setHostTransport } from './transport';
+
+export type HostKind = 'native' | 'in-page-android' | 'in-page-browser';
+
+export const NATIVE_HOST_PLUGIN = 'ZelqoHost';
+
+/** The part of Capacitor the choice reads. */
+export interface HostEnvironment {
+  isNativePlatform(): boolean;
+  getPlatform(): string;
+  isPluginAvailable(name: string): boolean;
+}
+
+/** How long a registered native engine has to answer its first question before it counts as absent. */
+export const NATIVE_PROBE_MS = 2000;
+
+/**
+ * The host to install. A registered native engine is asked a harmless question first: one that
+ * fails or does not answer in time would leave the phone unable to play, so the in-page host
+ * serves instead.
+ */
+export async function chooseHost(
+  env: HostEnvironment,
+  probeNative: () => Promise<unknown>,
+  probeMs = NATIVE_PROBE_MS,
+): Promise<HostKind> {
+  if (!env.isNativePlatform()) return 'in-page-browser';
+  const inPage: HostKind = env.getPlatform() === 'android' ? 'in-page-android' : 'in-page-browser';
+  let registered = false;
+  try {
+    registered = env.isPluginAvailable(NATIVE_HOST_PLUGIN);
+  } catch {
+    registered = false;
+  }
+  if (!registered) return inPage;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), probeMs);
+  });
+  try {
+    const answer = await Promise.race([probeNative().then(() => 'answered' as const), late]);
+    return answer === 'answered' ? 'native' : inPage;
+  } catch {
+    return inPage;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Chooses and installs the app's host; resolves once every channel has one. */
+export async function installHost(env: HostEnvironment = Capacitor): Promise<HostKind> {
+  const native = env.isNativePlatform()
+    ? new (await import('./capacitorTransport')).CapacitorHostTransport()
+    : undefined;
+  const kind = await chooseHost(env, () =>
+    native ? native.invoke('zelqo_music/player', 'getCurrentState', null) : Promise.reject(new Error('web')),
+  );
+  if (kind === 'native' && native) {
+    setHostTransport(native);
+  } else if (kind === 'in-page-android') {
+    const [{ installInPageHost }, { androidHostPieces }] = await Promise.all([
+      import('../../../host-web/index'),
+      import('../../../host-web/android/androidPieces'),
+    ]);
+    installInPageHost(androidHostPieces());
+  } else {
+    const { installInPageHost } = await import('../../../host-web/index');
+    installInPageHost();
+  }
+  return kind;
+}
