@@ -31,8 +31,8 @@ export interface InstallOptions {
   readonly openSystemSettings?: () => Promise<void>;
 }
 
-export function installInPageHost(options: InstallOptions = {}): InPageHost {
-  const host = new InPageHost();
+/** Serves every channel on `host` (a new one unless given) and installs it as the app's transport. */
+export function installInPageHost(options: InstallOptions = {}, host = new InPageHost()): InPageHost {
   const resolver = new StreamResolver(
     options.devServicesBase ?? config.devServicesBase,
     options.fetch ?? ((url) => fetch(url)),

@@ -3,6 +3,9 @@
 // (native HTTP, the file plugin, the media notification), so the engine tested in Chromium is the one
 // phones run.
 import { Capacitor } from '@capacitor/core';
+import { IN_PAGE_CHANNELS } from '../../../host-web/channels';
+import { exposeHostHook, InPageHost } from '../../../host-web/inPageHost';
+import { config } from '../../config';
 import { setHostTransport } from './transport';
 
 export type HostKind = 'native' | 'in-page-android' | 'in-page-browser';
@@ -52,7 +55,10 @@ export async function chooseHost(
   }
 }
 
-/** Chooses and installs the app's host; resolves once every channel has one. */
+/**
+ * Chooses and installs the app's host; resolves once every channel has one. The in-page host's code
+ * loads at the first call to one of its channels, or once the first screen has had its time.
+ */
 export async function installHost(env: HostEnvironment = Capacitor): Promise<HostKind> {
   const native = env.isNativePlatform()
     ? new (await import('./capacitorTransport')).CapacitorHostTransport()
@@ -62,15 +68,22 @@ export async function installHost(env: HostEnvironment = Capacitor): Promise<Hos
   );
   if (kind === 'native' && native) {
     setHostTransport(native);
-  } else if (kind === 'in-page-android') {
-    const [{ installInPageHost }, { androidHostPieces }] = await Promise.all([
-      import('../../../host-web/index'),
-      import('../../../host-web/android/androidPieces'),
-    ]);
-    installInPageHost(androidHostPieces());
-  } else {
-    const { installInPageHost } = await import('../../../host-web/index');
-    installInPageHost();
+    return kind;
   }
+  const host = new InPageHost();
+  host.serveLater(IN_PAGE_CHANNELS, async () => {
+    const [{ installInPageHost }, pieces] = await Promise.all([
+      import('../../../host-web/index'),
+      kind === 'in-page-android' ? import('../../../host-web/android/androidPieces') : null,
+    ]);
+    installInPageHost(pieces ? pieces.androidHostPieces() : {}, host);
+  });
+  setHostTransport(host);
+  if (config.exposeHostHook) exposeHostHook(host);
+  // The first tap on a song should find the player loaded.
+  setTimeout(() => void host.preload().catch(() => {}), HOST_PRELOAD_MS);
   return kind;
 }
+
+/** When the in-page host's code loads if nothing has asked for it yet: after the first screen. */
+const HOST_PRELOAD_MS = 1000;
