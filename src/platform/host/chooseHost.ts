@@ -80,10 +80,13 @@ export async function installHost(env: HostEnvironment = Capacitor): Promise<Hos
   });
   setHostTransport(host);
   if (config.exposeHostHook) exposeHostHook(host);
-  // The first tap on a song should find the player loaded.
-  setTimeout(() => void host.preload().catch(() => {}), HOST_PRELOAD_MS);
+  // A page may lose its network at any moment, and downloaded songs must still play: its host comes
+  // in at once, beside the first screen. The app's code is on the phone, so there it waits for the
+  // first call, or for the first screen to have had its time.
+  const preloadMs = kind === 'in-page-android' ? ANDROID_HOST_PRELOAD_MS : 0;
+  setTimeout(() => void host.preload().catch(() => {}), preloadMs);
   return kind;
 }
 
-/** When the in-page host's code loads if nothing has asked for it yet: after the first screen. */
-const HOST_PRELOAD_MS = 1000;
+/** When the Android app loads the in-page host's code if nothing has asked for it yet. */
+const ANDROID_HOST_PRELOAD_MS = 1000;
