@@ -33,6 +33,8 @@ export const BOX_NAMES = [
   'lyrics_offsets',
   // The song maps of songs held by local playlists, keyed by the id the playlists hold.
   'playlist_songs',
+  // Where playback left off: the queue and the place in it.
+  'play_queue',
 ] as const;
 
 export type BoxName = (typeof BOX_NAMES)[number];
