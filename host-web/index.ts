@@ -1,4 +1,5 @@
 // Installs the in-page host as the app's transport in a browser.
+import { Capacitor } from '@capacitor/core';
 import { config } from '../src/config';
 import { setHostTransport } from '../src/platform/host/transport';
 import { type AudioOutput, WebAudioOutput } from './audioOutput';
@@ -9,7 +10,7 @@ import { LocalFiles } from './localFiles';
 import { type MediaControls, type MediaSessionLike, pageMediaControls } from './mediaControls';
 import { type AudioLike, registerPlayerChannel } from './playerChannel';
 import { ScreenWakeLock, type WakeLockLike } from './screenWakeLock';
-import { type FetchLike, StreamResolver } from './streamResolver';
+import { type FetchLike, StreamResolver, type StreamSource } from './streamResolver';
 
 export interface InstallOptions {
   /** Makes an audio element (called twice: the playing one and the spare); tests pass scripted ones. */
@@ -19,6 +20,13 @@ export interface InstallOptions {
   readonly devServicesBase?: string;
   /** Reaches the dev services; the page's fetch when not given. */
   readonly fetch?: FetchLike;
+  /**
+   * Carries the real stream resolver's requests where the page may reach YouTube itself (native HTTP
+   * on Android); without it a browser build goes through its configured stream proxy.
+   */
+  readonly streamFetch?: typeof fetch;
+  /** The stream source; by default the build's: the real resolver or the dev services' extractor. */
+  readonly streams?: StreamSource;
   /** Opens downloaded files; the origin's private file system when not given. */
   readonly localFiles?: { open(location: string): Promise<string> };
   /** Keeps the screen on; the Screen Wake Lock API when not given. */
@@ -33,11 +41,18 @@ export interface InstallOptions {
 
 /** Serves every channel on `host` (a new one unless given) and installs it as the app's transport. */
 export function installInPageHost(options: InstallOptions = {}, host = new InPageHost()): InPageHost {
-  const resolver = new StreamResolver(
-    options.devServicesBase ?? config.devServicesBase,
-    options.fetch ?? ((url) => fetch(url)),
-  );
-  registerExtractorChannel(host, resolver);
+  // A caller naming the dev services (tests) gets their extractor whatever the build says.
+  const namesDevServices = options.devServicesBase !== undefined || options.fetch !== undefined;
+  const resolver =
+    options.streams ??
+    (config.catalogueClient === 'innertube' && !namesDevServices
+      ? lazyInnertubeStreams(options.streamFetch)
+      : new StreamResolver(
+          options.devServicesBase ?? config.devServicesBase,
+          options.fetch ?? ((url) => fetch(url)),
+        ));
+  // Downloads and shared links resolve at the quality the player last played.
+  registerExtractorChannel(host, resolver, () => player.quality);
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const createAudio = options.createAudio ?? createAudioElement;
   const player = registerPlayerChannel(host, {
@@ -71,6 +86,29 @@ export function installInPageHost(options: InstallOptions = {}, host = new InPag
   setHostTransport(host);
   if (config.exposeHostHook) exposeHostHook(host);
   return host;
+}
+
+/**
+ * The real resolver, loaded at the first song so it stays out of the first screen's scripts. Inside the
+ * Android app InnerTube is reached directly through native HTTP (no CORS there).
+ */
+function lazyInnertubeStreams(streamFetch: typeof fetch | undefined): StreamSource {
+  let source: Promise<StreamSource> | undefined;
+  const load = () => {
+    source ??= (async () => {
+      const { createInnertubeStreamSource } = await import('./innertubeStreams');
+      let carrier = streamFetch;
+      if (!carrier && Capacitor.isNativePlatform()) {
+        carrier = (await import('../src/services/http/nativeHttpClient')).createNativeHttpClient().fetch;
+      }
+      return createInnertubeStreamSource(carrier);
+    })();
+    return source;
+  };
+  return {
+    resolve: async (videoId, quality) => (await load()).resolve(videoId, quality),
+    invalidate: (videoId) => void load().then((loaded) => loaded.invalidate(videoId)),
+  };
 }
 
 function pageStorage(): Storage | undefined {

@@ -10,7 +10,7 @@ import type { LocalFiles } from './localFiles';
 import type { MediaControls } from './mediaControls';
 import type { ScreenWakeLock } from './screenWakeLock';
 import { START_LIMIT_MESSAGE, StartLimit } from './startLimit';
-import type { StreamResolver } from './streamResolver';
+import type { StreamSource } from './streamResolver';
 
 /** The part of HTMLAudioElement the player uses; tests pass a scripted stand-in. */
 export interface AudioLike {
@@ -39,7 +39,7 @@ export interface PlayerChannelDeps {
   readonly createPlainAudio?: () => AudioLike;
   /** The page's origin, to tell a stream from another origin. */
   readonly pageOrigin?: string;
-  readonly resolver: StreamResolver;
+  readonly resolver: StreamSource;
   /** Opens downloaded files named by "localFilePath". */
   readonly localFiles?: Pick<LocalFiles, 'open'>;
   readonly wakeLock?: Pick<ScreenWakeLock, 'setEnabled'>;
@@ -145,6 +145,8 @@ export class InPagePlayer {
   /** Songs the listener has been told play without the equaliser. */
   readonly #toldPlain = new Set<string>();
   #release: ReturnType<typeof setTimeout> | undefined;
+  /** The streaming quality the app last named, for requests that name none. */
+  #quality: string | undefined;
   readonly #startLimit = new StartLimit((token) => this.#giveUp(token));
 
   constructor(host: InPageHost, deps: PlayerChannelDeps) {
@@ -164,6 +166,11 @@ export class InPagePlayer {
 
   get equalizerBands(): readonly number[] {
     return this.#bands;
+  }
+
+  /** The streaming quality of the last song asked for. */
+  get quality(): string | undefined {
+    return this.#quality;
   }
 
   get castVolume(): number {
@@ -312,7 +319,9 @@ export class InPagePlayer {
         if (song.videoId === '') throw error;
       }
     }
-    const stream = await this.#deps.resolver.resolve(song.videoId);
+    const quality = text(song.args, 'audioQuality');
+    if (quality !== '') this.#quality = quality;
+    const stream = await this.#deps.resolver.resolve(song.videoId, quality || this.#quality);
     const audioUrl = typeof stream.audioUrl === 'string' ? stream.audioUrl : '';
     if (audioUrl === '') throw new HostError('PLAY_FAILED', `No stream for ${song.videoId}`);
     return audioUrl;

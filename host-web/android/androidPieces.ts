@@ -1,5 +1,5 @@
-// The phone's pieces around the in-page host inside the Android app: native HTTP for stream look-ups
-// (no CORS rules), downloaded files played from the device through the WebView's file server, the
+// The phone's pieces around the in-page host inside the Android app: native HTTP for the stream
+// resolver (no CORS rules), downloaded files played from the device through the WebView's file server, the
 // media notification with its foreground service, keep-screen-on, and the system's Bluetooth settings.
 
 import { Capacitor } from '@capacitor/core';
@@ -24,7 +24,8 @@ export const PHONE_ROUTES = [
 
 export function androidHostPieces(): InstallOptions {
   return {
-    fetch: createNativeHttpClient().fetch,
+    // The real resolver reaches YouTube directly: native HTTP knows no CORS.
+    streamFetch: createNativeHttpClient().fetch,
     localFiles: new DeviceFiles(Filesystem, (path) => Capacitor.convertFileSrc(path)),
     mediaControls: pluginMediaControls(MediaSession, notificationPermissionAsker(LocalNotifications)),
     wakeLock: pluginWakeLock(KeepAwake),
