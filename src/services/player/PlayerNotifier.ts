@@ -62,6 +62,8 @@ export interface PlayerDatabase {
   toggleFavorite(song: SongModel): Promise<void>;
   isFavorite(songId: string): boolean;
   setEqualizerBands(bands: readonly number[]): Promise<void>;
+  /** Calls `listener` after every change of the boxes; returns the removal. */
+  watch?(names: readonly 'favorites'[], listener: () => void): () => void;
 }
 
 export interface PlayerDeps {
@@ -111,6 +113,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   /** Pauses playback after a chosen time or at the end of the song. */
   readonly sleepTimer: SleepTimer;
   #subscription: Subscription | undefined;
+  #unwatchFavorites: (() => void) | undefined;
   #initRunning: Promise<void> | undefined;
   #visualizer: VisualizerFeed | undefined;
   /** Counts `play` requests so that an overtaken one cannot touch the newer song's state. */
@@ -153,6 +156,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     this.sleepTimer = new SleepTimer(() => this.setPlaying(false), deps.sleepClock);
     // "Pause at the end of the song" needs the host to stop there rather than move on.
     this.sleepTimer.subscribe(() => this.#syncNextSong());
+    // The heart follows the favourites box whichever screen changed it.
+    this.#unwatchFavorites = db.watch?.(['favorites'], () => this.refreshFavoriteMark());
     this.#restoreFromMemory();
     void this.#startInit();
   }
@@ -524,10 +529,10 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     }
   }
 
-  /** Re-reads the like mark after another screen changed the current song's favourite entry. */
+  /** Re-reads the like mark from the favourites box (it follows the box by itself when it can watch it). */
   refreshFavoriteMark(): void {
     const song = this.state.currentSong;
-    if (song) this.#set({ isFavorite: this.#favouriteMark(song) });
+    if (song && !this.#disposed) this.#set({ isFavorite: this.#favouriteMark(song) });
   }
 
   // ---- queue editing ----
@@ -697,6 +702,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
 
   override dispose(): void {
     this.#disposed = true;
+    this.#unwatchFavorites?.();
     this.#subscription?.cancel();
     this.#subscription = undefined;
     this.#visualizer?.dispose();

@@ -20,6 +20,7 @@ import {
   downloadDeviceProvider,
   downloadRecordsProvider,
 } from '../../../services/downloads/DownloadService.ts';
+import { playerProvider } from '../../../services/player/PlayerNotifier.ts';
 import { mount, updatesOutsideAct } from '../../../test/render.tsx';
 import { BottomSheetHost } from '../../../widgets/BottomSheet.tsx';
 import { bottomSheets } from '../../../widgets/bottomSheetRegistry.ts';
@@ -187,5 +188,18 @@ describe('SongOptionsSheet', () => {
     expect(info.textContent).toContain('Not available');
     button(info, /^close\s*Close$/)!.click();
     await expect.poll(() => dialogNamed('Song info')).toBeUndefined();
+  });
+
+  it('the song info of the playing song asks for its lyrics at once, without the lyrics panel', async () => {
+    const { db, store } = await mountSheets();
+    await db.cacheLyrics(
+      song.id,
+      JSON.stringify({ syncedLyrics: '[00:01.00] Munbe vaa\n[00:04.00] En anbe vaa' }),
+    );
+    void store.get(playerProvider.notifier).playSong(song);
+    showPlayerSongOptions(song);
+    await expect.poll(() => dialogNamed('Song options')).toBeDefined();
+    button(dialogNamed('Song options')!, /Song Info/)!.click();
+    await expect.poll(() => dialogNamed('Song info')?.textContent).toContain('Available ✓');
   });
 });
