@@ -29,6 +29,7 @@ import {
 import { PlayQueue } from './PlayQueue';
 import { watchPlaybackFailures } from './playbackNotices';
 import { type QueueBox, QueueMemory } from './queueMemory';
+import { reportedLengths } from './reportedLengths';
 import { type SleepClock, SleepTimer } from './sleepTimer';
 import { ZelqoPlayerState } from './ZelqoPlayerState';
 
@@ -294,6 +295,9 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
         });
         return;
       case 'progress': {
+        // After the current song failed to start, a report (the pause that stopped the old song) is
+        // of the song before it: the seek bar would show that song's time for one that never started.
+        if (this.#needsPlay) return;
         const position = numberOr(event, 'position', 0);
         if (position > this.#crossfadeMs + STALE_COMPLETION_MARGIN_MS) this.#hostAdvanced = false;
         this.#set({ position, duration: numberOr(event, 'duration', 0) });
@@ -435,7 +439,13 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       this.#answeredToken = token;
       this.#needsPlay = true;
       this.#send('pause');
-      this.#set({ isLoading: false, isPlaying: false, errorMessage: OFFLINE_ERROR });
+      this.#set({
+        isLoading: false,
+        isPlaying: false,
+        position: 0,
+        duration: 0,
+        errorMessage: OFFLINE_ERROR,
+      });
       return;
     }
     // A play in the controller's first second (a tap right after launch) must not lose the host's
@@ -448,7 +458,13 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       if (token !== this.#playToken) return;
       this.#answeredToken = token;
       this.#needsPlay = true;
-      this.#set({ isLoading: false, isPlaying: false, errorMessage: `Playback failed: ${errorText(error)}` });
+      this.#set({
+        isLoading: false,
+        isPlaying: false,
+        position: 0,
+        duration: 0,
+        errorMessage: `Playback failed: ${errorText(error)}`,
+      });
       return;
     }
     if (token !== this.#playToken) return;
@@ -807,6 +823,11 @@ export const playerProvider = notifierProvider((get) => {
     recordedFile: (song) => downloads.records.get(song.id)?.location ?? null,
     isOnline,
     memory: queueMemoryOf(get(databaseProvider)),
+  });
+  // Rows of songs without a length show the one the host reports once the song has played.
+  player.subscribe(() => {
+    const { currentSong, duration, isLoading } = player.state;
+    if (currentSong && !isLoading) reportedLengths.note(currentSong.id, duration);
   });
   // Lives as long as the player: a failed song is told, never left silent.
   watchPlaybackFailures(player, {
