@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createAppStore } from '../../../core/state.ts';
 import { noticeCenter } from '../../../core/utils/notices.ts';
+import { PLAYLIST_NAME_NEEDED } from '../../../core/utils/playlistName.ts';
 import { SongModel } from '../../../models/SongModel.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
 import { FakeHost } from '../../../platform/host/fakeHost.ts';
@@ -156,11 +157,13 @@ describe('SongOptionsSheet', () => {
     const input = document.querySelector<HTMLInputElement>('input[aria-label="Playlist name"]')!;
     expect(document.activeElement).toBe(input);
 
-    // Only spaces: "Create" does nothing and the dialog stays.
+    // Only spaces: "Create" makes nothing, the dialog stays and says why.
     await userEvent.fill(input, '   ');
     button(document, 'Create')!.click();
     expect(document.querySelector('input[aria-label="Playlist name"]')).not.toBeNull();
     expect(db.getLocalPlaylists()).toEqual([]);
+    await expect.poll(() => document.querySelector('[role="alert"]')?.textContent).toBe(PLAYLIST_NAME_NEEDED);
+    expect(input.getAttribute('aria-invalid')).toBe('true');
 
     await userEvent.fill(input, '  Road trip ');
     button(document, 'Create')!.click();
