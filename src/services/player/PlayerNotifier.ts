@@ -183,7 +183,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       queue: point.queue,
       currentIndex: point.index,
       position: point.positionMs,
-      duration: song.duration,
+      duration: point.durationMs > 0 ? point.durationMs : song.duration,
       isShuffled: point.isShuffled,
       isRepeating: point.isRepeating,
       isFavorite: this.#favouriteMark(song),
