@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loudnessFor } from './audio';
 import { smallCatalogue } from './fixtures';
 import { type DevServices, startDevServices } from './server';
 
@@ -50,6 +51,7 @@ describe('catalogue routes', () => {
       artist: 'Meera Iyer',
       thumbnailUrl: expect.stringMatching(/=w544-h544/),
       durationSeconds: song.durationSeconds,
+      loudnessDb: loudnessFor(song.videoId),
     });
     const art = await fetch(body.thumbnailUrl.replace(/=w\d+-h\d+/, '=w540-h540'));
     expect(art.headers.get('content-type')).toBe('image/svg+xml');

@@ -13,10 +13,11 @@ import {
 } from './appwrite';
 import type { AppwriteProject } from './appwriteProject';
 import { artworkSvg, MAX_IMAGE_SIDE, placeholderSvg } from './artwork';
-import { AudioCache, BITRATE } from './audio';
+import { AudioCache, BITRATE, loudnessFor } from './audio';
 import { artUrl, type Catalogue, type LyricsKind, toSearchResult } from './catalogue';
 import { FaultBook } from './faults';
 import { BadJsonError, type DevRequest, decodeSegment, errorReply, json, jsonBody, type Reply } from './http';
+import { INNERTUBE_PREFIX, innertubeRoute } from './innertube';
 import { JsonStore, prepareDataDir } from './jsonStore';
 import { LyricsLibrary } from './lyrics';
 import { defaultCatalogue } from './seeds';
@@ -298,6 +299,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
       artist: entry.artists.join(', '),
       thumbnailUrl: artUrl(req.base, id, 544, 544),
       durationSeconds: entry.durationSeconds,
+      loudnessDb: loudnessFor(id),
     });
   }
 
@@ -423,6 +425,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     const { method, path } = req;
     if (path.startsWith('/v1/') || path === '/v1') return appwrite.handle(req);
     if (path.startsWith('/_dev/')) return devRoute(req);
+    if (path.startsWith(`${INNERTUBE_PREFIX}/`)) return innertubeRoute(req, catalogue, now());
     const isRead = method === 'GET' || method === 'HEAD';
     const segments = path.split('/').slice(2);
     const decoded = segments.map(decodeSegment);

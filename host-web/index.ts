@@ -1,4 +1,5 @@
 // Installs the in-page host as the app's transport in a browser.
+import { Capacitor } from '@capacitor/core';
 import { config } from '../src/config';
 import { setHostTransport } from '../src/platform/host/transport';
 import { type AudioOutput, WebAudioOutput } from './audioOutput';
@@ -8,7 +9,7 @@ import { exposeHostHook, InPageHost } from './inPageHost';
 import { LocalFiles } from './localFiles';
 import { type AudioLike, type MediaSessionLike, registerPlayerChannel } from './playerChannel';
 import { ScreenWakeLock } from './screenWakeLock';
-import { type FetchLike, StreamResolver } from './streamResolver';
+import { type FetchLike, StreamResolver, type StreamSource } from './streamResolver';
 
 export interface InstallOptions {
   /** Makes an audio element (called twice: the playing one and the spare); tests pass scripted ones. */
@@ -18,15 +19,29 @@ export interface InstallOptions {
   readonly devServicesBase?: string;
   /** Reaches the dev services; the page's fetch when not given. */
   readonly fetch?: FetchLike;
+  /**
+   * Carries the real stream resolver's requests where the page may reach YouTube itself (native HTTP
+   * on Android); without it a browser build goes through its configured stream proxy.
+   */
+  readonly streamFetch?: typeof fetch;
+  /** The stream source; by default the build's: the real resolver or the dev services' extractor. */
+  readonly streams?: StreamSource;
 }
 
 export function installInPageHost(options: InstallOptions = {}): InPageHost {
   const host = new InPageHost();
-  const resolver = new StreamResolver(
-    options.devServicesBase ?? config.devServicesBase,
-    options.fetch ?? ((url) => fetch(url)),
-  );
-  registerExtractorChannel(host, resolver);
+  // A caller naming the dev services (tests) gets their extractor whatever the build says.
+  const namesDevServices = options.devServicesBase !== undefined || options.fetch !== undefined;
+  const resolver =
+    options.streams ??
+    (config.catalogueClient === 'innertube' && !namesDevServices
+      ? lazyInnertubeStreams(options.streamFetch)
+      : new StreamResolver(
+          options.devServicesBase ?? config.devServicesBase,
+          options.fetch ?? ((url) => fetch(url)),
+        ));
+  // Downloads and shared links resolve at the quality the player last played.
+  registerExtractorChannel(host, resolver, () => player.quality);
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const createAudio = options.createAudio ?? createAudioElement;
   const player = registerPlayerChannel(host, {
@@ -47,6 +62,29 @@ export function installInPageHost(options: InstallOptions = {}): InPageHost {
   setHostTransport(host);
   if (config.exposeHostHook) exposeHostHook(host);
   return host;
+}
+
+/**
+ * The real resolver, loaded at the first song so it stays out of the first screen's scripts. Inside the
+ * Android app InnerTube is reached directly through native HTTP (no CORS there).
+ */
+function lazyInnertubeStreams(streamFetch: typeof fetch | undefined): StreamSource {
+  let source: Promise<StreamSource> | undefined;
+  const load = () => {
+    source ??= (async () => {
+      const { createInnertubeStreamSource } = await import('./innertubeStreams');
+      let carrier = streamFetch;
+      if (!carrier && Capacitor.isNativePlatform()) {
+        carrier = (await import('../src/services/http/nativeHttpClient')).createNativeHttpClient().fetch;
+      }
+      return createInnertubeStreamSource(carrier);
+    })();
+    return source;
+  };
+  return {
+    resolve: async (videoId, quality) => (await load()).resolve(videoId, quality),
+    invalidate: (videoId) => void load().then((loaded) => loaded.invalidate(videoId)),
+  };
 }
 
 function pageStorage(): Storage | undefined {

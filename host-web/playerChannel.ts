@@ -9,7 +9,7 @@ import { HostError, type InPageHost } from './inPageHost';
 import type { LocalFiles } from './localFiles';
 import type { ScreenWakeLock } from './screenWakeLock';
 import { START_LIMIT_MESSAGE, StartLimit } from './startLimit';
-import type { StreamResolver } from './streamResolver';
+import type { StreamSource } from './streamResolver';
 
 /** The part of HTMLAudioElement the player uses; tests pass a scripted stand-in. */
 export interface AudioLike {
@@ -37,7 +37,7 @@ export interface PlayerChannelDeps {
   readonly spareAudio?: AudioLike;
   /** The Web Audio chain (equaliser, enhanced audio, fades); without it the elements play directly. */
   readonly output?: AudioOutput;
-  readonly resolver: StreamResolver;
+  readonly resolver: StreamSource;
   /** Opens downloaded files named by "localFilePath". */
   readonly localFiles?: LocalFiles;
   readonly wakeLock?: ScreenWakeLock;
@@ -132,6 +132,8 @@ export class InPagePlayer {
   #bands: number[] = new Array<number>(BANDS).fill(0);
   #castVolume = 0.5;
   #volume = 1;
+  /** The streaming quality the app last named, for requests that name none. */
+  #quality: string | undefined;
   readonly #startLimit = new StartLimit((token) => this.#giveUp(token));
 
   constructor(host: InPageHost, deps: PlayerChannelDeps) {
@@ -148,6 +150,11 @@ export class InPagePlayer {
 
   get equalizerBands(): readonly number[] {
     return this.#bands;
+  }
+
+  /** The streaming quality of the last song asked for. */
+  get quality(): string | undefined {
+    return this.#quality;
   }
 
   get castVolume(): number {
@@ -282,7 +289,9 @@ export class InPagePlayer {
         if (song.videoId === '') throw error;
       }
     }
-    const stream = await this.#deps.resolver.resolve(song.videoId);
+    const quality = text(song.args, 'audioQuality');
+    if (quality !== '') this.#quality = quality;
+    const stream = await this.#deps.resolver.resolve(song.videoId, quality || this.#quality);
     const audioUrl = typeof stream.audioUrl === 'string' ? stream.audioUrl : '';
     if (audioUrl === '') throw new HostError('PLAY_FAILED', `No stream for ${song.videoId}`);
     return audioUrl;
