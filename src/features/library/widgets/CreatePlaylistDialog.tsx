@@ -4,7 +4,7 @@ import { type KeyboardEvent, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useAtomValue } from '../../../core/state.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
-import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
+import { cleanPlaylistName, PLAYLIST_NAME_NEEDED } from '../../../core/utils/playlistName.ts';
 import { type AppwriteService, appwriteServiceProvider } from '../../../services/cloud/AppwriteService.ts';
 import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
 import { saveFailureText } from '../../../services/database/saveFailure.ts';
@@ -63,13 +63,18 @@ export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistD
   const titleId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
   const [typed, setTyped] = useState('');
+  const [nameNeeded, setNameNeeded] = useState(false);
+  const hintId = useId();
   const [busy, setBusy] = useState(false);
   const { closing, close, isClosing } = useFadingDialog(onClose);
 
   const create = () => {
     if (busy || isClosing()) return;
     const name = cleanPlaylistName(typed);
-    if (name === null) return;
+    if (name === null) {
+      setNameNeeded(true);
+      return;
+    }
     setBusy(true);
     // the dialog stays until the store has kept the playlist, and stays with the name on a failure
     void createLibraryPlaylist(name, {
@@ -136,8 +141,18 @@ export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistD
                 maxLength={100}
                 // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
                 autoFocus
-                onChange={(event) => setTyped(event.target.value)}
+                aria-invalid={nameNeeded || undefined}
+                aria-describedby={nameNeeded ? hintId : undefined}
+                onChange={(event) => {
+                  setTyped(event.target.value);
+                  setNameNeeded(false);
+                }}
               />
+              {nameNeeded && (
+                <p id={hintId} className={styles.hint} role="alert">
+                  {PLAYLIST_NAME_NEEDED}
+                </p>
+              )}
               <div className={styles.actions}>
                 <button type="button" className={styles.cancel} onClick={close}>
                   Cancel

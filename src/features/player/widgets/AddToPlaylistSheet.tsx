@@ -12,6 +12,7 @@ import {
 import { createPortal } from 'react-dom';
 import { useStore } from '../../../core/state.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
+import { PLAYLIST_NAME_NEEDED } from '../../../core/utils/playlistName.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import { appwriteServiceProvider } from '../../../services/cloud/AppwriteService.ts';
 import { databaseProvider, playlistRefreshProvider } from '../../../services/database/DatabaseService.ts';
@@ -270,6 +271,8 @@ interface CreatePlaylistDialogProps {
 
 function CreatePlaylistDialog({ onClosed, onCreate }: CreatePlaylistDialogProps) {
   const [typed, setTyped] = useState('');
+  const [nameNeeded, setNameNeeded] = useState(false);
+  const hintId = useId();
   const titleId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
   // The dialog goes at once but its layer stays over the sheet while it fades, so a quick second tap
@@ -279,7 +282,10 @@ function CreatePlaylistDialog({ onClosed, onCreate }: CreatePlaylistDialogProps)
   const submit = () => {
     if (isClosing()) return;
     const name = playlistNameOf(typed);
-    if (name === null) return;
+    if (name === null) {
+      setNameNeeded(true);
+      return;
+    }
     onCancel();
     onCreate(name);
   };
@@ -333,9 +339,19 @@ function CreatePlaylistDialog({ onClosed, onCreate }: CreatePlaylistDialogProps)
                   enterKeyHint="done"
                   // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
                   autoFocus
-                  onChange={(event) => setTyped(event.target.value)}
+                  aria-invalid={nameNeeded || undefined}
+                  aria-describedby={nameNeeded ? hintId : undefined}
+                  onChange={(event) => {
+                    setTyped(event.target.value);
+                    setNameNeeded(false);
+                  }}
                 />
               </div>
+              {nameNeeded && (
+                <p id={hintId} className={styles.nameHint} role="alert">
+                  {PLAYLIST_NAME_NEEDED}
+                </p>
+              )}
               <div className={styles.dialogActions}>
                 <button type="button" className={styles.cancel} onClick={onCancel}>
                   Cancel

@@ -1,6 +1,7 @@
 // The add-to-playlist sheet's logic: the user's cloud playlists and the device's, which of them hold
 // the song, and the writes that put it in, take it out, or make a new playlist with it.
 import { Notifier } from '../../../core/state.ts';
+import { songCount } from '../../../core/utils/counts.ts';
 import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
 import { withTimeLimit } from '../../../core/utils/timeLimit.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
@@ -61,7 +62,7 @@ export function _songId(song: SongModel): string {
 /** "1 song", "12 songs", "3 songs · Local". */
 export function playlistSubtitle(playlist: _Playlist): string {
   const count = playlist.songIds.length;
-  return `${count} song${count === 1 ? '' : 's'}${playlist.isLocal ? ' · Local' : ''}`;
+  return `${songCount(count)}${playlist.isLocal ? ' · Local' : ''}`;
 }
 
 function cloudPlaylist(playlist: CloudPlaylist): _Playlist {
