@@ -173,7 +173,11 @@ describe('SettingsScreen', () => {
     await slideDurationTo(7.6);
     expect(document.body.textContent).toContain('8s');
     expect(db.crossfadeDuration).toBe(7.6);
-    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 7600, gapless: true });
+    expect(lastArgs('setPlaybackOptions')).toEqual({
+      crossfadeMs: 7600,
+      gapless: true,
+      normalizeVolume: true,
+    });
 
     // Opened again in the same run…
     await act(async () => router.pop());
@@ -198,14 +202,36 @@ describe('SettingsScreen', () => {
     await act(async () => switchOf('Crossfade')!.click());
     expect(durationRange()).toBeNull();
     expect(db.crossfade).toBe(false);
-    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 0, gapless: true });
+    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 0, gapless: true, normalizeVolume: true });
     await act(async () => switchOf('Gapless Playback')!.click());
-    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 0, gapless: false });
+    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 0, gapless: false, normalizeVolume: true });
     expect(db.gaplessPlayback).toBe(false);
     await act(async () => switchOf('Crossfade')!.click());
     expect(durationRange()?.value).toBe('3.2');
     expect(document.body.textContent).toContain('3s');
-    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 3200, gapless: false });
+    expect(lastArgs('setPlaybackOptions')).toEqual({
+      crossfadeMs: 3200,
+      gapless: false,
+      normalizeVolume: true,
+    });
+  });
+
+  it('"Normalize volume" is on at first; off is stored and reaches the host, and stays off next time', async () => {
+    await openSettings();
+    expect(switchOf('Normalize volume')?.getAttribute('aria-checked')).toBe('true');
+    await act(async () => switchOf('Normalize volume')!.click());
+    expect(db.normalizeVolume).toBe(false);
+    expect(lastArgs('setPlaybackOptions')).toEqual({
+      crossfadeMs: 5000,
+      gapless: true,
+      normalizeVolume: false,
+    });
+    unmountAll();
+    store.get(playerProvider.notifier).dispose();
+    await db.close();
+    db = await createMemoryDatabase({ files });
+    await openSettings();
+    expect(switchOf('Normalize volume')?.getAttribute('aria-checked')).toBe('false');
   });
 
   it('Back returns to the page that opened it', async () => {

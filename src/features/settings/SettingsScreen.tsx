@@ -36,6 +36,7 @@ interface Stored {
   readonly crossfade: boolean;
   readonly crossfadeDuration: number;
   readonly gapless: boolean;
+  readonly normalizeVolume: boolean;
 }
 
 const DEFAULTS: Stored = {
@@ -44,6 +45,7 @@ const DEFAULTS: Stored = {
   crossfade: true,
   crossfadeDuration: 5,
   gapless: true,
+  normalizeVolume: true,
 };
 
 /** One stored value, or the default when the entry is damaged (the store reports it as a TypeError). */
@@ -63,6 +65,7 @@ function readStored(db: DatabaseService): Stored {
     crossfade: read(() => db.crossfade, DEFAULTS.crossfade),
     crossfadeDuration: read(() => db.crossfadeDuration, DEFAULTS.crossfadeDuration),
     gapless: read(() => db.gaplessPlayback, DEFAULTS.gapless),
+    normalizeVolume: read(() => db.normalizeVolume, DEFAULTS.normalizeVolume),
   };
 }
 
@@ -86,6 +89,7 @@ export function SettingsScreen() {
   const [crossfade, setCrossfade] = useState(initial.crossfade);
   const [crossfadeDuration, setCrossfadeDuration] = useState(initial.crossfadeDuration);
   const [gapless, setGapless] = useState(initial.gapless);
+  const [normalizeVolume, setNormalizeVolume] = useState(initial.normalizeVolume);
 
   const bandSender = useMemo(
     () => new FrameThrottle<readonly number[]>((gains) => void player.updateEqualizerBands(gains)),
@@ -200,6 +204,15 @@ export function SettingsScreen() {
             onChange={(on) => {
               setGapless(on);
               write(db.setGaplessPlayback(on), true);
+            }}
+          />
+          <SwitchTile
+            icon="volume_up"
+            title="Normalize volume"
+            checked={normalizeVolume}
+            onChange={(on) => {
+              setNormalizeVolume(on);
+              write(db.setNormalizeVolume(on), true);
             }}
           />
         </SettingsGroup>

@@ -650,7 +650,7 @@ describe('PlayerNotifier', () => {
 
     it('sends the stored options after start-up and again only when they change', async () => {
       await start();
-      expect(options()).toEqual([{ crossfadeMs: 5000, gapless: true }]);
+      expect(options()).toEqual([{ crossfadeMs: 5000, gapless: true, normalizeVolume: true }]);
       await db.setCrossfadeDuration(7.6);
       player.applyPlaybackOptions();
       player.applyPlaybackOptions();
@@ -658,9 +658,9 @@ describe('PlayerNotifier', () => {
       await db.setGaplessPlayback(false);
       player.applyPlaybackOptions();
       expect(options()).toEqual([
-        { crossfadeMs: 5000, gapless: true },
-        { crossfadeMs: 7600, gapless: true },
-        { crossfadeMs: 0, gapless: false },
+        { crossfadeMs: 5000, gapless: true, normalizeVolume: true },
+        { crossfadeMs: 7600, gapless: true, normalizeVolume: true },
+        { crossfadeMs: 0, gapless: false, normalizeVolume: true },
       ]);
     });
 
