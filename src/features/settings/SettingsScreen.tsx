@@ -11,6 +11,7 @@ import {
   databaseProvider,
   type StreamingQuality,
 } from '../../services/database/DatabaseService.ts';
+import { saveFailureText } from '../../services/database/saveFailure.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { GlassCard } from '../../widgets/GlassCard.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -69,7 +70,7 @@ function readStored(db: DatabaseService): Stored {
   };
 }
 
-const saveFailed = () => SnackBarUtils.showSnackBar('Could not save the setting. Try again.');
+const SAVE_FAILED = 'Could not save the setting. Try again.';
 
 const fadeIn = (step: number) => ({
   initial: { opacity: 0 },
@@ -98,8 +99,14 @@ export function SettingsScreen() {
   // A drag cut short by leaving the page still sends its last value.
   useEffect(() => () => bandSender.flush(), [bandSender]);
 
-  const write = (pending: Promise<void>, tellHost = false) => {
-    pending.catch(saveFailed);
+  // A write the store did not keep has been undone there; the control goes back to what is stored
+  // (a later write still queued wins), and the host hears the stored value again.
+  const write = (pending: Promise<void>, goBack: (stored: Stored) => void, tellHost = false) => {
+    pending.catch((error: unknown) => {
+      goBack(readStored(db));
+      if (tellHost) player.applyPlaybackOptions();
+      SnackBarUtils.showSnackBar(saveFailureText(error, SAVE_FAILED));
+    });
     // The settings box shows a write at once, so the player reads the new value already.
     if (tellHost) player.applyPlaybackOptions();
   };
@@ -175,7 +182,7 @@ export function SettingsScreen() {
             onChange={(choice) => {
               setQuality(choice);
               // The song announced to follow carries the quality too.
-              write(db.setStreamingQuality(choice), true);
+              write(db.setStreamingQuality(choice), (stored) => setQuality(stored.quality), true);
             }}
           />
           <SwitchTile
@@ -184,7 +191,7 @@ export function SettingsScreen() {
             checked={crossfade}
             onChange={(on) => {
               setCrossfade(on);
-              write(db.setCrossfade(on), true);
+              write(db.setCrossfade(on), (stored) => setCrossfade(stored.crossfade), true);
             }}
           />
           {crossfade && (
@@ -192,7 +199,9 @@ export function SettingsScreen() {
               value={crossfadeDuration}
               onChange={(seconds) => {
                 setCrossfadeDuration(seconds);
-                write(db.setCrossfadeDuration(seconds));
+                write(db.setCrossfadeDuration(seconds), (stored) =>
+                  setCrossfadeDuration(stored.crossfadeDuration),
+                );
               }}
               onCommit={() => player.applyPlaybackOptions()}
             />
@@ -203,7 +212,7 @@ export function SettingsScreen() {
             checked={gapless}
             onChange={(on) => {
               setGapless(on);
-              write(db.setGaplessPlayback(on), true);
+              write(db.setGaplessPlayback(on), (stored) => setGapless(stored.gapless), true);
             }}
           />
           <SwitchTile
@@ -212,7 +221,7 @@ export function SettingsScreen() {
             checked={normalizeVolume}
             onChange={(on) => {
               setNormalizeVolume(on);
-              write(db.setNormalizeVolume(on), true);
+              write(db.setNormalizeVolume(on), (stored) => setNormalizeVolume(stored.normalizeVolume), true);
             }}
           />
         </SettingsGroup>

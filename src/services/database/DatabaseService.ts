@@ -351,6 +351,28 @@ export class DatabaseService {
     return id;
   }
 
+  /**
+   * Makes a playlist holding `songIds` (keeping `song`'s map when given) in one write. `written`
+   * settles once the store has kept it (or failed to, undoing it), for callers that report it.
+   */
+  addLocalPlaylist(
+    name: string,
+    songIds: readonly string[] = [],
+    song?: SongModel,
+  ): { readonly id: string; readonly written: Promise<void> } {
+    const createdAt = this.#now();
+    const id = `local_${createdAt}`;
+    const playlist = this.#background(
+      this.box('local_playlists').put(id, { id, name, songIds: textList(songIds), createdAt }),
+    );
+    const held = song ? playlistSongId(song) : null;
+    const kept =
+      song && held !== null && songIds.includes(held)
+        ? this.#background(this.box('playlist_songs').put(held, song.toMap()))
+        : Promise.resolve();
+    return { id, written: Promise.all([playlist, kept]).then(() => {}) };
+  }
+
   /** Newest first (the reverse of key order; ids grow with the creation time); entries that are not maps are left out. */
   getLocalPlaylists(): LocalPlaylist[] {
     return this.box('local_playlists')

@@ -62,7 +62,8 @@ describe('resuming where the listener left off', () => {
     return start();
   }
 
-  const progress = (position: number) => host.emit(E, { type: 'progress', position, duration: 200_000 });
+  // The host's length differs from the record's: the restored player shows the host's.
+  const progress = (position: number) => host.emit(E, { type: 'progress', position, duration: 201_000 });
   const playing = () => host.emit(E, { type: 'state', isPlaying: true, isLoading: false });
 
   async function playBAt(positionMs: number) {
@@ -83,7 +84,7 @@ describe('resuming where the listener left off', () => {
       currentSong: B,
       currentIndex: 1,
       position: 1_000,
-      duration: 200_000,
+      duration: 201_000,
       isPlaying: false,
       isShuffled: true,
       isRepeating: true,

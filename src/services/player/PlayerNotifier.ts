@@ -29,6 +29,7 @@ import {
 import { PlayQueue } from './PlayQueue';
 import { watchPlaybackFailures } from './playbackNotices';
 import { type QueueBox, QueueMemory } from './queueMemory';
+import { reportedLengths } from './reportedLengths';
 import { type SleepClock, SleepTimer } from './sleepTimer';
 import { ZelqoPlayerState } from './ZelqoPlayerState';
 
@@ -64,6 +65,8 @@ export interface PlayerDatabase {
   toggleFavorite(song: SongModel): Promise<void>;
   isFavorite(songId: string): boolean;
   setEqualizerBands(bands: readonly number[]): Promise<void>;
+  /** Calls `listener` after every change of the boxes; returns the removal. */
+  watch?(names: readonly 'favorites'[], listener: () => void): () => void;
 }
 
 export interface PlayerDeps {
@@ -88,6 +91,8 @@ export interface PlayerDeps {
   readonly recordedFile?: (song: SongModel) => string | null;
   /** False when the device knows it has no network. */
   readonly isOnline?: () => boolean;
+  /** Shows what the host tells the listener in words (its "notice" events). */
+  readonly notify?: (message: string) => void;
   /** Where the queue and position are kept between runs; nothing is kept without it. */
   readonly memory?: QueueMemory;
 }
@@ -110,9 +115,11 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   readonly #localFile: PlayerDeps['localFile'];
   readonly #recordedFile: PlayerDeps['recordedFile'];
   readonly #isOnline: () => boolean;
+  readonly #notify: ((message: string) => void) | undefined;
   /** Pauses playback after a chosen time or at the end of the song. */
   readonly sleepTimer: SleepTimer;
   #subscription: Subscription | undefined;
+  #unwatchFavorites: (() => void) | undefined;
   #initRunning: Promise<void> | undefined;
   #visualizer: VisualizerFeed | undefined;
   /** Counts `play` requests so that an overtaken one cannot touch the newer song's state. */
@@ -150,11 +157,14 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     this.#debug = deps.debug ?? ((line) => console.debug(line));
     this.#visualizerOptions = deps.visualizer;
     this.#localFile = deps.localFile;
+    this.#notify = deps.notify;
     this.#recordedFile = deps.recordedFile;
     this.#isOnline = deps.isOnline ?? (() => true);
     this.sleepTimer = new SleepTimer(() => this.setPlaying(false), deps.sleepClock);
     // "Pause at the end of the song" needs the host to stop there rather than move on.
     this.sleepTimer.subscribe(() => this.#syncNextSong());
+    // The heart follows the favourites box whichever screen changed it.
+    this.#unwatchFavorites = db.watch?.(['favorites'], () => this.refreshFavoriteMark());
     this.#restoreFromMemory();
     void this.#startInit();
   }
@@ -179,7 +189,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       queue: point.queue,
       currentIndex: point.index,
       position: point.positionMs,
-      duration: song.duration,
+      duration: point.durationMs > 0 ? point.durationMs : song.duration,
       isShuffled: point.isShuffled,
       isRepeating: point.isRepeating,
       isFavorite: this.#favouriteMark(song),
@@ -291,6 +301,9 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
         });
         return;
       case 'progress': {
+        // After the current song failed to start, a report (the pause that stopped the old song) is
+        // of the song before it: the seek bar would show that song's time for one that never started.
+        if (this.#needsPlay) return;
         const position = numberOr(event, 'position', 0);
         if (position > this.#crossfadeMs + STALE_COMPLETION_MARGIN_MS) this.#hostAdvanced = false;
         this.#set({ position, duration: numberOr(event, 'duration', 0) });
@@ -311,6 +324,11 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       case 'song_changed':
         this.#onSongChanged(textOr(event, 'videoId', ''));
         return;
+      case 'notice': {
+        const message = textOr(event, 'message', '').trim();
+        if (message !== '') this.#notify?.(message);
+        return;
+      }
       default:
     }
   }
@@ -432,7 +450,13 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       this.#answeredToken = token;
       this.#needsPlay = true;
       this.#send('pause');
-      this.#set({ isLoading: false, isPlaying: false, errorMessage: OFFLINE_ERROR });
+      this.#set({
+        isLoading: false,
+        isPlaying: false,
+        position: 0,
+        duration: 0,
+        errorMessage: OFFLINE_ERROR,
+      });
       return;
     }
     // A play in the controller's first second (a tap right after launch) must not lose the host's
@@ -445,7 +469,13 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       if (token !== this.#playToken) return;
       this.#answeredToken = token;
       this.#needsPlay = true;
-      this.#set({ isLoading: false, isPlaying: false, errorMessage: `Playback failed: ${errorText(error)}` });
+      this.#set({
+        isLoading: false,
+        isPlaying: false,
+        position: 0,
+        duration: 0,
+        errorMessage: `Playback failed: ${errorText(error)}`,
+      });
       return;
     }
     if (token !== this.#playToken) return;
@@ -526,10 +556,10 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     }
   }
 
-  /** Re-reads the like mark after another screen changed the current song's favourite entry. */
+  /** Re-reads the like mark from the favourites box (it follows the box by itself when it can watch it). */
   refreshFavoriteMark(): void {
     const song = this.state.currentSong;
-    if (song) this.#set({ isFavorite: this.#favouriteMark(song) });
+    if (song && !this.#disposed) this.#set({ isFavorite: this.#favouriteMark(song) });
   }
 
   // ---- queue editing ----
@@ -700,6 +730,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
 
   override dispose(): void {
     this.#disposed = true;
+    this.#unwatchFavorites?.();
     this.#subscription?.cancel();
     this.#subscription = undefined;
     this.#visualizer?.dispose();
@@ -803,7 +834,13 @@ export const playerProvider = notifierProvider((get) => {
     localFile: (song) => downloads.localFilePath(song),
     recordedFile: (song) => downloads.records.get(song.id)?.location ?? null,
     isOnline,
+    notify: (message) => SnackBarUtils.showDynamicIsland(message),
     memory: queueMemoryOf(get(databaseProvider)),
+  });
+  // Rows of songs without a length show the one the host reports once the song has played.
+  player.subscribe(() => {
+    const { currentSong, duration, isLoading } = player.state;
+    if (currentSong && !isLoading) reportedLengths.note(currentSong.id, duration);
   });
   // Lives as long as the player: a failed song is told, never left silent.
   watchPlaybackFailures(player, {

@@ -24,13 +24,22 @@ export interface ResumePoint {
   readonly index: number;
   /** Milliseconds into the song. */
   readonly positionMs: number;
+  /** The song's length as the host last reported it; 0 when unknown. */
+  readonly durationMs: number;
   readonly isShuffled: boolean;
   readonly isRepeating: boolean;
 }
 
 type Followed = Pick<
   PlayerStateFields,
-  'currentSong' | 'queue' | 'currentIndex' | 'position' | 'isPlaying' | 'isShuffled' | 'isRepeating'
+  | 'currentSong'
+  | 'queue'
+  | 'currentIndex'
+  | 'position'
+  | 'duration'
+  | 'isPlaying'
+  | 'isShuffled'
+  | 'isRepeating'
 >;
 
 function field(value: BoxValue | undefined, key: string): BoxValue | undefined {
@@ -87,6 +96,7 @@ export class QueueMemory {
         queue: frozen,
         index,
         positionMs: Math.max(0, asNumber(field(place, 'positionMs')) ?? 0),
+        durationMs: Math.max(0, asNumber(field(place, 'durationMs')) ?? 0),
         isShuffled: field(place, 'shuffle') === true,
         isRepeating: field(place, 'repeat') === true,
       };
@@ -123,6 +133,7 @@ export class QueueMemory {
       songId: song.id,
       index: state.currentIndex,
       positionMs: Math.max(0, Math.trunc(state.position)),
+      durationMs: Math.max(0, Math.trunc(state.duration)),
       shuffle: state.isShuffled,
       repeat: state.isRepeating,
     });

@@ -3,6 +3,7 @@
 import { motion } from 'motion/react';
 import { type ReactNode, useState } from 'react';
 import { useAtomValue } from '../../../core/state.ts';
+import { songCount } from '../../../core/utils/counts.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import { useRouter } from '../../../routes/useRouter.ts';
 import {
@@ -17,7 +18,7 @@ import { IconButton } from '../../../widgets/IconButton.tsx';
 import { playlistPath } from '../../../widgets/PlaylistCard.tsx';
 import styles from '../LibraryScreen.module.css';
 import { deletedNotice, deletePlaylist, removedNotice, savedPlaylistCover } from '../librarySongs.ts';
-import { PlaylistDetailScreen } from '../PlaylistDetailScreen.tsx';
+import { playlistDetailPath } from '../PlaylistDetailScreen.tsx';
 import { useStoreVersion } from '../useStoreVersion.ts';
 
 const rise = (index: number, stepSeconds: number) => ({
@@ -63,11 +64,7 @@ export function PlaylistsTab({ db, onShowFavorites, bump }: PlaylistsTabProps) {
     SnackBarUtils.showFloating(removedNotice(title), { background: 'var(--c-surface)' });
   };
 
-  const open = (playlist: LocalPlaylist) =>
-    router.pushPage(
-      <PlaylistDetailScreen playlistId={playlist.id} playlistName={playlist.name || 'Playlist'} />,
-      { overShell: true },
-    );
+  const open = (playlist: LocalPlaylist) => router.push(playlistDetailPath(playlist.id));
 
   return (
     <div className={styles.playlists}>
@@ -85,7 +82,7 @@ export function PlaylistsTab({ db, onShowFavorites, bump }: PlaylistsTabProps) {
             </span>
             <span className={styles.cardTexts}>
               <span className={styles.cardTitle}>My Favourites 💜</span>
-              <span className={styles.cardSubtitle}>{favorites} songs</span>
+              <span className={styles.cardSubtitle}>{songCount(favorites)}</span>
             </span>
             <Icon name="chevron_right" size={22} color="var(--c-textTertiary)" />
           </div>
@@ -115,7 +112,7 @@ export function PlaylistsTab({ db, onShowFavorites, bump }: PlaylistsTabProps) {
                   </span>
                   <span className={styles.cardTexts}>
                     <span className={styles.cardTitle}>{playlist.name || 'Playlist'}</span>
-                    <span className={styles.cardSubtitle}>{playlist.songIds.length} songs</span>
+                    <span className={styles.cardSubtitle}>{songCount(playlist.songIds.length)}</span>
                   </span>
                   <Icon name="chevron_right" size={22} color="var(--c-textTertiary)" />
                   <StopTap>

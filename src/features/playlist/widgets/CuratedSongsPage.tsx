@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { config } from '../../../config.ts';
 import { useAtomValue, useSetAtom, useStore } from '../../../core/state.ts';
+import { songCount } from '../../../core/utils/counts.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import { platformProvider } from '../../../platform/index.ts';
@@ -310,7 +311,7 @@ function SeedListView({
           {texts.seedHint}
         </p>
         <div className={styles.countRow}>
-          <span className={styles.count}>{songs.length} songs</span>
+          <span className={styles.count}>{songCount(songs.length)}</span>
           <PlayButtons songs={songs} />
         </div>
       </div>
