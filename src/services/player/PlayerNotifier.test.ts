@@ -551,6 +551,7 @@ describe('PlayerNotifier', () => {
         crossfade: false,
         crossfadeDuration: 0,
         gaplessPlayback: false,
+        normalizeVolume: true,
         addToHistory: (song) => db.addToHistory(song),
         toggleFavorite: (song) => db.toggleFavorite(song),
         isFavorite: (id) => db.isFavorite(id),
