@@ -240,6 +240,7 @@ describe('SettingsScreen', () => {
   it.each([
     ['Crossfade', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), STORAGE_FULL],
     ['Gapless Playback', new Error('Box "settings" is closed.'), 'Could not save the setting. Try again.'],
+    ['Normalize volume', new Error('Box "settings" is closed.'), 'Could not save the setting. Try again.'],
   ])('a %s switch the store could not keep goes back, and says why', async (name, error, notice) => {
     const faulty = new FaultyFileLayer(new MemoryFileLayer());
     db = await createMemoryDatabase({ files: faulty });
@@ -253,7 +254,11 @@ describe('SettingsScreen', () => {
       expect(durationRange()?.value).toBe('5');
       expect(db.crossfade && db.gaplessPlayback).toBe(true);
       // the host hears the stored value again
-      expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 5000, gapless: true });
+      expect(lastArgs('setPlaybackOptions')).toEqual({
+        crossfadeMs: 5000,
+        gapless: true,
+        normalizeVolume: true,
+      });
       expect(shown.mock.calls.map(([text]) => text)).toEqual([notice]);
     } finally {
       shown.mockRestore();
