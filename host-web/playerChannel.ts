@@ -7,6 +7,7 @@ import { ElementFader } from './audioOutput';
 import { errorText, isMap, PLAYER_CHANNEL, PLAYER_EVENTS_CHANNEL } from './channels';
 import { HostError, type InPageHost } from './inPageHost';
 import type { LocalFiles } from './localFiles';
+import { LEVEL_RAMP_MS, levellingGain } from './loudness';
 import type { MediaControls } from './mediaControls';
 import type { ScreenWakeLock } from './screenWakeLock';
 import { START_LIMIT_MESSAGE, StartLimit } from './startLimit';
@@ -80,6 +81,9 @@ interface Deck {
   fader: Fader;
   readonly rich: { readonly audio: AudioLike; fader: Fader };
   plain?: { readonly audio: AudioLike; readonly fader: Fader };
+  /** The loudness figure of the song this deck holds, and the levelling gain it gives. */
+  loudnessDb: number | undefined;
+  loudnessGain: number;
   /** Set while this deck fades out after a hand-over; it is not the song being reported. */
   fadingOut: ReturnType<typeof setTimeout> | undefined;
 }
@@ -100,6 +104,8 @@ const GAPLESS_LEAD_MS = 40;
 const TIMER_SLACK_MS = 40;
 /** Crossfades shorter than this are not worth it: the end is left to the app, as without one. */
 const MIN_FADE_MS = 500;
+/** How many stream addresses' loudness figures are kept. */
+const LOUDNESS_MEMORY = 8;
 /** Time the spare deck gets to load the next song between the end of one fade and the next. */
 const PREPARE_MS = 1000;
 /** A song's end that no "play" or "resume" follows within this long ends the session for good. */
@@ -147,6 +153,9 @@ export class InPagePlayer {
   #release: ReturnType<typeof setTimeout> | undefined;
   /** The streaming quality the app last named, for requests that name none. */
   #quality: string | undefined;
+  #normalizeVolume = true;
+  /** The loudness figure of each stream address resolved, for volume levelling. */
+  readonly #loudness = new Map<string, number>();
   readonly #startLimit = new StartLimit((token) => this.#giveUp(token));
 
   constructor(host: InPageHost, deps: PlayerChannelDeps) {
@@ -156,7 +165,14 @@ export class InPagePlayer {
       deps.spareAudio && deps.spareAudio !== deps.audio ? [deps.audio, deps.spareAudio] : [deps.audio];
     this.#decks = audios.map((audio) => {
       const fader = new ElementFader(audio);
-      return { audio, fader, rich: { audio, fader }, fadingOut: undefined };
+      return {
+        audio,
+        fader,
+        rich: { audio, fader },
+        loudnessDb: undefined,
+        loudnessGain: 1,
+        fadingOut: undefined,
+      };
     });
     for (const deck of this.#decks) this.#wireAudio(deck, deck.audio);
     this.#recallBands();
@@ -271,6 +287,7 @@ export class InPagePlayer {
     await this.#route(deck);
     if (token !== this.#token) return null;
     this.#now = { ...song, token, announced: false, fadeInMs: 0 };
+    this.#level(deck, url, LEVEL_RAMP_MS);
     // Anything else loads afresh, even the same address: a stalled request must not be reused.
     if (!buffered) deck.audio.src = url;
     deck.audio.currentTime = 0;
@@ -324,6 +341,13 @@ export class InPagePlayer {
     const stream = await this.#deps.resolver.resolve(song.videoId, quality || this.#quality);
     const audioUrl = typeof stream.audioUrl === 'string' ? stream.audioUrl : '';
     if (audioUrl === '') throw new HostError('PLAY_FAILED', `No stream for ${song.videoId}`);
+    this.#loudness.delete(audioUrl);
+    if (typeof stream.loudnessDb === 'number') this.#loudness.set(audioUrl, stream.loudnessDb);
+    // Only the songs on the decks and the one up next matter.
+    for (const old of this.#loudness.keys()) {
+      if (this.#loudness.size <= LOUDNESS_MEMORY) break;
+      this.#loudness.delete(old);
+    }
     return audioUrl;
   }
 
@@ -377,6 +401,7 @@ export class InPagePlayer {
     deck.fader = element === deck.rich ? deck.rich.fader : element.fader;
     deck.fader.fadeTo(level, 0);
     deck.fader.setVolume(this.#volume);
+    deck.fader.setLoudnessGain(deck.loudnessGain, 0);
   }
 
   #tellPlain(key: string): void {
@@ -393,6 +418,7 @@ export class InPagePlayer {
     if (!fader || fader === deck.fader) return;
     fader.fadeTo(deck.fader.level, 0);
     fader.setVolume(this.#volume);
+    fader.setLoudnessGain(deck.loudnessGain, 0);
     deck.fader = fader;
     deck.rich.fader = fader;
   }
@@ -414,6 +440,13 @@ export class InPagePlayer {
   #cancelRelease(): void {
     if (this.#release !== undefined) clearTimeout(this.#release);
     this.#release = undefined;
+  }
+
+  /** Sets a deck's volume levelling for the stream it is about to play (its own, when no url). */
+  #level(deck: Deck, url: string | undefined, rampMs: number): void {
+    if (url !== undefined) deck.loudnessDb = this.#loudness.get(url);
+    deck.loudnessGain = levellingGain(deck.loudnessDb, this.#normalizeVolume);
+    deck.fader.setLoudnessGain(deck.loudnessGain, rampMs);
   }
 
   #seek(positionMs: unknown): null {
@@ -493,6 +526,11 @@ export class InPagePlayer {
     if (typeof gapless !== 'boolean') throw new HostError('BAD_ARGS', '"gapless" must be a boolean');
     this.#crossfadeMs = Math.trunc(crossfadeMs);
     this.#gapless = gapless;
+    // Optional: an app that does not send it keeps levelling on.
+    if (typeof map.normalizeVolume === 'boolean' && map.normalizeVolume !== this.#normalizeVolume) {
+      this.#normalizeVolume = map.normalizeVolume;
+      for (const deck of this.#decks) this.#level(deck, undefined, LEVEL_RAMP_MS);
+    }
     this.#prepareNext();
     return null;
   }
@@ -531,6 +569,7 @@ export class InPagePlayer {
       next.loaded = true;
       this.#switchElement(spare, spare.rich);
       spare.fader.fadeTo(0, 0);
+      this.#level(spare, url, 0);
       spare.audio.src = url;
       spare.audio.currentTime = 0;
       this.#scheduleHandover();

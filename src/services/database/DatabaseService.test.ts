@@ -115,6 +115,7 @@ describe('settings', () => {
     ['quality', hVal.texts(['High (256kbps)']), 'streamingQuality', 'UHD (320kbps)'],
     ['gapless', hVal.int(1), 'gaplessPlayback', true],
     ['crossfade', hVal.text('false'), 'crossfade', true],
+    ['normalize_volume', hVal.int(0), 'normalizeVolume', true],
     ['data_saver', hVal.map([]), 'dataSaver', false],
     // an integer is still a number of seconds
     ['crossfade_dur', hVal.int(3), 'crossfadeDuration', 3],

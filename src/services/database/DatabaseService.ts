@@ -160,6 +160,15 @@ export class DatabaseService {
     return this.#background(this.box('settings').put('gapless', enabled));
   }
 
+  /** Whether the host levels every song to a common loudness (from the stream's loudness figure). */
+  get normalizeVolume(): boolean {
+    return this.#setting('normalize_volume', true, isBool, 'a boolean');
+  }
+
+  setNormalizeVolume(enabled: boolean): Promise<void> {
+    return this.#background(this.box('settings').put('normalize_volume', enabled));
+  }
+
   get crossfade(): boolean {
     return this.#setting('crossfade', true, isBool, 'a boolean');
   }
