@@ -33,10 +33,14 @@ export async function searchCatalogue(query: string, limit = 10): Promise<Catalo
   return body.results;
 }
 
-/** The long mixes a jukebox search shows for `query`: the first ten of 20 minutes to 5 hours. */
-export async function jukeboxMixes(query: string): Promise<CatalogueSong[]> {
+/**
+ * The long mixes a jukebox search shows for `query`: the first ten of 20 minutes to 5 hours among the
+ * first `within` video results (the first page when not given).
+ */
+export async function jukeboxMixes(query: string, within?: number): Promise<CatalogueSong[]> {
+  const limit = within === undefined ? '' : `&limit=${Math.min(within, 100)}`;
   const body = await getJson<{ results: CatalogueSong[] }>(
-    `/catalogue/search?q=${encodeURIComponent(query)}&type=video`,
+    `/catalogue/search?q=${encodeURIComponent(query)}&type=video${limit}`,
   );
   return body.results.filter((v) => v.durationSeconds >= 1200 && v.durationSeconds <= 18000).slice(0, 10);
 }
