@@ -23,6 +23,42 @@ const addFault = (fault: object) =>
     body: JSON.stringify(fault),
   });
 
+describe('the second origin without CORS', () => {
+  afterEach(() => fetch(url('/_dev/plain-streams'), { method: 'DELETE' }));
+
+  it('serves the audio of a listed song without CORS headers, and nothing else', async () => {
+    const [listed, other] = catalogue.songs;
+    const set = await getJson('/_dev/plain-streams', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ videoIds: [listed.videoId] }),
+    });
+    expect(set.body).toEqual({ videoIds: [listed.videoId], base: services.plainAudioUrl });
+    const moved = await getJson(`/extractor/${listed.videoId}`);
+    expect(moved.body.audioUrl).toBe(`${services.plainAudioUrl}/audio/${listed.videoId}`);
+    expect((await getJson(`/extractor/${other.videoId}`)).body.audioUrl).toBe(url(`/audio/${other.videoId}`));
+
+    const plain = await fetch(moved.body.audioUrl, { headers: { Origin: 'http://127.0.0.1:1' } });
+    expect(plain.status).toBe(200);
+    expect(plain.headers.get('content-type')).toBe('audio/wav');
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+    await plain.arrayBuffer();
+    const usual = await fetch(url(`/audio/${listed.videoId}`), { headers: { Origin: 'http://127.0.0.1:1' } });
+    expect(usual.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:1');
+    await usual.arrayBuffer();
+    expect((await fetch(`${services.plainAudioUrl}/extractor/${listed.videoId}`)).status).toBe(404);
+  });
+
+  it('refuses a list that is not video ids', async () => {
+    const refused = await getJson('/_dev/plain-streams', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ videoIds: 'abc' }),
+    });
+    expect(refused.status).toBe(400);
+  });
+});
+
 describe('catalogue routes', () => {
   it('pages a search with offset: the next page goes on from the same ranking', async () => {
     const all = await getJson('/catalogue/search?q=tamil%20sad&type=song&limit=9');

@@ -3,12 +3,13 @@ import { Capacitor } from '@capacitor/core';
 import { config } from '../src/config';
 import { setHostTransport } from '../src/platform/host/transport';
 import { type AudioOutput, WebAudioOutput } from './audioOutput';
-import { DEFAULT_ROUTES, InPageDevices } from './devicesChannel';
+import { DEFAULT_ROUTES, InPageDevices, type Route } from './devicesChannel';
 import { registerExtractorChannel } from './extractorChannel';
 import { exposeHostHook, InPageHost } from './inPageHost';
 import { LocalFiles } from './localFiles';
-import { type AudioLike, type MediaSessionLike, registerPlayerChannel } from './playerChannel';
-import { ScreenWakeLock } from './screenWakeLock';
+import { type MediaControls, type MediaSessionLike, pageMediaControls } from './mediaControls';
+import { type AudioLike, registerPlayerChannel } from './playerChannel';
+import { ScreenWakeLock, type WakeLockLike } from './screenWakeLock';
 import { type FetchLike, StreamResolver, type StreamSource } from './streamResolver';
 
 export interface InstallOptions {
@@ -26,10 +27,20 @@ export interface InstallOptions {
   readonly streamFetch?: typeof fetch;
   /** The stream source; by default the build's: the real resolver or the dev services' extractor. */
   readonly streams?: StreamSource;
+  /** Opens downloaded files; the origin's private file system when not given. */
+  readonly localFiles?: { open(location: string): Promise<string> };
+  /** Keeps the screen on; the Screen Wake Lock API when not given. */
+  readonly wakeLock?: WakeLockLike;
+  /** The system's media controls; the page's Media Session when not given. */
+  readonly mediaControls?: MediaControls;
+  /** The output routes; a believable phone, headset and TV when not given. */
+  readonly routes?: readonly Route[];
+  /** What "openSystemSettings" opens; nothing when not given (a browser has no such settings). */
+  readonly openSystemSettings?: () => Promise<void>;
 }
 
-export function installInPageHost(options: InstallOptions = {}): InPageHost {
-  const host = new InPageHost();
+/** Serves every channel on `host` (a new one unless given) and installs it as the app's transport. */
+export function installInPageHost(options: InstallOptions = {}, host = new InPageHost()): InPageHost {
   // A caller naming the dev services (tests) gets their extractor whatever the build says.
   const namesDevServices = options.devServicesBase !== undefined || options.fetch !== undefined;
   const resolver =
@@ -47,17 +58,30 @@ export function installInPageHost(options: InstallOptions = {}): InPageHost {
   const player = registerPlayerChannel(host, {
     audio: createAudio(),
     spareAudio: createAudio(),
+    createPlainAudio: options.createAudio ? undefined : createPlainAudioElement,
     output: options.output ?? (typeof AudioContext === 'undefined' ? undefined : new WebAudioOutput()),
     resolver,
-    localFiles: typeof navigator !== 'undefined' && navigator.storage ? new LocalFiles() : undefined,
-    wakeLock: new ScreenWakeLock(nav?.wakeLock, typeof document === 'undefined' ? undefined : document),
-    mediaSession: nav?.mediaSession as MediaSessionLike | undefined,
-    mediaMetadata: typeof MediaMetadata === 'undefined' ? undefined : (init) => new MediaMetadata(init),
+    localFiles:
+      options.localFiles ??
+      (typeof navigator !== 'undefined' && navigator.storage ? new LocalFiles() : undefined),
+    wakeLock: new ScreenWakeLock(
+      options.wakeLock ?? nav?.wakeLock,
+      typeof document === 'undefined' ? undefined : document,
+    ),
+    mediaControls:
+      options.mediaControls ??
+      pageMediaControls(
+        nav?.mediaSession as MediaSessionLike | undefined,
+        typeof MediaMetadata === 'undefined' ? undefined : (init) => new MediaMetadata(init),
+      ),
     isCasting: () => devices.active?.type === 'cast',
     memory: pageStorage(),
   });
-  const devices = new InPageDevices(host, DEFAULT_ROUTES, (route) =>
-    player.routeChanged(route.type === 'cast'),
+  const devices = new InPageDevices(
+    host,
+    options.routes ?? DEFAULT_ROUTES,
+    (route) => player.routeChanged(route.type === 'cast'),
+    options.openSystemSettings,
   );
   setHostTransport(host);
   if (config.exposeHostHook) exposeHostHook(host);
@@ -93,6 +117,13 @@ function pageStorage(): Storage | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Plays a stream another origin will not let Web Audio read: no CORS request, never routed. */
+function createPlainAudioElement(): AudioLike {
+  const audio = new Audio();
+  audio.preload = 'auto';
+  return audio;
 }
 
 function createAudioElement(): AudioLike {

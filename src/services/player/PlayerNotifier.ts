@@ -59,6 +59,8 @@ export interface PlayerDatabase {
   readonly crossfade: boolean;
   readonly crossfadeDuration: number;
   readonly gaplessPlayback: boolean;
+  /** Whether the host levels songs to a common loudness. */
+  readonly normalizeVolume: boolean;
   addToHistory(song: SongModel): Promise<void>;
   toggleFavorite(song: SongModel): Promise<void>;
   isFavorite(songId: string): boolean;
@@ -89,6 +91,8 @@ export interface PlayerDeps {
   readonly recordedFile?: (song: SongModel) => string | null;
   /** False when the device knows it has no network. */
   readonly isOnline?: () => boolean;
+  /** Shows what the host tells the listener in words (its "notice" events). */
+  readonly notify?: (message: string) => void;
   /** Where the queue and position are kept between runs; nothing is kept without it. */
   readonly memory?: QueueMemory;
 }
@@ -111,6 +115,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   readonly #localFile: PlayerDeps['localFile'];
   readonly #recordedFile: PlayerDeps['recordedFile'];
   readonly #isOnline: () => boolean;
+  readonly #notify: ((message: string) => void) | undefined;
   /** Pauses playback after a chosen time or at the end of the song. */
   readonly sleepTimer: SleepTimer;
   #subscription: Subscription | undefined;
@@ -152,6 +157,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     this.#debug = deps.debug ?? ((line) => console.debug(line));
     this.#visualizerOptions = deps.visualizer;
     this.#localFile = deps.localFile;
+    this.#notify = deps.notify;
     this.#recordedFile = deps.recordedFile;
     this.#isOnline = deps.isOnline ?? (() => true);
     this.sleepTimer = new SleepTimer(() => this.setPlaying(false), deps.sleepClock);
@@ -318,6 +324,11 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       case 'song_changed':
         this.#onSongChanged(textOr(event, 'videoId', ''));
         return;
+      case 'notice': {
+        const message = textOr(event, 'message', '').trim();
+        if (message !== '') this.#notify?.(message);
+        return;
+      }
       default:
     }
   }
@@ -612,18 +623,19 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   }
 
   /**
-   * Tells the host the crossfade length and gapless switch as stored, and the next song again when its
+   * Tells the host the crossfade length, gapless and volume-levelling switches as stored, and the next song again when its
    * streaming quality changed; sent after start-up and by the settings screen after each change.
    * Nothing is sent for what has not changed.
    */
   applyPlaybackOptions(): void {
     if (!this.#handoverSupported || this.#disposed) return;
     this.#syncNextSong();
-    let options: { crossfadeMs: number; gapless: boolean };
+    let options: { crossfadeMs: number; gapless: boolean; normalizeVolume: boolean };
     try {
       options = {
         crossfadeMs: this.#db.crossfade ? Math.max(0, Math.round(this.#db.crossfadeDuration * 1000)) : 0,
         gapless: this.#db.gaplessPlayback,
+        normalizeVolume: this.#db.normalizeVolume,
       };
     } catch {
       return;
@@ -822,6 +834,7 @@ export const playerProvider = notifierProvider((get) => {
     localFile: (song) => downloads.localFilePath(song),
     recordedFile: (song) => downloads.records.get(song.id)?.location ?? null,
     isOnline,
+    notify: (message) => SnackBarUtils.showDynamicIsland(message),
     memory: queueMemoryOf(get(databaseProvider)),
   });
   // Rows of songs without a length show the one the host reports once the song has played.
