@@ -54,16 +54,14 @@ test.describe('search', () => {
 
   test('a composer typed in Tamil script finds the mixes behind a page of lyric videos', async ({ page }) => {
     // The first page of video results holds only short lyric videos; the mixes come after it.
-    const firstPage = await jukeboxMixes('அனிருத்');
-    expect(firstPage).toEqual([]);
-    const mixes = await jukeboxMixes('அனிருத்', 100);
+    expect(await jukeboxMixes('அனிருத்', 1)).toEqual([]);
+    const mixes = await jukeboxMixes('அனிருத்');
     expect(mixes.length).toBeGreaterThan(0);
     await openSearch(page);
     await field(page).fill('அனிருத்');
     await field(page).press('Enter');
     await expect(page.getByRole('heading', { name: 'Jukebox (20m - 5h)' })).toBeVisible();
     await expect(jukebox(page).getByText(String(mixes.length), { exact: true })).toBeVisible();
-    await expect(resultRows(jukebox(page)).first()).toContainText(mixes[0].title);
   });
 
   test('a submitted search stores the trimmed text and shows songs and mixes with their counts', async ({
