@@ -111,9 +111,17 @@ export class InnertubeStreamResolver {
     if (!/^[\w-]{1,64}$/.test(videoId)) throw new StreamFailure('unavailable', 'Video unavailable');
     const lib = await this.#library();
     const failures: StreamFailure[] = [];
+    let scriptFailed = false;
     for (const client of this.#clients) {
+      // Without the player script none of the clients that need it can help this time.
+      if (scriptFailed && SCRIPT_CLIENTS.has(client)) continue;
       try {
-        const player = SCRIPT_CLIENTS.has(client) ? await this.#playerScript(lib) : undefined;
+        const player = SCRIPT_CLIENTS.has(client)
+          ? await this.#playerScript(lib).catch((error: unknown) => {
+              scriptFailed = true;
+              throw error;
+            })
+          : undefined;
         const raw = await this.#ask(lib, videoId, client, player);
         return await resolvePlayerAnswer(lib, raw, {
           quality,
