@@ -49,7 +49,7 @@ describe('DebouncedSearchNotifier', () => {
     expect(view(notifier.state)).toEqual({ status: 'data', query: 'ani', titles: ['Monica'] });
   });
 
-  it.each([['   '], ['']])('goes back to idle at once for %j, without a search', async (blank) => {
+  it.each([['   '], [''], ['\u200b\u2066\u200f']])('goes back to idle at once for %j, without a search', async (blank) => {
     notifier.search('vijay');
     await vi.advanceTimersByTimeAsync(300);
     catalogue.calls[0].answer(['Naa Ready']);
@@ -71,6 +71,12 @@ describe('DebouncedSearchNotifier', () => {
       query: ' rahman ',
       message: 'YT API Error: offline',
     });
+  });
+
+  it('sends no direction controls or zero-width marks to the catalogue', async () => {
+    notifier.search('\u202eanirudh\u200b hits');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(catalogue.calls.map((c) => c.query)).toEqual(['anirudh hits']);
   });
 
   it('never lets an older query answer over a newer one', async () => {

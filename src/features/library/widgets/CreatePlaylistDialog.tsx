@@ -6,6 +6,7 @@ import { useAtomValue } from '../../../core/state.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
 import { type AppwriteService, appwriteServiceProvider } from '../../../services/cloud/AppwriteService.ts';
+import { FIELD_LIMITS } from '../../../services/cloud/fieldLimits.ts';
 import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { keepTabInside } from '../../../widgets/keepTabInside.ts';
@@ -118,7 +119,7 @@ export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistD
                 placeholder="Playlist name..."
                 aria-label="Playlist name"
                 enterKeyHint="done"
-                maxLength={100}
+                maxLength={FIELD_LIMITS.playlistName}
                 // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
                 autoFocus
                 onChange={(event) => setTyped(event.target.value)}
