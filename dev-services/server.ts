@@ -536,6 +536,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
       headers: req.headers,
       body,
       base: baseOf(req),
+      remoteAddress: req.socket.remoteAddress ?? '',
     };
     let reply: Reply;
     try {
