@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ATTEMPT_LIMIT, ATTEMPT_WINDOW_MS, type AttemptStorage, AttemptLog } from './attemptLog.ts';
+import { ATTEMPT_LIMIT, ATTEMPT_WINDOW_MS, AttemptLog, type AttemptStorage } from './attemptLog.ts';
 
 const memoryStorage = (): AttemptStorage & { data: Map<string, string> } => {
   const data = new Map<string, string>();

@@ -23,7 +23,11 @@ export class AttemptLog {
       const saved: unknown = JSON.parse(storage?.getItem(storageKey) ?? '{}');
       if (saved && typeof saved === 'object') {
         for (const [key, times] of Object.entries(saved)) {
-          if (Array.isArray(times)) this.#memory.set(key, times.filter((t) => typeof t === 'number'));
+          if (Array.isArray(times))
+            this.#memory.set(
+              key,
+              times.filter((t) => typeof t === 'number'),
+            );
         }
       }
     } catch {

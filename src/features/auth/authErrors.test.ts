@@ -87,7 +87,11 @@ describe('sendOtpErrorMessage', () => {
 });
 
 describe('the wait a refusal names', () => {
-  const limited = sdkError('Rate limit for the current endpoint has been exceeded.', 429, 'general_rate_limit_exceeded');
+  const limited = sdkError(
+    'Rate limit for the current endpoint has been exceeded.',
+    429,
+    'general_rate_limit_exceeded',
+  );
   it.each([
     [30_000, 'Too many attempts. Please wait 1 minute and try again.'],
     [61_000, 'Too many attempts. Please wait 2 minutes and try again.'],

@@ -53,6 +53,13 @@ export function isRateLimited(error: unknown): boolean {
   return holdsAny(errorMatchText(error), ['429', 'rate_limit']);
 }
 
+const NETWORK = ['network', 'socketexception', 'connection', 'failed to fetch', 'load failed'];
+
+/** Whether the request never reached the server (offline, no route). */
+export function isNetworkFailure(error: unknown): boolean {
+  return holdsAny(errorMatchText(error), NETWORK);
+}
+
 const SEND_RULES: readonly (readonly [readonly string[], string])[] = [
   [
     ['general_argument_invalid', 'invalid_email'],
@@ -63,10 +70,7 @@ const SEND_RULES: readonly (readonly [readonly string[], string])[] = [
     '⚠ Email OTP is not enabled in Appwrite console.\nGo to: Auth → Settings → Email OTP → Enable.',
   ],
   // Browsers report a failed fetch as "Failed to fetch" (Chromium), "NetworkError…" or "Load failed".
-  [
-    ['network', 'socketexception', 'connection', 'failed to fetch', 'load failed'],
-    'No internet connection. Check your network and try again.',
-  ],
+  [NETWORK, 'No internet connection. Check your network and try again.'],
 ];
 
 /**

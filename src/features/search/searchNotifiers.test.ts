@@ -49,16 +49,19 @@ describe('DebouncedSearchNotifier', () => {
     expect(view(notifier.state)).toEqual({ status: 'data', query: 'ani', titles: ['Monica'] });
   });
 
-  it.each([['   '], [''], ['\u200b\u2066\u200f']])('goes back to idle at once for %j, without a search', async (blank) => {
-    notifier.search('vijay');
-    await vi.advanceTimersByTimeAsync(300);
-    catalogue.calls[0].answer(['Naa Ready']);
-    await vi.advanceTimersByTimeAsync(0);
-    notifier.search(blank);
-    expect(notifier.state).toEqual({ status: 'idle' });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(catalogue.calls).toHaveLength(1);
-  });
+  it.each([['   '], [''], ['\u200b\u2066\u200f']])(
+    'goes back to idle at once for %j, without a search',
+    async (blank) => {
+      notifier.search('vijay');
+      await vi.advanceTimersByTimeAsync(300);
+      catalogue.calls[0].answer(['Naa Ready']);
+      await vi.advanceTimersByTimeAsync(0);
+      notifier.search(blank);
+      expect(notifier.state).toEqual({ status: 'idle' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(catalogue.calls).toHaveLength(1);
+    },
+  );
 
   it('passes the query untrimmed and keeps what was thrown', async () => {
     notifier.search(' rahman ');

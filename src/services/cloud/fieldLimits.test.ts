@@ -8,7 +8,9 @@ interface ConfigTable {
   readonly columns: readonly { readonly key: string; readonly size?: number }[];
 }
 
-const config = JSON.parse(readFileSync(join(import.meta.dirname, '../../../appwrite.config.json'), 'utf8')) as {
+const config = JSON.parse(
+  readFileSync(join(import.meta.dirname, '../../../appwrite.config.json'), 'utf8'),
+) as {
   tables: readonly ConfigTable[];
 };
 const size = (table: string, column: string) =>
