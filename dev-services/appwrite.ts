@@ -240,6 +240,14 @@ export class AppwriteStandIn {
     this.#state = { ...emptyAppwriteState(), ...options.store.load() };
   }
 
+  /**
+   * Forgets the refused codes counted per client address: every browser test shares one address, so a
+   * test that runs into that limit on purpose clears it after itself.
+   */
+  forgetRefusedCodes(): void {
+    this.#refusedCodes.clear();
+  }
+
   /** Whether a page at this origin may talk to the project (no origin: a native or server client). */
   allowsOrigin(origin: string): boolean {
     const host = originHost(origin);

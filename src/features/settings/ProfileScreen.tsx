@@ -10,6 +10,7 @@ import { appwriteServiceProvider, appwriteUserProvider } from '../../services/cl
 import { feedValue } from '../../services/feeds/feedValue.ts';
 import { userDisplayNameProvider } from '../../services/feeds/homeFeeds.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Switch } from '../../widgets/Switch.tsx';
 import { AboutDialog } from './AboutDialog.tsx';
 import { PrivacyScreen } from './PrivacyScreen.tsx';
 import styles from './ProfileScreen.module.css';
@@ -118,17 +119,12 @@ export function ProfileScreen() {
           title="Notifications"
           subtitle="Manage alerts"
           trailing={
-            <button
-              type="button"
-              role="switch"
-              aria-checked={notifications ?? true}
-              aria-label="Notifications"
-              className={`${styles.switch}${(notifications ?? true) ? ` ${styles.switchOn}` : ''}`}
+            <Switch
+              checked={notifications ?? true}
+              label="Notifications"
               disabled={notifications === null}
-              onClick={toggleNotifications}
-            >
-              <span className={styles.knob} />
-            </button>
+              onChange={toggleNotifications}
+            />
           }
         />
 
