@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   bannerSongs,
   type CatalogueSong,
+  expectClearOf,
   jingles,
   notice,
   PLAYER,
@@ -133,6 +134,26 @@ test.describe('offline listening', () => {
     await playThroughHook(page, [first]);
     await expect(notice(page, new RegExp(`^Couldn't play ${first.title} — .+`))).toBeVisible();
     await expect(playButton(page, 'Play')).not.toHaveAttribute('aria-busy', 'true');
+  });
+
+  test('the Undo notice of a removal leaves "Play all" and "Shuffle" free', async ({ page }) => {
+    const [first, , third] = await jingles();
+    await openPlayerOnce(page);
+    await downloadFromPlayer(page, first);
+    await downloadFromPlayer(page, third);
+    await page.goto('/downloads');
+    await expect(row(page, first)).toBeVisible();
+    await row(page, third).getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('button', { name: /Remove download/ }).click();
+    const undo = notice(page, `Removed ${third.title} from downloads`);
+    await expect(undo).toBeVisible();
+    await expectClearOf(undo, [
+      page.getByRole('button', { name: 'Play all' }),
+      page.getByRole('button', { name: 'Shuffle' }),
+    ]);
+    await shot(page, 'downloads-undo-clear', 300);
+    await undo.getByRole('button', { name: 'Undo' }).click();
+    await expect(row(page, third)).toBeVisible();
   });
 
   test('a removed download comes back on Undo and survives a reload; a swiped one loses its file', async ({

@@ -30,7 +30,12 @@ describe('searchFailureText', () => {
       UNREACHABLE_SEARCH_MESSAGE,
     ],
     ['a time limit', new DOMException('signal timed out', 'TimeoutError'), true, UNREACHABLE_SEARCH_MESSAGE],
-    ['an answer it could not read', new Error('YT API Error: Unexpected token <'), true, FAILED_SEARCH_MESSAGE],
+    [
+      'an answer it could not read',
+      new Error('YT API Error: Unexpected token <'),
+      true,
+      FAILED_SEARCH_MESSAGE,
+    ],
   ])('%s', (_, error, online, message) => {
     expect(searchFailureText(error, online)).toBe(message);
   });

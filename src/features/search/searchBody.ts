@@ -33,7 +33,9 @@ export const FAILED_SEARCH_MESSAGE = 'The music catalogue did not answer. Try ag
 /** Why the search failed, in a listener's words (never the client's "YT API Error: …"). */
 export function searchFailureText(error: unknown, online: boolean): string {
   if (!online) return OFFLINE_SEARCH_MESSAGE;
-  const text = (error instanceof Error ? `${error.message} ${String(error.cause ?? '')}` : String(error)).toLowerCase();
+  const text = (
+    error instanceof Error ? `${error.message} ${String(error.cause ?? '')}` : String(error)
+  ).toLowerCase();
   if (/failed to fetch|network|load failed|offline|timed? ?out|abort|connection|unreachable/.test(text)) {
     return UNREACHABLE_SEARCH_MESSAGE;
   }
