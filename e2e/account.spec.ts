@@ -254,18 +254,21 @@ test.describe('account', () => {
     // "Optional": finishing without a choice stores none.
     await page.getByRole('button', { name: 'Finish Setup' }).click();
 
-    // The long one-word name wraps inside the screen on the done step, the greeting and the profile.
-    const insideScreen = async (locator: Locator) => {
-      const box = await boxOf(locator);
-      expect(box.x).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width).toBeLessThanOrEqual(412);
-    };
+    // The long one-word name wraps inside the screen on the done step and the profile (the home greeting
+    // shows the username, at most 20 characters, and cuts a longer line with an ellipsis).
+    // Once the step has slid in from the right.
+    const insideScreen = (locator: Locator) =>
+      expect
+        .poll(async () => {
+          const box = await boxOf(locator);
+          return [box.x >= 0, box.x + box.width <= 412];
+        })
+        .toEqual([true, true]);
     const welcome = page.getByRole('heading', { name: `Welcome, ${name}! 🎉` });
     await expect(welcome).toBeVisible();
     await insideScreen(welcome);
     await shot(page, 'setup-done-long-name', 900);
     await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
-    await insideScreen(page.getByText(name).first());
     await page.getByRole('button', { name: 'Account' }).click();
     const header = page.getByRole('heading', { name });
     await expect(header).toBeVisible();
@@ -403,7 +406,14 @@ test.describe('account', () => {
     const heading = page.getByRole('heading', { name: 'Join Zelqo Music' });
     const top = async () => (await boxOf(heading)).y;
     await expect(heading).toBeVisible();
-    await page.waitForTimeout(800);
+    // Once the card's entrance has come to rest.
+    await expect
+      .poll(async () => {
+        const before = await top();
+        await page.waitForTimeout(250);
+        return before === (await top());
+      })
+      .toBe(true);
     const resting = await top();
     await page.getByRole('textbox', { name: 'Email address' }).fill('not an address');
     await page.getByRole('button', { name: 'Send OTP' }).click();
