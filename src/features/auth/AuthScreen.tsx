@@ -16,6 +16,7 @@ import {
   INCOMPLETE_CODE_MESSAGE,
   INVALID_EMAIL_MESSAGE,
   isRateLimited,
+  isTimeLimit,
   isValidEmail,
   sendOtpErrorMessage,
   verifyOtpOutcome,
@@ -188,6 +189,8 @@ export function AuthScreen() {
         return;
       }
       setError(outcome.message);
+      // a code the server never judged is kept, so "Verify & Enter" tries it again
+      if (isTimeLimit(failure)) return;
       setDigits(emptyCode());
       setFocusRequest({ index: 0 });
     } finally {

@@ -60,6 +60,14 @@ export function isNetworkFailure(error: unknown): boolean {
   return holdsAny(errorMatchText(error), NETWORK);
 }
 
+/** A sign-in call the server did not answer within its limit (the button tries again). */
+export const TOO_SLOW_MESSAGE = "The server didn't answer in time. Check your connection and try again.";
+
+/** Whether the failure is the app's own time limit, not an answer of the server. */
+export function isTimeLimit(error: unknown): boolean {
+  return error instanceof Error && error.name === 'TimeLimitError';
+}
+
 const SEND_RULES: readonly (readonly [readonly string[], string])[] = [
   [
     ['general_argument_invalid', 'invalid_email'],
@@ -78,6 +86,7 @@ const SEND_RULES: readonly (readonly [readonly string[], string])[] = [
  * lasts (null: not known, up to the limit's hour).
  */
 export function sendOtpErrorMessage(error: unknown, waitMs: number | null = null): string {
+  if (isTimeLimit(error)) return TOO_SLOW_MESSAGE;
   const text = errorMatchText(error);
   if (holdsAny(text, RATE_LIMITED)) return rateLimitMessage(waitMs);
   for (const [needles, message] of SEND_RULES) if (holdsAny(text, needles)) return message;
@@ -94,6 +103,7 @@ export type VerifyOutcome =
  * refused code older than its lifetime (`codeAgeMs`, by the device clock) is reported as expired.
  */
 export function verifyOtpOutcome(error: unknown, codeAgeMs = 0, waitMs: number | null = null): VerifyOutcome {
+  if (isTimeLimit(error)) return { kind: 'message', message: TOO_SLOW_MESSAGE };
   const text = errorMatchText(error);
   if (isRateLimited(error)) return { kind: 'message', message: rateLimitMessage(waitMs) };
   if (holdsAny(text, ['user_invalid_token', 'invalid_token', 'invalid secret'])) {

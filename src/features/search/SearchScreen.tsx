@@ -71,7 +71,11 @@ export function SearchScreen() {
   const _submitSearch = useCallback(
     (text: string) => {
       const trimmed = cleanText(text);
-      if (trimmed === null) return;
+      if (trimmed === null) {
+        // The way back to Recent Searches and the genres: an empty search clears both lists.
+        _onSearchChanged('');
+        return;
+      }
       historyNotifier.addSearch(trimmed).catch((error: unknown) => {
         console.debug(`Search history write failed: ${error instanceof Error ? error.message : error}`);
       });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TimeLimitError } from '../../core/utils/timeLimit.ts';
 import { PlatformException } from '../../platform/host/PlatformException.ts';
 import { downloadFailureText } from './downloadFailure.ts';
 
@@ -53,5 +54,22 @@ describe('downloadFailureText', () => {
     const shown = downloadFailureText(error);
     expect(shown).toBe(message);
     expect(shown).not.toMatch(/Exception|Error|EACCES|HTTP/);
+  });
+});
+
+describe('downloadFailureText on the app’s own words', () => {
+  it.each([
+    [
+      'a stalled transfer',
+      new Error('The connection stalled: no data came for 30 s'),
+      'Download failed: The connection stalled: no data came for 30 s',
+    ],
+    [
+      'a time limit',
+      new TimeLimitError('Finding the audio stream', 30_000),
+      'Download failed: Finding the audio stream took longer than 30 s',
+    ],
+  ])('%s stays as written', (_, error, message) => {
+    expect(downloadFailureText(error)).toBe(message);
   });
 });

@@ -15,7 +15,13 @@ const RULES: readonly (readonly [RegExp, string])[] = [
   [/http 4\d\d|http 5\d\d/, 'the music server did not send the song. Try again later.'],
 ];
 
+/** Failures the app words for the listener itself: a time limit, a stalled transfer. */
+const OWN_WORDS = /^(the connection stalled\b|.+ took longer than \d+ s$)/i;
+
 export function downloadFailureText(error: unknown): string {
+  if (error instanceof Error && OWN_WORDS.test(error.message)) {
+    return `Download failed: ${error.message.split('\n')[0]}`;
+  }
   const words = text(error);
   for (const [pattern, reason] of RULES) if (pattern.test(words)) return `Download failed: ${reason}`;
   if (error instanceof PlatformException) {

@@ -1,14 +1,18 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SongModel } from '../../../models/SongModel.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
-import { AppwriteService } from '../../../services/cloud/AppwriteService.ts';
+import { AppwriteService, type CloudPlaylist } from '../../../services/cloud/AppwriteService.ts';
 import { FakeAppwrite } from '../../../services/cloud/fakeAppwrite.ts';
 import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
-import { createMemoryDatabase } from '../../../services/database/testing.ts';
+import { FaultyFileLayer } from '../../../services/database/files/faultyFiles.ts';
+import { STORAGE_FULL } from '../../../services/database/saveFailure.ts';
+import { createMemoryDatabase, MemoryFileLayer } from '../../../services/database/testing.ts';
 import {
   _songId,
   AddToPlaylistModel,
+  CLOUD_WAIT_MS,
   CREATE_FAILED,
+  type PlaylistCloud,
   type PlaylistStore,
   playlistNameOf,
   playlistSubtitle,
@@ -124,7 +128,7 @@ describe('listing', () => {
         if (broken) throw new TypeError('Playlist "x": "name" is 3');
         return db.getLocalPlaylists();
       },
-      createLocalPlaylist: (name) => db.createLocalPlaylist(name),
+      addLocalPlaylist: (name, ids) => db.addLocalPlaylist(name, ids),
       setLocalPlaylistSongIds: (id, ids) => db.setLocalPlaylistSongIds(id, ids),
     };
     const sheet = open(store);
@@ -249,8 +253,8 @@ describe('creating', () => {
   it('a failed device write says "Could not create playlist" and clears the busy flag', async () => {
     const store: PlaylistStore = {
       getLocalPlaylists: () => db.getLocalPlaylists(),
-      createLocalPlaylist: (name) => db.createLocalPlaylist(name),
-      setLocalPlaylistSongIds: () => Promise.reject(new Error('disk full')),
+      addLocalPlaylist: () => ({ id: 'local_1', written: Promise.reject(new Error('Box "x" is closed.')) }),
+      setLocalPlaylistSongIds: () => Promise.reject(new Error('Box "x" is closed.')),
     };
     const sheet = open(store);
     await sheet.model.load();
@@ -265,5 +269,92 @@ describe('creating', () => {
     ['', null],
   ])('the typed name %j creates %j', (typed, name) => {
     expect(playlistNameOf(typed)).toBe(name);
+  });
+});
+
+describe('a full phone', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  it.each<[string, (sheet: ReturnType<typeof open>) => Promise<void>]>([
+    ['adding to a device playlist', (sheet) => sheet.model.toggle(sheet.model.state.playlists[0])],
+    ['creating a playlist with the song', (sheet) => sheet.model.create('Road trip')],
+  ])(
+    '%s says the storage is full, claims nothing and leaves the playlists as they were',
+    async (_case, act) => {
+      const files = new FaultyFileLayer(new MemoryFileLayer());
+      db = await createMemoryDatabase({ files, now: () => clock });
+      const existing = localPlaylist('Device', []);
+      await db.box('local_playlists').flushed();
+      const before = db.getLocalPlaylists();
+      const sheet = open();
+      await sheet.model.load();
+      files.failNext('write', { name: 'local_playlists.box', error: quota() });
+      await act(sheet);
+      expect(sheet.notices).toEqual([STORAGE_FULL]);
+      expect(sheet.closed()).toBe(0);
+      expect(sheet.model.state.isBusy).toBe(false);
+      expect(db.getLocalPlaylists()).toEqual(before);
+      expect(storedIds(existing)).toEqual([]);
+    },
+  );
+});
+
+describe('a slow cloud', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // the cloud answers only when the test says so
+  function slowCloud() {
+    const pending: { resolve: (rows: CloudPlaylist[]) => void }[] = [];
+    const slow: PlaylistCloud = {
+      getCurrentUser: async () => ({ id: 'user-1', name: 'Priya', email: '', isOfflineSubstitute: false }),
+      getUserPlaylists: () => new Promise((resolve) => pending.push({ resolve })),
+      updatePlaylist: async () => {},
+      createPlaylist: async () => {},
+    };
+    const answer = async (rows: CloudPlaylist[]) => {
+      // the sheet asks once the account has answered
+      for (let i = 0; i < 20 && pending.length === 0; i++) await Promise.resolve();
+      pending.shift()!.resolve(rows);
+    };
+    return { slow, answer };
+  }
+  const openWith = (slow: PlaylistCloud) =>
+    new AddToPlaylistModel(song, { cloud: slow, store: db, notify: () => {}, close: () => {} });
+  const names = (model: AddToPlaylistModel) => model.state.playlists.map((p) => p.name);
+
+  it('shows the device playlists at once and adds the cloud ones when they come', async () => {
+    localPlaylist('Device', []);
+    const { slow, answer } = slowCloud();
+    const model = openWith(slow);
+    const loaded = model.load();
+    expect(model.state).toMatchObject({ isLoading: false, cloud: 'loading' });
+    expect(names(model)).toEqual(['Device']);
+    await answer([{ id: 'c1', name: 'Road trip', songIds: 'yt1', createdAt: 1 }]);
+    await loaded;
+    expect(model.state.cloud).toBe('done');
+    expect(names(model)).toEqual(['Road trip', 'Device']);
+  });
+
+  it('stops waiting after its limit, keeps the device list and loads the cloud on a retry', async () => {
+    vi.useFakeTimers();
+    localPlaylist('Device', []);
+    const { slow, answer } = slowCloud();
+    const model = openWith(slow);
+    const loaded = model.load();
+    await vi.advanceTimersByTimeAsync(CLOUD_WAIT_MS - 1);
+    expect(model.state.cloud).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1);
+    await loaded;
+    expect(model.state.cloud).toBe('failed');
+    expect(names(model)).toEqual(['Device']);
+    // the stalled answer arriving late changes nothing
+    await answer([{ id: 'late', name: 'Late', songIds: '', createdAt: 1 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(model)).toEqual(['Device']);
+    const retried = model.load();
+    await answer([{ id: 'c1', name: 'Road trip', songIds: '', createdAt: 1 }]);
+    await retried;
+    expect(model.state.cloud).toBe('done');
+    expect(names(model)).toEqual(['Road trip', 'Device']);
   });
 });

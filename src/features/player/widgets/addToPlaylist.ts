@@ -1,10 +1,13 @@
 // The add-to-playlist sheet's logic: the user's cloud playlists and the device's, which of them hold
 // the song, and the writes that put it in, take it out, or make a new playlist with it.
 import { Notifier } from '../../../core/state.ts';
+import { songCount } from '../../../core/utils/counts.ts';
 import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
+import { withTimeLimit } from '../../../core/utils/timeLimit.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import type { AppwriteService, CloudPlaylist } from '../../../services/cloud/AppwriteService.ts';
 import { playlistSongId } from '../../../services/database/DatabaseService.ts';
+import { saveFailureText } from '../../../services/database/saveFailure.ts';
 
 /** What the sheet needs of the cloud account service. */
 export type PlaylistCloud = Pick<
@@ -19,8 +22,12 @@ export interface PlaylistStore {
     readonly name: string;
     readonly songIds: readonly string[];
   }[];
-  /** Returns the new playlist's id. */
-  createLocalPlaylist(name: string): string;
+  /** A new playlist holding `songIds`; `written` settles once the store has kept it. */
+  addLocalPlaylist(
+    name: string,
+    songIds: readonly string[],
+    song?: SongModel,
+  ): { readonly id: string; readonly written: Promise<void> };
   /** With `song`, its map is kept beside the playlist, so the playlist can always show it. */
   setLocalPlaylistSongIds(playlistId: string, songIds: readonly string[], song?: SongModel): Promise<void>;
 }
@@ -37,7 +44,12 @@ export interface AddToPlaylistState {
   readonly isLoading: boolean;
   readonly isBusy: boolean;
   readonly userId: string | null;
+  /** The cloud part of the list: being asked for, answered (or nobody signed in), or not come. */
+  readonly cloud: 'loading' | 'done' | 'failed';
 }
+
+/** How long the sheet waits for the cloud before it offers a retry; the device list shows at once. */
+export const CLOUD_WAIT_MS = 10_000;
 
 export const UPDATE_FAILED = 'Could not update playlist';
 export const CREATE_FAILED = 'Could not create playlist';
@@ -50,7 +62,7 @@ export function _songId(song: SongModel): string {
 /** "1 song", "12 songs", "3 songs · Local". */
 export function playlistSubtitle(playlist: _Playlist): string {
   const count = playlist.songIds.length;
-  return `${count} song${count === 1 ? '' : 's'}${playlist.isLocal ? ' · Local' : ''}`;
+  return `${songCount(count)}${playlist.isLocal ? ' · Local' : ''}`;
 }
 
 function cloudPlaylist(playlist: CloudPlaylist): _Playlist {
@@ -81,7 +93,7 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
   #loadToken = 0;
 
   constructor(song: SongModel, deps: AddToPlaylistDeps) {
-    super({ playlists: [], isLoading: true, isBusy: false, userId: null });
+    super({ playlists: [], isLoading: true, isBusy: false, userId: null, cloud: 'loading' });
     this.songId = _songId(song);
     this.#song = song;
     this.#deps = deps;
@@ -91,30 +103,54 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
     return playlist.songIds.includes(this.songId);
   }
 
+  /**
+   * Lists the device's playlists at once, then adds the cloud's when they come (within
+   * `CLOUD_WAIT_MS`; after that, or on a failure, `cloud` is "failed" and the device list stays).
+   */
   async load(): Promise<void> {
     const token = ++this.#loadToken;
-    this.#set({ isLoading: true });
+    const cloudListed = this.state.playlists.filter((p) => !p.isLocal);
     try {
-      const user = await this.#deps.cloud.getCurrentUser().catch(() => null);
+      this.#set({ playlists: this.#withLocal(cloudListed), isLoading: false, cloud: 'loading' });
+    } catch {
+      // the list it had stays
+      this.#set({ isLoading: false, cloud: 'loading' });
+    }
+    try {
+      const user = await withTimeLimit(
+        this.#deps.cloud.getCurrentUser().catch(() => null),
+        CLOUD_WAIT_MS,
+        'The account check',
+      );
       const userId = user?.id || null;
       let cloud: _Playlist[] = [];
       if (userId) {
-        try {
-          cloud = (await this.#deps.cloud.getUserPlaylists(userId)).map(cloudPlaylist);
-        } catch {
-          // Unreadable cloud playlists are left out; the device's still show.
-        }
+        cloud = (
+          await withTimeLimit(this.#deps.cloud.getUserPlaylists(userId), CLOUD_WAIT_MS, 'The cloud playlists')
+        ).map(cloudPlaylist);
       }
-      const cloudIds = new Set(cloud.map((p) => p.id));
-      const local = this.#deps.store
-        .getLocalPlaylists()
-        .filter((p) => !cloudIds.has(p.id))
-        .map((p): _Playlist => ({ id: p.id, name: p.name, songIds: [...p.songIds], isLocal: true }));
       if (token !== this.#loadToken) return;
-      this.#set({ playlists: [...cloud, ...local], userId, isLoading: false });
+      let playlists = cloud;
+      try {
+        playlists = this.#withLocal(cloud);
+      } catch {
+        playlists = [...cloud, ...this.state.playlists.filter((p) => p.isLocal)];
+      }
+      this.#set({ playlists, userId, cloud: 'done' });
     } catch {
-      if (token === this.#loadToken) this.#set({ isLoading: false });
+      // Unreadable cloud playlists are left out; the device's still show, with a retry.
+      if (token === this.#loadToken) this.#set({ cloud: 'failed' });
     }
+  }
+
+  // The cloud playlists, then the device's whose id no cloud playlist has.
+  #withLocal(cloud: readonly _Playlist[]): _Playlist[] {
+    const cloudIds = new Set(cloud.map((p) => p.id));
+    const local = this.#deps.store
+      .getLocalPlaylists()
+      .filter((p) => !cloudIds.has(p.id))
+      .map((p): _Playlist => ({ id: p.id, name: p.name, songIds: [...p.songIds], isLocal: true }));
+    return [...cloud, ...local];
   }
 
   /** Takes the song out of `playlist` when it holds it, else puts it in. */
@@ -129,15 +165,20 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
     try {
       if (playlist.isLocal) {
         await this.#deps.store.setLocalPlaylistSongIds(playlist.id, songIds, holds ? undefined : this.#song);
-      } else await this.#deps.cloud.updatePlaylist(playlist.id, songIds);
+      } else
+        await withTimeLimit(
+          this.#deps.cloud.updatePlaylist(playlist.id, songIds),
+          CLOUD_WAIT_MS,
+          'The playlist update',
+        );
       this.#deps.onChanged?.();
       if (this.#open) {
         this.#deps.notify(holds ? `Removed from ${playlist.name}` : `✓ Added to ${playlist.name}`);
         if (holds) void this.load();
         else this.#deps.close();
       }
-    } catch {
-      if (this.#open) this.#deps.notify(UPDATE_FAILED);
+    } catch (error) {
+      if (this.#open) this.#deps.notify(saveFailureText(error, UPDATE_FAILED));
     } finally {
       this.#set({ isBusy: false });
     }
@@ -148,19 +189,22 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
     if (this.state.isBusy) return;
     this.#set({ isBusy: true });
     try {
-      const id = this.#deps.store.createLocalPlaylist(name);
-      await this.#deps.store.setLocalPlaylistSongIds(id, [this.songId], this.#song);
+      await this.#deps.store.addLocalPlaylist(name, [this.songId], this.#song).written;
       const { userId } = this.state;
       if (userId) {
-        await this.#deps.cloud.createPlaylist(name, [this.songId], userId).catch(() => {});
+        await withTimeLimit(
+          this.#deps.cloud.createPlaylist(name, [this.songId], userId),
+          CLOUD_WAIT_MS,
+          'The cloud copy',
+        ).catch(() => {});
       }
       this.#deps.onChanged?.();
       if (this.#open) {
         this.#deps.notify(`✓ Created "${name}" & added song`);
         void this.load();
       }
-    } catch {
-      this.#deps.notify(CREATE_FAILED);
+    } catch (error) {
+      this.#deps.notify(saveFailureText(error, CREATE_FAILED));
     } finally {
       this.#set({ isBusy: false });
     }
