@@ -35,6 +35,8 @@ export interface DevServicesOptions {
   readonly log?: (line: string) => void;
   /** The Appwrite project served; by default the one in `appwrite.config.json`. */
   readonly appwriteProject?: AppwriteProject;
+  /** The variables the project's functions see; DATABASE_ID is the dev build's database by default. */
+  readonly functionEnv?: Readonly<Record<string, string>>;
   /** Song artwork as PNG rather than SVG: raster, as real artwork is (for benchmarks). */
   readonly rasterArt?: boolean;
 }
@@ -196,6 +198,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     now,
     log,
     project: options.appwriteProject,
+    functionEnv: options.functionEnv,
   });
 
   let port = options.port ?? 8787;
@@ -539,7 +542,8 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     };
     let reply: Reply;
     try {
-      reply = route(devRequest);
+      // Function executions run the function, which takes its time; everything else answers at once.
+      reply = path.startsWith('/v1/functions/') ? await appwrite.handleAsync(devRequest) : route(devRequest);
     } catch (error) {
       if (!(error instanceof BadJsonError)) throw error;
       reply = errorReply(400, 'Invalid JSON body');
