@@ -411,12 +411,10 @@ describe('usernames', () => {
   });
 
   it('refuses a name another account holds and leaves the profile as it was', async () => {
-    cloud
-      .table('usernames')
-      .set('user-2', {
-        data: { username: 'priya_k', userId: 'user-2' },
-        permissions: ['read("user:user-2")'],
-      });
+    cloud.table('usernames').set('user-2', {
+      data: { username: 'priya_k', userId: 'user-2' },
+      permissions: ['read("user:user-2")'],
+    });
     const error = await service.saveUserProfile({ ...profile, username: 'priya_k' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UsernameTakenError);
     expect((error as Error).message).toBe('Username is already taken');

@@ -178,6 +178,9 @@ export class AppwriteService {
   /** Counts sign-outs: an answer to a read begun before one must not speak for the account. */
   #signOuts = 0;
   #pendingSend: Promise<void> | null = null;
+  readonly #accountListeners = new Set<(userId: string | null) => void>();
+  /** The device's part of the latest sign-out, until it is done. */
+  #signingOut: Promise<void> = Promise.resolve();
 
   constructor(options: AppwriteServiceOptions) {
     this.#prefs = options.prefs;
@@ -194,6 +197,22 @@ export class AppwriteService {
 
   dispose(): void {
     this.#stopWatchingNetwork();
+  }
+
+  /** Calls `listener` with the new user's id after a sign-in, and with null after a sign-out. */
+  onAccountChange(listener: (userId: string | null) => void): () => void {
+    this.#accountListeners.add(listener);
+    return () => this.#accountListeners.delete(listener);
+  }
+
+  #accountChanged(userId: string | null): void {
+    for (const listener of [...this.#accountListeners]) {
+      try {
+        listener(userId);
+      } catch {
+        // a listener's trouble is its own
+      }
+    }
   }
 
   /**
@@ -238,6 +257,7 @@ export class AppwriteService {
     const account = toAccount(await sdk.account.get());
     await this.#prefs.setString(CACHED_USER_ID_KEY, account.id);
     await this._ensureUserDoc(account);
+    this.#accountChanged(account.id);
     return account;
   }
 
@@ -291,6 +311,9 @@ export class AppwriteService {
   /** The account, an offline substitute from the cached id, or null; never raises. */
   async getCurrentUser(): Promise<CloudAccount | null> {
     const mark = this.sessionMark();
+    // a read begun while a sign-out is clearing the device must not write the old id back after it
+    await this.#signingOut;
+    if (this.signedOutSince(mark)) return null;
     if (await this.#signOutPending()) {
       // Signed out here; the server may still honour a cookie until it hears of it.
       void this.sendPendingSignOut();
@@ -469,7 +492,13 @@ export class AppwriteService {
    * tells the server in the background; while it cannot be reached, the sign-out stays pending and is
    * sent when the network returns or the app next asks for the account. Never raises.
    */
-  async signOut(): Promise<void> {
+  signOut(): Promise<void> {
+    const done = this.#signOutHere();
+    this.#signingOut = done.catch(() => {});
+    return done;
+  }
+
+  async #signOutHere(): Promise<void> {
     this.#signOuts += 1;
     let session: string | null = null;
     try {
@@ -494,6 +523,7 @@ export class AppwriteService {
         // nothing more to do
       }
     }
+    this.#accountChanged(null);
     void this.sendPendingSignOut(session ?? '');
   }
 

@@ -74,6 +74,20 @@ export class FakeAppwrite {
     } as CloudRow;
   }
 
+  readonly #broken = new Map<Method, unknown>();
+
+  /** Every call of the methods fails until `mend` (a network that is down). */
+  breakMethods(
+    methods: readonly Method[],
+    error: unknown = new FakeAppwriteError('Network request failed', 0),
+  ): void {
+    for (const method of methods) this.#broken.set(method, error);
+  }
+
+  mend(): void {
+    this.#broken.clear();
+  }
+
   failNext(method: Method, error: unknown = new FakeAppwriteError('Network request failed', 0)): void {
     this.#failures.set(method, [...(this.#failures.get(method) ?? []), error]);
   }
@@ -99,6 +113,7 @@ export class FakeAppwrite {
   async #enter(method: Method, params?: unknown): Promise<void> {
     this.calls.push({ method, params });
     await this.#gates.get(method);
+    if (this.#broken.has(method)) throw this.#broken.get(method);
     const queue = this.#failures.get(method);
     if (queue?.length) throw queue.shift();
   }

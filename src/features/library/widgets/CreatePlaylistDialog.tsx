@@ -1,11 +1,9 @@
-// The library's "New Playlist" dialog: a name, then an empty device playlist (and, for a signed-in
-// user, a copy in the cloud, best effort).
+// The library's "New Playlist" dialog: a name, then an empty playlist in the store (the playlist
+// sync copies it to the signed-in user's account).
 import { type KeyboardEvent, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useAtomValue } from '../../../core/state.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
-import { type AppwriteService, appwriteServiceProvider } from '../../../services/cloud/AppwriteService.ts';
 import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { keepTabInside } from '../../../widgets/keepTabInside.ts';
@@ -14,15 +12,11 @@ import { useFadingDialog } from '../../../widgets/useFadingDialog.ts';
 import { createdNotice } from '../librarySongs.ts';
 import styles from './CreatePlaylistDialog.module.css';
 
-/**
- * Makes the device playlist, reports it, then copies it to the cloud when someone is signed in;
- * the cloud step never fails the creation nor says anything.
- */
+/** Makes the playlist in the store and reports it. */
 export async function createLibraryPlaylist(
   name: string,
   deps: {
     readonly db: Pick<DatabaseService, 'createLocalPlaylist'>;
-    readonly cloud: Pick<AppwriteService, 'getCurrentUser' | 'createPlaylist'>;
     readonly notify: (message: string) => void;
     readonly onChanged: () => void;
   },
@@ -30,12 +24,6 @@ export async function createLibraryPlaylist(
   deps.db.createLocalPlaylist(name);
   deps.onChanged();
   deps.notify(createdNotice(name));
-  try {
-    const user = await deps.cloud.getCurrentUser();
-    if (user?.id) await deps.cloud.createPlaylist(name, [], user.id);
-  } catch {
-    // Best effort: the playlist on the device is what the library shows.
-  }
 }
 
 export interface CreatePlaylistDialogProps {
@@ -47,7 +35,6 @@ export interface CreatePlaylistDialogProps {
 }
 
 export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistDialogProps) {
-  const cloud = useAtomValue(appwriteServiceProvider);
   const titleId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
   const [typed, setTyped] = useState('');
@@ -62,7 +49,6 @@ export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistD
     close();
     void createLibraryPlaylist(name, {
       db,
-      cloud,
       notify: (message) => SnackBarUtils.showFloating(message, { background: 'var(--c-primary)' }),
       onChanged,
     }).catch(() =>

@@ -1,16 +1,10 @@
-// The add-to-playlist sheet's logic: the user's cloud playlists and the device's, which of them hold
-// the song, and the writes that put it in, take it out, or make a new playlist with it.
+// The add-to-playlist sheet's logic: the user's playlists (one list: the store holds the account's
+// too, kept in step by the playlist sync), which of them hold the song, and the writes that put it
+// in, take it out, or make a new playlist with it. Writes go to the store; the sync sends them on.
 import { Notifier } from '../../../core/state.ts';
 import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
-import type { AppwriteService, CloudPlaylist } from '../../../services/cloud/AppwriteService.ts';
 import { playlistSongId } from '../../../services/database/DatabaseService.ts';
-
-/** What the sheet needs of the cloud account service. */
-export type PlaylistCloud = Pick<
-  AppwriteService,
-  'getCurrentUser' | 'getUserPlaylists' | 'updatePlaylist' | 'createPlaylist'
->;
 
 /** What the sheet needs of the local store. */
 export interface PlaylistStore {
@@ -19,6 +13,8 @@ export interface PlaylistStore {
     readonly name: string;
     readonly songIds: readonly string[];
   }[];
+  /** How the playlist stands with an account: none (or no owner) for a playlist of this phone only. */
+  playlistSyncRecord(id: string): { readonly owner: string } | null;
   /** Returns the new playlist's id. */
   createLocalPlaylist(name: string): string;
   /** With `song`, its map is kept beside the playlist, so the playlist can always show it. */
@@ -29,6 +25,7 @@ export interface _Playlist {
   readonly id: string;
   readonly name: string;
   readonly songIds: readonly string[];
+  /** Kept on this phone only (not in an account). */
   readonly isLocal: boolean;
 }
 
@@ -36,7 +33,6 @@ export interface AddToPlaylistState {
   readonly playlists: readonly _Playlist[];
   readonly isLoading: boolean;
   readonly isBusy: boolean;
-  readonly userId: string | null;
 }
 
 export const UPDATE_FAILED = 'Could not update playlist';
@@ -53,17 +49,7 @@ export function playlistSubtitle(playlist: _Playlist): string {
   return `${count} song${count === 1 ? '' : 's'}${playlist.isLocal ? ' · Local' : ''}`;
 }
 
-function cloudPlaylist(playlist: CloudPlaylist): _Playlist {
-  return {
-    id: playlist.id,
-    name: playlist.name,
-    songIds: playlist.songIds.split(',').filter((id) => id !== ''),
-    isLocal: false,
-  };
-}
-
 export interface AddToPlaylistDeps {
-  readonly cloud: PlaylistCloud;
   readonly store: PlaylistStore;
   readonly notify: (message: string) => void;
   /** Closes the sheet (after an addition). */
@@ -81,7 +67,7 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
   #loadToken = 0;
 
   constructor(song: SongModel, deps: AddToPlaylistDeps) {
-    super({ playlists: [], isLoading: true, isBusy: false, userId: null });
+    super({ playlists: [], isLoading: true, isBusy: false });
     this.songId = _songId(song);
     this.#song = song;
     this.#deps = deps;
@@ -91,27 +77,21 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
     return playlist.songIds.includes(this.songId);
   }
 
+  /** Reads the playlists from the store (at once: no network is waited for). */
   async load(): Promise<void> {
     const token = ++this.#loadToken;
-    this.#set({ isLoading: true });
     try {
-      const user = await this.#deps.cloud.getCurrentUser().catch(() => null);
-      const userId = user?.id || null;
-      let cloud: _Playlist[] = [];
-      if (userId) {
-        try {
-          cloud = (await this.#deps.cloud.getUserPlaylists(userId)).map(cloudPlaylist);
-        } catch {
-          // Unreadable cloud playlists are left out; the device's still show.
-        }
-      }
-      const cloudIds = new Set(cloud.map((p) => p.id));
-      const local = this.#deps.store
-        .getLocalPlaylists()
-        .filter((p) => !cloudIds.has(p.id))
-        .map((p): _Playlist => ({ id: p.id, name: p.name, songIds: [...p.songIds], isLocal: true }));
+      const { store } = this.#deps;
+      const playlists = store.getLocalPlaylists().map(
+        (p): _Playlist => ({
+          id: p.id,
+          name: p.name,
+          songIds: [...p.songIds],
+          isLocal: (store.playlistSyncRecord(p.id)?.owner ?? '') === '',
+        }),
+      );
       if (token !== this.#loadToken) return;
-      this.#set({ playlists: [...cloud, ...local], userId, isLoading: false });
+      this.#set({ playlists, isLoading: false });
     } catch {
       if (token === this.#loadToken) this.#set({ isLoading: false });
     }
@@ -127,9 +107,7 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
       ? playlist.songIds.filter((id) => id !== this.songId)
       : [...playlist.songIds, this.songId];
     try {
-      if (playlist.isLocal) {
-        await this.#deps.store.setLocalPlaylistSongIds(playlist.id, songIds, holds ? undefined : this.#song);
-      } else await this.#deps.cloud.updatePlaylist(playlist.id, songIds);
+      await this.#deps.store.setLocalPlaylistSongIds(playlist.id, songIds, holds ? undefined : this.#song);
       this.#deps.onChanged?.();
       if (this.#open) {
         this.#deps.notify(holds ? `Removed from ${playlist.name}` : `✓ Added to ${playlist.name}`);
@@ -143,17 +121,13 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
     }
   }
 
-  /** A new device playlist holding the song, and one in the cloud too when signed in. */
+  /** A new playlist holding the song (the account's too when someone is signed in: the sync sends it). */
   async create(name: string): Promise<void> {
     if (this.state.isBusy) return;
     this.#set({ isBusy: true });
     try {
       const id = this.#deps.store.createLocalPlaylist(name);
       await this.#deps.store.setLocalPlaylistSongIds(id, [this.songId], this.#song);
-      const { userId } = this.state;
-      if (userId) {
-        await this.#deps.cloud.createPlaylist(name, [this.songId], userId).catch(() => {});
-      }
       this.#deps.onChanged?.();
       if (this.#open) {
         this.#deps.notify(`✓ Created "${name}" & added song`);
