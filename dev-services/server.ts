@@ -290,6 +290,13 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     return json(200, { results });
   }
 
+  /** One song or video by its id, in the search answer's shape (what a watch page tells of it). */
+  function catalogueSong(req: DevRequest, id: string): Reply {
+    const entry = catalogue.get(id);
+    if (!entry) return errorReply(404, 'Video not found');
+    return json(200, { result: toSearchResult(entry, req.base) });
+  }
+
   function extractor(req: DevRequest, id: string): Reply {
     const entry = catalogue.get(id);
     if (!entry) return errorReply(404, 'Video not found');
@@ -443,6 +450,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
         });
       case 'catalogue':
         if (path === '/catalogue/search') return catalogueSearch(req);
+        if (parts[0] === 'song' && parts.length === 2) return catalogueSong(req, parts[1]);
         break;
       case 'extractor':
         if (parts.length === 0) return errorReply(400, 'videoId is required');

@@ -51,6 +51,22 @@ export class DevCatalogueSearchClient implements MusicSearchClient {
     return body.results;
   }
 
+  async lookupSong(videoId: string): Promise<MusicSongResult | null> {
+    const url = `${this.#base}/catalogue/song/${encodeURIComponent(videoId)}`;
+    const response = await this.#http.getText(url, { timeoutMs: TIME_LIMIT_MS });
+    if (response.status === 404) return null;
+    if (response.status !== 200) throw new Error(`Catalogue answered ${response.status}`);
+    const { result } = JSON.parse(response.text) as { result?: unknown };
+    if (!isDevResult(result)) throw new Error('Catalogue answered an unexpected shape');
+    return {
+      videoId: result.videoId,
+      name: result.title,
+      artistName: String(result.artists[0] ?? ''),
+      albumName: result.album ?? null,
+      thumbnails: result.thumbnails,
+    };
+  }
+
   async searchSongs(query: string): Promise<readonly MusicSongResult[]> {
     return (await this.#search(query, 'song')).map((r) => ({
       videoId: r.videoId,

@@ -21,9 +21,22 @@ export interface SearchAnswer {
   readonly contents?: readonly { readonly type: string; readonly contents?: readonly ListItem[] }[];
 }
 
+/** What a track's watch page tells of it (the part read here). */
+export interface TrackAnswer {
+  readonly basic_info: {
+    readonly id?: string;
+    readonly title?: string;
+    readonly author?: string;
+    readonly thumbnail?: readonly { readonly url: string; readonly width: number; readonly height: number }[];
+  };
+}
+
 /** The part of an Innertube session that is used here. */
 export interface MusicSession {
-  readonly music: { search(query: string, filters: { type: 'song' | 'video' }): Promise<SearchAnswer> };
+  readonly music: {
+    search(query: string, filters: { type: 'song' | 'video' }): Promise<SearchAnswer>;
+    getInfo(videoId: string): Promise<TrackAnswer>;
+  };
 }
 
 export type SessionFactory = (fetch: typeof globalThis.fetch) => Promise<MusicSession>;
@@ -123,5 +136,20 @@ export class InnertubeSearchClient implements MusicSearchClient {
   async searchVideos(query: string): Promise<readonly MusicVideoResult[]> {
     const session = await this.#sessionOrStart();
     return items(await session.music.search(query, { type: 'video' }), 'video').map(toVideoResult);
+  }
+
+  async lookupSong(videoId: string): Promise<MusicSongResult | null> {
+    const session = await this.#sessionOrStart();
+    const { basic_info: info } = await session.music.getInfo(videoId);
+    if (!info.title) return null;
+    return {
+      videoId: info.id || videoId,
+      name: info.title,
+      artistName: info.author ?? '',
+      albumName: null,
+      thumbnails: [...(info.thumbnail ?? [])]
+        .map(({ url, width, height }) => ({ url, width, height }))
+        .sort((a, b) => a.width - b.width),
+    };
   }
 }

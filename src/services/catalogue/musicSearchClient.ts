@@ -31,4 +31,6 @@ export interface MusicSearchClient {
   initialise(): Promise<void>;
   searchSongs(query: string): Promise<readonly MusicSongResult[]>;
   searchVideos(query: string): Promise<readonly MusicVideoResult[]>;
+  /** One song or video by its video id (title, artist, artwork); null when the catalogue has none. */
+  lookupSong(videoId: string): Promise<MusicSongResult | null>;
 }
