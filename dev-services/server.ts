@@ -13,10 +13,11 @@ import {
 } from './appwrite';
 import type { AppwriteProject } from './appwriteProject';
 import { artworkSvg, MAX_IMAGE_SIDE, placeholderSvg } from './artwork';
-import { AudioCache, BITRATE } from './audio';
+import { AudioCache, BITRATE, loudnessFor } from './audio';
 import { artUrl, type Catalogue, type LyricsKind, toSearchResult } from './catalogue';
 import { FaultBook } from './faults';
 import { BadJsonError, type DevRequest, decodeSegment, errorReply, json, jsonBody, type Reply } from './http';
+import { INNERTUBE_PREFIX, innertubeRoute } from './innertube';
 import { JsonStore, prepareDataDir } from './jsonStore';
 import { LyricsLibrary } from './lyrics';
 import { defaultCatalogue } from './seeds';
@@ -39,11 +40,15 @@ export interface DevServicesOptions {
   readonly functionEnv?: Readonly<Record<string, string>>;
   /** Song artwork as PNG rather than SVG: raster, as real artwork is (for benchmarks). */
   readonly rasterArt?: boolean;
+  /** Port of the second origin, whose audio answers carry no CORS headers; 0 (the default) picks one. */
+  readonly plainAudioPort?: number;
 }
 
 export interface DevServices {
   readonly url: string;
   readonly port: number;
+  /** The second origin: `/audio/<id>` only, answered without CORS headers (as many stream hosts do). */
+  readonly plainAudioUrl: string;
   close(): Promise<void>;
 }
 
@@ -202,6 +207,9 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
   });
 
   let port = options.port ?? 8787;
+  let plainAudioPort = options.plainAudioPort ?? 0;
+  // Songs whose extractor answer points at the second origin (`/_dev/plain-streams`).
+  const plainStreams = new Set<string>();
 
   function baseOf(req: IncomingMessage): string {
     const host = req.headers.host;
@@ -213,6 +221,20 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     if (path === '/_dev/health' && method === 'GET') return json(200, { ok: true });
     if (path === '/_dev/mailbox' && method === 'GET') {
       return json(200, { messages: appwrite.mailbox(req.query.get('email') ?? undefined) });
+    }
+    if (path === '/_dev/plain-streams') {
+      if (method === 'DELETE') plainStreams.clear();
+      if (method === 'POST') {
+        const body = jsonBody(req) as { videoIds?: unknown } | null;
+        const ids = body?.videoIds;
+        if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+          return errorReply(400, 'videoIds must be a list of video ids');
+        }
+        for (const id of ids) plainStreams.add(id);
+      }
+      if (method === 'GET' || method === 'POST' || method === 'DELETE') {
+        return json(200, { videoIds: [...plainStreams], base: `http://127.0.0.1:${plainAudioPort}` });
+      }
     }
     if (path === '/_dev/faults/switches') {
       if (method === 'DELETE') appwrite.switches = defaultSwitches();
@@ -301,13 +323,16 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     const entry = catalogue.get(id);
     if (!entry) return errorReply(404, 'Video not found');
     return json(200, {
-      audioUrl: `${req.base}/audio/${id}`,
+      audioUrl: plainStreams.has(id)
+        ? `http://127.0.0.1:${plainAudioPort}/audio/${id}`
+        : `${req.base}/audio/${id}`,
       mimeType: 'audio/wav',
       bitrate: BITRATE,
       title: entry.title,
       artist: entry.artists.join(', '),
       thumbnailUrl: artUrl(req.base, id, 544, 544),
       durationSeconds: entry.durationSeconds,
+      loudnessDb: loudnessFor(id),
     });
   }
 
@@ -433,6 +458,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     const { method, path } = req;
     if (path.startsWith('/v1/') || path === '/v1') return appwrite.handle(req);
     if (path.startsWith('/_dev/')) return devRoute(req);
+    if (path.startsWith(`${INNERTUBE_PREFIX}/`)) return innertubeRoute(req, catalogue, now());
     const isRead = method === 'GET' || method === 'HEAD';
     const segments = path.split('/').slice(2);
     const decoded = segments.map(decodeSegment);
@@ -472,7 +498,18 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     return errorReply(404, 'Not found');
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function handle(req: IncomingMessage, res: ServerResponse, plain = false): Promise<void> {
+    if (plain) {
+      // The second origin: the audio alone, with no CORS headers and no preflight answer.
+      const match = /^\/audio\/([^/?]+)/.exec(req.url ?? '');
+      const id = match ? decodeSegment(match[1]) : null;
+      if (!id || !VIDEO_ID_PATTERN.test(id) || (req.method !== 'GET' && req.method !== 'HEAD')) {
+        send(res, errorReply(404, 'Not found'));
+        return;
+      }
+      await streamAudio(req, res, id);
+      return;
+    }
     setCors(req, res, (origin) => appwrite.allowsOrigin(origin));
     if (req.method === 'OPTIONS') {
       preflight(req, res);
@@ -559,11 +596,11 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     send(res, reply, method === 'HEAD');
   }
 
-  const server = createServer((req, res) => {
+  const serve = (plain: boolean) => (req: IncomingMessage, res: ServerResponse) => {
     res.on('error', () => {
       // The client went away mid-answer; nothing to do.
     });
-    handle(req, res).catch((error: unknown) => {
+    handle(req, res, plain).catch((error: unknown) => {
       log(
         `[dev-services] ${req.method} ${req.url} failed: ${error instanceof Error ? error.stack : String(error)}`,
       );
@@ -573,7 +610,8 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
         res.destroy();
       }
     });
-  });
+  };
+  const server = createServer(serve(false));
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
@@ -583,13 +621,21 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
   await once(server, 'listening');
   server.on('error', (error) => log(`[dev-services] server error: ${error.message}`));
   port = (server.address() as AddressInfo).port;
+  const plainServer = createServer(serve(true));
+  plainServer.listen(plainAudioPort, '127.0.0.1');
+  await once(plainServer, 'listening');
+  plainAudioPort = (plainServer.address() as AddressInfo).port;
 
+  const closeServer = (s: typeof server) => {
+    s.closeAllConnections();
+    return new Promise<void>((resolve, reject) => s.close((e) => (e ? reject(e) : resolve())));
+  };
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    plainAudioUrl: `http://127.0.0.1:${plainAudioPort}`,
     close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())));
+      await Promise.all([closeServer(server), closeServer(plainServer)]);
     },
   };
 }

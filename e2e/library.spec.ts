@@ -189,14 +189,14 @@ test.describe('library', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
     await libraryPage(page, 'Playlists');
-    await expect(playlistCard(page, 'Road trip')).toContainText('1 songs');
+    await expect(playlistCard(page, 'Road trip')).toContainText('1 song');
     await shot(page, 'library-playlists', 800);
 
     // The playlist page: its song, then a swipe that removes it, then the way back.
     await playlistCard(page, 'Road trip').click();
     const songsList = page.getByRole('list', { name: 'Songs' });
     await expect(songsList.getByRole('listitem')).toHaveCount(1);
-    await expect(detail(page, 'Road trip').getByText('1 songs')).toBeVisible();
+    await expect(detail(page, 'Road trip').getByText('1 song')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Play All' })).toBeVisible();
     await shot(page, 'playlist-detail', 800);
     const row = songsList.getByRole('listitem').first();
@@ -228,7 +228,7 @@ test.describe('library', () => {
     await expect(page.getByText('No playlists yet')).toBeVisible();
     await shot(page, 'library-deleted-notice', 300);
     await deleted.getByRole('button', { name: 'Undo' }).click();
-    await expect(playlistCard(page, 'Road trip')).toContainText('1 songs');
+    await expect(playlistCard(page, 'Road trip')).toContainText('1 song');
     await playlistCard(page, 'Road trip').click();
     await expect(songsList).toContainText(songs[0].title);
   });

@@ -27,6 +27,10 @@ const CategoryScreen = lazyScreen(() => import('../features/category/CategoryScr
 const ArtistScreen = lazyScreen(() => import('../features/artist/ArtistScreen.tsx'), 'ArtistScreen');
 const SongLinkScreen = lazyScreen(() => import('../features/share/SongLinkScreen.tsx'), 'SongLinkScreen');
 const PremiumScreen = lazyScreen(() => import('../features/premium/PremiumScreen.tsx'), 'PremiumScreen');
+const PlaylistDetailScreen = lazyScreen(
+  () => import('../features/library/PlaylistDetailScreen.tsx'),
+  'PlaylistDetailScreen',
+);
 const DownloadsScreen = lazyScreen(
   () => import('../features/downloads/DownloadsScreen.tsx'),
   'DownloadsScreen',
@@ -59,6 +63,8 @@ export const routeTable: readonly RouteEntry[] = [
   top('/setup', 'Set up your profile', () => <SetupScreen />, 'fade'),
   top('/player', 'Player', () => <PlayerScreen />, 'slideUp'),
   top('/song/:id', 'Song', (params) => <SongLinkScreen id={params.id} />),
+  // A playlist kept on the device, over the bar and mini player; its path survives a reload.
+  top('/library/playlist/:id', 'Playlist', (params) => <PlaylistDetailScreen playlistId={params.id} />),
   inShell('/home', 'Home', () => <HomeScreen />),
   inShell('/search', 'Search', () => <SearchScreen />),
   inShell('/library', 'Library', () => <LibraryScreen />),

@@ -11,6 +11,9 @@ const CONTROLS = /[\u0000-\u001F\u007F-\u009F]/g;
 const INVISIBLE = '\\s\\u00AD\\u180E\\u200B-\\u200D\\u2060-\\u2064\\uFEFF\\u115F\\u1160\\u3164\\uFFA0';
 const OUTER_INVISIBLE = new RegExp(`^[${INVISIBLE}]+|[${INVISIBLE}]+$`, 'g');
 
+/** Said under the field when "Create" is pressed with nothing visible typed. */
+export const PLAYLIST_NAME_NEEDED = 'Type a name for your playlist first';
+
 /** The name to store for what was typed, or null when nothing visible is left. */
 export function cleanPlaylistName(typed: string): string | null {
   const name = typed.replace(BIDI_CONTROLS, '').replace(CONTROLS, ' ').replace(OUTER_INVISIBLE, '');

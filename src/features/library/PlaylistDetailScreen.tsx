@@ -6,6 +6,7 @@
 import { motion } from 'motion/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from '../../core/state.ts';
+import { songCount } from '../../core/utils/counts.ts';
 import { SnackBarUtils } from '../../core/utils/notices.ts';
 import type { SongModel } from '../../models/SongModel.ts';
 import { useRouter } from '../../routes/useRouter.ts';
@@ -21,6 +22,7 @@ import {
   type PlaylistEntry,
   removePlaylistSong,
   SONG_REMOVED,
+  whenKept,
 } from './librarySongs.ts';
 import styles from './PlaylistDetailScreen.module.css';
 import { SwipeToRemove } from './widgets/SwipeToRemove.tsx';
@@ -30,11 +32,15 @@ const HEADER_PINNED_PX = 56;
 
 export interface PlaylistDetailScreenProps {
   readonly playlistId: string;
-  readonly playlistName: string;
 }
 
-export function PlaylistDetailScreen({ playlistId, playlistName }: PlaylistDetailScreenProps) {
+/** The path of a device playlist's page. */
+export const playlistDetailPath = (playlistId: string) =>
+  `/library/playlist/${encodeURIComponent(playlistId)}`;
+
+export function PlaylistDetailScreen({ playlistId }: PlaylistDetailScreenProps) {
   const db = useAtomValue(databaseProvider);
+  const playlistName = db.getLocalPlaylists().find((p) => p.id === playlistId)?.name || 'Playlist';
   const player = useAtomValue(playerProvider.notifier);
   const router = useRouter();
   const scroller = useRef<HTMLDivElement>(null);
@@ -104,16 +110,24 @@ export function PlaylistDetailScreen({ playlistId, playlistName }: PlaylistDetai
   const remove = (entry: PlaylistEntry) => {
     const undo = removePlaylistSong(db, playlistId, entry);
     reload();
-    SnackBarUtils.showFloating(SONG_REMOVED, {
-      background: 'var(--c-surface)',
-      action: {
-        label: 'Undo',
-        run: () => {
-          void undo().finally(reload);
-          reload();
-        },
+    void whenKept(
+      undo.written,
+      () =>
+        SnackBarUtils.showFloating(SONG_REMOVED, {
+          background: 'var(--c-surface)',
+          action: {
+            label: 'Undo',
+            run: () => {
+              void undo().finally(reload);
+              reload();
+            },
+          },
+        }),
+      (text) => {
+        reload();
+        SnackBarUtils.showFloating(text, { background: 'var(--c-surface)' });
       },
-    });
+    );
   };
 
   const loading = entries === null;
@@ -138,7 +152,7 @@ export function PlaylistDetailScreen({ playlistId, playlistName }: PlaylistDetai
               <Icon name="queue_music" size={44} color="#fff" />
             </span>
             <h1 className={styles.name}>{playlistName}</h1>
-            <span className={styles.count}>{count} songs</span>
+            <span className={styles.count}>{songCount(count)}</span>
           </div>
         </div>
 
@@ -185,7 +199,13 @@ export function PlaylistDetailScreen({ playlistId, playlistName }: PlaylistDetai
       </div>
       <div className={styles.toolbar}>
         <span className={styles.toolbarShade} aria-hidden="true" />
-        <IconButton icon="arrow_back" label="Back" color="#fff" onClick={() => router.pop()} />
+        <IconButton
+          icon="arrow_back"
+          label="Back"
+          color="#fff"
+          // Opened straight from its address (a reload) there is no page below: the Library is the way back.
+          onClick={() => (router.canPop() ? router.pop() : router.go('/library'))}
+        />
         <span className={styles.toolbarTitle} aria-hidden="true">
           {playlistName}
         </span>

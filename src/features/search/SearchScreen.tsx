@@ -69,7 +69,11 @@ export function SearchScreen() {
   const _submitSearch = useCallback(
     (text: string) => {
       const trimmed = text.trim();
-      if (trimmed === '') return;
+      if (trimmed === '') {
+        // The way back to Recent Searches and the genres: an empty search clears both lists.
+        _onSearchChanged('');
+        return;
+      }
       historyNotifier.addSearch(trimmed).catch((error: unknown) => {
         console.debug(`Search history write failed: ${error instanceof Error ? error.message : error}`);
       });

@@ -156,6 +156,39 @@ describe('searchSongs', () => {
   });
 });
 
+describe('answers with fields of another type', () => {
+  // what a changed or hostile answer can carry, whatever its declared type says
+  const odd = (fields: Record<string, unknown>) =>
+    ({ ...aSong('v1'), ...fields }) as unknown as MusicSongResult;
+
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
+    ['a number for the album', { albumName: 5 }, { album: '' }],
+    ['no title and a list for the artist', { name: null, artistName: ['x'] }, { title: '', artist: '' }],
+    ['thumbnails without addresses', { thumbnails: [{ url: 3 }, null] }, { thumbnailUrl: '' }],
+    ['thumbnails that are not a list', { thumbnails: 'none' }, { thumbnailUrl: '' }],
+  ])(
+    '%s: the field is neutral, and the song is stored and read back everywhere',
+    async (_case, fields, expected) => {
+      client.songs = [[odd(fields), aSong('v2')]];
+      const songs = await api.searchSongs('roja');
+      expect(songs.map((s) => s.id)).toEqual(['v1', 'v2']);
+      expect(songs[0]).toMatchObject(expected);
+      // the cached answer reads back, and so do the favourites and history the song goes into
+      expect((await api.searchSongs('roja')).map((s) => s.id)).toEqual(['v1', 'v2']);
+      await db.toggleFavorite(songs[0]);
+      await db.addToHistory(songs[0]);
+      expect(db.getFavorites().map((s) => s.id)).toEqual(['v1']);
+      expect(db.getHistory().map((s) => s.id)).toEqual(['v1']);
+      expect(client.calls.filter((c) => c.startsWith('songs:'))).toHaveLength(1);
+    },
+  );
+
+  it('drops a result whose video id is not a text', async () => {
+    client.songs = [[odd({ videoId: 9 }), aSong('v2')]];
+    expect((await api.searchSongs('roja')).map((s) => s.id)).toEqual(['v2']);
+  });
+});
+
 describe('searchCategory', () => {
   it('shares one entry between calls with the same label, whatever the query', async () => {
     client.songs.push([aSong('trend000001')]);

@@ -34,6 +34,11 @@ export const catalogueCacheKey = {
     `ytmusic_v5_song_${underscored(title)}_${underscored(artist.split(',')[0]?.trim() ?? '')}`,
 };
 
+/** A text from an answer, or "" for anything else. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -69,10 +74,11 @@ export class YoutubeApiService {
       const videos = await this.#client.searchVideos(query);
       const songs = videos
         .filter((video) => {
-          const seconds = video.durationSeconds ?? 0;
+          const seconds = typeof video.durationSeconds === 'number' ? video.durationSeconds : 0;
           return seconds >= JUKEBOX_MIN_S && seconds <= JUKEBOX_MAX_S;
         })
         .map((video) => this.#fromVideo(video))
+        .filter((song) => song.youtubeVideoId !== '')
         .slice(0, JUKEBOX_LIMIT);
       this.#store(key, songs);
       return songs;
@@ -89,7 +95,7 @@ export class YoutubeApiService {
     try {
       await this.#ensureInitialized();
       const first = (await this.#client.searchSongs(`${title} ${artist}`))[0];
-      if (!first || first.videoId === '') return null;
+      if (!first || textOf(first.videoId) === '') return null;
       const song = this.#fromSong(first, label);
       this.#store(key, [song]);
       return song;
@@ -165,13 +171,17 @@ export class YoutubeApiService {
     this.#initialized = true;
   }
 
+  // The client's answer comes from outside: a field of another type (a number for an album, a
+  // missing name) becomes that field's neutral value here, so no song that reaches the store or a
+  // screen holds one, and a stored map always reads back.
   #fromSong(result: MusicSongResult, category: string): SongModel {
+    const videoId = textOf(result.videoId);
     return new SongModel({
-      id: result.videoId,
-      youtubeVideoId: result.videoId,
-      title: result.name,
-      artist: result.artistName,
-      album: result.albumName ?? '',
+      id: videoId,
+      youtubeVideoId: videoId,
+      title: textOf(result.name),
+      artist: textOf(result.artistName),
+      album: textOf(result.albumName),
       thumbnailUrl: this.#largestThumbnail(result.thumbnails),
       duration: 0,
       category,
@@ -179,11 +189,12 @@ export class YoutubeApiService {
   }
 
   #fromVideo(result: MusicVideoResult): SongModel {
+    const videoId = textOf(result.videoId);
     return new SongModel({
-      id: result.videoId,
-      youtubeVideoId: result.videoId,
-      title: result.name,
-      artist: result.artistName,
+      id: videoId,
+      youtubeVideoId: videoId,
+      title: textOf(result.name),
+      artist: textOf(result.artistName),
       album: '',
       thumbnailUrl: this.#largestThumbnail(result.thumbnails),
       duration: 0,
@@ -191,8 +202,11 @@ export class YoutubeApiService {
     });
   }
 
-  #largestThumbnail(thumbnails: readonly MusicThumbnail[]): string {
-    const last = thumbnails.at(-1);
+  #largestThumbnail(thumbnails: readonly MusicThumbnail[] | unknown): string {
+    const usable = Array.isArray(thumbnails)
+      ? thumbnails.filter((t): t is MusicThumbnail => typeof t?.url === 'string' && t.url !== '')
+      : [];
+    const last = usable.at(-1);
     return last ? this._getHighResThumbnail(last.url) : '';
   }
 

@@ -18,15 +18,30 @@ interface DevResult {
   readonly thumbnails: readonly MusicThumbnail[];
 }
 
-function isDevResult(value: unknown): value is DevResult {
-  if (typeof value !== 'object' || value === null) return false;
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * One result of the answer with every field of the type it should have (another type becomes the
+ * field's neutral value), or null when it names no video: one odd result never loses the others.
+ */
+function devResult(value: unknown): DevResult | null {
+  if (typeof value !== 'object' || value === null) return null;
   const r = value as Record<string, unknown>;
-  return (
-    typeof r.videoId === 'string' &&
-    typeof r.title === 'string' &&
-    Array.isArray(r.artists) &&
-    Array.isArray(r.thumbnails)
-  );
+  if (typeof r.videoId !== 'string' || r.videoId === '') return null;
+  return {
+    videoId: r.videoId,
+    title: text(r.title),
+    artists: Array.isArray(r.artists) ? r.artists.map(text) : [],
+    album: typeof r.album === 'string' ? r.album : null,
+    durationSeconds:
+      typeof r.durationSeconds === 'number' && Number.isFinite(r.durationSeconds) ? r.durationSeconds : null,
+    thumbnails: Array.isArray(r.thumbnails)
+      ? r.thumbnails.filter(
+          (t): t is MusicThumbnail =>
+            typeof t === 'object' && t !== null && typeof (t as MusicThumbnail).url === 'string',
+        )
+      : [],
+  };
 }
 
 export class DevCatalogueSearchClient implements MusicSearchClient {
@@ -45,10 +60,8 @@ export class DevCatalogueSearchClient implements MusicSearchClient {
     const response = await this.#http.getText(url, { timeoutMs: TIME_LIMIT_MS });
     if (response.status !== 200) throw new Error(`Catalogue search answered ${response.status}`);
     const body = JSON.parse(response.text) as { results?: unknown };
-    if (!Array.isArray(body.results) || !body.results.every(isDevResult)) {
-      throw new Error('Catalogue search answered an unexpected shape');
-    }
-    return body.results;
+    if (!Array.isArray(body.results)) throw new Error('Catalogue search answered an unexpected shape');
+    return body.results.map(devResult).filter((r): r is DevResult => r !== null);
   }
 
   async lookupSong(videoId: string): Promise<MusicSongResult | null> {
@@ -56,8 +69,8 @@ export class DevCatalogueSearchClient implements MusicSearchClient {
     const response = await this.#http.getText(url, { timeoutMs: TIME_LIMIT_MS });
     if (response.status === 404) return null;
     if (response.status !== 200) throw new Error(`Catalogue answered ${response.status}`);
-    const { result } = JSON.parse(response.text) as { result?: unknown };
-    if (!isDevResult(result)) throw new Error('Catalogue answered an unexpected shape');
+    const result = devResult((JSON.parse(response.text) as { result?: unknown }).result);
+    if (!result) throw new Error('Catalogue answered an unexpected shape');
     return {
       videoId: result.videoId,
       name: result.title,

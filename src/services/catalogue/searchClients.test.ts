@@ -193,9 +193,27 @@ describe('the dev services search client', () => {
     expect((await client.searchVideos('x'))[0]?.durationSeconds).toBe(231);
   });
 
+  it('keeps the usable results of an answer, giving wrong-typed fields their neutral value', async () => {
+    const odd = {
+      videoId: 'dev00000002',
+      title: 7,
+      artists: [5],
+      album: 5,
+      durationSeconds: '231',
+      thumbnails: [{ url: 3 }],
+    };
+    const { http } = httpAnswering(200, { results: [{ title: 'no id' }, odd, result] });
+    const client = new DevCatalogueSearchClient(http, 'http://dev.test');
+    expect(await client.searchSongs('x')).toEqual([
+      { videoId: 'dev00000002', name: '', artistName: '', albumName: null, thumbnails: [] },
+      expect.objectContaining({ videoId: 'dev00000001', albumName: 'Master' }),
+    ]);
+    expect((await client.searchVideos('x')).map((v) => v.durationSeconds)).toEqual([null, 231]);
+  });
+
   it.each([
     ['a failing status', 503, { error: 'down' }],
-    ['an unexpected body', 200, { results: [{ title: 'no id' }] }],
+    ['an unexpected body', 200, { results: 'none' }],
   ])('fails on %s', async (_case, status, body) => {
     const client = new DevCatalogueSearchClient(httpAnswering(status, body).http, 'http://dev.test');
     await expect(client.searchSongs('x')).rejects.toThrow();

@@ -5,6 +5,7 @@ import { atom, serviceProvider } from '../../core/state.ts';
 import { SongModel } from '../../models/SongModel.ts';
 import { type Box, BoxStore } from './boxStore.ts';
 import {
+  type BoxKey,
   type BoxValue,
   describeValue,
   isPlainObject,
@@ -42,6 +43,8 @@ export const BOX_NAMES = [
   'lyrics_offsets',
   // The song maps of songs held by local playlists, keyed by the id the playlists hold.
   'playlist_songs',
+  // Where playback left off: the queue and the place in it.
+  'play_queue',
   // How each local playlist stands with the signed-in account (owner, queue, tombstones).
   'playlist_sync',
 ] as const;
@@ -186,6 +189,15 @@ export class DatabaseService {
     return this.#background(this.box('settings').put('gapless', enabled));
   }
 
+  /** Whether the host levels every song to a common loudness (from the stream's loudness figure). */
+  get normalizeVolume(): boolean {
+    return this.#setting('normalize_volume', true, isBool, 'a boolean');
+  }
+
+  setNormalizeVolume(enabled: boolean): Promise<void> {
+    return this.#background(this.box('settings').put('normalize_volume', enabled));
+  }
+
   get crossfade(): boolean {
     return this.#setting('crossfade', true, isBool, 'a boolean');
   }
@@ -278,11 +290,26 @@ export class DatabaseService {
     return this.box('favorites').has(songId);
   }
 
-  /** Every favourite in ascending order of song id; a malformed stored map fails the whole read. */
+  /** Every favourite in ascending order of song id; a stored map that does not read is left out (and logged). */
   getFavorites(): SongModel[] {
-    return this.box('favorites')
-      .values()
-      .map((map) => SongModel.fromMap(map));
+    return this.#songsOf('favorites', this.box('favorites').entries());
+  }
+
+  // One unreadable song map (another writer, an older version) must not hide a user's whole list:
+  // it is left out, logged once, and stays in the box for a newer version to read.
+  #songsOf(box: 'favorites' | 'history', entries: readonly [BoxKey, BoxValue][]): SongModel[] {
+    const songs: SongModel[] = [];
+    for (const [key, map] of entries) {
+      try {
+        songs.push(SongModel.fromMap(map));
+      } catch (error) {
+        this.#logOnce(
+          `${box}:${String(key)}`,
+          `Leaving out unreadable ${box} entry "${String(key)}": ${describeError(error)}`,
+        );
+      }
+    }
+    return songs;
   }
 
   /**
@@ -301,9 +328,7 @@ export class DatabaseService {
    * the order of writing, which the box keeps (frames stay in file order, also through compaction).
    */
   getHistory(): SongModel[] {
-    const songs = this.box('history')
-      .entriesInWriteOrder()
-      .map(([, map]) => SongModel.fromMap(map));
+    const songs = this.#songsOf('history', this.box('history').entriesInWriteOrder());
     return songs.slice(-HISTORY_LIMIT).reverse();
   }
 
@@ -368,6 +393,29 @@ export class DatabaseService {
     this.#background(this.box('local_playlists').put(id, { id, name, songIds: textList([]), createdAt }));
     this.#markPlaylistChange(id, 'push', true);
     return id;
+  }
+
+  /**
+   * Makes a playlist holding `songIds` (keeping `song`'s map when given) in one write. `written`
+   * settles once the store has kept it (or failed to, undoing it), for callers that report it.
+   */
+  addLocalPlaylist(
+    name: string,
+    songIds: readonly string[] = [],
+    song?: SongModel,
+  ): { readonly id: string; readonly written: Promise<void> } {
+    const createdAt = this.#now();
+    const id = `local_${createdAt}`;
+    const playlist = this.#background(
+      this.box('local_playlists').put(id, { id, name, songIds: textList(songIds), createdAt }),
+    );
+    const held = song ? playlistSongId(song) : null;
+    const kept =
+      song && held !== null && songIds.includes(held)
+        ? this.#background(this.box('playlist_songs').put(held, song.toMap()))
+        : Promise.resolve();
+    this.#markPlaylistChange(id, 'push', true);
+    return { id, written: Promise.all([playlist, kept]).then(() => {}) };
   }
 
   /**

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { AppwriteService } from '../cloud/AppwriteService.ts';
 import { FakeAppwrite, FakeAppwriteError } from '../cloud/fakeAppwrite.ts';
@@ -235,7 +235,7 @@ describe('accounts on one phone', () => {
     signInAs('ana');
     await p.sync.refresh();
     expect(p.asked()).toBe(1);
-    expect(cloudRows()).toEqual([`${mine} Made signed out: yt1`]);
+    await vi.waitFor(() => expect(cloudRows()).toEqual([`${mine} Made signed out: yt1`]));
     p = await restart(p, true);
     await p.sync.start();
     expect(p.asked()).toBe(0);

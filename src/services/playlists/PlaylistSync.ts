@@ -85,9 +85,9 @@ export class PlaylistSync {
   /** Accounts asked about the phone's playlists in this run of the app. */
   readonly #offered = new Set<string>();
   /** The last round asked for; the next one starts after it. */
-  #tail: Promise<void> = Promise.resolve();
+  #tail: Promise<unknown> = Promise.resolve();
   /** The round asked for that has not started yet. */
-  #waiting: { kind: 'full' | 'send'; done: Promise<void> } | null = null;
+  #waiting: { kind: 'full' | 'send'; done: Promise<boolean> } | null = null;
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
   #retryDelay: number;
   #started = false;
@@ -107,19 +107,22 @@ export class PlaylistSync {
   }
 
   /** The start's round: who is signed in, their playlists down, the queue up. */
-  start(): Promise<void> {
+  async start(): Promise<void> {
     this.#started = true;
-    return this.refresh();
+    await this.refresh();
   }
 
-  /** Brings the account's playlists down and sends what is queued; one round at a time. */
-  refresh(): Promise<void> {
+  /**
+   * Brings the account's playlists down and sends what is queued; one round at a time. False when
+   * someone is signed in and their playlists could not be read.
+   */
+  refresh(): Promise<boolean> {
     return this.#run('full');
   }
 
   /** Sends what is queued. */
-  send(): Promise<void> {
-    return this.#run('send');
+  async send(): Promise<void> {
+    await this.#run('send');
   }
 
   dispose(): void {
@@ -141,31 +144,36 @@ export class PlaylistSync {
 
   // Rounds run one after another. A request joins the round waiting to start, if there is one (made
   // full when it asks for that), and resolves when that round has run.
-  #run(kind: 'full' | 'send'): Promise<void> {
+  #run(kind: 'full' | 'send'): Promise<boolean> {
     const waiting = this.#waiting;
     if (waiting) {
       if (kind === 'full') waiting.kind = 'full';
       return waiting.done;
     }
-    const slot: { kind: 'full' | 'send'; done: Promise<void> } = { kind, done: Promise.resolve() };
+    const slot: { kind: 'full' | 'send'; done: Promise<boolean> } = { kind, done: Promise.resolve(true) };
     slot.done = this.#tail.then(() => {
       if (this.#waiting === slot) this.#waiting = null;
-      return this.#round(slot.kind).catch((error: unknown) =>
-        this.#log(`Playlist sync failed: ${String(error)}`),
-      );
+      return this.#round(slot.kind).catch((error: unknown) => {
+        this.#log(`Playlist sync failed: ${String(error)}`);
+        return false;
+      });
     });
     this.#waiting = slot;
     this.#tail = slot.done;
     return slot.done;
   }
 
-  async #round(kind: 'full' | 'send'): Promise<void> {
+  /** False when the account's playlists were to be read and could not be. */
+  async #round(kind: 'full' | 'send'): Promise<boolean> {
     const user = await this.#cloud.getCurrentUser();
     const userId = user?.id || null;
     await this.#db.setPlaylistAccount(userId).catch(() => {});
-    if (!userId) return;
-    if (kind === 'full' && (await this.#bringDown(userId))) await this.#offerPhonePlaylists(userId);
+    if (!userId) return true;
+    const read = kind === 'send' || (await this.#bringDown(userId));
+    // the question waits for the user's answer; sends go on meanwhile
+    if (kind === 'full' && read) void this.#offerPhonePlaylists(userId);
     await this.#sendQueue(userId);
+    return read;
   }
 
   /** False when the account's list could not be read (nothing was changed then). */

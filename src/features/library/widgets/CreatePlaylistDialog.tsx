@@ -3,8 +3,9 @@
 import { type KeyboardEvent, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
-import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
+import { cleanPlaylistName, PLAYLIST_NAME_NEEDED } from '../../../core/utils/playlistName.ts';
 import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
+import { saveFailureText } from '../../../services/database/saveFailure.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { keepTabInside } from '../../../widgets/keepTabInside.ts';
 import { SafeBlur } from '../../../widgets/SafeBlur.tsx';
@@ -12,17 +13,26 @@ import { useFadingDialog } from '../../../widgets/useFadingDialog.ts';
 import { createdNotice } from '../librarySongs.ts';
 import styles from './CreatePlaylistDialog.module.css';
 
-/** Makes the playlist in the store and reports it. */
+/**
+ * Makes the playlist and, once the store has kept it, reports it (the playlist sync copies it to the
+ * signed-in user's account). Rejects, having reported nothing, when the store could not keep it.
+ */
 export async function createLibraryPlaylist(
   name: string,
   deps: {
-    readonly db: Pick<DatabaseService, 'createLocalPlaylist'>;
+    readonly db: Pick<DatabaseService, 'addLocalPlaylist'>;
     readonly notify: (message: string) => void;
     readonly onChanged: () => void;
   },
 ): Promise<void> {
-  deps.db.createLocalPlaylist(name);
+  const { written } = deps.db.addLocalPlaylist(name);
+  // the list shows the playlist at once; undone, it goes again
   deps.onChanged();
+  try {
+    await written;
+  } finally {
+    deps.onChanged();
+  }
   deps.notify(createdNotice(name));
 }
 
@@ -38,22 +48,30 @@ export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistD
   const titleId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
   const [typed, setTyped] = useState('');
+  const [nameNeeded, setNameNeeded] = useState(false);
+  const hintId = useId();
   const [busy, setBusy] = useState(false);
   const { closing, close, isClosing } = useFadingDialog(onClose);
 
   const create = () => {
     if (busy || isClosing()) return;
     const name = cleanPlaylistName(typed);
-    if (name === null) return;
+    if (name === null) {
+      setNameNeeded(true);
+      return;
+    }
     setBusy(true);
-    close();
+    // the dialog stays until the store has kept the playlist, and stays with the name on a failure
     void createLibraryPlaylist(name, {
       db,
       notify: (message) => SnackBarUtils.showFloating(message, { background: 'var(--c-primary)' }),
       onChanged,
-    }).catch(() =>
-      SnackBarUtils.showFloating('Could not create playlist', { background: 'var(--c-surface)' }),
-    );
+    }).then(close, (error: unknown) => {
+      setBusy(false);
+      SnackBarUtils.showFloating(saveFailureText(error, 'Could not create playlist'), {
+        background: 'var(--c-surface)',
+      });
+    });
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -107,8 +125,18 @@ export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistD
                 maxLength={100}
                 // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
                 autoFocus
-                onChange={(event) => setTyped(event.target.value)}
+                aria-invalid={nameNeeded || undefined}
+                aria-describedby={nameNeeded ? hintId : undefined}
+                onChange={(event) => {
+                  setTyped(event.target.value);
+                  setNameNeeded(false);
+                }}
               />
+              {nameNeeded && (
+                <p id={hintId} className={styles.hint} role="alert">
+                  {PLAYLIST_NAME_NEEDED}
+                </p>
+              )}
               <div className={styles.actions}>
                 <button type="button" className={styles.cancel} onClick={close}>
                   Cancel

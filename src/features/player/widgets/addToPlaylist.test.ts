@@ -1,14 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SongModel } from '../../../models/SongModel.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
 import { AppwriteService } from '../../../services/cloud/AppwriteService.ts';
 import { FakeAppwrite } from '../../../services/cloud/fakeAppwrite.ts';
 import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
-import { createMemoryDatabase } from '../../../services/database/testing.ts';
+import { FaultyFileLayer } from '../../../services/database/files/faultyFiles.ts';
+import { STORAGE_FULL } from '../../../services/database/saveFailure.ts';
+import { createMemoryDatabase, MemoryFileLayer } from '../../../services/database/testing.ts';
 import { PlaylistSync } from '../../../services/playlists/PlaylistSync.ts';
 import {
   _songId,
   AddToPlaylistModel,
+  CLOUD_WAIT_MS,
   CREATE_FAILED,
   type PlaylistStore,
   playlistNameOf,
@@ -80,6 +83,7 @@ function open(store: PlaylistStore = db) {
   let changes = 0;
   const model = new AddToPlaylistModel(song, {
     store,
+    refreshCloud: () => sync.refresh(),
     notify: (m) => notices.push(m),
     close: () => closed++,
     onChanged: () => changes++,
@@ -117,11 +121,12 @@ describe('listing', () => {
   it('an unreadable account list leaves the phone’s playlists showing', async () => {
     cloudPlaylist('c1', 'Road trip', 'yt1');
     localPlaylist('Device', []);
-    appwrite.failNext('listRows');
+    appwrite.breakMethods(['listRows']);
     await signIn();
     const sheet = open();
     await sheet.model.load();
     expect(sheet.rows()).toEqual(['Device: 0 songs · Local']);
+    expect(sheet.model.state.cloud).toBe('failed');
   });
 
   it('keeps the list it had when the device playlists cannot be read', async () => {
@@ -132,7 +137,7 @@ describe('listing', () => {
         if (broken) throw new TypeError('Playlist "x": "name" is 3');
         return db.getLocalPlaylists();
       },
-      createLocalPlaylist: (name) => db.createLocalPlaylist(name),
+      addLocalPlaylist: (name, ids) => db.addLocalPlaylist(name, ids),
       setLocalPlaylistSongIds: (id, ids) => db.setLocalPlaylistSongIds(id, ids),
       playlistSyncRecord: (id) => db.playlistSyncRecord(id),
     };
@@ -182,7 +187,7 @@ describe('toggling', () => {
     localPlaylist('Device', []);
     const store: PlaylistStore = {
       getLocalPlaylists: () => db.getLocalPlaylists(),
-      createLocalPlaylist: (name) => db.createLocalPlaylist(name),
+      addLocalPlaylist: (name, ids) => db.addLocalPlaylist(name, ids),
       setLocalPlaylistSongIds: () => Promise.reject(new Error('disk full')),
       playlistSyncRecord: (id) => db.playlistSyncRecord(id),
     };
@@ -270,8 +275,8 @@ describe('creating', () => {
   it('a failed device write says "Could not create playlist" and clears the busy flag', async () => {
     const store: PlaylistStore = {
       getLocalPlaylists: () => db.getLocalPlaylists(),
-      createLocalPlaylist: (name) => db.createLocalPlaylist(name),
-      setLocalPlaylistSongIds: () => Promise.reject(new Error('disk full')),
+      addLocalPlaylist: () => ({ id: 'local_1', written: Promise.reject(new Error('Box "x" is closed.')) }),
+      setLocalPlaylistSongIds: () => Promise.reject(new Error('Box "x" is closed.')),
       playlistSyncRecord: (id) => db.playlistSyncRecord(id),
     };
     const sheet = open(store);
@@ -287,5 +292,89 @@ describe('creating', () => {
     ['', null],
   ])('the typed name %j creates %j', (typed, name) => {
     expect(playlistNameOf(typed)).toBe(name);
+  });
+});
+
+describe('a full phone', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  it.each<[string, (sheet: ReturnType<typeof open>) => Promise<void>]>([
+    ['adding to a device playlist', (sheet) => sheet.model.toggle(sheet.model.state.playlists[0])],
+    ['creating a playlist with the song', (sheet) => sheet.model.create('Road trip')],
+  ])(
+    '%s says the storage is full, claims nothing and leaves the playlists as they were',
+    async (_case, act) => {
+      const files = new FaultyFileLayer(new MemoryFileLayer());
+      db = await createMemoryDatabase({ files, now: () => clock });
+      const existing = localPlaylist('Device', []);
+      await db.box('local_playlists').flushed();
+      const before = db.getLocalPlaylists();
+      const sheet = open();
+      await sheet.model.load();
+      files.failNext('write', { name: 'local_playlists.box', error: quota() });
+      await act(sheet);
+      expect(sheet.notices).toEqual([STORAGE_FULL]);
+      expect(sheet.closed()).toBe(0);
+      expect(sheet.model.state.isBusy).toBe(false);
+      expect(db.getLocalPlaylists()).toEqual(before);
+      expect(storedIds(existing)).toEqual([]);
+    },
+  );
+});
+
+describe('a slow cloud', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // The account's playlists come down only when the test says so.
+  function slowCloud() {
+    const pending: { resolve: (read: boolean) => void }[] = [];
+    const refresh = () => new Promise<boolean>((resolve) => pending.push({ resolve }));
+    const answer = async (names: string[]) => {
+      for (const name of names) {
+        clock += 1000;
+        const id = `local_${clock}`;
+        await db.takeCloudPlaylist('user-1', { id, name, songIds: [], createdAt: clock, updatedAt: 'x' });
+      }
+      pending.shift()!.resolve(true);
+    };
+    return { refresh, answer };
+  }
+  const openWith = (refreshCloud: () => Promise<boolean>) =>
+    new AddToPlaylistModel(song, { store: db, refreshCloud, notify: () => {}, close: () => {} });
+  const names = (model: AddToPlaylistModel) => model.state.playlists.map((p) => p.name);
+
+  beforeEach(() => db.setPlaylistAccount('user-1'));
+
+  it('shows the phone’s playlists at once and adds the account’s when they come', async () => {
+    localPlaylist('Device', []);
+    const { refresh, answer } = slowCloud();
+    const model = openWith(refresh);
+    const loaded = model.load();
+    expect(model.state).toMatchObject({ isLoading: false, cloud: 'loading' });
+    expect(names(model)).toEqual(['Device']);
+    await answer(['Road trip']);
+    await loaded;
+    expect(model.state.cloud).toBe('done');
+    expect(names(model)).toEqual(['Road trip', 'Device']);
+  });
+
+  it('stops waiting after its limit, keeps the list and loads the account’s on a retry', async () => {
+    vi.useFakeTimers();
+    localPlaylist('Device', []);
+    const { refresh, answer } = slowCloud();
+    const model = openWith(refresh);
+    const loaded = model.load();
+    await vi.advanceTimersByTimeAsync(CLOUD_WAIT_MS - 1);
+    expect(model.state.cloud).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1);
+    await loaded;
+    expect(model.state.cloud).toBe('failed');
+    expect(names(model)).toEqual(['Device']);
+    const retried = model.load();
+    await answer([]);
+    await answer(['Road trip']);
+    await retried;
+    expect(model.state.cloud).toBe('done');
+    expect(names(model)).toEqual(['Road trip', 'Device']);
   });
 });

@@ -2,9 +2,12 @@
 // too, kept in step by the playlist sync), which of them hold the song, and the writes that put it
 // in, take it out, or make a new playlist with it. Writes go to the store; the sync sends them on.
 import { Notifier } from '../../../core/state.ts';
+import { songCount } from '../../../core/utils/counts.ts';
 import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
+import { withTimeLimit } from '../../../core/utils/timeLimit.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import { playlistSongId } from '../../../services/database/DatabaseService.ts';
+import { saveFailureText } from '../../../services/database/saveFailure.ts';
 
 /** What the sheet needs of the local store. */
 export interface PlaylistStore {
@@ -15,8 +18,12 @@ export interface PlaylistStore {
   }[];
   /** How the playlist stands with an account: none (or no owner) for a playlist of this phone only. */
   playlistSyncRecord(id: string): { readonly owner: string } | null;
-  /** Returns the new playlist's id. */
-  createLocalPlaylist(name: string): string;
+  /** A new playlist holding `songIds`; `written` settles once the store has kept it. */
+  addLocalPlaylist(
+    name: string,
+    songIds: readonly string[],
+    song?: SongModel,
+  ): { readonly id: string; readonly written: Promise<void> };
   /** With `song`, its map is kept beside the playlist, so the playlist can always show it. */
   setLocalPlaylistSongIds(playlistId: string, songIds: readonly string[], song?: SongModel): Promise<void>;
 }
@@ -33,7 +40,12 @@ export interface AddToPlaylistState {
   readonly playlists: readonly _Playlist[];
   readonly isLoading: boolean;
   readonly isBusy: boolean;
+  /** The account's playlists the phone lacks: being asked for, come (or nobody signed in), or not come. */
+  readonly cloud: 'loading' | 'done' | 'failed';
 }
+
+/** How long the sheet waits for the account's playlists before it offers a retry; the phone's show at once. */
+export const CLOUD_WAIT_MS = 10_000;
 
 export const UPDATE_FAILED = 'Could not update playlist';
 export const CREATE_FAILED = 'Could not create playlist';
@@ -46,11 +58,16 @@ export function _songId(song: SongModel): string {
 /** "1 song", "12 songs", "3 songs · Local". */
 export function playlistSubtitle(playlist: _Playlist): string {
   const count = playlist.songIds.length;
-  return `${count} song${count === 1 ? '' : 's'}${playlist.isLocal ? ' · Local' : ''}`;
+  return `${songCount(count)}${playlist.isLocal ? ' · Local' : ''}`;
 }
 
 export interface AddToPlaylistDeps {
   readonly store: PlaylistStore;
+  /**
+   * Brings the account's playlists into the store; false when they could not be read. Without it
+   * (or with nobody signed in) the store's list is the whole list.
+   */
+  readonly refreshCloud?: () => Promise<boolean>;
   readonly notify: (message: string) => void;
   /** Closes the sheet (after an addition). */
   readonly close: () => void;
@@ -63,11 +80,11 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
   readonly #song: SongModel;
   readonly #deps: AddToPlaylistDeps;
   #open = true;
-  /** Only the newest load may show its list. */
-  #loadToken = 0;
+  /** Only the newest refresh may report on the account's playlists. */
+  #refreshToken = 0;
 
   constructor(song: SongModel, deps: AddToPlaylistDeps) {
-    super({ playlists: [], isLoading: true, isBusy: false });
+    super({ playlists: [], isLoading: true, isBusy: false, cloud: 'loading' });
     this.songId = _songId(song);
     this.#song = song;
     this.#deps = deps;
@@ -77,9 +94,8 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
     return playlist.songIds.includes(this.songId);
   }
 
-  /** Reads the playlists from the store (at once: no network is waited for). */
-  async load(): Promise<void> {
-    const token = ++this.#loadToken;
+  /** Lists the store's playlists at once (no network is waited for); the list it had stays on a failure. */
+  list(): void {
     try {
       const { store } = this.#deps;
       const playlists = store.getLocalPlaylists().map(
@@ -90,11 +106,34 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
           isLocal: (store.playlistSyncRecord(p.id)?.owner ?? '') === '',
         }),
       );
-      if (token !== this.#loadToken) return;
       this.#set({ playlists, isLoading: false });
     } catch {
-      if (token === this.#loadToken) this.#set({ isLoading: false });
+      this.#set({ isLoading: false });
     }
+  }
+
+  /**
+   * Lists the store's playlists, then asks for the account's that the phone lacks (within
+   * `CLOUD_WAIT_MS`; after that, or on a failure, `cloud` is "failed" and the list stays).
+   */
+  async load(): Promise<void> {
+    const token = ++this.#refreshToken;
+    this.list();
+    const refresh = this.#deps.refreshCloud;
+    if (!refresh) {
+      this.#set({ cloud: 'done' });
+      return;
+    }
+    this.#set({ cloud: 'loading' });
+    let read = false;
+    try {
+      read = await withTimeLimit(refresh(), CLOUD_WAIT_MS, 'The cloud playlists');
+    } catch {
+      read = false;
+    }
+    if (token !== this.#refreshToken) return;
+    this.list();
+    this.#set({ cloud: read ? 'done' : 'failed' });
   }
 
   /** Takes the song out of `playlist` when it holds it, else puts it in. */
@@ -111,11 +150,11 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
       this.#deps.onChanged?.();
       if (this.#open) {
         this.#deps.notify(holds ? `Removed from ${playlist.name}` : `✓ Added to ${playlist.name}`);
-        if (holds) void this.load();
+        if (holds) this.list();
         else this.#deps.close();
       }
-    } catch {
-      if (this.#open) this.#deps.notify(UPDATE_FAILED);
+    } catch (error) {
+      if (this.#open) this.#deps.notify(saveFailureText(error, UPDATE_FAILED));
     } finally {
       this.#set({ isBusy: false });
     }
@@ -126,15 +165,14 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
     if (this.state.isBusy) return;
     this.#set({ isBusy: true });
     try {
-      const id = this.#deps.store.createLocalPlaylist(name);
-      await this.#deps.store.setLocalPlaylistSongIds(id, [this.songId], this.#song);
+      await this.#deps.store.addLocalPlaylist(name, [this.songId], this.#song).written;
       this.#deps.onChanged?.();
       if (this.#open) {
         this.#deps.notify(`✓ Created "${name}" & added song`);
-        void this.load();
+        this.list();
       }
-    } catch {
-      this.#deps.notify(CREATE_FAILED);
+    } catch (error) {
+      this.#deps.notify(saveFailureText(error, CREATE_FAILED));
     } finally {
       this.#set({ isBusy: false });
     }

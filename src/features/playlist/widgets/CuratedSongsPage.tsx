@@ -1,5 +1,6 @@
 // The page body shared by a curated playlist and a category: seeds at once while a seeded list is
 // looked up, a shimmer otherwise, then a header with cover and actions over the song rows.
+
 import {
   type CSSProperties,
   createContext,
@@ -11,6 +12,7 @@ import {
 } from 'react';
 import { config } from '../../../config.ts';
 import { useAtomValue, useSetAtom, useStore } from '../../../core/state.ts';
+import { songCount } from '../../../core/utils/counts.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import { platformProvider } from '../../../platform/index.ts';
@@ -27,6 +29,7 @@ import { listKeys, placeholderKeys } from '../../../widgets/listKeys.ts';
 import { Shimmer } from '../../../widgets/Shimmer.tsx';
 import { SongListTile } from '../../../widgets/SongListTile.tsx';
 import { lookupCoverAsset } from '../../home/coverResolver.ts';
+import { whenKept } from '../../library/librarySongs.ts';
 import { showSongOptions } from '../../player/widgets/SongOptionsSheet.tsx';
 import { shareSongText } from '../../player/widgets/songOptions.ts';
 import {
@@ -310,7 +313,7 @@ function SeedListView({
           {texts.seedHint}
         </p>
         <div className={styles.countRow}>
-          <span className={styles.count}>{songs.length} songs</span>
+          <span className={styles.count}>{songCount(songs.length)}</span>
           <PlayButtons songs={songs} />
         </div>
       </div>
@@ -409,14 +412,17 @@ function SaveControl({ title }: { readonly title: string }) {
   const toggle = () => {
     const next = !saved;
     setSaved(next);
-    notify(next ? 'Added to Library' : 'Removed from Library');
     const bump = () => store.set(playlistRefreshProvider, (count) => count + 1);
-    db.toggleSavedCuratedPlaylist(title).catch(() => {
-      // The store has undone the write: show what it holds, and have the library read it again.
-      setSaved(db.isCuratedPlaylistSaved(title));
-      bump();
-      notify('Could not update your library');
-    });
+    void whenKept(
+      db.toggleSavedCuratedPlaylist(title),
+      () => notify(next ? 'Added to Library' : 'Removed from Library'),
+      (text) => {
+        // The store has undone the write: show what it holds, and have the library read it again.
+        setSaved(db.isCuratedPlaylistSaved(title));
+        bump();
+        notify(text);
+      },
+    );
     bump();
   };
   return (
