@@ -1,7 +1,7 @@
 // Where the in-page host's media elements are heard: through the Web Audio chain when the page can run
 // one, otherwise straight from the elements. Each element gets a fader, which the crossfade ramps.
 import type { AudioChain } from './audioChain';
-import { createAudioChain } from './audioChain';
+import { createAudioChain, LEVEL_STEP_MS } from './audioChain';
 import type { AudioLike } from './playerChannel';
 
 /**
@@ -166,6 +166,7 @@ export class WebAudioOutput implements AudioOutput {
   #chain: AudioChain | undefined;
   #bands: readonly number[] = [];
   #enhanced = false;
+  #leveller: ReturnType<typeof setInterval> | undefined;
   readonly #routed = new WeakMap<object, Fader>();
 
   constructor(createContext: () => AudioContext = () => new AudioContext({ latencyHint: 'playback' })) {
@@ -212,6 +213,20 @@ export class WebAudioOutput implements AudioOutput {
   setEnhanced(enabled: boolean): void {
     this.#enhanced = enabled;
     this.#chain?.setEnhanced(enabled);
+    this.#followLevel();
+  }
+
+  // Enhanced audio stays as loud as the plain sound only while something keeps measuring both.
+  #followLevel(): void {
+    const wanted = this.#enhanced && this.#chain !== undefined;
+    if (wanted && this.#leveller === undefined) {
+      this.#leveller = setInterval(() => {
+        if (this.#context?.state === 'running') this.#chain?.matchLevel();
+      }, LEVEL_STEP_MS);
+    } else if (!wanted && this.#leveller !== undefined) {
+      clearInterval(this.#leveller);
+      this.#leveller = undefined;
+    }
   }
 
   #ensureContext(): AudioContext | undefined {
@@ -226,6 +241,7 @@ export class WebAudioOutput implements AudioOutput {
       this.#context = context;
       this.#chain = chain;
       this.#master = master;
+      this.#followLevel();
       return context;
     } catch {
       return undefined;

@@ -73,6 +73,8 @@ interface NowPlaying extends SongRequest {
   announced: boolean;
   /** How long this song faded in over the one before it. */
   readonly fadeInMs: number;
+  /** Its stream failed once after it had played and was resolved again; a second failure is final. */
+  recovered?: boolean;
 }
 
 interface Deck {
@@ -104,6 +106,13 @@ const GAPLESS_LEAD_MS = 40;
 const TIMER_SLACK_MS = 40;
 /** Crossfades shorter than this are not worth it: the end is left to the app, as without one. */
 const MIN_FADE_MS = 500;
+/**
+ * How long a stream that has played may buffer before it counts as failed (an expired or dropped
+ * address): it is then resolved again, once, and resumed where it stopped.
+ */
+export const STALL_MS = 15_000;
+/** What a listener reads when a song's stream stopped for good. */
+export const STREAM_STOPPED_MESSAGE = "The song's stream stopped";
 /** How many stream addresses' loudness figures are kept. */
 const LOUDNESS_MEMORY = 8;
 /** Time the spare deck gets to load the next song between the end of one fade and the next. */
@@ -154,6 +163,7 @@ export class InPagePlayer {
   /** The streaming quality the app last named, for requests that name none. */
   #quality: string | undefined;
   #normalizeVolume = true;
+  #stall: ReturnType<typeof setTimeout> | undefined;
   /** The loudness figure of each stream address resolved, for volume levelling. */
   readonly #loudness = new Map<string, number>();
   readonly #startLimit = new StartLimit((token) => this.#giveUp(token));
@@ -263,6 +273,7 @@ export class InPagePlayer {
     this.#cancelRelease();
     // The old song is over: its element's pause (which may arrive later) must not read as the user's.
     this.#now = undefined;
+    this.#clearStall();
     this.#clearHandover();
     for (const deck of this.#decks) this.#stopFadeOut(deck);
     this.#audio.pause();
@@ -643,6 +654,7 @@ export class InPagePlayer {
     if (token !== this.#token) return;
     this.#active = this.#decks.indexOf(spare);
     this.#now = { ...next.song, token, announced: false, fadeInMs: fadeMs };
+    this.#clearStall();
     spare.fader.fadeTo(fadeMs > 0 ? 0 : 1, 0);
     if (fadeMs > 0) spare.fader.fadeTo(1, fadeMs);
     // Marked before the start: the app answers the new song's "song_changed" with the song after it,
@@ -748,6 +760,7 @@ export class InPagePlayer {
       const now = this.#now;
       if (!current() || !now) return;
       this.#startLimit.started(now.token);
+      this.#clearStall();
       this.#emit({ type: 'state', isPlaying: true, isLoading: false });
       if (!now.announced) {
         now.announced = true;
@@ -760,12 +773,15 @@ export class InPagePlayer {
     audio.addEventListener('pause', () => {
       // The end reports itself below; a pause while a new stream loads is not the user's.
       if (!current() || audio.ended) return;
+      this.#clearStall();
       this.#clearHandover();
       this.#emit({ type: 'state', isPlaying: false, isLoading: false });
       this.#setSessionState('paused');
     });
     audio.addEventListener('waiting', () => {
-      if (current()) this.#emit({ type: 'state', isLoading: true });
+      if (!current()) return;
+      this.#emit({ type: 'state', isLoading: true });
+      this.#watchStall(deck, audio);
     });
     audio.addEventListener('timeupdate', () => {
       if (!current()) return;
@@ -794,9 +810,65 @@ export class InPagePlayer {
       if (!current() || this.#now?.token !== this.#token) return;
       // While its start is awaited, the failed "play" reports it (after a plain try, if one fits).
       if (this.#starting.has(audio)) return;
+      // An address that stopped working mid-song (expired, 403/410): found again and resumed, once.
+      if (this.#recover(deck, audio)) return;
       const message = audio.error?.message || `Media error ${audio.error?.code ?? ''}`.trim();
       this.#emit({ type: 'error', message });
     });
+  }
+
+  /** A stream that had played and now buffers too long is taken as failed. */
+  #watchStall(deck: Deck, audio: AudioLike): void {
+    const now = this.#now;
+    if (!now?.announced || this.#stall !== undefined) return;
+    this.#stall = setTimeout(() => {
+      this.#stall = undefined;
+      if (this.#now !== now || this.#deck !== deck || deck.audio !== audio || audio.paused) return;
+      if (this.#recover(deck, audio)) return;
+      this.#failPlaying(STREAM_STOPPED_MESSAGE);
+    }, STALL_MS);
+  }
+
+  #clearStall(): void {
+    if (this.#stall !== undefined) clearTimeout(this.#stall);
+    this.#stall = undefined;
+  }
+
+  /**
+   * Resolves the song's stream afresh (the kept address forgotten) and resumes it at the same place.
+   * False when it was tried already for this song, or the song never played: the failure is final.
+   */
+  #recover(deck: Deck, audio: AudioLike): boolean {
+    const now = this.#now;
+    if (!now?.announced || now.recovered || now.videoId === '') return false;
+    now.recovered = true;
+    this.#clearStall();
+    const at = Number.isFinite(audio.currentTime) ? audio.currentTime : 0;
+    this.#emit({ type: 'state', isLoading: true });
+    this.#deps.resolver.invalidate(now.videoId);
+    void (async () => {
+      try {
+        const url = await this.#resolveSource({ ...now, args: { ...now.args, localFilePath: null } });
+        if (this.#now !== now || this.#deck !== deck) return;
+        this.#level(deck, url, 0);
+        deck.audio.src = url;
+        deck.audio.currentTime = at;
+        await this.#startElement(deck.audio);
+      } catch (error) {
+        if (this.#now !== now || (error instanceof Error && error.name === 'AbortError')) return;
+        this.#failPlaying(errorText(error) || STREAM_STOPPED_MESSAGE);
+      }
+    })();
+    return true;
+  }
+
+  /** The song cannot go on: the player's failure path, never a spinner. */
+  #failPlaying(message: string): void {
+    this.#clearStall();
+    this.#clearHandover();
+    this.#audio.pause();
+    this.#emit({ type: 'state', isPlaying: false, isLoading: false });
+    this.#emit({ type: 'error', message });
   }
 
   // The system's buttons act on the element as the app's own calls do; the element's events then

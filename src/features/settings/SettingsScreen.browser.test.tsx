@@ -175,6 +175,9 @@ describe('SettingsScreen', () => {
     const router = await openSettings();
     await slideDurationTo(7.6);
     expect(document.body.textContent).toContain('8s');
+    // Short songs get less than the slider says, and the slider says so.
+    const note = document.getElementById(durationRange()!.getAttribute('aria-describedby')!);
+    expect(note?.textContent).toBe('Never more than half a song: songs under 15s get a shorter fade.');
     expect(db.crossfadeDuration).toBe(7.6);
     expect(lastArgs('setPlaybackOptions')).toEqual({
       crossfadeMs: 7600,

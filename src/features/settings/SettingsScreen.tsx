@@ -23,6 +23,7 @@ import {
   CROSSFADE_MAX_S,
   CROSSFADE_MIN_S,
   clampGain,
+  crossfadeNote,
   durationLabel,
   gainLabel,
   isQuality,
@@ -330,6 +331,7 @@ function SliderTile({
         className={styles.range}
         style={{ '--fill': `${fraction * 100}%` } as CSSProperties}
         aria-labelledby="crossfade-duration"
+        aria-describedby="crossfade-note"
         aria-valuetext={durationLabel(value)}
         min={CROSSFADE_MIN_S}
         max={CROSSFADE_MAX_S}
@@ -340,6 +342,9 @@ function SliderTile({
         onKeyUp={onCommit}
         onBlur={onCommit}
       />
+      <p id="crossfade-note" className={styles.sliderNote}>
+        {crossfadeNote(value)}
+      </p>
     </div>
   );
 }

@@ -64,7 +64,7 @@ describe('the notice for a link that failed', () => {
       new PlatformException('EXTRACT_FAILED', 'This song is only for Music Premium members', {
         kind: 'refused',
       }),
-      'Failed to load shared song — This song is only for Music Premium members',
+      'This song is only for Music Premium members',
     ],
     [
       'a host error without one',

@@ -3,7 +3,7 @@ import type { DatabaseService } from '../database/DatabaseService.ts';
 import { FaultyFileLayer } from '../database/files/faultyFiles.ts';
 import type { FileHandle, FileLayer } from '../database/files/fileLayer.ts';
 import { createMemoryDatabase, MemoryFileLayer } from '../database/testing.ts';
-import type { MusicSearchClient, MusicSongResult, MusicVideoResult } from './musicSearchClient.ts';
+import type { MorePages, MusicSearchClient, MusicSongResult, MusicVideoResult } from './musicSearchClient.ts';
 import { catalogueCacheKey, YoutubeApiService } from './YoutubeApiService.ts';
 
 const DAY = 86_400_000;
@@ -46,9 +46,18 @@ class ScriptedClient implements MusicSearchClient {
     this.calls.push(`songs:${query}`);
     return next(this.songs);
   }
-  async searchVideos(query: string) {
+  /** Further pages of video results, taken while the service asks for more. */
+  morePages: (readonly MusicVideoResult[] | Error)[] = [];
+  async searchVideos(query: string, more?: MorePages) {
     this.calls.push(`videos:${query}`);
-    return next(this.videos);
+    const found = [...next(this.videos)];
+    for (let n = 1; more && n < more.maxPages && this.morePages.length > 0 && !more.enough(found); n++) {
+      const page = this.morePages.shift()!;
+      this.calls.push(`videos page ${n}`);
+      if (page instanceof Error) break;
+      found.push(...page);
+    }
+    return found;
   }
   async lookupSong(videoId: string) {
     this.calls.push(`song:${videoId}`);
@@ -225,6 +234,23 @@ describe('searchJukeboxVideos', () => {
     expect((await api.searchJukeboxVideos('mix')).map((s) => s.id)).toEqual(
       Array.from({ length: 10 }, (_, i) => `v${i}`),
     );
+  });
+
+  const lyricVideos = (tag: string, count: number) =>
+    Array.from({ length: count }, (_, i) => aVideo(`${tag}${i}`, 240));
+  const mixes = (tag: string, count: number) =>
+    Array.from({ length: count }, (_, i) => aVideo(`${tag}${i}`, 3_600));
+
+  it.each([
+    // a name typed in Tamil script: the first two pages are short lyric videos
+    ['none on the first two pages', [lyricVideos('a', 40)], [lyricVideos('b', 40), mixes('c', 3)], 3, 2],
+    ['ten on the first page', [[...lyricVideos('a', 30), ...mixes('m', 10)]], [mixes('c', 3)], 10, 0],
+    ['a later page failing', [[...lyricVideos('a', 38), ...mixes('m', 2)]], [new Error('timeout')], 2, 1],
+  ])('reads later pages for mixes with %s', async (_label, first, later, found, pagesRead) => {
+    client.videos.push(...first);
+    client.morePages.push(...later);
+    expect(await api.searchJukeboxVideos('அனிருத்')).toHaveLength(found);
+    expect(client.calls.filter((c) => c.startsWith('videos page'))).toHaveLength(pagesRead);
   });
 
   it('never fails: a stale copy up to a year, else an empty list', async () => {

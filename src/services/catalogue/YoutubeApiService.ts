@@ -22,6 +22,13 @@ const YEAR_MS = 31_536_000_000;
 const JUKEBOX_MIN_S = 1_200;
 const JUKEBOX_MAX_S = 18_000;
 const JUKEBOX_LIMIT = 10;
+/** Pages of video results a jukebox search may read. */
+const JUKEBOX_PAGES = 3;
+
+const isJukeboxLength = (video: MusicVideoResult) => {
+  const seconds = typeof video.durationSeconds === 'number' ? video.durationSeconds : 0;
+  return seconds >= JUKEBOX_MIN_S && seconds <= JUKEBOX_MAX_S;
+};
 
 const underscored = (text: string): string => text.replaceAll(' ', '_');
 
@@ -71,12 +78,14 @@ export class YoutubeApiService {
     if (fresh) return fresh;
     try {
       await this.#ensureInitialized();
-      const videos = await this.#client.searchVideos(query);
+      // Short lyric videos can fill a whole page (often for a name typed in Tamil script): the mixes
+      // are looked for on the next pages too, until ten are found.
+      const videos = await this.#client.searchVideos(query, {
+        enough: (found) => found.filter(isJukeboxLength).length >= JUKEBOX_LIMIT,
+        maxPages: JUKEBOX_PAGES,
+      });
       const songs = videos
-        .filter((video) => {
-          const seconds = typeof video.durationSeconds === 'number' ? video.durationSeconds : 0;
-          return seconds >= JUKEBOX_MIN_S && seconds <= JUKEBOX_MAX_S;
-        })
+        .filter(isJukeboxLength)
         .map((video) => this.#fromVideo(video))
         .filter((song) => song.youtubeVideoId !== '')
         .slice(0, JUKEBOX_LIMIT);

@@ -1,6 +1,7 @@
 // The search client over the local dev services' demo catalogue (development builds and tests).
 import type { HttpClient } from '../http/httpClient.ts';
 import type {
+  MorePages,
   MusicSearchClient,
   MusicSongResult,
   MusicThumbnail,
@@ -8,6 +9,8 @@ import type {
 } from './musicSearchClient.ts';
 
 const TIME_LIMIT_MS = 15_000;
+/** Results per page, as the service gives them without a limit. */
+const PAGE_SIZE = 40;
 
 interface DevResult {
   readonly videoId: string;
@@ -55,8 +58,9 @@ export class DevCatalogueSearchClient implements MusicSearchClient {
 
   async initialise(): Promise<void> {}
 
-  async #search(query: string, type: 'song' | 'video'): Promise<DevResult[]> {
-    const url = `${this.#base}/catalogue/search?q=${encodeURIComponent(query)}&type=${type}`;
+  async #search(query: string, type: 'song' | 'video', page = 0): Promise<DevResult[]> {
+    const paging = page > 0 ? `&offset=${page * PAGE_SIZE}&limit=${PAGE_SIZE}` : '';
+    const url = `${this.#base}/catalogue/search?q=${encodeURIComponent(query)}&type=${type}${paging}`;
     const response = await this.#http.getText(url, { timeoutMs: TIME_LIMIT_MS });
     if (response.status !== 200) throw new Error(`Catalogue search answered ${response.status}`);
     const body = JSON.parse(response.text) as { results?: unknown };
@@ -90,13 +94,24 @@ export class DevCatalogueSearchClient implements MusicSearchClient {
     }));
   }
 
-  async searchVideos(query: string): Promise<readonly MusicVideoResult[]> {
-    return (await this.#search(query, 'video')).map((r) => ({
+  async searchVideos(query: string, more?: MorePages): Promise<readonly MusicVideoResult[]> {
+    const toVideo = (r: DevResult): MusicVideoResult => ({
       videoId: r.videoId,
       name: r.title,
       artistName: String(r.artists[0] ?? ''),
       durationSeconds: typeof r.durationSeconds === 'number' ? r.durationSeconds : null,
       thumbnails: r.thumbnails,
-    }));
+    });
+    let page = await this.#search(query, 'video');
+    const found = page.map(toVideo);
+    for (let n = 1; more && n < more.maxPages && page.length >= PAGE_SIZE && !more.enough(found); n++) {
+      try {
+        page = await this.#search(query, 'video', n);
+      } catch {
+        break;
+      }
+      found.push(...page.map(toVideo));
+    }
+    return found;
   }
 }

@@ -6,6 +6,7 @@ import {
   type ListItem,
   type MusicSession,
   type SearchAnswer,
+  type SearchContinuationAnswer,
 } from './innertubeSearchClient.ts';
 
 const thumbs = [
@@ -101,6 +102,44 @@ describe('the youtubei.js search client', () => {
       },
       { videoId: 'noLength001', name: 'Live', artistName: 'X', durationSeconds: null, thumbnails: thumbs },
     ]);
+  });
+
+  it('reads further pages of videos through continuations while more are wanted, and no more', async () => {
+    const video = (id: string) => listItem({ id, title: id, item_type: 'video', authors: [{ name: 'C' }] });
+    const pages = [['p2a', 'p2b'], ['p3a'], ['p4a']];
+    let asked = 0;
+    const continuation = (n: number): SearchContinuationAnswer => ({
+      contents: { contents: pages[n].map(video) },
+      has_continuation: n + 1 < pages.length,
+      getContinuation: async () => {
+        asked++;
+        if (n === 1) throw new Error('continuation failed');
+        return continuation(n + 1);
+      },
+    });
+    const first: SearchAnswer = {
+      ...answer({ type: 'MusicShelf', contents: [video('p1a')] }),
+      has_continuation: true,
+      getContinuation: async () => {
+        asked++;
+        return continuation(0);
+      },
+    };
+    const { session } = sessionAnswering(() => first);
+    const client = new InnertubeSearchClient(fetch, async () => session);
+    const ids = async (more?: Parameters<typeof client.searchVideos>[1]) =>
+      (await client.searchVideos('அனிருத்', more)).map((v) => v.videoId);
+
+    expect(await ids()).toEqual(['p1a']);
+    expect(asked).toBe(0);
+    expect(await ids({ enough: (found) => found.length >= 3, maxPages: 5 })).toEqual(['p1a', 'p2a', 'p2b']);
+    asked = 0;
+    // A continuation that fails ends the paging with what was found.
+    expect(await ids({ enough: () => false, maxPages: 5 })).toEqual(['p1a', 'p2a', 'p2b', 'p3a']);
+    expect(asked).toBe(3);
+    asked = 0;
+    expect(await ids({ enough: () => false, maxPages: 2 })).toEqual(['p1a', 'p2a', 'p2b']);
+    expect(asked).toBe(1);
   });
 
   it('starts one session, with the fetch it was given, and retries a failed start', async () => {
