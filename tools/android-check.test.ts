@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { manifestProblems } from './android-check.ts';
 
+// Gradle's placeholders, as the manifest writes them.
+const placeholder = (name: string) => `\${${name}}`;
 const manifest = readFileSync(
   join(import.meta.dirname, '../android/app/src/main/AndroidManifest.xml'),
   'utf8',
@@ -29,12 +31,12 @@ describe('the Android manifest', () => {
     ],
     [
       'a shared path left out',
-      manifest.replace('<data android:pathPrefix="${linkPath}/playlist" />', ''),
+      manifest.replace(`<data android:pathPrefix="${placeholder('linkPath')}/playlist" />`, ''),
       'shared "/playlist" links do not open the app',
     ],
     [
       'links on a fixed host',
-      manifest.replace('android:host="${linkHost}"', 'android:host="example.com"'),
+      manifest.replace(`android:host="${placeholder('linkHost')}"`, 'android:host="example.com"'),
       'the link filter is not on the configured link host',
     ],
   ])('reports %s', (_case, changed, problem) => {
