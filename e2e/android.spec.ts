@@ -12,6 +12,7 @@ import {
   fillSetup,
   mailedCode,
   notice,
+  openTab,
   PLAYER,
   playButton,
   playerState,
@@ -178,6 +179,14 @@ test.describe('the Android app', () => {
     await expect
       .poll(() => lastOptions(phone, 'MediaSession', 'setPlaybackState'))
       .toEqual({ playbackState: 'playing' });
+
+    // Signing out ends the music and takes the notification (and its foreground service) down.
+    await openTab(page, 'Profile');
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect
+      .poll(() => lastOptions(phone, 'MediaSession', 'setPlaybackState'))
+      .toEqual({ playbackState: 'none' });
 
     // Every plugin call the app made on the way fits the plugins' own definitions.
     expect(callsAgainstDefinitions(phone.calls)).toEqual([]);
