@@ -60,6 +60,14 @@ describe('the second origin without CORS', () => {
 });
 
 describe('catalogue routes', () => {
+  it('pages a search with offset: the next page goes on from the same ranking', async () => {
+    const all = await getJson('/catalogue/search?q=tamil%20sad&type=song&limit=9');
+    const second = await getJson('/catalogue/search?q=tamil%20sad&type=song&limit=3&offset=4');
+    const ids = (body: { results: { videoId: string }[] }) => body.results.map((r) => r.videoId);
+    expect(ids(all.body).length).toBeGreaterThanOrEqual(7);
+    expect(ids(second.body)).toEqual(ids(all.body).slice(4, 7));
+  });
+
   it('answers a song search with the agreed result shape', async () => {
     const { status, body } = await getJson('/catalogue/search?q=nilave%20vaa&type=song&limit=2');
     expect(status).toBe(200);
@@ -133,6 +141,7 @@ describe('bad requests', () => {
   it.each([
     ['/catalogue/search', 400, { error: 'q is required' }],
     ['/catalogue/search?q=x&type=album', 400, { error: 'type must be "song" or "video"' }],
+    ['/catalogue/search?q=x&offset=-1', 400, { error: 'offset must be an integer from 0 to 1000' }],
     ['/extractor/AAAAAAAAAAA', 404, { error: 'Video not found' }],
     ['/extractor/', 400, { error: 'videoId is required' }],
     ['/art/AAAAAAAAAAA=w60-h60', 404, { error: 'Not found' }],

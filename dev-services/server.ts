@@ -305,7 +305,15 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     const limitText = req.query.get('limit');
     const limit = limitText === null ? 40 : Number.parseInt(limitText, 10);
     if (!Number.isInteger(limit) || limit < 1) return errorReply(400, 'limit must be a positive integer');
-    const results = catalogue.search(q, type, Math.min(limit, 100)).map((e) => toSearchResult(e, req.base));
+    // The next page of the same ranking, as the real service's continuation gives it.
+    const offsetText = req.query.get('offset');
+    const offset = offsetText === null ? 0 : Number.parseInt(offsetText, 10);
+    if (!Number.isInteger(offset) || offset < 0 || offset > 1000)
+      return errorReply(400, 'offset must be an integer from 0 to 1000');
+    const results = catalogue
+      .search(q, type, offset + Math.min(limit, 100))
+      .slice(offset)
+      .map((e) => toSearchResult(e, req.base));
     return json(200, { results });
   }
 

@@ -33,12 +33,21 @@ export async function searchCatalogue(query: string, limit = 10): Promise<Catalo
   return body.results;
 }
 
-/** The long mixes a jukebox search shows for `query`: the first ten of 20 minutes to 5 hours. */
-export async function jukeboxMixes(query: string): Promise<CatalogueSong[]> {
-  const body = await getJson<{ results: CatalogueSong[] }>(
-    `/catalogue/search?q=${encodeURIComponent(query)}&type=video`,
-  );
-  return body.results.filter((v) => v.durationSeconds >= 1200 && v.durationSeconds <= 18000).slice(0, 10);
+/**
+ * The long mixes a jukebox search shows for `query`: the first ten of 20 minutes to 5 hours, read from
+ * up to `pages` pages of 40 video results while fewer than ten are found (the app reads three).
+ */
+export async function jukeboxMixes(query: string, pages = 3): Promise<CatalogueSong[]> {
+  const isMix = (v: CatalogueSong) => v.durationSeconds >= 1200 && v.durationSeconds <= 18000;
+  const found: CatalogueSong[] = [];
+  for (let page = 0; page < pages; page++) {
+    const body = await getJson<{ results: CatalogueSong[] }>(
+      `/catalogue/search?q=${encodeURIComponent(query)}&type=video&limit=40&offset=${page * 40}`,
+    );
+    found.push(...body.results);
+    if (found.filter(isMix).length >= 10 || body.results.length < 40) break;
+  }
+  return found.filter(isMix).slice(0, 10);
 }
 
 /** The five songs the home banner shows, in page order. */

@@ -52,6 +52,18 @@ test.describe('search', () => {
     await expect(jukebox(page)).toHaveCount(0);
   });
 
+  test('a composer typed in Tamil script finds the mixes behind a page of lyric videos', async ({ page }) => {
+    // The first page of video results holds only short lyric videos; the mixes come after it.
+    expect(await jukeboxMixes('அனிருத்', 1)).toEqual([]);
+    const mixes = await jukeboxMixes('அனிருத்');
+    expect(mixes.length).toBeGreaterThan(0);
+    await openSearch(page);
+    await field(page).fill('அனிருத்');
+    await field(page).press('Enter');
+    await expect(page.getByRole('heading', { name: 'Jukebox (20m - 5h)' })).toBeVisible();
+    await expect(jukebox(page).getByText(String(mixes.length), { exact: true })).toBeVisible();
+  });
+
   test('a submitted search stores the trimmed text and shows songs and mixes with their counts', async ({
     page,
   }) => {

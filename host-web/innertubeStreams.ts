@@ -28,7 +28,19 @@ export function proxiedFetch(
     const request = new Request(input, init);
     const url = new URL(request.url);
     if (!YOUTUBE_ORIGINS.includes(url.origin)) return inner(request);
-    return inner(new Request(`${root}${url.pathname}${url.search}`, request));
+    // A body handed on as a stream would be a streaming upload, which browsers send over HTTP/2 only.
+    const body =
+      request.method === 'GET' || request.method === 'HEAD' ? undefined : await request.arrayBuffer();
+    return inner(
+      new Request(`${root}${url.pathname}${url.search}`, {
+        method: request.method,
+        headers: request.headers,
+        body,
+        credentials: request.credentials,
+        redirect: request.redirect,
+        signal: request.signal,
+      }),
+    );
   };
 }
 

@@ -7,6 +7,7 @@ import { ElementFader } from './audioOutput';
 import { errorText, isMap, PLAYER_CHANNEL, PLAYER_EVENTS_CHANNEL } from './channels';
 import { HostError, type InPageHost } from './inPageHost';
 import type { LocalFiles } from './localFiles';
+import { LEVEL_RAMP_MS, levellingGain } from './loudness';
 import type { MediaControls } from './mediaControls';
 import type { ScreenWakeLock } from './screenWakeLock';
 import { START_LIMIT_MESSAGE, StartLimit } from './startLimit';
@@ -72,6 +73,8 @@ interface NowPlaying extends SongRequest {
   announced: boolean;
   /** How long this song faded in over the one before it. */
   readonly fadeInMs: number;
+  /** Its stream failed once after it had played and was resolved again; a second failure is final. */
+  recovered?: boolean;
 }
 
 interface Deck {
@@ -80,6 +83,9 @@ interface Deck {
   fader: Fader;
   readonly rich: { readonly audio: AudioLike; fader: Fader };
   plain?: { readonly audio: AudioLike; readonly fader: Fader };
+  /** The loudness figure of the song this deck holds, and the levelling gain it gives. */
+  loudnessDb: number | undefined;
+  loudnessGain: number;
   /** Set while this deck fades out after a hand-over; it is not the song being reported. */
   fadingOut: ReturnType<typeof setTimeout> | undefined;
 }
@@ -100,6 +106,15 @@ const GAPLESS_LEAD_MS = 40;
 const TIMER_SLACK_MS = 40;
 /** Crossfades shorter than this are not worth it: the end is left to the app, as without one. */
 const MIN_FADE_MS = 500;
+/**
+ * How long a stream that has played may buffer before it counts as failed (an expired or dropped
+ * address): it is then resolved again, once, and resumed where it stopped.
+ */
+export const STALL_MS = 15_000;
+/** What a listener reads when a song's stream stopped for good. */
+export const STREAM_STOPPED_MESSAGE = "The song's stream stopped";
+/** How many stream addresses' loudness figures are kept. */
+const LOUDNESS_MEMORY = 8;
 /** Time the spare deck gets to load the next song between the end of one fade and the next. */
 const PREPARE_MS = 1000;
 /** A song's end that no "play" or "resume" follows within this long ends the session for good. */
@@ -147,6 +162,10 @@ export class InPagePlayer {
   #release: ReturnType<typeof setTimeout> | undefined;
   /** The streaming quality the app last named, for requests that name none. */
   #quality: string | undefined;
+  #normalizeVolume = true;
+  #stall: ReturnType<typeof setTimeout> | undefined;
+  /** The loudness figure of each stream address resolved, for volume levelling. */
+  readonly #loudness = new Map<string, number>();
   readonly #startLimit = new StartLimit((token) => this.#giveUp(token));
 
   constructor(host: InPageHost, deps: PlayerChannelDeps) {
@@ -156,7 +175,14 @@ export class InPagePlayer {
       deps.spareAudio && deps.spareAudio !== deps.audio ? [deps.audio, deps.spareAudio] : [deps.audio];
     this.#decks = audios.map((audio) => {
       const fader = new ElementFader(audio);
-      return { audio, fader, rich: { audio, fader }, fadingOut: undefined };
+      return {
+        audio,
+        fader,
+        rich: { audio, fader },
+        loudnessDb: undefined,
+        loudnessGain: 1,
+        fadingOut: undefined,
+      };
     });
     for (const deck of this.#decks) this.#wireAudio(deck, deck.audio);
     this.#recallBands();
@@ -247,6 +273,7 @@ export class InPagePlayer {
     this.#cancelRelease();
     // The old song is over: its element's pause (which may arrive later) must not read as the user's.
     this.#now = undefined;
+    this.#clearStall();
     this.#clearHandover();
     for (const deck of this.#decks) this.#stopFadeOut(deck);
     this.#audio.pause();
@@ -271,6 +298,7 @@ export class InPagePlayer {
     await this.#route(deck);
     if (token !== this.#token) return null;
     this.#now = { ...song, token, announced: false, fadeInMs: 0 };
+    this.#level(deck, url, LEVEL_RAMP_MS);
     // Anything else loads afresh, even the same address: a stalled request must not be reused.
     if (!buffered) deck.audio.src = url;
     deck.audio.currentTime = 0;
@@ -324,6 +352,13 @@ export class InPagePlayer {
     const stream = await this.#deps.resolver.resolve(song.videoId, quality || this.#quality);
     const audioUrl = typeof stream.audioUrl === 'string' ? stream.audioUrl : '';
     if (audioUrl === '') throw new HostError('PLAY_FAILED', `No stream for ${song.videoId}`);
+    this.#loudness.delete(audioUrl);
+    if (typeof stream.loudnessDb === 'number') this.#loudness.set(audioUrl, stream.loudnessDb);
+    // Only the songs on the decks and the one up next matter.
+    for (const old of this.#loudness.keys()) {
+      if (this.#loudness.size <= LOUDNESS_MEMORY) break;
+      this.#loudness.delete(old);
+    }
     return audioUrl;
   }
 
@@ -377,6 +412,7 @@ export class InPagePlayer {
     deck.fader = element === deck.rich ? deck.rich.fader : element.fader;
     deck.fader.fadeTo(level, 0);
     deck.fader.setVolume(this.#volume);
+    deck.fader.setLoudnessGain(deck.loudnessGain, 0);
   }
 
   #tellPlain(key: string): void {
@@ -393,6 +429,7 @@ export class InPagePlayer {
     if (!fader || fader === deck.fader) return;
     fader.fadeTo(deck.fader.level, 0);
     fader.setVolume(this.#volume);
+    fader.setLoudnessGain(deck.loudnessGain, 0);
     deck.fader = fader;
     deck.rich.fader = fader;
   }
@@ -414,6 +451,13 @@ export class InPagePlayer {
   #cancelRelease(): void {
     if (this.#release !== undefined) clearTimeout(this.#release);
     this.#release = undefined;
+  }
+
+  /** Sets a deck's volume levelling for the stream it is about to play (its own, when no url). */
+  #level(deck: Deck, url: string | undefined, rampMs: number): void {
+    if (url !== undefined) deck.loudnessDb = this.#loudness.get(url);
+    deck.loudnessGain = levellingGain(deck.loudnessDb, this.#normalizeVolume);
+    deck.fader.setLoudnessGain(deck.loudnessGain, rampMs);
   }
 
   #seek(positionMs: unknown): null {
@@ -493,6 +537,11 @@ export class InPagePlayer {
     if (typeof gapless !== 'boolean') throw new HostError('BAD_ARGS', '"gapless" must be a boolean');
     this.#crossfadeMs = Math.trunc(crossfadeMs);
     this.#gapless = gapless;
+    // Optional: an app that does not send it keeps levelling on.
+    if (typeof map.normalizeVolume === 'boolean' && map.normalizeVolume !== this.#normalizeVolume) {
+      this.#normalizeVolume = map.normalizeVolume;
+      for (const deck of this.#decks) this.#level(deck, undefined, LEVEL_RAMP_MS);
+    }
     this.#prepareNext();
     return null;
   }
@@ -531,6 +580,7 @@ export class InPagePlayer {
       next.loaded = true;
       this.#switchElement(spare, spare.rich);
       spare.fader.fadeTo(0, 0);
+      this.#level(spare, url, 0);
       spare.audio.src = url;
       spare.audio.currentTime = 0;
       this.#scheduleHandover();
@@ -604,6 +654,7 @@ export class InPagePlayer {
     if (token !== this.#token) return;
     this.#active = this.#decks.indexOf(spare);
     this.#now = { ...next.song, token, announced: false, fadeInMs: fadeMs };
+    this.#clearStall();
     spare.fader.fadeTo(fadeMs > 0 ? 0 : 1, 0);
     if (fadeMs > 0) spare.fader.fadeTo(1, fadeMs);
     // Marked before the start: the app answers the new song's "song_changed" with the song after it,
@@ -709,6 +760,7 @@ export class InPagePlayer {
       const now = this.#now;
       if (!current() || !now) return;
       this.#startLimit.started(now.token);
+      this.#clearStall();
       this.#emit({ type: 'state', isPlaying: true, isLoading: false });
       if (!now.announced) {
         now.announced = true;
@@ -721,12 +773,15 @@ export class InPagePlayer {
     audio.addEventListener('pause', () => {
       // The end reports itself below; a pause while a new stream loads is not the user's.
       if (!current() || audio.ended) return;
+      this.#clearStall();
       this.#clearHandover();
       this.#emit({ type: 'state', isPlaying: false, isLoading: false });
       this.#setSessionState('paused');
     });
     audio.addEventListener('waiting', () => {
-      if (current()) this.#emit({ type: 'state', isLoading: true });
+      if (!current()) return;
+      this.#emit({ type: 'state', isLoading: true });
+      this.#watchStall(deck, audio);
     });
     audio.addEventListener('timeupdate', () => {
       if (!current()) return;
@@ -755,9 +810,65 @@ export class InPagePlayer {
       if (!current() || this.#now?.token !== this.#token) return;
       // While its start is awaited, the failed "play" reports it (after a plain try, if one fits).
       if (this.#starting.has(audio)) return;
+      // An address that stopped working mid-song (expired, 403/410): found again and resumed, once.
+      if (this.#recover(deck, audio)) return;
       const message = audio.error?.message || `Media error ${audio.error?.code ?? ''}`.trim();
       this.#emit({ type: 'error', message });
     });
+  }
+
+  /** A stream that had played and now buffers too long is taken as failed. */
+  #watchStall(deck: Deck, audio: AudioLike): void {
+    const now = this.#now;
+    if (!now?.announced || this.#stall !== undefined) return;
+    this.#stall = setTimeout(() => {
+      this.#stall = undefined;
+      if (this.#now !== now || this.#deck !== deck || deck.audio !== audio || audio.paused) return;
+      if (this.#recover(deck, audio)) return;
+      this.#failPlaying(STREAM_STOPPED_MESSAGE);
+    }, STALL_MS);
+  }
+
+  #clearStall(): void {
+    if (this.#stall !== undefined) clearTimeout(this.#stall);
+    this.#stall = undefined;
+  }
+
+  /**
+   * Resolves the song's stream afresh (the kept address forgotten) and resumes it at the same place.
+   * False when it was tried already for this song, or the song never played: the failure is final.
+   */
+  #recover(deck: Deck, audio: AudioLike): boolean {
+    const now = this.#now;
+    if (!now?.announced || now.recovered || now.videoId === '') return false;
+    now.recovered = true;
+    this.#clearStall();
+    const at = Number.isFinite(audio.currentTime) ? audio.currentTime : 0;
+    this.#emit({ type: 'state', isLoading: true });
+    this.#deps.resolver.invalidate(now.videoId);
+    void (async () => {
+      try {
+        const url = await this.#resolveSource({ ...now, args: { ...now.args, localFilePath: null } });
+        if (this.#now !== now || this.#deck !== deck) return;
+        this.#level(deck, url, 0);
+        deck.audio.src = url;
+        deck.audio.currentTime = at;
+        await this.#startElement(deck.audio);
+      } catch (error) {
+        if (this.#now !== now || (error instanceof Error && error.name === 'AbortError')) return;
+        this.#failPlaying(errorText(error) || STREAM_STOPPED_MESSAGE);
+      }
+    })();
+    return true;
+  }
+
+  /** The song cannot go on: the player's failure path, never a spinner. */
+  #failPlaying(message: string): void {
+    this.#clearStall();
+    this.#clearHandover();
+    this.#audio.pause();
+    this.#emit({ type: 'state', isPlaying: false, isLoading: false });
+    this.#emit({ type: 'error', message });
   }
 
   // The system's buttons act on the element as the app's own calls do; the element's events then

@@ -13,6 +13,7 @@ import styles from './AuthScreen.module.css';
 import {
   INCOMPLETE_CODE_MESSAGE,
   INVALID_EMAIL_MESSAGE,
+  isTimeLimit,
   isValidEmail,
   sendOtpErrorMessage,
   verifyOtpOutcome,
@@ -144,6 +145,8 @@ export function AuthScreen() {
         return;
       }
       setError(outcome.message);
+      // a code the server never judged is kept, so "Verify & Enter" tries it again
+      if (isTimeLimit(failure)) return;
       setDigits(emptyCode());
       setFocusRequest({ index: 0 });
     } finally {

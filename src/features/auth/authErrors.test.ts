@@ -1,11 +1,14 @@
 import { AppwriteException } from 'appwrite';
 import { describe, expect, it } from 'vitest';
+import { TimeLimitError } from '../../core/utils/timeLimit.ts';
 import {
   CODE_LIFETIME_MS,
   EXPIRED_CODE_MESSAGE,
   errorDetail,
+  isTimeLimit,
   isValidEmail,
   sendOtpErrorMessage,
+  TOO_SLOW_MESSAGE,
   verifyOtpOutcome,
   WRONG_CODE_MESSAGE,
 } from './authErrors.ts';
@@ -72,6 +75,15 @@ describe('sendOtpErrorMessage', () => {
   });
 });
 
+describe('a sign-in call past its time limit', () => {
+  it('asks to try again, for the code request as for the code check', () => {
+    const late = new TimeLimitError('The code request', 20_000);
+    expect(sendOtpErrorMessage(late)).toBe(TOO_SLOW_MESSAGE);
+    expect(isTimeLimit(late)).toBe(true);
+    expect(isTimeLimit(new Error('The code request took longer than 20 s'))).toBe(false);
+  });
+});
+
 describe('verifyOtpOutcome', () => {
   const invalidToken = sdkError('Invalid token passed in the request.', 401, 'user_invalid_token');
 
@@ -91,6 +103,12 @@ describe('verifyOtpOutcome', () => {
       sdkError('Server Error', 500, 'general_unknown'),
       0,
       'Verification failed. Error: Server Error',
+    ],
+    [
+      'a server that did not answer in time',
+      new TimeLimitError('The code check', 20_000),
+      0,
+      TOO_SLOW_MESSAGE,
     ],
   ])('%s', (_, error, age, message) => {
     expect(verifyOtpOutcome(error, age)).toEqual({ kind: 'message', message });

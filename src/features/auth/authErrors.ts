@@ -40,6 +40,14 @@ export function errorDetail(error: unknown): string {
 
 const holdsAny = (text: string, needles: readonly string[]) => needles.some((n) => text.includes(n));
 
+/** A sign-in call the server did not answer within its limit (the button tries again). */
+export const TOO_SLOW_MESSAGE = "The server didn't answer in time. Check your connection and try again.";
+
+/** Whether the failure is the app's own time limit, not an answer of the server. */
+export function isTimeLimit(error: unknown): boolean {
+  return error instanceof Error && error.name === 'TimeLimitError';
+}
+
 const SEND_RULES: readonly (readonly [readonly string[], string])[] = [
   [['user_blocked', '429', 'rate'], 'Too many attempts. Please wait a minute and try again.'],
   [
@@ -59,6 +67,7 @@ const SEND_RULES: readonly (readonly [readonly string[], string])[] = [
 
 /** The card's message for a failed code request. */
 export function sendOtpErrorMessage(error: unknown): string {
+  if (isTimeLimit(error)) return TOO_SLOW_MESSAGE;
   const text = errorMatchText(error);
   for (const [needles, message] of SEND_RULES) if (holdsAny(text, needles)) return message;
   return `OTP send failed. Error: ${errorDetail(error)}`;
@@ -74,6 +83,7 @@ export type VerifyOutcome =
  * refused code older than its lifetime (`codeAgeMs`, by the device clock) is reported as expired.
  */
 export function verifyOtpOutcome(error: unknown, codeAgeMs = 0): VerifyOutcome {
+  if (isTimeLimit(error)) return { kind: 'message', message: TOO_SLOW_MESSAGE };
   const text = errorMatchText(error);
   if (holdsAny(text, ['user_invalid_token', 'invalid_token', 'invalid secret'])) {
     const expired = codeAgeMs >= CODE_LIFETIME_MS || holdsAny(text, ['expired']);

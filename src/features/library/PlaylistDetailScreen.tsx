@@ -13,7 +13,13 @@ import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { ArtworkImage } from '../../widgets/ArtworkImage.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
-import { loadPlaylistEntries, type PlaylistEntry, removePlaylistSong, SONG_REMOVED } from './librarySongs.ts';
+import {
+  loadPlaylistEntries,
+  type PlaylistEntry,
+  removePlaylistSong,
+  SONG_REMOVED,
+  whenKept,
+} from './librarySongs.ts';
 import styles from './PlaylistDetailScreen.module.css';
 import { SwipeToRemove } from './widgets/SwipeToRemove.tsx';
 
@@ -79,16 +85,24 @@ export function PlaylistDetailScreen({ playlistId }: PlaylistDetailScreenProps) 
   const remove = (entry: PlaylistEntry) => {
     const undo = removePlaylistSong(db, playlistId, entry);
     reload();
-    SnackBarUtils.showFloating(SONG_REMOVED, {
-      background: 'var(--c-surface)',
-      action: {
-        label: 'Undo',
-        run: () => {
-          void undo().finally(reload);
-          reload();
-        },
+    void whenKept(
+      undo.written,
+      () =>
+        SnackBarUtils.showFloating(SONG_REMOVED, {
+          background: 'var(--c-surface)',
+          action: {
+            label: 'Undo',
+            run: () => {
+              void undo().finally(reload);
+              reload();
+            },
+          },
+        }),
+      (text) => {
+        reload();
+        SnackBarUtils.showFloating(text, { background: 'var(--c-surface)' });
       },
-    });
+    );
   };
 
   const loading = entries === null;

@@ -6,6 +6,7 @@ import {
   type DeletedPlaylist,
   playlistSongId,
 } from '../../services/database/DatabaseService.ts';
+import { saveFailureText } from '../../services/database/saveFailure.ts';
 import { lookupCoverAsset } from '../home/coverResolver.ts';
 
 /** One row of a playlist page: the song and the place in "songIds" it came from. */
@@ -70,6 +71,24 @@ export const createdNotice = (name: string): string => `✓ Playlist "${name}" c
 export const REMOVED_FROM_FAVORITES = 'Removed from favorites';
 export const SONG_REMOVED = 'Song removed from playlist';
 
+export const LIBRARY_UPDATE_FAILED = 'Could not update your library';
+
+/**
+ * Runs `show` (the notice of a change) once the store has kept `written`. When it did not (the store
+ * has undone the change by then), `failed` gets the text to show instead, and `show` never runs.
+ */
+export function whenKept(
+  written: Promise<void>,
+  show: () => void,
+  failed: (text: string) => void,
+  otherwise: string = LIBRARY_UPDATE_FAILED,
+): Promise<void> {
+  return written.then(show, (error: unknown) => failed(saveFailureText(error, otherwise)));
+}
+
+/** The undo of a change, with the change's own write. */
+export type Undo = (() => Promise<void>) & { readonly written: Promise<void> };
+
 type PlaylistStore = Pick<
   DatabaseService,
   'snapshotLocalPlaylist' | 'deleteLocalPlaylist' | 'restoreLocalPlaylist'
@@ -79,32 +98,30 @@ type PlaylistStore = Pick<
  * Deletes the playlist and returns its undo, which puts it back exactly as it was stored; null (and
  * nothing deleted) when the id is empty or no such playlist is stored.
  */
-export function deletePlaylist(db: PlaylistStore, id: string): (() => Promise<void>) | null {
+export function deletePlaylist(db: PlaylistStore, id: string): Undo | null {
   if (id === '') return null;
   const snapshot: DeletedPlaylist | null = db.snapshotLocalPlaylist(id);
   if (!snapshot) return null;
-  void db.deleteLocalPlaylist(id);
+  const written = db.deleteLocalPlaylist(id);
   let undone = false;
-  return () => {
+  const undo = () => {
     if (undone) return Promise.resolve();
     undone = true;
     return db.restoreLocalPlaylist(snapshot);
   };
+  return Object.assign(undo, { written });
 }
 
 type SongStore = Pick<DatabaseService, 'removeSongFromPlaylist' | 'insertSongIntoPlaylist'>;
 
 /** Takes the entry's occurrence out of the playlist and returns its undo, which puts it back in place. */
-export function removePlaylistSong(
-  db: SongStore,
-  playlistId: string,
-  entry: PlaylistEntry,
-): () => Promise<void> {
-  void db.removeSongFromPlaylist(playlistId, entry.id, entry.position);
+export function removePlaylistSong(db: SongStore, playlistId: string, entry: PlaylistEntry): Undo {
+  const written = db.removeSongFromPlaylist(playlistId, entry.id, entry.position);
   let undone = false;
-  return () => {
+  const undo = () => {
     if (undone) return Promise.resolve();
     undone = true;
     return db.insertSongIntoPlaylist(playlistId, entry.id, entry.position, entry.song);
   };
+  return Object.assign(undo, { written });
 }

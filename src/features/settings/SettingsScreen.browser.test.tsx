@@ -175,8 +175,15 @@ describe('SettingsScreen', () => {
     const router = await openSettings();
     await slideDurationTo(7.6);
     expect(document.body.textContent).toContain('8s');
+    // Short songs get less than the slider says, and the slider says so.
+    const note = document.getElementById(durationRange()!.getAttribute('aria-describedby')!);
+    expect(note?.textContent).toBe('Never more than half a song: songs under 15s get a shorter fade.');
     expect(db.crossfadeDuration).toBe(7.6);
-    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 7600, gapless: true });
+    expect(lastArgs('setPlaybackOptions')).toEqual({
+      crossfadeMs: 7600,
+      gapless: true,
+      normalizeVolume: true,
+    });
 
     // Opened again in the same run…
     await act(async () => router.pop());
@@ -201,19 +208,42 @@ describe('SettingsScreen', () => {
     await act(async () => switchOf('Crossfade')!.click());
     expect(durationRange()).toBeNull();
     expect(db.crossfade).toBe(false);
-    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 0, gapless: true });
+    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 0, gapless: true, normalizeVolume: true });
     await act(async () => switchOf('Gapless Playback')!.click());
-    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 0, gapless: false });
+    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 0, gapless: false, normalizeVolume: true });
     expect(db.gaplessPlayback).toBe(false);
     await act(async () => switchOf('Crossfade')!.click());
     expect(durationRange()?.value).toBe('3.2');
     expect(document.body.textContent).toContain('3s');
-    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 3200, gapless: false });
+    expect(lastArgs('setPlaybackOptions')).toEqual({
+      crossfadeMs: 3200,
+      gapless: false,
+      normalizeVolume: true,
+    });
+  });
+
+  it('"Normalize volume" is on at first; off is stored and reaches the host, and stays off next time', async () => {
+    await openSettings();
+    expect(switchOf('Normalize volume')?.getAttribute('aria-checked')).toBe('true');
+    await act(async () => switchOf('Normalize volume')!.click());
+    expect(db.normalizeVolume).toBe(false);
+    expect(lastArgs('setPlaybackOptions')).toEqual({
+      crossfadeMs: 5000,
+      gapless: true,
+      normalizeVolume: false,
+    });
+    unmountAll();
+    store.get(playerProvider.notifier).dispose();
+    await db.close();
+    db = await createMemoryDatabase({ files });
+    await openSettings();
+    expect(switchOf('Normalize volume')?.getAttribute('aria-checked')).toBe('false');
   });
 
   it.each([
     ['Crossfade', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), STORAGE_FULL],
     ['Gapless Playback', new Error('Box "settings" is closed.'), 'Could not save the setting. Try again.'],
+    ['Normalize volume', new Error('Box "settings" is closed.'), 'Could not save the setting. Try again.'],
   ])('a %s switch the store could not keep goes back, and says why', async (name, error, notice) => {
     const faulty = new FaultyFileLayer(new MemoryFileLayer());
     db = await createMemoryDatabase({ files: faulty });
@@ -227,7 +257,11 @@ describe('SettingsScreen', () => {
       expect(durationRange()?.value).toBe('5');
       expect(db.crossfade && db.gaplessPlayback).toBe(true);
       // the host hears the stored value again
-      expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 5000, gapless: true });
+      expect(lastArgs('setPlaybackOptions')).toEqual({
+        crossfadeMs: 5000,
+        gapless: true,
+        normalizeVolume: true,
+      });
       expect(shown.mock.calls.map(([text]) => text)).toEqual([notice]);
     } finally {
       shown.mockRestore();

@@ -23,6 +23,7 @@ import {
   CROSSFADE_MAX_S,
   CROSSFADE_MIN_S,
   clampGain,
+  crossfadeNote,
   durationLabel,
   gainLabel,
   isQuality,
@@ -37,6 +38,7 @@ interface Stored {
   readonly crossfade: boolean;
   readonly crossfadeDuration: number;
   readonly gapless: boolean;
+  readonly normalizeVolume: boolean;
 }
 
 const DEFAULTS: Stored = {
@@ -45,6 +47,7 @@ const DEFAULTS: Stored = {
   crossfade: true,
   crossfadeDuration: 5,
   gapless: true,
+  normalizeVolume: true,
 };
 
 /** One stored value, or the default when the entry is damaged (the store reports it as a TypeError). */
@@ -64,6 +67,7 @@ function readStored(db: DatabaseService): Stored {
     crossfade: read(() => db.crossfade, DEFAULTS.crossfade),
     crossfadeDuration: read(() => db.crossfadeDuration, DEFAULTS.crossfadeDuration),
     gapless: read(() => db.gaplessPlayback, DEFAULTS.gapless),
+    normalizeVolume: read(() => db.normalizeVolume, DEFAULTS.normalizeVolume),
   };
 }
 
@@ -87,6 +91,7 @@ export function SettingsScreen() {
   const [crossfade, setCrossfade] = useState(initial.crossfade);
   const [crossfadeDuration, setCrossfadeDuration] = useState(initial.crossfadeDuration);
   const [gapless, setGapless] = useState(initial.gapless);
+  const [normalizeVolume, setNormalizeVolume] = useState(initial.normalizeVolume);
 
   const bandSender = useMemo(
     () => new FrameThrottle<readonly number[]>((gains) => void player.updateEqualizerBands(gains)),
@@ -211,6 +216,15 @@ export function SettingsScreen() {
               write(db.setGaplessPlayback(on), (stored) => setGapless(stored.gapless), true);
             }}
           />
+          <SwitchTile
+            icon="volume_up"
+            title="Normalize volume"
+            checked={normalizeVolume}
+            onChange={(on) => {
+              setNormalizeVolume(on);
+              write(db.setNormalizeVolume(on), (stored) => setNormalizeVolume(stored.normalizeVolume), true);
+            }}
+          />
         </SettingsGroup>
       </motion.section>
     </main>
@@ -317,6 +331,7 @@ function SliderTile({
         className={styles.range}
         style={{ '--fill': `${fraction * 100}%` } as CSSProperties}
         aria-labelledby="crossfade-duration"
+        aria-describedby="crossfade-note"
         aria-valuetext={durationLabel(value)}
         min={CROSSFADE_MIN_S}
         max={CROSSFADE_MAX_S}
@@ -327,6 +342,9 @@ function SliderTile({
         onKeyUp={onCommit}
         onBlur={onCommit}
       />
+      <p id="crossfade-note" className={styles.sliderNote}>
+        {crossfadeNote(value)}
+      </p>
     </div>
   );
 }

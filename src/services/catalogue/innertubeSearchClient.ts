@@ -2,6 +2,7 @@
 // loaded with a dynamic import on first use and never sits in the initial bundle.
 import type { Innertube, YTNodes } from 'youtubei.js';
 import type {
+  MorePages,
   MusicSearchClient,
   MusicSongResult,
   MusicThumbnail,
@@ -16,9 +17,18 @@ export type ListItem = Pick<
   readonly flex_columns?: readonly { readonly title?: { toString(): string } }[];
 };
 
-/** The part of a music search answer that is read here: its shelves. */
+/** A further page of a filtered search: one shelf's continuation. */
+export interface SearchContinuationAnswer {
+  readonly contents?: { readonly contents?: readonly ListItem[] };
+  readonly has_continuation?: boolean;
+  getContinuation?(): Promise<SearchContinuationAnswer>;
+}
+
+/** The part of a music search answer that is read here: its shelves, and the way to the next page. */
 export interface SearchAnswer {
   readonly contents?: readonly { readonly type: string; readonly contents?: readonly ListItem[] }[];
+  readonly has_continuation?: boolean;
+  getContinuation?(): Promise<SearchContinuationAnswer>;
 }
 
 /** The part of an Innertube session that is used here. */
@@ -120,8 +130,21 @@ export class InnertubeSearchClient implements MusicSearchClient {
     return items(await session.music.search(query, { type: 'song' }), 'song').map(toSongResult);
   }
 
-  async searchVideos(query: string): Promise<readonly MusicVideoResult[]> {
+  async searchVideos(query: string, more?: MorePages): Promise<readonly MusicVideoResult[]> {
     const session = await this.#sessionOrStart();
-    return items(await session.music.search(query, { type: 'video' }), 'video').map(toVideoResult);
+    const first = await session.music.search(query, { type: 'video' });
+    const found = items(first, 'video').map(toVideoResult);
+    let page: SearchAnswer | SearchContinuationAnswer = first;
+    for (let n = 1; more && n < more.maxPages && !more.enough(found); n++) {
+      if (!page.has_continuation || !page.getContinuation) break;
+      try {
+        page = await page.getContinuation();
+      } catch {
+        break;
+      }
+      const next = (page.contents?.contents ?? []).filter((item) => item.item_type === 'video');
+      found.push(...next.map(toVideoResult));
+    }
+    return found;
   }
 }

@@ -9,6 +9,7 @@ import {
   CACHED_USER_ID_KEY,
   PENDING_SIGN_OUT_KEY,
   SESSION_FALLBACK_KEY,
+  SIGN_IN_WAIT_MS,
   USER_NAME_KEY,
   UsernameTakenError,
 } from './AppwriteService.ts';
@@ -102,6 +103,28 @@ describe('sign-in by code', () => {
     expect(platform.storedPrefs()[CACHED_USER_ID_KEY]).toBeUndefined();
   });
 
+  it.each<[string, 'createEmailToken' | 'createSession', () => Promise<unknown>]>([
+    ['the code request', 'createEmailToken', () => service.sendOtp('priya.k@example.com')],
+    ['the code check', 'createSession', () => service.verifyOtp('user-1', cloud.validCode)],
+  ])(
+    '%s a server holds open fails after its time limit, and can be tried again',
+    async (_case, method, call) => {
+      vi.useFakeTimers();
+      const release = cloud.hold(method);
+      const outcome = call().catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS - 1);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatchObject({ name: 'TimeLimitError' });
+      release();
+      vi.useRealTimers();
+      await expect(call()).resolves.toBeTruthy();
+    },
+  );
+
   it('prints a line and raises when the profile row cannot be created', async () => {
     cloud.failNext('createRow', new FakeAppwriteError('Collection not found', 404));
     await expect(signIn()).rejects.toThrow('Collection not found');
@@ -120,6 +143,12 @@ describe('getCurrentUser', () => {
       email: '',
       isOfflineSubstitute: true,
     });
+  });
+
+  it('reads an account field of another type as empty', async () => {
+    await signIn();
+    cloud.user = { ...cloud.user, name: 5, email: null } as unknown as typeof cloud.user;
+    expect(await service.getCurrentUser()).toMatchObject({ id: cloud.user.$id, name: '', email: '' });
   });
 
   it('returns none offline after sign-out, with no session secret left in storage', async () => {

@@ -4,6 +4,7 @@
 // writes raise to the caller.
 import { config } from '../../config.ts';
 import { atomWithObservable, serviceProvider } from '../../core/state.ts';
+import { withTimeLimit } from '../../core/utils/timeLimit.ts';
 import { platformProvider, preferencesProvider } from '../../platform/index.ts';
 import type { Connectivity, CookieJar, Preferences } from '../../platform/types.ts';
 import {
@@ -15,6 +16,8 @@ import {
 } from './appwriteSdk.ts';
 import { exposeCloudDevHook } from './devHook.ts';
 
+/** How long signing in waits for the server before it says so and lets the user try again. */
+export const SIGN_IN_WAIT_MS = 20_000;
 export const CACHED_USER_ID_KEY = 'zelqo_cached_user_id';
 export const USER_NAME_KEY = 'zelqo_user_name';
 /** Where the SDK keeps the session secret in web storage when it cannot use a cookie. */
@@ -193,15 +196,30 @@ export class AppwriteService {
     return { databaseId: this.#settings.databaseId, tableId, rowId };
   }
 
-  /** Has Appwrite e-mail a one-time code; returns the user id the code belongs to. */
-  async sendOtp(email: string): Promise<string> {
+  /**
+   * Has Appwrite e-mail a one-time code; returns the user id the code belongs to. Fails with a
+   * `TimeLimitError` when the server has not answered within `SIGN_IN_WAIT_MS`.
+   */
+  sendOtp(email: string): Promise<string> {
+    return withTimeLimit(this.#sendOtp(email), SIGN_IN_WAIT_MS, 'The code request');
+  }
+
+  async #sendOtp(email: string): Promise<string> {
     const sdk = await this.#sdkOrLoad();
     const token = await sdk.account.createEmailToken({ userId: sdk.ID.unique(), email });
     return token.userId;
   }
 
-  /** Signs in with the code; a wrong or expired code fails with Appwrite's error. */
-  async verifyOtp(userId: string, code: string): Promise<CloudAccount> {
+  /**
+   * Signs in with the code; a wrong or expired code fails with Appwrite's error, a server that has
+   * not finished within `SIGN_IN_WAIT_MS` with a `TimeLimitError` (tapping again then finds the
+   * session, if it was made meanwhile).
+   */
+  verifyOtp(userId: string, code: string): Promise<CloudAccount> {
+    return withTimeLimit(this.#verifyOtp(userId, code), SIGN_IN_WAIT_MS, 'The code check');
+  }
+
+  async #verifyOtp(userId: string, code: string): Promise<CloudAccount> {
     const sdk = await this.#sdkOrLoad();
     // An old session the server still holds would refuse the new one (its cookie travels first).
     await this.sendPendingSignOut();
@@ -504,8 +522,10 @@ export class AppwriteService {
   }
 }
 
+// The account as the server answered it: a field of another type reads as empty.
 function toAccount(user: { $id: string; name: string; email: string }): CloudAccount {
-  return { id: user.$id, name: user.name ?? '', email: user.email ?? '', isOfflineSubstitute: false };
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { id: text(user.$id), name: text(user.name), email: text(user.email), isOfflineSubstitute: false };
 }
 
 /** Profile rows hold e-mail, birthday and gender: their owner alone reads and changes them. */

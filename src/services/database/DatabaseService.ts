@@ -5,6 +5,7 @@ import { atom, serviceProvider } from '../../core/state.ts';
 import { SongModel } from '../../models/SongModel.ts';
 import { type Box, BoxStore } from './boxStore.ts';
 import {
+  type BoxKey,
   type BoxValue,
   describeValue,
   isPlainObject,
@@ -159,6 +160,15 @@ export class DatabaseService {
     return this.#background(this.box('settings').put('gapless', enabled));
   }
 
+  /** Whether the host levels every song to a common loudness (from the stream's loudness figure). */
+  get normalizeVolume(): boolean {
+    return this.#setting('normalize_volume', true, isBool, 'a boolean');
+  }
+
+  setNormalizeVolume(enabled: boolean): Promise<void> {
+    return this.#background(this.box('settings').put('normalize_volume', enabled));
+  }
+
   get crossfade(): boolean {
     return this.#setting('crossfade', true, isBool, 'a boolean');
   }
@@ -251,11 +261,26 @@ export class DatabaseService {
     return this.box('favorites').has(songId);
   }
 
-  /** Every favourite in ascending order of song id; a malformed stored map fails the whole read. */
+  /** Every favourite in ascending order of song id; a stored map that does not read is left out (and logged). */
   getFavorites(): SongModel[] {
-    return this.box('favorites')
-      .values()
-      .map((map) => SongModel.fromMap(map));
+    return this.#songsOf('favorites', this.box('favorites').entries());
+  }
+
+  // One unreadable song map (another writer, an older version) must not hide a user's whole list:
+  // it is left out, logged once, and stays in the box for a newer version to read.
+  #songsOf(box: 'favorites' | 'history', entries: readonly [BoxKey, BoxValue][]): SongModel[] {
+    const songs: SongModel[] = [];
+    for (const [key, map] of entries) {
+      try {
+        songs.push(SongModel.fromMap(map));
+      } catch (error) {
+        this.#logOnce(
+          `${box}:${String(key)}`,
+          `Leaving out unreadable ${box} entry "${String(key)}": ${describeError(error)}`,
+        );
+      }
+    }
+    return songs;
   }
 
   /**
@@ -274,9 +299,7 @@ export class DatabaseService {
    * the order of writing, which the box keeps (frames stay in file order, also through compaction).
    */
   getHistory(): SongModel[] {
-    const songs = this.box('history')
-      .entriesInWriteOrder()
-      .map(([, map]) => SongModel.fromMap(map));
+    const songs = this.#songsOf('history', this.box('history').entriesInWriteOrder());
     return songs.slice(-HISTORY_LIMIT).reverse();
   }
 

@@ -5,8 +5,14 @@ import { MethodChannel } from '../../platform/host/channels';
 import { FakeHost } from '../../platform/host/fakeHost';
 import { createMemoryDatabase } from '../database/testing';
 import { EXTRACTOR_CHANNEL, NativeExtractorService } from '../extractor/NativeExtractorService';
-import { cleanFileNamePart, DownloadService, extensionFor } from './DownloadService';
-import type { DownloadDevice, StoragePermission } from './downloadDevice';
+import {
+  cleanFileNamePart,
+  DownloadService,
+  EXTRACT_WAIT_MS,
+  extensionFor,
+  STALL_MS,
+} from './DownloadService';
+import type { DownloadDevice, StoragePermission, Transfer } from './downloadDevice';
 import { DownloadRecords } from './downloadRecords';
 
 const PUBLIC = '/storage/emulated/0/Download/Zelqo Music';
@@ -29,6 +35,8 @@ class FakeDevice implements DownloadDevice {
   moveError: Error | undefined;
   /** Holds the transfer until released. */
   gate: Promise<void> | undefined;
+  /** What each transfer was given: its stop signal and its data callback. */
+  readonly transfers: Transfer[] = [];
 
   async isGranted(p: StoragePermission) {
     this.asked.push(`check ${p}`);
@@ -51,7 +59,8 @@ class FakeDevice implements DownloadDevice {
   async documentsFolder() {
     return '/data/docs';
   }
-  async download(url: string, path: string) {
+  async download(url: string, path: string, transfer: Transfer = {}) {
+    this.transfers.push(transfer);
     if (this.refused && this.transferError) throw this.transferError;
     this.files.set(path, `part of ${url}`);
     await this.gate;
@@ -285,6 +294,71 @@ describe('DownloadService', () => {
       expect(texts.at(-1)).toBe('Download complete: AB');
       expect([...device.files]).toEqual([[TARGET, 'all of https://cdn/vid1-new']]);
       expect(listed()).toEqual([['vid1', TARGET, 'all of https://cdn/vid1-new'.length, 1_700_000_060_000]]);
+    });
+  });
+
+  describe('waits with an end', () => {
+    const stalledText = `Download failed: The connection stalled: no data came for ${STALL_MS / 1000} s`;
+
+    it('a transfer that stops bringing data fails after its limit, its partial file gone, and can start again', async () => {
+      vi.useFakeTimers();
+      try {
+        const { device, run, texts, listed } = await setup();
+        device.gate = new Promise(() => {});
+        const first = run();
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(device.files.has(`${TARGET}.part`)).toBe(true);
+        device.transfers[0].onData?.(64_000);
+        await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+        expect(texts.at(-1)).toBe('Downloading AB...');
+        await vi.advanceTimersByTimeAsync(1);
+        await first;
+        expect(texts.at(-1)).toBe(stalledText);
+        expect(device.transfers[0].signal?.aborted).toBe(true);
+        expect([...device.files.keys()]).toEqual([]);
+        expect(listed()).toEqual([]);
+        // a second tap is a new download, not "Already downloading"
+        device.gate = undefined;
+        texts.length = 0;
+        await run();
+        expect(texts.at(0)).toBe('Requesting permission...');
+        expect(texts.at(-1)).toBe('Download complete: AB');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a slow transfer that keeps bringing data is left to finish', async () => {
+      vi.useFakeTimers();
+      try {
+        const { device, run, texts } = await setup();
+        let release = () => {};
+        device.gate = new Promise((resolve) => (release = resolve));
+        const done = run();
+        for (let i = 0; i < 10; i++) {
+          await vi.advanceTimersByTimeAsync(STALL_MS / 2);
+          device.transfers[0]?.onData?.(1000);
+        }
+        release();
+        await done;
+        expect(texts.at(-1)).toBe('Download complete: AB');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a stream address that never comes fails after its limit', async () => {
+      vi.useFakeTimers();
+      try {
+        const { run, texts, device } = await setup(() => new Promise(() => {}));
+        const done = run();
+        await vi.advanceTimersByTimeAsync(EXTRACT_WAIT_MS);
+        await done;
+        expect(texts.at(-1)).toBe('Download failed: Finding the audio stream took longer than 30 s');
+        expect(device.transfers).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

@@ -551,6 +551,7 @@ describe('PlayerNotifier', () => {
         crossfade: false,
         crossfadeDuration: 0,
         gaplessPlayback: false,
+        normalizeVolume: true,
         addToHistory: (song) => db.addToHistory(song),
         toggleFavorite: (song) => db.toggleFavorite(song),
         isFavorite: (id) => db.isFavorite(id),
@@ -684,7 +685,7 @@ describe('PlayerNotifier', () => {
 
     it('sends the stored options after start-up and again only when they change', async () => {
       await start();
-      expect(options()).toEqual([{ crossfadeMs: 5000, gapless: true }]);
+      expect(options()).toEqual([{ crossfadeMs: 5000, gapless: true, normalizeVolume: true }]);
       await db.setCrossfadeDuration(7.6);
       player.applyPlaybackOptions();
       player.applyPlaybackOptions();
@@ -692,9 +693,9 @@ describe('PlayerNotifier', () => {
       await db.setGaplessPlayback(false);
       player.applyPlaybackOptions();
       expect(options()).toEqual([
-        { crossfadeMs: 5000, gapless: true },
-        { crossfadeMs: 7600, gapless: true },
-        { crossfadeMs: 0, gapless: false },
+        { crossfadeMs: 5000, gapless: true, normalizeVolume: true },
+        { crossfadeMs: 7600, gapless: true, normalizeVolume: true },
+        { crossfadeMs: 0, gapless: false, normalizeVolume: true },
       ]);
     });
 

@@ -59,6 +59,8 @@ export interface PlayerDatabase {
   readonly crossfade: boolean;
   readonly crossfadeDuration: number;
   readonly gaplessPlayback: boolean;
+  /** Whether the host levels songs to a common loudness. */
+  readonly normalizeVolume: boolean;
   addToHistory(song: SongModel): Promise<void>;
   toggleFavorite(song: SongModel): Promise<void>;
   isFavorite(songId: string): boolean;
@@ -621,18 +623,19 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   }
 
   /**
-   * Tells the host the crossfade length and gapless switch as stored, and the next song again when its
+   * Tells the host the crossfade length, gapless and volume-levelling switches as stored, and the next song again when its
    * streaming quality changed; sent after start-up and by the settings screen after each change.
    * Nothing is sent for what has not changed.
    */
   applyPlaybackOptions(): void {
     if (!this.#handoverSupported || this.#disposed) return;
     this.#syncNextSong();
-    let options: { crossfadeMs: number; gapless: boolean };
+    let options: { crossfadeMs: number; gapless: boolean; normalizeVolume: boolean };
     try {
       options = {
         crossfadeMs: this.#db.crossfade ? Math.max(0, Math.round(this.#db.crossfadeDuration * 1000)) : 0,
         gapless: this.#db.gaplessPlayback,
+        normalizeVolume: this.#db.normalizeVolume,
       };
     } catch {
       return;

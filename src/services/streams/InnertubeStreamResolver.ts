@@ -12,8 +12,8 @@ import {
   playerIdIn,
 } from './playerScript.ts';
 import { mostTelling, NETWORK_MESSAGE, PLAYER_SCRIPT_MESSAGE, StreamFailure } from './StreamFailure.ts';
+import { loadYoutubei, type Youtubei } from './youtubei.ts';
 
-type YoutubeiModule = typeof import('youtubei.js');
 export type InnertubeClientName = Types.InnerTubeClient;
 
 /**
@@ -53,7 +53,7 @@ export interface InnertubeStreamResolverOptions {
   readonly clients?: readonly InnertubeClientName[];
   readonly evaluate?: Evaluate;
   readonly now?: () => number;
-  readonly loadLibrary?: () => Promise<YoutubeiModule>;
+  readonly loadLibrary?: () => Promise<Youtubei>;
 }
 
 interface CacheEntry {
@@ -67,9 +67,9 @@ export class InnertubeStreamResolver {
   readonly #clients: readonly InnertubeClientName[];
   readonly #evaluate: Evaluate;
   readonly #now: () => number;
-  readonly #loadLibrary: () => Promise<YoutubeiModule>;
+  readonly #loadLibrary: () => Promise<Youtubei>;
   readonly #cache = new Map<string, CacheEntry>();
-  #lib: Promise<YoutubeiModule> | undefined;
+  #lib: Promise<Youtubei> | undefined;
   #session: Promise<Innertube> | undefined;
   #player: Promise<Player> | undefined;
 
@@ -78,7 +78,7 @@ export class InnertubeStreamResolver {
     this.#clients = options.clients ?? CLIENT_ORDER;
     this.#evaluate = options.evaluate ?? functionEvaluate;
     this.#now = options.now ?? Date.now;
-    this.#loadLibrary = options.loadLibrary ?? (() => import('youtubei.js'));
+    this.#loadLibrary = options.loadLibrary ?? loadYoutubei;
   }
 
   /** The stream for a video at a quality; fails with a StreamFailure. */
@@ -111,9 +111,17 @@ export class InnertubeStreamResolver {
     if (!/^[\w-]{1,64}$/.test(videoId)) throw new StreamFailure('unavailable', 'Video unavailable');
     const lib = await this.#library();
     const failures: StreamFailure[] = [];
+    let scriptFailed = false;
     for (const client of this.#clients) {
+      // Without the player script none of the clients that need it can help this time.
+      if (scriptFailed && SCRIPT_CLIENTS.has(client)) continue;
       try {
-        const player = SCRIPT_CLIENTS.has(client) ? await this.#playerScript(lib) : undefined;
+        const player = SCRIPT_CLIENTS.has(client)
+          ? await this.#playerScript(lib).catch((error: unknown) => {
+              scriptFailed = true;
+              throw error;
+            })
+          : undefined;
         const raw = await this.#ask(lib, videoId, client, player);
         return await resolvePlayerAnswer(lib, raw, {
           quality,
@@ -127,7 +135,7 @@ export class InnertubeStreamResolver {
     throw mostTelling(failures) ?? new StreamFailure('network', NETWORK_MESSAGE);
   }
 
-  #library(): Promise<YoutubeiModule> {
+  #library(): Promise<Youtubei> {
     this.#lib ??= this.#loadLibrary().then((lib) => {
       installEvaluator(lib, this.#evaluate);
       return lib;
@@ -135,7 +143,7 @@ export class InnertubeStreamResolver {
     return this.#lib;
   }
 
-  #sessionFor(lib: YoutubeiModule): Promise<Innertube> {
+  #sessionFor(lib: Youtubei): Promise<Innertube> {
     // A session built locally makes no request of its own.
     this.#session ??= lib.Innertube.create({
       retrieve_player: false,
@@ -149,12 +157,7 @@ export class InnertubeStreamResolver {
     return this.#session;
   }
 
-  async #ask(
-    lib: YoutubeiModule,
-    videoId: string,
-    client: InnertubeClientName,
-    player?: Player,
-  ): Promise<unknown> {
+  async #ask(lib: Youtubei, videoId: string, client: InnertubeClientName, player?: Player): Promise<unknown> {
     const session = await this.#sessionFor(lib);
     const response = await session.actions.execute('/player', {
       videoId,
@@ -174,7 +177,7 @@ export class InnertubeStreamResolver {
   }
 
   /** The current player script, fetched once (again after a failure). */
-  #playerScript(lib: YoutubeiModule): Promise<Player> {
+  #playerScript(lib: Youtubei): Promise<Player> {
     this.#player ??= (async () => {
       const api = await this.#fetch(`${YT_BASE}/iframe_api`);
       const playerId = playerIdIn(await api.text());

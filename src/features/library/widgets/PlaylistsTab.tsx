@@ -17,7 +17,13 @@ import { Icon } from '../../../widgets/Icon.tsx';
 import { IconButton } from '../../../widgets/IconButton.tsx';
 import { playlistPath } from '../../../widgets/PlaylistCard.tsx';
 import styles from '../LibraryScreen.module.css';
-import { deletedNotice, deletePlaylist, removedNotice, savedPlaylistCover } from '../librarySongs.ts';
+import {
+  deletedNotice,
+  deletePlaylist,
+  removedNotice,
+  savedPlaylistCover,
+  whenKept,
+} from '../librarySongs.ts';
 import { playlistDetailPath } from '../PlaylistDetailScreen.tsx';
 import { useStoreVersion } from '../useStoreVersion.ts';
 
@@ -46,22 +52,31 @@ export function PlaylistsTab({ db, onShowFavorites, bump }: PlaylistsTabProps) {
     const undo = deletePlaylist(db, playlist.id);
     if (!undo) return;
     bump();
-    SnackBarUtils.showFloating(deletedNotice(playlist.name || 'Playlist'), {
-      background: 'var(--c-surface)',
-      action: {
-        label: 'Undo',
-        run: () => {
-          void undo();
-          bump();
-        },
-      },
-    });
+    void whenKept(
+      undo.written,
+      () =>
+        SnackBarUtils.showFloating(deletedNotice(playlist.name || 'Playlist'), {
+          background: 'var(--c-surface)',
+          action: {
+            label: 'Undo',
+            run: () => {
+              void undo();
+              bump();
+            },
+          },
+        }),
+      failedNotice(bump),
+    );
   };
 
   const unsave = (title: string) => {
-    void db.toggleSavedCuratedPlaylist(title);
+    const written = db.toggleSavedCuratedPlaylist(title);
     bump();
-    SnackBarUtils.showFloating(removedNotice(title), { background: 'var(--c-surface)' });
+    void whenKept(
+      written,
+      () => SnackBarUtils.showFloating(removedNotice(title), { background: 'var(--c-surface)' }),
+      failedNotice(bump),
+    );
   };
 
   const open = (playlist: LocalPlaylist) => router.push(playlistDetailPath(playlist.id));
@@ -201,4 +216,12 @@ function SavedCover({ title }: { readonly title: string }) {
       onError={() => setFailed(true)}
     />
   );
+}
+
+// The store has undone the change: the list reads it again, and the notice says why.
+function failedNotice(bump: () => void): (text: string) => void {
+  return (text) => {
+    bump();
+    SnackBarUtils.showFloating(text, { background: 'var(--c-surface)' });
+  };
 }

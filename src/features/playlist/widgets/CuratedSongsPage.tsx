@@ -1,5 +1,6 @@
 // The page body shared by a curated playlist and a category: seeds at once while a seeded list is
 // looked up, a shimmer otherwise, then a header with cover and actions over the song rows.
+
 import {
   type CSSProperties,
   createContext,
@@ -28,6 +29,7 @@ import { listKeys, placeholderKeys } from '../../../widgets/listKeys.ts';
 import { Shimmer } from '../../../widgets/Shimmer.tsx';
 import { SongListTile } from '../../../widgets/SongListTile.tsx';
 import { lookupCoverAsset } from '../../home/coverResolver.ts';
+import { whenKept } from '../../library/librarySongs.ts';
 import { showSongOptions } from '../../player/widgets/SongOptionsSheet.tsx';
 import { shareSongText } from '../../player/widgets/songOptions.ts';
 import {
@@ -410,14 +412,17 @@ function SaveControl({ title }: { readonly title: string }) {
   const toggle = () => {
     const next = !saved;
     setSaved(next);
-    notify(next ? 'Added to Library' : 'Removed from Library');
     const bump = () => store.set(playlistRefreshProvider, (count) => count + 1);
-    db.toggleSavedCuratedPlaylist(title).catch(() => {
-      // The store has undone the write: show what it holds, and have the library read it again.
-      setSaved(db.isCuratedPlaylistSaved(title));
-      bump();
-      notify('Could not update your library');
-    });
+    void whenKept(
+      db.toggleSavedCuratedPlaylist(title),
+      () => notify(next ? 'Added to Library' : 'Removed from Library'),
+      (text) => {
+        // The store has undone the write: show what it holds, and have the library read it again.
+        setSaved(db.isCuratedPlaylistSaved(title));
+        bump();
+        notify(text);
+      },
+    );
     bump();
   };
   return (
