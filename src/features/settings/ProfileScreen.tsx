@@ -9,6 +9,7 @@ import { useRouter } from '../../routes/useRouter.ts';
 import { appwriteServiceProvider, appwriteUserProvider } from '../../services/cloud/AppwriteService.ts';
 import { feedValue } from '../../services/feeds/feedValue.ts';
 import { userDisplayNameProvider } from '../../services/feeds/homeFeeds.ts';
+import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { AboutDialog } from './AboutDialog.tsx';
 import { PrivacyScreen } from './PrivacyScreen.tsx';
@@ -77,6 +78,8 @@ export function ProfileScreen() {
   const signOut = async () => {
     if (signingOut) return;
     setSigningOut(true);
+    // The music and its notification end with the account on this phone.
+    store.get(playerProvider.notifier).stopPlayback();
     await signOutAndForget(service, prefs);
     store.set(userProfileDataProvider);
     store.set(userDisplayNameProvider);
