@@ -3,7 +3,17 @@
 // abuse limits, origin check and error answers. Tables, columns and permissions come from the project
 // file a deployer pushes (`appwrite.config.json`).
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { type AppwriteProject, type Column, loadProject, type Table } from './appwriteProject';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { RowConflict, type ServerRow, type ServerTables } from '../functions/account/src/account';
+import type { FunctionContext, TablesFor } from '../functions/account/src/main';
+import {
+  type AppwriteProject,
+  type Column,
+  loadProject,
+  type ProjectFunction,
+  type Table,
+} from './appwriteProject';
 import { BadJsonError, type DevRequest, decodeSegment, header, json, jsonBody, type Reply } from './http';
 import type { JsonStore } from './jsonStore';
 
@@ -186,6 +196,22 @@ export interface AppwriteOptions {
   readonly log: (line: string) => void;
   /** The project's tables and settings; by default read from `appwrite.config.json`. */
   readonly project?: AppwriteProject;
+  /**
+   * Variables the project's functions see over those of the project file: the dev build's database by
+   * default (DATABASE_ID), since the file names the deployed one.
+   */
+  readonly functionEnv?: Readonly<Record<string, string>>;
+}
+
+/** The dev build's database (`.env.development`), which the functions work in by default. */
+export const DEV_DATABASE_ID = 'zelqo-dev-db';
+
+/** What an entry module of a function offers the stand-in: its handler over given tables. */
+interface FunctionModule {
+  readonly withTables: (
+    tablesFor: TablesFor,
+    now?: () => number,
+  ) => (context: FunctionContext) => Promise<unknown>;
 }
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -215,6 +241,8 @@ export class AppwriteStandIn {
   readonly #project: AppwriteProject;
   /** Times of code requests per address, for the hourly limit; kept in memory like Appwrite's abuse log. */
   readonly #tokenRequests = new Map<string, number[]>();
+  readonly #functionEnv: Readonly<Record<string, string>>;
+  readonly #functionModules = new Map<string, Promise<FunctionModule>>();
   switches: AppwriteSwitches = defaultSwitches();
 
   constructor(options: AppwriteOptions) {
@@ -222,7 +250,213 @@ export class AppwriteStandIn {
     this.#now = options.now;
     this.#log = options.log;
     this.#project = options.project ?? loadProject();
+    this.#functionEnv = options.functionEnv ?? { DATABASE_ID: DEV_DATABASE_ID };
     this.#state = { ...emptyAppwriteState(), ...options.store.load() };
+  }
+
+  /** Like `handle`, and also runs function executions, which take their time. */
+  async handleAsync(req: DevRequest): Promise<Reply> {
+    const match = /^\/v1\/functions\/([^/]+)\/executions\/?$/.exec(req.path);
+    if (!match || req.method !== 'POST') return this.handle(req);
+    try {
+      const origin = header(req, 'origin') || header(req, 'referer');
+      if (!this.allowsOrigin(origin)) return this.handle(req); // the same refusal as any write
+      const project = header(req, 'x-appwrite-project');
+      if (!project) return this.handle(req);
+      const functionId = decodeSegment(match[1]);
+      return await this.#execute(req, this.#caller(req, project), functionId ?? '');
+    } catch (error) {
+      if (error instanceof AppwriteError) return this.#error(error);
+      if (error instanceof BadJsonError) return this.#error(errors.argument('Invalid JSON body'));
+      throw error;
+    }
+  }
+
+  // ---- functions ----
+
+  /** Runs the function's own entry module in-process, as the caller, and answers the execution. */
+  async #execute(req: DevRequest, caller: Caller, functionId: string): Promise<Reply> {
+    const fn = this.#project.functions.get(functionId);
+    if (!fn)
+      throw new AppwriteError(
+        404,
+        'function_not_found',
+        'Function with the requested ID could not be found.',
+      );
+    if (!this.#grantsExecute(caller, fn)) throw errors.unauthorized();
+    const body = this.#object(jsonBody(req));
+    const bodyText = typeof body.body === 'string' ? body.body : '';
+    const method = typeof body.method === 'string' ? body.method : 'POST';
+    const path = typeof body.path === 'string' ? body.path : '/';
+    // A caller's headers reach the function, but never one that Appwrite itself sets.
+    const given =
+      body.headers && typeof body.headers === 'object' && !Array.isArray(body.headers) ? body.headers : {};
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(given as Record<string, unknown>)) {
+      const lower = name.toLowerCase();
+      if (!lower.startsWith('x-appwrite-') && typeof value === 'string') headers[lower] = value;
+    }
+    Object.assign(headers, {
+      'x-appwrite-trigger': 'http',
+      'x-appwrite-user-id': caller.user?.id ?? '',
+      'x-appwrite-user-jwt': '',
+      'x-appwrite-key': randomBytes(16).toString('hex'),
+      'content-type': headers['content-type'] ?? 'application/json',
+    });
+    const started = this.#now();
+    let status = 200;
+    let responseBody = '';
+    let failed = false;
+    const logs: string[] = [];
+    try {
+      const module = await this.#functionModule(fn);
+      const env = { ...fn.vars, ...this.#functionEnv };
+      const run = module.withTables(() => this.#serverTables(env.DATABASE_ID ?? DEV_DATABASE_ID), this.#now);
+      await run({
+        req: { headers, bodyText },
+        res: {
+          json: (value: unknown, code = 200) => {
+            status = code;
+            responseBody = JSON.stringify(value);
+            return null;
+          },
+        },
+        log: (line) => logs.push(line),
+        error: (line) => {
+          logs.push(line);
+          this.#log(`[dev-services] function ${fn.id}: ${line}`);
+        },
+      });
+    } catch (error) {
+      failed = true;
+      status = 500;
+      this.#log(
+        `[dev-services] function ${fn.id} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    const now = this.#now();
+    return json(201, {
+      $id: uniqueId(now),
+      $createdAt: iso(started),
+      $updatedAt: iso(now),
+      $permissions: caller.user ? [`read("user:${caller.user.id}")`] : [],
+      functionId: fn.id,
+      resourceId: fn.id,
+      resourceType: 'functions',
+      deploymentId: 'dev',
+      trigger: 'http',
+      status: failed ? 'failed' : 'completed',
+      requestMethod: method,
+      requestPath: path,
+      requestHeaders: [],
+      responseStatusCode: status,
+      responseBody,
+      responseHeaders: [{ name: 'content-type', value: 'application/json' }],
+      logs: '',
+      errors: '',
+      duration: (now - started) / 1000,
+    });
+  }
+
+  #grantsExecute(caller: Caller, fn: ProjectFunction): boolean {
+    const roles = this.#roles(caller);
+    return fn.execute.some((r) => roles.has(r));
+  }
+
+  #functionModule(fn: ProjectFunction): Promise<FunctionModule> {
+    let module = this.#functionModules.get(fn.id);
+    if (!module) {
+      const file = pathToFileURL(join(import.meta.dirname, '..', fn.entry)).href;
+      module = import(file) as Promise<FunctionModule>;
+      this.#functionModules.set(fn.id, module);
+    }
+    return module;
+  }
+
+  /** The tables as a function's execution key reaches them: the server, above row permissions. */
+  #serverTables(databaseId: string): ServerTables {
+    const collection = (tableId: string): Collection => {
+      const table = this.#project.tables.get(tableId);
+      if (!table)
+        throw new AppwriteError(404, 'table_not_found', 'Table with the requested ID could not be found.');
+      return { api: 'rows', databaseId, collectionId: tableId, table };
+    };
+    const asRow = (c: Collection, record: DocumentRecord) =>
+      this.#recordJson(c, record) as unknown as ServerRow;
+    const serverPermissions = (permissions: string[]): string[] => {
+      for (const p of permissions) {
+        if (!PERMISSION_PATTERN.exec(p)) throw errors.argument(`Invalid \`permissions\` param: ${p}`);
+      }
+      return [...permissions];
+    };
+    const unique = (c: Collection, id: string, data: Record<string, unknown>) => {
+      try {
+        this.#checkUnique(c, id, data);
+      } catch (error) {
+        if (error instanceof AppwriteError && error.code === 409) throw new RowConflict(error.message);
+        throw error;
+      }
+    };
+    return {
+      getRow: async (tableId, rowId) => {
+        const c = collection(tableId);
+        const record = this.#records(c).find((r) => r.id === rowId);
+        return record ? asRow(c, record) : null;
+      },
+      createRow: async (tableId, rowId, data, permissions) => {
+        const c = collection(tableId);
+        const valid = this.#validData(c, data);
+        this.#checkRequired(c, valid);
+        if (this.#records(c).some((r) => r.id === rowId)) throw new RowConflict();
+        unique(c, rowId, valid);
+        const now = this.#now();
+        this.#state.sequence += 1;
+        const record: DocumentRecord = {
+          id: rowId,
+          sequence: this.#state.sequence,
+          createdAt: now,
+          updatedAt: now,
+          permissions: serverPermissions(permissions),
+          data: valid,
+        };
+        this.#records(c).push(record);
+        this.#save();
+        return asRow(c, record);
+      },
+      updateRow: async (tableId, rowId, data, permissions) => {
+        const c = collection(tableId);
+        const record = this.#records(c).find((r) => r.id === rowId);
+        if (!record) throw this.#notFound(c);
+        const merged = { ...record.data, ...this.#validData(c, data) };
+        this.#checkRequired(c, merged);
+        unique(c, rowId, merged);
+        record.data = merged;
+        if (permissions) record.permissions = serverPermissions(permissions);
+        record.updatedAt = this.#now();
+        this.#save();
+        return asRow(c, record);
+      },
+      deleteRow: async (tableId, rowId) => {
+        const c = collection(tableId);
+        const records = this.#records(c);
+        const index = records.findIndex((r) => r.id === rowId);
+        if (index >= 0) {
+          records.splice(index, 1);
+          this.#save();
+        }
+      },
+      findRows: async (tableId, column, value, limit) => {
+        const c = collection(tableId);
+        return this.#records(c)
+          .filter((r) => r.data[column] === value)
+          .slice(0, limit)
+          .map((r) => asRow(c, r));
+      },
+      getAccount: async (userId) => {
+        const user = this.#state.users.find((u) => u.id === userId);
+        return user ? { name: user.name, email: user.email } : null;
+      },
+    };
   }
 
   /** Whether a page at this origin may talk to the project (no origin: a native or server client). */

@@ -36,6 +36,8 @@ export interface DevServicesOptions {
   readonly log?: (line: string) => void;
   /** The Appwrite project served; by default the one in `appwrite.config.json`. */
   readonly appwriteProject?: AppwriteProject;
+  /** The variables the project's functions see; DATABASE_ID is the dev build's database by default. */
+  readonly functionEnv?: Readonly<Record<string, string>>;
   /** Song artwork as PNG rather than SVG: raster, as real artwork is (for benchmarks). */
   readonly rasterArt?: boolean;
   /** Port of the second origin, whose audio answers carry no CORS headers; 0 (the default) picks one. */
@@ -201,6 +203,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     now,
     log,
     project: options.appwriteProject,
+    functionEnv: options.functionEnv,
   });
 
   let port = options.port ?? 8787;
@@ -315,6 +318,13 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
       .slice(offset)
       .map((e) => toSearchResult(e, req.base));
     return json(200, { results });
+  }
+
+  /** One song or video by its id, in the search answer's shape (what a watch page tells of it). */
+  function catalogueSong(req: DevRequest, id: string): Reply {
+    const entry = catalogue.get(id);
+    if (!entry) return errorReply(404, 'Video not found');
+    return json(200, { result: toSearchResult(entry, req.base) });
   }
 
   function extractor(req: DevRequest, id: string): Reply {
@@ -474,6 +484,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
         });
       case 'catalogue':
         if (path === '/catalogue/search') return catalogueSearch(req);
+        if (parts[0] === 'song' && parts.length === 2) return catalogueSong(req, parts[1]);
         break;
       case 'extractor':
         if (parts.length === 0) return errorReply(400, 'videoId is required');
@@ -584,7 +595,8 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     };
     let reply: Reply;
     try {
-      reply = route(devRequest);
+      // Function executions run the function, which takes its time; everything else answers at once.
+      reply = path.startsWith('/v1/functions/') ? await appwrite.handleAsync(devRequest) : route(devRequest);
     } catch (error) {
       if (!(error instanceof BadJsonError)) throw error;
       reply = errorReply(400, 'Invalid JSON body');

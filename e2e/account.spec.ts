@@ -2,8 +2,6 @@ import type { Page } from '@playwright/test';
 import { codeBox, fillSetup, mailedCode, requestCode, shot, signIn, signUp, uniqueEmail } from './appFlows';
 import { devServices, expect, test } from './fixtures';
 
-const DATABASE = 'zelqo-dev-db';
-
 // The clock moves for the whole dev-services process, and the tests below lean on the mailbox and
 // on faults: one at a time.
 test.describe.configure({ mode: 'serial' });
@@ -15,12 +13,6 @@ async function devPost(path: string, body: unknown): Promise<void> {
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-}
-
-async function userIdOf(email: string): Promise<string> {
-  const response = await fetch(`${devServices}/_dev/mailbox?email=${encodeURIComponent(email)}`);
-  const { messages } = (await response.json()) as { messages: { userId: string }[] };
-  return messages[0]?.userId ?? '';
 }
 
 async function codesMailed(email: string): Promise<number> {
@@ -41,6 +33,20 @@ async function showPagerPage(page: Page, index: number): Promise<void> {
   await page
     .getByRole('region', { name: 'About Zelqo Music' })
     .evaluate((el, i) => el.scrollTo({ left: el.clientWidth * i, behavior: 'instant' }), index);
+}
+
+/** The profile save goes through the account function: its next execution fails, on this page only. */
+async function failNextSave(page: Page): Promise<void> {
+  await page.route(
+    '**/v1/functions/account/executions',
+    (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Server error', code: 503, type: 'general_server_error' }),
+      }),
+    { times: 1 },
+  );
 }
 
 test.describe('account', () => {
@@ -278,13 +284,7 @@ test.describe('account', () => {
     const email = uniqueEmail('save');
     await signIn(page, email);
     await expect(page).toHaveURL(/\/setup$/);
-    const userId = await userIdOf(email);
-    await devPost('/_dev/faults', {
-      route: `/v1/tablesdb/${DATABASE}/tables/users/rows/${userId}`,
-      mode: 'fail',
-      status: 503,
-      times: 1,
-    });
+    await failNextSave(page);
     await fillSetup(page, {
       name: 'Arun Raj',
       username: `arun_${Date.now().toString(36)}`,
@@ -312,11 +312,7 @@ test.describe('account', () => {
     const email = uniqueEmail('retry');
     await signIn(page, email);
     await expect(page).toHaveURL(/\/setup$/);
-    await devPost('/_dev/faults', {
-      route: `/v1/tablesdb/${DATABASE}/tables/users/rows/${await userIdOf(email)}`,
-      mode: 'fail',
-      times: 1,
-    });
+    await failNextSave(page);
     await fillSetup(page, {
       name: 'Kavya',
       username: `kavya_${Date.now().toString(36)}`,

@@ -165,6 +165,12 @@ test.describe('listening', () => {
     expect(songs.map((s) => s.videoId)).toContain((plays[1].arguments as { videoId: string }).videoId);
   });
 
+  test('the player opened with nothing to play goes back rather than stay empty', async ({ page }) => {
+    await page.goto('/player');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('Select a song')).toHaveCount(0);
+  });
+
   test('a song that fails to start shows no time of the song before it', async ({ page, context }) => {
     const songs = await bannerSongs();
     await playFromBanner(page, songs[0]);
@@ -184,7 +190,8 @@ test.describe('listening', () => {
   test('a song played without a known length shows the host-reported one in its row', async ({ page }) => {
     const [song] = await searchCatalogue('anirudh', 1);
     // The player screen's development hook plays a record whose length is unknown.
-    await page.goto('/player');
+    const [opening] = await bannerSongs();
+    await playFromBanner(page, opening);
     const fields = { ...songFields(song, 'search'), duration: 0 };
     await page.waitForFunction(() => window.__zelqoPlayerDev !== undefined);
     await page.evaluate((list) => window.__zelqoPlayerDev!.play(list as never, 0), [fields]);

@@ -1,6 +1,8 @@
-// One device playlist: a collapsing header with a mosaic of its first covers, "Play All" and its
-// songs, each of which swipes away (with a way back on the notice). The songs are resolved when the
-// page opens and again after its own removals; changes made elsewhere show on the next opening.
+// One playlist: a collapsing header with a mosaic of its first covers, "Play All" and its songs, each
+// of which swipes away (with a way back on the notice). The songs are resolved when the page opens
+// and again after its own removals; changes made elsewhere show on the next opening. Songs the phone
+// has never seen (a playlist from the account) show as placeholders while the catalogue is asked,
+// and are kept beside the playlist once found.
 import { motion } from 'motion/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from '../../core/state.ts';
@@ -8,6 +10,7 @@ import { songCount } from '../../core/utils/counts.ts';
 import { SnackBarUtils } from '../../core/utils/notices.ts';
 import type { SongModel } from '../../models/SongModel.ts';
 import { useRouter } from '../../routes/useRouter.ts';
+import { youtubeApiProvider } from '../../services/catalogue/YoutubeApiService.ts';
 import { databaseProvider } from '../../services/database/DatabaseService.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { ArtworkImage } from '../../widgets/ArtworkImage.tsx';
@@ -15,6 +18,7 @@ import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
 import {
   loadPlaylistEntries,
+  lookUpPlaceholders,
   type PlaylistEntry,
   removePlaylistSong,
   SONG_REMOVED,
@@ -41,16 +45,37 @@ export function PlaylistDetailScreen({ playlistId }: PlaylistDetailScreenProps) 
   const router = useRouter();
   const scroller = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLDivElement>(null);
+  const youtube = useAtomValue(youtubeApiProvider);
   const [entries, setEntries] = useState<PlaylistEntry[] | null>(null);
+  // Video ids the catalogue could not tell about while this page is open.
+  const unknown = useRef(new Set<string>());
 
-  const reload = useCallback(() => setEntries(loadPlaylistEntries(db, playlistId)), [db, playlistId]);
+  const reload = useCallback(
+    () => setEntries(loadPlaylistEntries(db, playlistId, unknown.current)),
+    [db, playlistId],
+  );
 
   useEffect(() => {
-    const found = loadPlaylistEntries(db, playlistId);
+    let open = true;
+    const found = loadPlaylistEntries(db, playlistId, unknown.current);
     setEntries(found);
     // Songs added before their maps were kept beside the playlist: keep the ones still findable now.
-    void db.keepPlaylistSongs(found.map((entry) => entry.song)).catch(() => {});
-  }, [db, playlistId]);
+    const known = found.filter((entry) => !entry.placeholder).map((entry) => entry.song);
+    void db.keepPlaylistSongs(known).catch(() => {});
+    const missing = found.filter((entry) => entry.placeholder === 'loading').map((entry) => entry.id);
+    void lookUpPlaceholders(
+      missing,
+      (id) => youtube.songById(id),
+      (id, song) => {
+        if (song) void db.keepPlaylistSongs([song]).catch(() => {});
+        else unknown.current.add(id);
+        if (open) setEntries(loadPlaylistEntries(db, playlistId, unknown.current));
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [db, playlistId, youtube]);
 
   // The header scrolls away under the toolbar, which turns opaque and shows the name once the header
   // is down to the toolbar's height.

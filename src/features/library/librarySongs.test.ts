@@ -6,10 +6,13 @@ import { createMemoryDatabase, MemoryFileLayer } from '../../services/database/t
 import {
   deletePlaylist,
   LIBRARY_UPDATE_FAILED,
+  LOADING_SONG,
   loadPlaylistEntries,
+  lookUpPlaceholders,
   removePlaylistSong,
   resolvePlaylistSongs,
   savedPlaylistCover,
+  UNKNOWN_SONG,
   whenKept,
 } from './librarySongs.ts';
 
@@ -45,8 +48,48 @@ describe('resolvePlaylistSongs', () => {
       ['x', 'k', 'y', 'a'],
       ['k (kept)', 'a (history)'],
     ],
+    [
+      'a video id found nowhere is a placeholder, loading or unknown',
+      ['vid00000001', 'k', 'vidUnknown1'],
+      [LOADING_SONG, 'k (kept)', UNKNOWN_SONG],
+    ],
   ])('%s', (_, ids, expected) => {
-    expect(titles(resolvePlaylistSongs(ids, { kept, history, favorites }))).toEqual(expected);
+    expect(titles(resolvePlaylistSongs(ids, { kept, history, favorites }, new Set(['vidUnknown1'])))).toEqual(
+      expected,
+    );
+  });
+
+  it('makes placeholders playable by their video id', () => {
+    const [entry] = resolvePlaylistSongs(['vid00000001'], { kept: new Map(), history: [], favorites: [] });
+    expect(entry).toMatchObject({ id: 'vid00000001', placeholder: 'loading', position: 0 });
+    expect(entry.song.youtubeVideoId).toBe('vid00000001');
+  });
+
+  it('looks placeholders up a few at a time, each id once, and reports the ones not found', async () => {
+    let running = 0;
+    let most = 0;
+    const asked: string[] = [];
+    const results = new Map<string, string | null>();
+    const ids = ['a0000000001', 'a0000000002', 'a0000000001', 'a0000000003', 'a0000000004', 'a0000000005'];
+    await lookUpPlaceholders(
+      ids,
+      async (id) => {
+        asked.push(id);
+        running++;
+        most = Math.max(most, running);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        running--;
+        if (id === 'a0000000003') throw new Error('offline');
+        return id === 'a0000000004' ? null : aSong(id);
+      },
+      (id, song) => results.set(id, song?.title ?? null),
+      2,
+    );
+    expect(asked.sort()).toEqual([...new Set(ids)].sort());
+    expect(most).toBe(2);
+    expect(results.get('a0000000001')).toBe('Song a0000000001');
+    expect(results.get('a0000000003')).toBeNull();
+    expect(results.get('a0000000004')).toBeNull();
   });
 
   it('remembers where in the playlist each row came from, so a removal takes that occurrence', () => {

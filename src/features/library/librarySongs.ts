@@ -1,6 +1,6 @@
 // What the library's lists show and what their buttons write: the songs of a local playlist resolved
 // from its ids, saved curated playlist covers, and the deletions and removals that can be undone.
-import type { SongModel } from '../../models/SongModel.ts';
+import { SongModel } from '../../models/SongModel.ts';
 import {
   type DatabaseService,
   type DeletedPlaylist,
@@ -15,6 +15,31 @@ export interface PlaylistEntry {
   readonly id: string;
   readonly song: SongModel;
   readonly position: number;
+  /**
+   * A song the phone has never seen (a playlist from the account): 'loading' while the catalogue is
+   * asked, 'unknown' when it could not tell. The row plays by its video id either way.
+   */
+  readonly placeholder?: 'loading' | 'unknown';
+}
+
+export const LOADING_SONG = 'Loading song…';
+export const UNKNOWN_SONG = 'Song details unavailable';
+
+/** How a YouTube video id looks: only such ids can be looked up and played. */
+const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+
+/** The row of a song not on the phone yet: playable by its video id, named once it is looked up. */
+export function placeholderSong(videoId: string, unknown: boolean): SongModel {
+  return new SongModel({
+    id: videoId,
+    title: unknown ? UNKNOWN_SONG : LOADING_SONG,
+    artist: '',
+    album: '',
+    thumbnailUrl: '',
+    youtubeVideoId: videoId,
+    duration: 0,
+    category: 'Playlist',
+  });
 }
 
 export interface SongSources {
@@ -26,9 +51,14 @@ export interface SongSources {
 
 /**
  * The playlist's songs in its order, an id listed twice giving the song twice. Later sources win:
- * the kept copy, then the history's, then the favourites'. Ids found nowhere are dropped.
+ * the kept copy, then the history's, then the favourites'. A video id found nowhere gives a
+ * placeholder row ('unknown' when it is in `unknown`); other ids found nowhere are dropped.
  */
-export function resolvePlaylistSongs(songIds: readonly string[], sources: SongSources): PlaylistEntry[] {
+export function resolvePlaylistSongs(
+  songIds: readonly string[],
+  sources: SongSources,
+  unknown: ReadonlySet<string> = new Set(),
+): PlaylistEntry[] {
   const lookup = new Map(sources.kept);
   for (const song of [...sources.history, ...sources.favorites]) {
     lookup.set(song.id, song);
@@ -39,6 +69,15 @@ export function resolvePlaylistSongs(songIds: readonly string[], sources: SongSo
   songIds.forEach((id, position) => {
     const song = lookup.get(id);
     if (song) entries.push({ id, song, position });
+    else if (VIDEO_ID.test(id)) {
+      const gone = unknown.has(id);
+      entries.push({
+        id,
+        song: placeholderSong(id, gone),
+        position,
+        placeholder: gone ? 'unknown' : 'loading',
+      });
+    }
   });
   return entries;
 }
@@ -47,14 +86,31 @@ export function resolvePlaylistSongs(songIds: readonly string[], sources: SongSo
 export function loadPlaylistEntries(
   db: Pick<DatabaseService, 'getLocalPlaylists' | 'getPlaylistSongs' | 'getHistory' | 'getFavorites'>,
   playlistId: string,
+  unknown?: ReadonlySet<string>,
 ): PlaylistEntry[] {
   const playlist = db.getLocalPlaylists().find((p) => p.id === playlistId);
   if (!playlist) return [];
-  return resolvePlaylistSongs(playlist.songIds, {
-    kept: db.getPlaylistSongs(),
-    history: db.getHistory(),
-    favorites: db.getFavorites(),
-  });
+  return resolvePlaylistSongs(
+    playlist.songIds,
+    { kept: db.getPlaylistSongs(), history: db.getHistory(), favorites: db.getFavorites() },
+    unknown,
+  );
+}
+
+/** Looks the songs of placeholder rows up, a few at a time; `found` keeps each song as it comes. */
+export async function lookUpPlaceholders(
+  ids: readonly string[],
+  songById: (videoId: string) => Promise<SongModel | null>,
+  found: (videoId: string, song: SongModel | null) => void,
+  atOnce = 4,
+): Promise<void> {
+  const queue = [...new Set(ids)];
+  const worker = async () => {
+    for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
+      found(id, await songById(id).catch(() => null));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(atOnce, queue.length) }, worker));
 }
 
 /** The cover asset of a saved curated playlist, or null for the plain tile (no network picture here). */

@@ -33,6 +33,7 @@ const aVideo = (id: string, durationSeconds: number | null): MusicVideoResult =>
 class ScriptedClient implements MusicSearchClient {
   songs: (readonly MusicSongResult[] | Error)[] = [];
   videos: (readonly MusicVideoResult[] | Error)[] = [];
+  lookups: (MusicSongResult | null | Error)[] = [];
   initFailures: Error[] = [];
   readonly calls: string[] = [];
 
@@ -57,6 +58,10 @@ class ScriptedClient implements MusicSearchClient {
       found.push(...page);
     }
     return found;
+  }
+  async lookupSong(videoId: string) {
+    this.calls.push(`song:${videoId}`);
+    return next(this.lookups);
   }
 }
 
@@ -297,6 +302,31 @@ describe('searchSongByTitle', () => {
   ])('gives nothing for %s and raises nothing', async (_case, answer) => {
     client.songs.push(answer);
     expect(await api.searchSongByTitle('Title', 'Artist', 'x')).toBeNull();
+  });
+});
+
+describe('songById', () => {
+  it('finds a song the phone has never seen by its video id, with 540 px artwork', async () => {
+    client.lookups.push({
+      ...aSong('vid00000009'),
+      thumbnails: [{ url: 'https://img.test/a=w60-h60', width: 60, height: 60 }],
+    });
+    const song = await api.songById('vid00000009');
+    expect(song?.toMap()).toMatchObject({
+      id: 'vid00000009',
+      youtubeVideoId: 'vid00000009',
+      thumbnailUrl: 'https://img.test/a=w540-h540',
+      category: 'Playlist',
+    });
+    expect(client.calls).toEqual(['init', 'song:vid00000009']);
+  });
+
+  it.each([
+    ['no such song', null],
+    ['a network failure', new Error('offline')],
+  ])('gives nothing for %s and raises nothing', async (_case, answer) => {
+    client.lookups.push(answer);
+    expect(await api.songById('vid00000009')).toBeNull();
   });
 });
 

@@ -113,6 +113,21 @@ export class YoutubeApiService {
     }
   }
 
+  /**
+   * One song by its video id, for a playlist that holds a song the phone has never seen; null when
+   * the catalogue has none or cannot be reached. The caller keeps what it gets.
+   */
+  async songById(videoId: string, category = 'Playlist'): Promise<SongModel | null> {
+    try {
+      await this.#ensureInitialized();
+      const found = await this.#client.lookupSong(videoId);
+      if (!found || found.videoId === '') return null;
+      return this.#fromSong(found, category);
+    } catch {
+      return null;
+    }
+  }
+
   async #cachedSongSearch(query: string, text: string, key: string, category: string): Promise<SongModel[]> {
     if (query === '') return [];
     const fresh = this.#cached(key, DAY_MS);

@@ -68,6 +68,22 @@ export class DevCatalogueSearchClient implements MusicSearchClient {
     return body.results.map(devResult).filter((r): r is DevResult => r !== null);
   }
 
+  async lookupSong(videoId: string): Promise<MusicSongResult | null> {
+    const url = `${this.#base}/catalogue/song/${encodeURIComponent(videoId)}`;
+    const response = await this.#http.getText(url, { timeoutMs: TIME_LIMIT_MS });
+    if (response.status === 404) return null;
+    if (response.status !== 200) throw new Error(`Catalogue answered ${response.status}`);
+    const result = devResult((JSON.parse(response.text) as { result?: unknown }).result);
+    if (!result) throw new Error('Catalogue answered an unexpected shape');
+    return {
+      videoId: result.videoId,
+      name: result.title,
+      artistName: String(result.artists[0] ?? ''),
+      albumName: result.album ?? null,
+      thumbnails: result.thumbnails,
+    };
+  }
+
   async searchSongs(query: string): Promise<readonly MusicSongResult[]> {
     return (await this.#search(query, 'song')).map((r) => ({
       videoId: r.videoId,

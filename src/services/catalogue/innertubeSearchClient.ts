@@ -31,9 +31,22 @@ export interface SearchAnswer {
   getContinuation?(): Promise<SearchContinuationAnswer>;
 }
 
+/** What a track's watch page tells of it (the part read here). */
+export interface TrackAnswer {
+  readonly basic_info: {
+    readonly id?: string;
+    readonly title?: string;
+    readonly author?: string;
+    readonly thumbnail?: readonly { readonly url: string; readonly width: number; readonly height: number }[];
+  };
+}
+
 /** The part of an Innertube session that is used here. */
 export interface MusicSession {
-  readonly music: { search(query: string, filters: { type: 'song' | 'video' }): Promise<SearchAnswer> };
+  readonly music: {
+    search(query: string, filters: { type: 'song' | 'video' }): Promise<SearchAnswer>;
+    getInfo(videoId: string): Promise<TrackAnswer>;
+  };
 }
 
 export type SessionFactory = (fetch: typeof globalThis.fetch) => Promise<MusicSession>;
@@ -146,5 +159,20 @@ export class InnertubeSearchClient implements MusicSearchClient {
       found.push(...next.map(toVideoResult));
     }
     return found;
+  }
+
+  async lookupSong(videoId: string): Promise<MusicSongResult | null> {
+    const session = await this.#sessionOrStart();
+    const { basic_info: info } = await session.music.getInfo(videoId);
+    if (!info.title) return null;
+    return {
+      videoId: info.id || videoId,
+      name: info.title,
+      artistName: info.author ?? '',
+      albumName: null,
+      thumbnails: [...(info.thumbnail ?? [])]
+        .map(({ url, width, height }) => ({ url, width, height }))
+        .sort((a, b) => a.width - b.width),
+    };
   }
 }

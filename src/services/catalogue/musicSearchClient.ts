@@ -41,4 +41,6 @@ export interface MusicSearchClient {
    * later page that fails ends the paging with what was found.
    */
   searchVideos(query: string, more?: MorePages): Promise<readonly MusicVideoResult[]>;
+  /** One song or video by its video id (title, artist, artwork); null when the catalogue has none. */
+  lookupSong(videoId: string): Promise<MusicSongResult | null>;
 }

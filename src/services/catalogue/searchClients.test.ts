@@ -27,8 +27,16 @@ function sessionAnswering(reply: (query: string, type: 'song' | 'video') => Sear
   const search = vi.fn(async (query: string, filters: { type: 'song' | 'video' }) =>
     reply(query, filters.type),
   );
-  const session: MusicSession = { music: { search } };
-  return { session, search };
+  const getInfo = vi.fn(async (videoId: string) => ({
+    basic_info: {
+      id: videoId,
+      title: 'Kannalanae',
+      author: 'K. S. Chithra',
+      thumbnail: [thumbs[1], thumbs[0]],
+    },
+  }));
+  const session: MusicSession = { music: { search, getInfo } };
+  return { session, search, getInfo };
 }
 
 describe('the youtubei.js search client', () => {
@@ -158,6 +166,45 @@ function httpAnswering(status: number, body: unknown) {
   };
   return { http, urls };
 }
+
+describe('looking a song up by its id', () => {
+  it('reads the watch page with youtubei.js: title, author, thumbnails smallest first', async () => {
+    const { session, getInfo } = sessionAnswering(() => answer());
+    const client = new InnertubeSearchClient(vi.fn(), async () => session);
+    expect(await client.lookupSong('dQw4w9WgXcQ')).toEqual({
+      videoId: 'dQw4w9WgXcQ',
+      name: 'Kannalanae',
+      artistName: 'K. S. Chithra',
+      albumName: null,
+      thumbnails: [...thumbs].sort((a, b) => a.width - b.width),
+    });
+    expect(getInfo).toHaveBeenCalledWith('dQw4w9WgXcQ');
+  });
+
+  it.each([
+    [
+      'a found song',
+      200,
+      {
+        result: {
+          videoId: 'dev00000001',
+          title: 'Vaathi Coming',
+          artists: ['Anirudh'],
+          album: null,
+          durationSeconds: 1,
+          thumbnails: [],
+        },
+      },
+      'Vaathi Coming',
+    ],
+    ['no such song', 404, { error: 'Video not found' }, null],
+  ])('asks the dev services for %s', async (_case, status, body, name) => {
+    const { http, urls } = httpAnswering(status, body);
+    const client = new DevCatalogueSearchClient(http, 'http://dev.test');
+    expect((await client.lookupSong('dev00000001'))?.name ?? null).toBe(name);
+    expect(urls[0]).toBe('http://dev.test/catalogue/song/dev00000001');
+  });
+});
 
 describe('the dev services search client', () => {
   const result = {

@@ -2,6 +2,7 @@
 // profile row, the public table of taken usernames, the user's cloud playlists, and a sign-out that
 // ends on the device at once and reaches the server when it can. Reads fall back to a neutral answer;
 // writes raise to the caller.
+import { belongsToUserAlone, isGenuineUsernameRow } from '../../../functions/account/src/account.ts';
 import { config } from '../../config.ts';
 import { atomWithObservable, serviceProvider } from '../../core/state.ts';
 import { withTimeLimit } from '../../core/utils/timeLimit.ts';
@@ -40,7 +41,11 @@ export const SIGNED_IN_KEYS = [
 const USERS = 'users';
 const USERNAMES = 'usernames';
 const PLAYLISTS = 'playlists';
-const PLAYLIST_LIMIT = 50;
+/** Rows asked for per page, and pages at most, when listing a user's playlists. */
+const PLAYLIST_PAGE = 100;
+const PLAYLIST_PAGES = 10;
+/** The project's function that makes the rows tied to the caller (`functions/account`). */
+export const ACCOUNT_FUNCTION = 'account';
 const ACCOUNT_REREAD_MS = 60_000;
 
 /** A signed-in account, or the substitute built from the cached id while offline. */
@@ -58,6 +63,28 @@ export interface CloudPlaylist {
   readonly name: string;
   readonly songIds: string;
   readonly createdAt: number;
+  /** The row's last change, as the server stamped it (ISO 8601). */
+  readonly updatedAt: string;
+}
+
+/** A playlist as the phone sends it to the account. */
+export interface PlaylistFields {
+  readonly id: string;
+  readonly name: string;
+  readonly songIds: readonly string[];
+  readonly createdAt: number;
+}
+
+/** A refusal of the account function, with the kind of refusal and its HTTP status. */
+export class CloudRequestError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+    readonly type: string,
+  ) {
+    super(message);
+    this.name = 'CloudRequestError';
+  }
 }
 
 export interface ProfileFields {
@@ -154,6 +181,9 @@ export class AppwriteService {
   /** Counts sign-outs: an answer to a read begun before one must not speak for the account. */
   #signOuts = 0;
   #pendingSend: Promise<void> | null = null;
+  readonly #accountListeners = new Set<(userId: string | null) => void>();
+  /** The device's part of the latest sign-out, until it is done. */
+  #signingOut: Promise<void> = Promise.resolve();
 
   constructor(options: AppwriteServiceOptions) {
     this.#prefs = options.prefs;
@@ -170,6 +200,22 @@ export class AppwriteService {
 
   dispose(): void {
     this.#stopWatchingNetwork();
+  }
+
+  /** Calls `listener` with the new user's id after a sign-in, and with null after a sign-out. */
+  onAccountChange(listener: (userId: string | null) => void): () => void {
+    this.#accountListeners.add(listener);
+    return () => this.#accountListeners.delete(listener);
+  }
+
+  #accountChanged(userId: string | null): void {
+    for (const listener of [...this.#accountListeners]) {
+      try {
+        listener(userId);
+      } catch {
+        // a listener's trouble is its own
+      }
+    }
   }
 
   /**
@@ -229,42 +275,63 @@ export class AppwriteService {
     const account = toAccount(await sdk.account.get());
     await this.#prefs.setString(CACHED_USER_ID_KEY, account.id);
     await this._ensureUserDoc(account);
+    this.#accountChanged(account.id);
     return account;
   }
 
-  /** Creates the user's profile row unless one can be read. */
+  /**
+   * Has the account function make the profile row unless the user's own can be read. A row someone
+   * else made under this id (before rows were made by the function) is repaired by it.
+   */
   async _ensureUserDoc(account: CloudAccount): Promise<void> {
     const sdk = await this.#sdkOrLoad();
     try {
-      await sdk.tables.getRow(this.#row(USERS, account.id));
-      return;
+      const row = await sdk.tables.getRow(this.#row(USERS, account.id));
+      if (belongsToUserAlone(permissionsOf(row), account.id)) return;
     } catch {
-      // any failure to read means: create it
+      // no row the user can read: the function makes it
     }
     try {
-      await sdk.tables.createRow({
-        ...this.#row(USERS, account.id),
-        data: {
-          name: account.name !== '' ? account.name : (account.email.split('@')[0] ?? ''),
-          email: account.email,
-          username: '',
-          dob: '',
-          gender: '',
-          photoUrl: '',
-          joinedAt: this.#now(),
-          setupComplete: false,
-        },
-        permissions: userRowPermissions(sdk, account.id),
-      });
+      await this.#callAccount(sdk, { action: 'ensureProfile' });
     } catch (error) {
       this.#log(`User doc creation failed: ${errorText(error)}`);
       throw error;
     }
   }
 
+  /** Runs the account function as the signed-in user; a refusal raises `CloudRequestError`. */
+  async #callAccount(sdk: AppwriteSdk, request: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const execution = await sdk.functions.createExecution({
+      functionId: ACCOUNT_FUNCTION,
+      body: JSON.stringify(request),
+      async: false,
+    });
+    let body: Record<string, unknown> = {};
+    try {
+      const parsed = JSON.parse(execution.responseBody) as unknown;
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        body = parsed as Record<string, unknown>;
+    } catch {
+      // an answer that is not JSON counts as a failure below
+    }
+    const status = execution.responseStatusCode;
+    if (execution.status !== 'completed' || status < 200 || status >= 300 || Object.keys(body).length === 0) {
+      const message = typeof body.message === 'string' ? body.message : 'The account service did not answer.';
+      throw new CloudRequestError(
+        message,
+        status || 500,
+        typeof body.error === 'string' ? body.error : 'server_error',
+      );
+    }
+    return body;
+  }
+
   /** The account, an offline substitute from the cached id, or null; never raises. */
   async getCurrentUser(): Promise<CloudAccount | null> {
     const mark = this.sessionMark();
+    // a read begun while a sign-out is clearing the device must not write the old id back after it
+    await this.#signingOut;
+    if (this.signedOutSince(mark)) return null;
     if (await this.#signOutPending()) {
       // Signed out here; the server may still honour a cookie until it hears of it.
       void this.sendPendingSignOut();
@@ -309,70 +376,21 @@ export class AppwriteService {
   }
 
   /**
-   * Claims the username in the public table, then completes the profile row, creating it when it
-   * cannot be updated. A name another account holds fails with `UsernameTakenError`.
+   * The account function claims the username (freeing the user's old one) and completes the profile
+   * row, all or nothing. A name another account holds fails with `UsernameTakenError`. The function
+   * takes the user from the session, whatever `userId` says.
    */
-  async saveUserProfile({ dob, gender, name, userId, username }: ProfileFields): Promise<void> {
-    const fail = (error: unknown): never => {
-      this.#log(`saveUserProfile failed: ${errorText(error)}`);
-      throw error;
-    };
-    const sdk = await this.#sdkOrLoad().catch(fail);
-    await this.#claimUsername(sdk, userId, username).catch(fail);
+  async saveUserProfile({ dob, gender, name, username }: ProfileFields): Promise<void> {
     try {
-      await sdk.tables.updateRow({
-        ...this.#row(USERS, userId),
-        data: { name, username, dob, gender, setupComplete: true },
-      });
-      return;
-    } catch {
-      // most likely no row yet: create it whole below
-    }
-    try {
-      const account = await sdk.account.get();
-      await sdk.tables.createRow({
-        ...this.#row(USERS, userId),
-        data: {
-          name,
-          email: account.email,
-          username,
-          dob,
-          gender,
-          photoUrl: '',
-          joinedAt: this.#now(),
-          setupComplete: true,
-        },
-        permissions: userRowPermissions(sdk, userId),
-      });
+      const sdk = await this.#sdkOrLoad();
+      await this.#callAccount(sdk, { action: 'saveProfile', name, username, dob, gender });
     } catch (error) {
-      this.#log(`saveUserProfile failed: ${errorText(error)}`);
-      throw error;
-    }
-  }
-
-  /**
-   * The user's row in the usernames table (row id = user id) moves to the new name; the table's unique
-   * index refuses a name another account holds.
-   */
-  async #claimUsername(sdk: AppwriteSdk, userId: string, username: string): Promise<void> {
-    if (username === '') return;
-    try {
-      await sdk.tables.updateRow({ ...this.#row(USERNAMES, userId), data: { username } });
-      return;
-    } catch (error) {
-      if (statusOf(error) === 409) throw new UsernameTakenError(username);
-      if (statusOf(error) !== 404) throw error;
-    }
-    const owner = sdk.Role.user(userId);
-    try {
-      await sdk.tables.createRow({
-        ...this.#row(USERNAMES, userId),
-        data: { username, userId },
-        permissions: [sdk.Permission.read(owner), sdk.Permission.update(owner), sdk.Permission.delete(owner)],
-      });
-    } catch (error) {
-      if (statusOf(error) === 409) throw new UsernameTakenError(username);
-      throw error;
+      const raised =
+        error instanceof CloudRequestError && error.type === 'username_taken'
+          ? new UsernameTakenError(username)
+          : error;
+      this.#log(`saveUserProfile failed: ${errorText(raised)}`);
+      throw raised;
     }
   }
 
@@ -386,9 +404,10 @@ export class AppwriteService {
       const { rows } = await sdk.tables.listRows({
         databaseId: this.#settings.databaseId,
         tableId: USERNAMES,
-        queries: [sdk.Query.equal('username', username), sdk.Query.limit(1)],
+        queries: [sdk.Query.equal('username', username), sdk.Query.limit(5)],
       });
-      const holder = rows[0];
+      // A row a client made for a name (before names were claimed by the function) holds nothing.
+      const holder = rows.find((row) => isGenuineUsernameRow({ ...row, $permissions: permissionsOf(row) }));
       if (!holder) return false;
       const self = await this.#prefs.getString(CACHED_USER_ID_KEY).catch(() => null);
       return holder.userId !== self;
@@ -409,36 +428,81 @@ export class AppwriteService {
     }
   }
 
-  async createPlaylist(name: string, songIds: readonly string[], userId: string): Promise<void> {
+  /**
+   * Makes the playlist's row through the account function, under the phone's id; the caller owns it
+   * alone. Sent again it updates the same row. Returns the row's id (another when the phone's id was
+   * taken by someone else) and its change stamp.
+   */
+  async createPlaylistRow(playlist: PlaylistFields): Promise<{ id: string; updatedAt: string }> {
     const sdk = await this.#sdkOrLoad();
-    const owner = sdk.Role.user(userId);
-    await sdk.tables.createRow({
-      ...this.#row(PLAYLISTS, sdk.ID.unique()),
-      data: { userId, name, songIds: songIds.join(','), createdAt: this.#now() },
-      permissions: [sdk.Permission.read(owner), sdk.Permission.update(owner), sdk.Permission.delete(owner)],
+    const body = await this.#callAccount(sdk, {
+      action: 'createPlaylist',
+      id: playlist.id,
+      name: playlist.name,
+      songIds: [...playlist.songIds],
+      createdAt: playlist.createdAt,
     });
+    const row = body.playlist as CloudRow | undefined;
+    if (!row || typeof row.$id !== 'string')
+      throw new CloudRequestError('The account service did not answer.', 500, 'server_error');
+    return { id: row.$id, updatedAt: typeof row.$updatedAt === 'string' ? row.$updatedAt : '' };
   }
 
-  /** At most 50, in the order Appwrite lists them; an empty list on any failure. */
-  async getUserPlaylists(userId: string): Promise<CloudPlaylist[]> {
-    const mark = this.sessionMark();
+  /** Changes the row's name and songs; returns its new change stamp. A missing row fails with 404. */
+  async updatePlaylistRow(
+    id: string,
+    changes: { name: string; songIds: readonly string[] },
+  ): Promise<string> {
+    const sdk = await this.#sdkOrLoad();
+    const row = await sdk.tables.updateRow({
+      ...this.#row(PLAYLISTS, id),
+      data: { name: changes.name, songIds: changes.songIds.join(',') },
+    });
+    return typeof row.$updatedAt === 'string' ? row.$updatedAt : '';
+  }
+
+  /** Deletes the row; one that is already gone counts as deleted. */
+  async deletePlaylistRow(id: string): Promise<void> {
+    const sdk = await this.#sdkOrLoad();
     try {
-      const sdk = await this.#sdkOrLoad();
-      const { rows } = await sdk.tables.listRows({
-        databaseId: this.#settings.databaseId,
-        tableId: PLAYLISTS,
-        queries: [sdk.Query.equal('userId', userId), sdk.Query.limit(PLAYLIST_LIMIT)],
-      });
-      if (this.signedOutSince(mark)) return [];
-      return rows.slice(0, PLAYLIST_LIMIT).map(toPlaylist);
-    } catch {
-      return [];
+      await sdk.tables.deleteRow(this.#row(PLAYLISTS, id));
+    } catch (error) {
+      if (statusOf(error) !== 404) throw error;
     }
   }
 
-  async updatePlaylist(playlistId: string, songIds: readonly string[]): Promise<void> {
+  /**
+   * The user's playlists, in the order Appwrite lists them; only rows the user alone may see and
+   * change count, so a row someone else pushed into the list (or a project that lets others read
+   * rows) never shows. Raises when the list cannot be read, so a caller can tell "none" from "unknown".
+   */
+  async listPlaylistRows(userId: string): Promise<CloudPlaylist[]> {
+    const mark = this.sessionMark();
     const sdk = await this.#sdkOrLoad();
-    await sdk.tables.updateRow({ ...this.#row(PLAYLISTS, playlistId), data: { songIds: songIds.join(',') } });
+    const found: CloudPlaylist[] = [];
+    for (let page = 0; page < PLAYLIST_PAGES; page++) {
+      const { rows } = await sdk.tables.listRows({
+        databaseId: this.#settings.databaseId,
+        tableId: PLAYLISTS,
+        queries: [
+          sdk.Query.equal('userId', userId),
+          sdk.Query.limit(PLAYLIST_PAGE),
+          sdk.Query.offset(page * PLAYLIST_PAGE),
+        ],
+      });
+      for (const row of rows.slice(0, PLAYLIST_PAGE)) {
+        if (row.userId === userId && belongsToUserAlone(permissionsOf(row), userId))
+          found.push(toPlaylist(row));
+      }
+      if (rows.length < PLAYLIST_PAGE) break;
+    }
+    if (this.signedOutSince(mark)) throw new CloudRequestError('Signed out', 401, 'user_unauthorized');
+    return found;
+  }
+
+  /** The user's playlists, or an empty list on any failure. */
+  async getUserPlaylists(userId: string): Promise<CloudPlaylist[]> {
+    return this.listPlaylistRows(userId).catch(() => []);
   }
 
   /**
@@ -446,7 +510,13 @@ export class AppwriteService {
    * tells the server in the background; while it cannot be reached, the sign-out stays pending and is
    * sent when the network returns or the app next asks for the account. Never raises.
    */
-  async signOut(): Promise<void> {
+  signOut(): Promise<void> {
+    const done = this.#signOutHere();
+    this.#signingOut = done.catch(() => {});
+    return done;
+  }
+
+  async #signOutHere(): Promise<void> {
     this.#signOuts += 1;
     let session: string | null = null;
     try {
@@ -471,6 +541,7 @@ export class AppwriteService {
         // nothing more to do
       }
     }
+    this.#accountChanged(null);
     void this.sendPendingSignOut(session ?? '');
   }
 
@@ -528,10 +599,10 @@ function toAccount(user: { $id: string; name: string; email: string }): CloudAcc
   return { id: text(user.$id), name: text(user.name), email: text(user.email), isOfflineSubstitute: false };
 }
 
-/** Profile rows hold e-mail, birthday and gender: their owner alone reads and changes them. */
-function userRowPermissions(sdk: AppwriteSdk, userId: string): string[] {
-  const user = sdk.Role.user(userId);
-  return [sdk.Permission.read(user), sdk.Permission.update(user)];
+/** The row's permissions as the server listed them (none when it did not). */
+function permissionsOf(row: CloudRow): string[] {
+  const permissions = row.$permissions;
+  return Array.isArray(permissions) ? permissions.filter((p): p is string => typeof p === 'string') : [];
 }
 
 function toPlaylist(row: CloudRow): CloudPlaylist {
@@ -540,6 +611,7 @@ function toPlaylist(row: CloudRow): CloudPlaylist {
     name: typeof row.name === 'string' ? row.name : '',
     songIds: typeof row.songIds === 'string' ? row.songIds : '',
     createdAt: typeof row.createdAt === 'number' ? row.createdAt : 0,
+    updatedAt: typeof row.$updatedAt === 'string' ? row.$updatedAt : '',
   };
 }
 

@@ -33,6 +33,16 @@ export interface TablesApi {
     tableId: string;
     queries: string[];
   }): Promise<{ readonly rows: readonly CloudRow[] }>;
+  deleteRow(params: RowAddress): Promise<unknown>;
+}
+
+/** A function run as the signed-in user, waited for: its answer's status and body. */
+export interface FunctionsApi {
+  createExecution(params: { functionId: string; body: string; async: boolean }): Promise<{
+    readonly status: string;
+    readonly responseStatusCode: number;
+    readonly responseBody: string;
+  }>;
 }
 
 /** The SDK's pure helpers for ids, permissions and queries. */
@@ -44,12 +54,17 @@ export interface SdkHelpers {
     delete(role: string): string;
   };
   readonly Role: { any(): string; user(id: string): string };
-  readonly Query: { equal(attribute: string, value: string): string; limit(count: number): string };
+  readonly Query: {
+    equal(attribute: string, value: string): string;
+    limit(count: number): string;
+    offset(count: number): string;
+  };
 }
 
 export interface AppwriteSdk extends SdkHelpers {
   readonly account: AccountApi;
   readonly tables: TablesApi;
+  readonly functions: FunctionsApi;
   /** The account calls of a client that carries `session` (the encoded session value) itself. */
   sessionAccount(session: string): Pick<AccountApi, 'deleteSession'>;
 }
@@ -58,13 +73,14 @@ export type SdkLoader = (settings: CloudSettings) => Promise<AppwriteSdk>;
 
 /** One client for the whole app, shared by the account and the database (TablesDB) services. */
 export const loadAppwriteSdk: SdkLoader = async (settings) => {
-  const { Account, Client, ID, Permission, Query, Role, TablesDB } = await import('appwrite');
+  const { Account, Client, Functions, ID, Permission, Query, Role, TablesDB } = await import('appwrite');
   const client = new Client().setEndpoint(settings.endpoint).setProject(settings.projectId);
   const account: AccountApi = new Account(client);
   const tables: TablesApi = new TablesDB(client);
+  const functions: FunctionsApi = new Functions(client);
   const sessionAccount = (session: string) =>
     new Account(
       new Client().setEndpoint(settings.endpoint).setProject(settings.projectId).setSession(session),
     );
-  return { account, tables, sessionAccount, ID, Permission, Query, Role };
+  return { account, tables, functions, sessionAccount, ID, Permission, Query, Role };
 };

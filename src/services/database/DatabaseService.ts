@@ -18,6 +18,15 @@ import {
 import type { Crc32 } from './crc32.ts';
 import { createBrowserFileLayer } from './files/browserFiles.ts';
 import type { FileLayer } from './files/fileLayer.ts';
+import {
+  ACCOUNT_KEY,
+  EMPTY_RECORD,
+  isVisibleTo,
+  type PendingChange,
+  type PlaylistSyncRecord,
+  readSyncRecord,
+  syncRecordValue,
+} from './playlistSyncRecords.ts';
 
 /** The boxes `init` opens, in this order. */
 export const BOX_NAMES = [
@@ -36,6 +45,8 @@ export const BOX_NAMES = [
   'playlist_songs',
   // Where playback left off: the queue and the place in it.
   'play_queue',
+  // How each local playlist stands with the signed-in account (owner, queue, tombstones).
+  'playlist_sync',
 ] as const;
 
 export type BoxName = (typeof BOX_NAMES)[number];
@@ -67,6 +78,24 @@ export interface DeletedPlaylist {
   readonly key: string;
   readonly map: BoxValue;
   readonly songs: readonly (readonly [string, BoxValue])[];
+  /** How it stood with its account, when it had one. */
+  readonly sync?: BoxValue;
+}
+
+/** A playlist as the account holds it, for the store to take. */
+export interface CloudPlaylistCopy {
+  readonly id: string;
+  readonly name: string;
+  readonly songIds: readonly string[];
+  readonly createdAt: number;
+  /** The row's change stamp. */
+  readonly updatedAt: string;
+}
+
+/** A local change still to be sent to its account, in the order made. */
+export interface QueuedPlaylistChange {
+  readonly id: string;
+  readonly record: PlaylistSyncRecord;
 }
 
 export interface DatabaseServiceOptions {
@@ -362,6 +391,7 @@ export class DatabaseService {
     const createdAt = this.#now();
     const id = `local_${createdAt}`;
     this.#background(this.box('local_playlists').put(id, { id, name, songIds: textList([]), createdAt }));
+    this.#markPlaylistChange(id, 'push', true);
     return id;
   }
 
@@ -384,11 +414,23 @@ export class DatabaseService {
       song && held !== null && songIds.includes(held)
         ? this.#background(this.box('playlist_songs').put(held, song.toMap()))
         : Promise.resolve();
+    this.#markPlaylistChange(id, 'push', true);
     return { id, written: Promise.all([playlist, kept]).then(() => {}) };
   }
 
-  /** Newest first (the reverse of key order; ids grow with the creation time); entries that are not maps are left out. */
+  /**
+   * Newest first (the reverse of key order; ids grow with the creation time); entries that are not
+   * maps are left out, and so are playlists of an account other than the one signed in (see
+   * `isVisibleTo`).
+   */
   getLocalPlaylists(): LocalPlaylist[] {
+    const account = this.playlistAccount;
+    const sync = this.box('playlist_sync');
+    return this.allLocalPlaylists().filter((p) => isVisibleTo(readSyncRecord(sync.get(p.id)), account));
+  }
+
+  /** Every playlist stored on the phone, whoever it belongs to. */
+  allLocalPlaylists(): LocalPlaylist[] {
     return this.box('local_playlists')
       .entries()
       .reverse()
@@ -411,6 +453,7 @@ export class DatabaseService {
     const at = position !== undefined && ids[position] === songId ? position : ids.indexOf(songId);
     if (at >= 0) ids.splice(at, 1);
     const written = this.#background(box.put(playlistId, { ...map, songIds: textList(ids) }));
+    this.#markPlaylistChange(playlistId, 'push');
     return this.#afterPlaylistWrite(written, [songId]);
   }
 
@@ -439,6 +482,7 @@ export class DatabaseService {
     const map = playlistMap(stored);
     const before = songIdsOf(map);
     const written = this.#background(box.put(playlistId, { ...map, songIds: textList(songIds) }));
+    this.#markPlaylistChange(playlistId, 'push');
     if (song) {
       const held = playlistSongId(song);
       if (songIds.includes(held)) this.#background(this.box('playlist_songs').put(held, song.toMap()));
@@ -455,7 +499,9 @@ export class DatabaseService {
   deleteLocalPlaylist(id: string): Promise<void> {
     const stored = this.box('local_playlists').get(id);
     const held = stored === undefined ? [] : songIdsOf(playlistMap(stored));
-    return this.#afterPlaylistWrite(this.#background(this.box('local_playlists').delete(id)), held);
+    const written = this.#background(this.box('local_playlists').delete(id));
+    this.#markPlaylistChange(id, 'delete');
+    return this.#afterPlaylistWrite(written, held);
   }
 
   /** The playlist as stored and the song maps kept for it, for a later `restoreLocalPlaylist`. */
@@ -468,7 +514,8 @@ export class DatabaseService {
       const song = kept.get(songId);
       if (song !== undefined) songs.push([songId, song]);
     }
-    return { key: id, map, songs };
+    const sync = this.box('playlist_sync').get(id);
+    return { key: id, map, songs, ...(sync === undefined ? {} : { sync }) };
   }
 
   /** Puts a deleted playlist back exactly as it was stored (id, name, songs, creation time, any other keys). */
@@ -476,7 +523,174 @@ export class DatabaseService {
     const kept = this.box('playlist_songs');
     const missing = deleted.songs.filter(([songId]) => !kept.has(songId));
     if (missing.length > 0) this.#background(kept.putAll(missing));
-    return this.#background(this.box('local_playlists').put(deleted.key, deleted.map));
+    const written = this.#background(this.box('local_playlists').put(deleted.key, deleted.map));
+    const record = readSyncRecord(deleted.sync);
+    if (record && record.owner !== '') {
+      // the tombstone may have reached the cloud already: the row is made again (or kept) by a push
+      this.#putSyncRecord(deleted.key, { ...record, cloudAt: '' });
+      this.#markPlaylistChange(deleted.key, 'push');
+    }
+    return written;
+  }
+
+  // ---- playlists and the account ----
+
+  /** Who is signed in, as the playlists know it (null: nobody); kept across starts. */
+  get playlistAccount(): string | null {
+    const value = this.box('playlist_sync').get(ACCOUNT_KEY);
+    return typeof value === 'string' && value !== '' ? value : null;
+  }
+
+  /** Records who is signed in; the playlists of other accounts stop showing. */
+  setPlaylistAccount(userId: string | null): Promise<void> {
+    if (userId === this.playlistAccount) return Promise.resolve();
+    const box = this.box('playlist_sync');
+    return this.#background(userId ? box.put(ACCOUNT_KEY, userId) : box.delete(ACCOUNT_KEY));
+  }
+
+  playlistSyncRecord(id: string): PlaylistSyncRecord | null {
+    return readSyncRecord(this.box('playlist_sync').get(id));
+  }
+
+  /** The account's changes still to send, oldest first. */
+  queuedPlaylistChanges(owner: string): QueuedPlaylistChange[] {
+    const queued: QueuedPlaylistChange[] = [];
+    for (const [key, value] of this.box('playlist_sync').entries()) {
+      if (key === ACCOUNT_KEY) continue;
+      const record = readSyncRecord(value);
+      if (record && record.owner === owner && record.pending !== '') queued.push({ id: String(key), record });
+    }
+    return queued.sort((a, b) => a.record.seq - b.record.seq);
+  }
+
+  /**
+   * After a change reached the cloud: the row's stamp is kept, and the change leaves the queue unless
+   * another was made meanwhile (its `seq` moved on). A sent deletion forgets the playlist for good.
+   */
+  settlePlaylistChange(id: string, seq: number, cloudAt: string): Promise<void> {
+    const record = this.playlistSyncRecord(id);
+    if (!record) return Promise.resolve();
+    if (record.seq === seq && record.pending === 'delete')
+      return this.#background(this.box('playlist_sync').delete(id));
+    return this.#putSyncRecord(id, { ...record, cloudAt, pending: record.seq === seq ? '' : record.pending });
+  }
+
+  /** Drops a change the cloud will never take (it refused it for good), so later ones can go. */
+  dropPlaylistChange(id: string, seq: number): Promise<void> {
+    const record = this.playlistSyncRecord(id);
+    if (!record || record.seq !== seq) return Promise.resolve();
+    if (record.pending === 'delete') return this.#background(this.box('playlist_sync').delete(id));
+    return this.#putSyncRecord(id, { ...record, pending: '' });
+  }
+
+  /** Takes the account's copy of a playlist: made here when new, replacing name and songs otherwise. */
+  takeCloudPlaylist(owner: string, copy: CloudPlaylistCopy): Promise<void> {
+    const box = this.box('local_playlists');
+    const stored = box.get(copy.id);
+    const before = stored === undefined ? [] : songIdsOf(playlistMap(stored));
+    const map: TextKeyedMap = {
+      ...(stored === undefined ? { createdAt: copy.createdAt } : playlistMap(stored)),
+      id: copy.id,
+      name: copy.name,
+      songIds: textList(copy.songIds),
+    };
+    const written = this.#background(box.put(copy.id, map));
+    const record = this.playlistSyncRecord(copy.id);
+    const recorded = this.#putSyncRecord(copy.id, {
+      ...(record ?? { ...EMPTY_RECORD, origin: 'cloud' }),
+      owner,
+      cloudAt: copy.updatedAt,
+      pending: '',
+    });
+    return Promise.all([this.#afterPlaylistWrite(written, before), recorded]).then(() => {});
+  }
+
+  /** A playlist deleted in the account from another phone goes from this one too (no tombstone). */
+  forgetPlaylist(id: string): Promise<void> {
+    const stored = this.box('local_playlists').get(id);
+    const held = stored === undefined ? [] : songIdsOf(playlistMap(stored));
+    const written = this.#background(this.box('local_playlists').delete(id));
+    const forgotten = this.#background(this.box('playlist_sync').delete(id));
+    return Promise.all([this.#afterPlaylistWrite(written, held), forgotten]).then(() => {});
+  }
+
+  /** Gives a phone-only playlist to the account (copied up at the next send). */
+  linkPlaylist(id: string, owner: string): Promise<void> {
+    const record = this.playlistSyncRecord(id) ?? EMPTY_RECORD;
+    return this.#putSyncRecord(id, {
+      ...record,
+      owner,
+      origin: 'phone',
+      pending: 'push',
+      changedAt: this.#now(),
+      seq: this.#nextSeq(),
+    });
+  }
+
+  /** Remembers that the account was offered this playlist and it stays on the phone. */
+  keepPlaylistOnPhone(id: string, account: string): Promise<void> {
+    const record = this.playlistSyncRecord(id) ?? EMPTY_RECORD;
+    if (record.keptFrom.includes(account)) return Promise.resolve();
+    return this.#putSyncRecord(id, { ...record, keptFrom: [...record.keptFrom, account] });
+  }
+
+  /** Moves a playlist to another id (the cloud gave it one), with its record and everything it holds. */
+  rekeyPlaylist(from: string, to: string): Promise<void> {
+    const box = this.box('local_playlists');
+    const stored = box.get(from);
+    if (stored === undefined || from === to) return Promise.resolve();
+    const sync = this.box('playlist_sync');
+    const record = sync.get(from);
+    const moved = this.#background(
+      box.writeAll([
+        [to, { ...playlistMap(stored), id: to }],
+        [from, undefined],
+      ]),
+    );
+    const movedRecord =
+      record === undefined
+        ? Promise.resolve()
+        : this.#background(
+            sync.writeAll([
+              [to, record],
+              [from, undefined],
+            ]),
+          );
+    return Promise.all([moved, movedRecord]).then(() => {});
+  }
+
+  #seq: number | null = null;
+
+  #nextSeq(): number {
+    if (this.#seq === null) {
+      let max = 0;
+      for (const [, value] of this.box('playlist_sync').entries())
+        max = Math.max(max, readSyncRecord(value)?.seq ?? 0);
+      this.#seq = max;
+    }
+    this.#seq += 1;
+    return this.#seq;
+  }
+
+  #putSyncRecord(id: string, record: PlaylistSyncRecord): Promise<void> {
+    return this.#background(this.box('playlist_sync').put(id, syncRecordValue(record)));
+  }
+
+  /**
+   * Queues a change of the playlist for its account, in the same step as the change itself. A new
+   * playlist belongs to whoever is signed in (nobody: the phone). Deleting a phone-only playlist
+   * leaves nothing behind; deleting an account's leaves a tombstone until the cloud has it.
+   */
+  #markPlaylistChange(id: string, change: Exclude<PendingChange, ''>, created = false): void {
+    const sync = this.box('playlist_sync');
+    let record = readSyncRecord(sync.get(id));
+    if (created) record = { ...EMPTY_RECORD, owner: this.playlistAccount ?? '' };
+    if (!record) return;
+    if (record.owner === '') {
+      if (change === 'delete') this.#background(sync.delete(id));
+      return;
+    }
+    this.#putSyncRecord(id, { ...record, pending: change, changedAt: this.#now(), seq: this.#nextSeq() });
   }
 
   /**
@@ -547,7 +761,12 @@ export class DatabaseService {
 
   /** Calls `listener` after every visible change of any of the boxes; returns the removal. */
   watch(names: readonly BoxName[], listener: () => void): () => void {
-    const removals = names.map((name) => this.box(name).subscribe(listener));
+    // which playlists show depends on their records and on who is signed in
+    const all =
+      names.includes('local_playlists') && !names.includes('playlist_sync')
+        ? [...names, 'playlist_sync' as const]
+        : names;
+    const removals = all.map((name) => this.box(name).subscribe(listener));
     return () => {
       for (const remove of removals) remove();
     };

@@ -1,11 +1,9 @@
-// The library's "New Playlist" dialog: a name, then an empty device playlist (and, for a signed-in
-// user, a copy in the cloud, best effort).
+// The library's "New Playlist" dialog: a name, then an empty playlist in the store (the playlist
+// sync copies it to the signed-in user's account).
 import { type KeyboardEvent, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useAtomValue } from '../../../core/state.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import { cleanPlaylistName, PLAYLIST_NAME_NEEDED } from '../../../core/utils/playlistName.ts';
-import { type AppwriteService, appwriteServiceProvider } from '../../../services/cloud/AppwriteService.ts';
 import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
 import { saveFailureText } from '../../../services/database/saveFailure.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
@@ -16,15 +14,13 @@ import { createdNotice } from '../librarySongs.ts';
 import styles from './CreatePlaylistDialog.module.css';
 
 /**
- * Makes the device playlist and, once the store has kept it, reports it; then copies it to the
- * cloud when someone is signed in (that step never fails the creation nor says anything). Rejects,
- * having reported nothing, when the store could not keep it.
+ * Makes the playlist and, once the store has kept it, reports it (the playlist sync copies it to the
+ * signed-in user's account). Rejects, having reported nothing, when the store could not keep it.
  */
 export async function createLibraryPlaylist(
   name: string,
   deps: {
     readonly db: Pick<DatabaseService, 'addLocalPlaylist'>;
-    readonly cloud: Pick<AppwriteService, 'getCurrentUser' | 'createPlaylist'>;
     readonly notify: (message: string) => void;
     readonly onChanged: () => void;
   },
@@ -38,16 +34,6 @@ export async function createLibraryPlaylist(
     deps.onChanged();
   }
   deps.notify(createdNotice(name));
-  void copyToCloud(name, deps.cloud);
-}
-
-async function copyToCloud(name: string, cloud: Pick<AppwriteService, 'getCurrentUser' | 'createPlaylist'>) {
-  try {
-    const user = await cloud.getCurrentUser();
-    if (user?.id) await cloud.createPlaylist(name, [], user.id);
-  } catch {
-    // Best effort: the playlist on the device is what the library shows.
-  }
 }
 
 export interface CreatePlaylistDialogProps {
@@ -59,7 +45,6 @@ export interface CreatePlaylistDialogProps {
 }
 
 export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistDialogProps) {
-  const cloud = useAtomValue(appwriteServiceProvider);
   const titleId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
   const [typed, setTyped] = useState('');
@@ -79,7 +64,6 @@ export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistD
     // the dialog stays until the store has kept the playlist, and stays with the name on a failure
     void createLibraryPlaylist(name, {
       db,
-      cloud,
       notify: (message) => SnackBarUtils.showFloating(message, { background: 'var(--c-primary)' }),
       onChanged,
     }).then(close, (error: unknown) => {

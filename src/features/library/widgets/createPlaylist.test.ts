@@ -3,15 +3,12 @@ import { FaultyFileLayer } from '../../../services/database/files/faultyFiles.ts
 import { createMemoryDatabase, MemoryFileLayer } from '../../../services/database/testing.ts';
 import { createLibraryPlaylist } from './CreatePlaylistDialog.tsx';
 
-const signedOut = { getCurrentUser: async () => null, createPlaylist: async () => {} };
-
 describe('createLibraryPlaylist', () => {
   it('says "created" only once the store has kept the playlist', async () => {
     const db = await createMemoryDatabase();
     const keptWhenTold: number[] = [];
     await createLibraryPlaylist('Road trip', {
       db,
-      cloud: signedOut,
       notify: () => keptWhenTold.push(db.box('local_playlists').stats.liveFrames),
       onChanged: () => {},
     });
@@ -31,7 +28,6 @@ describe('createLibraryPlaylist', () => {
     await expect(
       createLibraryPlaylist('Road trip', {
         db,
-        cloud: signedOut,
         notify: (message) => notices.push(message),
         onChanged: () => listed.push(db.getLocalPlaylists().length),
       }),

@@ -14,8 +14,8 @@ import { useStore } from '../../../core/state.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import { PLAYLIST_NAME_NEEDED } from '../../../core/utils/playlistName.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
-import { appwriteServiceProvider } from '../../../services/cloud/AppwriteService.ts';
 import { databaseProvider, playlistRefreshProvider } from '../../../services/database/DatabaseService.ts';
+import { playlistSyncProvider } from '../../../services/playlists/playlistSyncProvider.ts';
 import { showBottomSheet } from '../../../widgets/BottomSheet.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { keepTabInside } from '../../../widgets/keepTabInside.ts';
@@ -34,13 +34,7 @@ const GREEN = '0, 230, 118';
 const WHITE = '255, 255, 255';
 const PRIMARY = 'var(--c-primary-rgb, 138, 43, 226)';
 
-const INITIAL: AddToPlaylistState = {
-  playlists: [],
-  isLoading: true,
-  isBusy: false,
-  userId: null,
-  cloud: 'loading',
-};
+const INITIAL: AddToPlaylistState = { playlists: [], isLoading: true, isBusy: false, cloud: 'loading' };
 const noSubscription = () => () => {};
 
 export interface AddToPlaylistSheetProps {
@@ -57,16 +51,22 @@ export function AddToPlaylistSheet({ song, onClose }: AddToPlaylistSheetProps) {
 
   // Made in the effect, so a remount (strict mode) gets a fresh model rather than a disposed one.
   useEffect(() => {
+    const db = store.get(databaseProvider);
     const next = new AddToPlaylistModel(song, {
-      cloud: store.get(appwriteServiceProvider),
-      store: store.get(databaseProvider),
+      store: db,
+      refreshCloud: () => store.get(playlistSyncProvider).refresh(),
       notify: (message) => SnackBarUtils.showDynamicIsland(message),
       close: () => closeRef.current(),
       onChanged: () => store.set(playlistRefreshProvider, (n) => n + 1),
     });
     setModel(next);
+    // the phone's list shows at once; playlists the account has that the phone lacks join it when they come
     void next.load();
-    return () => next.dispose();
+    const stop = db.watch(['local_playlists'], () => next.list());
+    return () => {
+      stop();
+      next.dispose();
+    };
   }, [song, store]);
 
   const state = useSyncExternalStore(
