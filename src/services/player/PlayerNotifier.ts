@@ -652,6 +652,15 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     this.#send('setKeepScreenOn', { enabled });
   }
 
+  /**
+   * Ends playback for good (sign-out): the host lets the song go and takes its media notification
+   * down. A host without "stop" is sent "pause".
+   */
+  stopPlayback(): void {
+    this.#set({ isPlaying: false, isLoading: false });
+    this.#player.invokeMethod('stop').catch(() => this.#send('pause'));
+  }
+
   // ---- coming back to the foreground ----
 
   /** Reconciles song, position, playing flag and enhanced audio with the host. Never rejects. */
