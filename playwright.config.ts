@@ -3,6 +3,8 @@ import { findChromium } from './tools/chromium-path.ts';
 
 const previewPort = Number(process.env.ZELQO_PREVIEW_PORT ?? 4180);
 const devServicesPort = Number(process.env.ZELQO_DEV_SERVICES_PORT ?? 8787);
+/** The build that resolves streams itself (tools/e2e.ts makes it); see e2e/realStreams.spec.ts. */
+const streamsPreviewPort = Number(process.env.ZELQO_STREAMS_PREVIEW_PORT ?? 4181);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,6 +38,12 @@ export default defineConfig({
     {
       command: `node node_modules/vite/bin/vite.js preview --outDir ${process.env.ZELQO_E2E_OUT_DIR ?? 'dist'} --port ${previewPort} --strictPort`,
       url: `http://127.0.0.1:${previewPort}`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      command: `node node_modules/vite/bin/vite.js preview --outDir dist-e2e-streams --port ${streamsPreviewPort} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${streamsPreviewPort}`,
       reuseExistingServer: false,
       timeout: 30_000,
     },

@@ -15,7 +15,7 @@ import {
   TablesDB,
 } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { smallCatalogue } from './fixtures';
+import { clientWritableProject, smallCatalogue } from './fixtures';
 import { type DevServices, startDevServices } from './server';
 
 const PROJECT = 'zelqo-dev';
@@ -44,7 +44,12 @@ let services: DevServices;
 
 beforeAll(async () => {
   globals.window = { localStorage: storage, console: { ...console, warn: () => {} } };
-  services = await startDevServices({ port: 0, catalogue: smallCatalogue(), log: () => {} });
+  services = await startDevServices({
+    port: 0,
+    catalogue: smallCatalogue(),
+    log: () => {},
+    appwriteProject: clientWritableProject(),
+  });
 });
 afterAll(async () => {
   delete globals.window;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_LIFETIME_MS } from './appwrite';
-import { smallCatalogue } from './fixtures';
+import { clientWritableProject, smallCatalogue } from './fixtures';
 import { type DevServices, startDevServices } from './server';
 
 const PROJECT = 'zelqo-test';
@@ -56,7 +56,14 @@ describe('Appwrite stand-in', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'zelqo-appwrite-'));
-    services = await startDevServices({ port: 0, dataDir, catalogue, now: clock.now, log: () => {} });
+    services = await startDevServices({
+      port: 0,
+      dataDir,
+      catalogue,
+      now: clock.now,
+      log: () => {},
+      appwriteProject: clientWritableProject(),
+    });
   });
   afterAll(async () => {
     await services.close();
@@ -316,7 +323,14 @@ describe('Appwrite stand-in', () => {
   it('keeps accounts and sessions across a restart of the process', async () => {
     const { c } = await signIn('fay@example.com', 'user-fay');
     await services.close();
-    services = await startDevServices({ port: 0, dataDir, catalogue, now: clock.now, log: () => {} });
+    services = await startDevServices({
+      port: 0,
+      dataDir,
+      catalogue,
+      now: clock.now,
+      log: () => {},
+      appwriteProject: clientWritableProject(),
+    });
     const again = client(services.url);
     const account = await again.call('GET', '/account', undefined, { 'X-Fallback-Cookies': c.fallback() });
     expect(account.body.$id).toBe('user-fay');

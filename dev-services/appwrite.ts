@@ -3,7 +3,17 @@
 // abuse limits, origin check and error answers. Tables, columns and permissions come from the project
 // file a deployer pushes (`appwrite.config.json`).
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { type AppwriteProject, type Column, loadProject, type Table } from './appwriteProject';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { RowConflict, type ServerRow, type ServerTables } from '../functions/account/src/account';
+import type { FunctionContext, TablesFor } from '../functions/account/src/main';
+import {
+  type AppwriteProject,
+  type Column,
+  loadProject,
+  type ProjectFunction,
+  type Table,
+} from './appwriteProject';
 import { BadJsonError, type DevRequest, decodeSegment, header, json, jsonBody, type Reply } from './http';
 import type { JsonStore } from './jsonStore';
 
@@ -15,6 +25,14 @@ const DEFAULT_LIMIT = 25;
 /** Codes one address may ask for per hour, as Appwrite Cloud allows. */
 export const EMAIL_TOKEN_LIMIT = 10;
 const EMAIL_TOKEN_WINDOW_MS = 3600 * 1000;
+/**
+ * Sessions from a code: attempts per user id in any hour (Appwrite keys this limit on address and
+ * user id together; one per user alone is stricter), and refused codes per client address in any
+ * hour, whichever user they were for.
+ */
+export const SESSION_TOKEN_LIMIT = 10;
+export const SESSION_ADDRESS_FAILURE_LIMIT = 10;
+const SESSION_TOKEN_WINDOW_MS = 3600 * 1000;
 /** Hosts registered as Web platforms by default: the dev server, the preview and the WebView. */
 export const DEV_PLATFORMS: readonly string[] = ['localhost', '127.0.0.1'];
 
@@ -54,6 +72,8 @@ interface TokenRecord {
   createdAt: number;
   expiresAt: number;
   used: boolean;
+  /** Ended unused: a newer code was sent, or another code of the user signed in. */
+  ended?: boolean;
 }
 
 interface SessionRecord {
@@ -93,6 +113,8 @@ export interface MailboxMessage {
   readonly createdAt: string;
   readonly expiresAt: string;
   readonly used: boolean;
+  /** Ended unused by a newer code or by another code's sign-in. */
+  readonly ended: boolean;
 }
 
 class AppwriteError extends Error {
@@ -186,6 +208,22 @@ export interface AppwriteOptions {
   readonly log: (line: string) => void;
   /** The project's tables and settings; by default read from `appwrite.config.json`. */
   readonly project?: AppwriteProject;
+  /**
+   * Variables the project's functions see over those of the project file: the dev build's database by
+   * default (DATABASE_ID), since the file names the deployed one.
+   */
+  readonly functionEnv?: Readonly<Record<string, string>>;
+}
+
+/** The dev build's database (`.env.development`), which the functions work in by default. */
+export const DEV_DATABASE_ID = 'zelqo-dev-db';
+
+/** What an entry module of a function offers the stand-in: its handler over given tables. */
+interface FunctionModule {
+  readonly withTables: (
+    tablesFor: TablesFor,
+    now?: () => number,
+  ) => (context: FunctionContext) => Promise<unknown>;
 }
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -215,6 +253,11 @@ export class AppwriteStandIn {
   readonly #project: AppwriteProject;
   /** Times of code requests per address, for the hourly limit; kept in memory like Appwrite's abuse log. */
   readonly #tokenRequests = new Map<string, number[]>();
+  /** Times of session-from-code attempts per user id, and of refused codes per client address. */
+  readonly #sessionAttempts = new Map<string, number[]>();
+  readonly #refusedCodes = new Map<string, number[]>();
+  readonly #functionEnv: Readonly<Record<string, string>>;
+  readonly #functionModules = new Map<string, Promise<FunctionModule>>();
   switches: AppwriteSwitches = defaultSwitches();
 
   constructor(options: AppwriteOptions) {
@@ -222,7 +265,221 @@ export class AppwriteStandIn {
     this.#now = options.now;
     this.#log = options.log;
     this.#project = options.project ?? loadProject();
+    this.#functionEnv = options.functionEnv ?? { DATABASE_ID: DEV_DATABASE_ID };
     this.#state = { ...emptyAppwriteState(), ...options.store.load() };
+  }
+
+  /**
+   * Forgets the refused codes counted per client address: every browser test shares one address, so a
+   * test that runs into that limit on purpose clears it after itself.
+   */
+  forgetRefusedCodes(): void {
+    this.#refusedCodes.clear();
+  }
+
+  /** Like `handle`, and also runs function executions, which take their time. */
+  async handleAsync(req: DevRequest): Promise<Reply> {
+    const match = /^\/v1\/functions\/([^/]+)\/executions\/?$/.exec(req.path);
+    if (!match || req.method !== 'POST') return this.handle(req);
+    try {
+      const origin = header(req, 'origin') || header(req, 'referer');
+      if (!this.allowsOrigin(origin)) return this.handle(req); // the same refusal as any write
+      const project = header(req, 'x-appwrite-project');
+      if (!project) return this.handle(req);
+      const functionId = decodeSegment(match[1]);
+      return await this.#execute(req, this.#caller(req, project), functionId ?? '');
+    } catch (error) {
+      if (error instanceof AppwriteError) return this.#error(error);
+      if (error instanceof BadJsonError) return this.#error(errors.argument('Invalid JSON body'));
+      throw error;
+    }
+  }
+
+  // ---- functions ----
+
+  /** Runs the function's own entry module in-process, as the caller, and answers the execution. */
+  async #execute(req: DevRequest, caller: Caller, functionId: string): Promise<Reply> {
+    const fn = this.#project.functions.get(functionId);
+    if (!fn)
+      throw new AppwriteError(
+        404,
+        'function_not_found',
+        'Function with the requested ID could not be found.',
+      );
+    if (!this.#grantsExecute(caller, fn)) throw errors.unauthorized();
+    const body = this.#object(jsonBody(req));
+    const bodyText = typeof body.body === 'string' ? body.body : '';
+    const method = typeof body.method === 'string' ? body.method : 'POST';
+    const path = typeof body.path === 'string' ? body.path : '/';
+    // A caller's headers reach the function, but never one that Appwrite itself sets.
+    const given =
+      body.headers && typeof body.headers === 'object' && !Array.isArray(body.headers) ? body.headers : {};
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(given as Record<string, unknown>)) {
+      const lower = name.toLowerCase();
+      if (!lower.startsWith('x-appwrite-') && typeof value === 'string') headers[lower] = value;
+    }
+    Object.assign(headers, {
+      'x-appwrite-trigger': 'http',
+      'x-appwrite-user-id': caller.user?.id ?? '',
+      'x-appwrite-user-jwt': '',
+      'x-appwrite-key': randomBytes(16).toString('hex'),
+      'content-type': headers['content-type'] ?? 'application/json',
+    });
+    const started = this.#now();
+    let status = 200;
+    let responseBody = '';
+    let failed = false;
+    const logs: string[] = [];
+    try {
+      const module = await this.#functionModule(fn);
+      const env = { ...fn.vars, ...this.#functionEnv };
+      const run = module.withTables(() => this.#serverTables(env.DATABASE_ID ?? DEV_DATABASE_ID), this.#now);
+      await run({
+        req: { headers, bodyText },
+        res: {
+          json: (value: unknown, code = 200) => {
+            status = code;
+            responseBody = JSON.stringify(value);
+            return null;
+          },
+        },
+        log: (line) => logs.push(line),
+        error: (line) => {
+          logs.push(line);
+          this.#log(`[dev-services] function ${fn.id}: ${line}`);
+        },
+      });
+    } catch (error) {
+      failed = true;
+      status = 500;
+      this.#log(
+        `[dev-services] function ${fn.id} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    const now = this.#now();
+    return json(201, {
+      $id: uniqueId(now),
+      $createdAt: iso(started),
+      $updatedAt: iso(now),
+      $permissions: caller.user ? [`read("user:${caller.user.id}")`] : [],
+      functionId: fn.id,
+      resourceId: fn.id,
+      resourceType: 'functions',
+      deploymentId: 'dev',
+      trigger: 'http',
+      status: failed ? 'failed' : 'completed',
+      requestMethod: method,
+      requestPath: path,
+      requestHeaders: [],
+      responseStatusCode: status,
+      responseBody,
+      responseHeaders: [{ name: 'content-type', value: 'application/json' }],
+      logs: '',
+      errors: '',
+      duration: (now - started) / 1000,
+    });
+  }
+
+  #grantsExecute(caller: Caller, fn: ProjectFunction): boolean {
+    const roles = this.#roles(caller);
+    return fn.execute.some((r) => roles.has(r));
+  }
+
+  #functionModule(fn: ProjectFunction): Promise<FunctionModule> {
+    let module = this.#functionModules.get(fn.id);
+    if (!module) {
+      const file = pathToFileURL(join(import.meta.dirname, '..', fn.entry)).href;
+      module = import(file) as Promise<FunctionModule>;
+      this.#functionModules.set(fn.id, module);
+    }
+    return module;
+  }
+
+  /** The tables as a function's execution key reaches them: the server, above row permissions. */
+  #serverTables(databaseId: string): ServerTables {
+    const collection = (tableId: string): Collection => {
+      const table = this.#project.tables.get(tableId);
+      if (!table)
+        throw new AppwriteError(404, 'table_not_found', 'Table with the requested ID could not be found.');
+      return { api: 'rows', databaseId, collectionId: tableId, table };
+    };
+    const asRow = (c: Collection, record: DocumentRecord) =>
+      this.#recordJson(c, record) as unknown as ServerRow;
+    const serverPermissions = (permissions: string[]): string[] => {
+      for (const p of permissions) {
+        if (!PERMISSION_PATTERN.exec(p)) throw errors.argument(`Invalid \`permissions\` param: ${p}`);
+      }
+      return [...permissions];
+    };
+    const unique = (c: Collection, id: string, data: Record<string, unknown>) => {
+      try {
+        this.#checkUnique(c, id, data);
+      } catch (error) {
+        if (error instanceof AppwriteError && error.code === 409) throw new RowConflict(error.message);
+        throw error;
+      }
+    };
+    return {
+      getRow: async (tableId, rowId) => {
+        const c = collection(tableId);
+        const record = this.#records(c).find((r) => r.id === rowId);
+        return record ? asRow(c, record) : null;
+      },
+      createRow: async (tableId, rowId, data, permissions) => {
+        const c = collection(tableId);
+        const valid = this.#validData(c, data);
+        this.#checkRequired(c, valid);
+        if (this.#records(c).some((r) => r.id === rowId)) throw new RowConflict();
+        unique(c, rowId, valid);
+        const now = this.#now();
+        this.#state.sequence += 1;
+        const record: DocumentRecord = {
+          id: rowId,
+          sequence: this.#state.sequence,
+          createdAt: now,
+          updatedAt: now,
+          permissions: serverPermissions(permissions),
+          data: valid,
+        };
+        this.#records(c).push(record);
+        this.#save();
+        return asRow(c, record);
+      },
+      updateRow: async (tableId, rowId, data, permissions) => {
+        const c = collection(tableId);
+        const record = this.#records(c).find((r) => r.id === rowId);
+        if (!record) throw this.#notFound(c);
+        const merged = { ...record.data, ...this.#validData(c, data) };
+        this.#checkRequired(c, merged);
+        unique(c, rowId, merged);
+        record.data = merged;
+        if (permissions) record.permissions = serverPermissions(permissions);
+        record.updatedAt = this.#now();
+        this.#save();
+        return asRow(c, record);
+      },
+      deleteRow: async (tableId, rowId) => {
+        const c = collection(tableId);
+        const records = this.#records(c);
+        const index = records.findIndex((r) => r.id === rowId);
+        if (index >= 0) {
+          records.splice(index, 1);
+          this.#save();
+        }
+      },
+      findRows: async (tableId, column, value, limit) => {
+        const c = collection(tableId);
+        return this.#records(c)
+          .filter((r) => r.data[column] === value)
+          .slice(0, limit)
+          .map((r) => asRow(c, r));
+      },
+      getAccount: async (userId) => {
+        const user = this.#state.users.find((u) => u.id === userId);
+        return user ? { name: user.name, email: user.email } : null;
+      },
+    };
   }
 
   /** Whether a page at this origin may talk to the project (no origin: a native or server client). */
@@ -243,6 +500,7 @@ export class AppwriteStandIn {
         createdAt: iso(t.createdAt),
         expiresAt: iso(t.expiresAt),
         used: t.used,
+        ended: Boolean(t.ended),
       }));
   }
 
@@ -501,6 +759,10 @@ export class AppwriteStandIn {
     // Codes a day past their end leave the mailbox; expired sessions go too.
     this.#state.tokens = this.#state.tokens.filter((t) => t.expiresAt > now - 24 * 3600 * 1000);
     this.#state.sessions = this.#state.sessions.filter((s) => s.expiresAt > now);
+    // A new code ends every older one of the user: only the latest mail signs in.
+    for (const older of this.#state.tokens) {
+      if (older.userId === user.id && !older.used) older.ended = true;
+    }
     const token: TokenRecord = {
       id: uniqueId(now),
       userId: user.id,
@@ -527,6 +789,34 @@ export class AppwriteStandIn {
       },
       limit.headers,
     );
+  }
+
+  /** The times in `log` under `key` within the last `windowMs`, kept there (the caller may add). */
+  #window(log: Map<string, number[]>, key: string, now: number, windowMs: number): number[] {
+    const recent = (log.get(key) ?? []).filter((t) => t > now - windowMs);
+    log.set(key, recent);
+    return recent;
+  }
+
+  /** Appwrite's answer to a request over a limit, with the window's reset time. */
+  #rateLimited(times: readonly number[], limit: number, now: number): Reply {
+    const reply = this.#error(
+      new AppwriteError(
+        429,
+        'general_rate_limit_exceeded',
+        'Rate limit for the current endpoint has been exceeded. Please try again after some time.',
+      ),
+    );
+    const reset = Math.ceil(((times[times.length - limit] ?? now) + SESSION_TOKEN_WINDOW_MS) / 1000);
+    return {
+      ...reply,
+      headers: {
+        ...reply.headers,
+        'X-RateLimit-Limit': String(limit),
+        'X-RateLimit-Remaining': '0',
+        'X-RateLimit-Reset': String(reset),
+      },
+    };
   }
 
   /** Counts one code request for the address in the last hour; `remaining` below 0 means refused. */
@@ -559,12 +849,27 @@ export class AppwriteStandIn {
       );
     }
     const now = this.#now();
+    const address = req.remoteAddress ?? '';
+    const byUser = this.#window(this.#sessionAttempts, userId, now, SESSION_TOKEN_WINDOW_MS);
+    const byAddress = this.#window(this.#refusedCodes, address, now, SESSION_TOKEN_WINDOW_MS);
+    if (byUser.length >= SESSION_TOKEN_LIMIT) return this.#rateLimited(byUser, SESSION_TOKEN_LIMIT, now);
+    if (byAddress.length >= SESSION_ADDRESS_FAILURE_LIMIT) {
+      return this.#rateLimited(byAddress, SESSION_ADDRESS_FAILURE_LIMIT, now);
+    }
+    byUser.push(now);
     const token = this.#state.tokens.find(
-      (t) => t.userId === userId && t.secret === secret && !t.used && t.expiresAt > now,
+      (t) => t.userId === userId && t.secret === secret && !t.used && !t.ended && t.expiresAt > now,
     );
     const user = this.#state.users.find((u) => u.id === userId);
-    if (!token || !user) throw errors.invalidToken();
+    if (!token || !user) {
+      byAddress.push(now);
+      throw errors.invalidToken();
+    }
     token.used = true;
+    // A used code ends the user's other codes.
+    for (const other of this.#state.tokens) {
+      if (other.userId === userId && other !== token && !other.used) other.ended = true;
+    }
     user.emailVerification = true;
     user.accessedAt = now;
     const sessionSecret = randomBytes(32).toString('hex');

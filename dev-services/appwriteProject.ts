@@ -32,8 +32,19 @@ export interface Table {
   readonly indexes: readonly Index[];
 }
 
+/** A function as the project file defines it: who may execute it and where its entry point is. */
+export interface ProjectFunction {
+  readonly id: string;
+  readonly execute: readonly string[];
+  /** The entry module, from the project root (the function's path joined with its entrypoint). */
+  readonly entry: string;
+  /** The function's variables, as its environment holds them. */
+  readonly vars: Readonly<Record<string, string>>;
+}
+
 export interface AppwriteProject {
   readonly tables: ReadonlyMap<string, Table>;
+  readonly functions: ReadonlyMap<string, ProjectFunction>;
   /** Whether sign-in by e-mailed code is switched on for the project. */
   readonly emailOtp: boolean;
 }
@@ -135,7 +146,23 @@ export function parseProject(value: unknown): AppwriteProject {
     methods && typeof methods === 'object'
       ? (methods as Record<string, unknown>)['email-otp'] !== false
       : true;
-  return { tables, emailOtp };
+  const functions = new Map<string, ProjectFunction>();
+  list(file.functions ?? [], 'functions').forEach((f, n) => {
+    const fn = record(f, `functions[${n}]`);
+    const id = text(fn.$id, `functions[${n}].$id`);
+    const execute = list(fn.execute ?? [], `functions (${id}).execute`).map((r, i) =>
+      text(r, `functions (${id}).execute[${i}]`),
+    );
+    const entry = join(
+      text(fn.path, `functions (${id}).path`),
+      text(fn.entrypoint, `functions (${id}).entrypoint`),
+    );
+    const vars: Record<string, string> = {};
+    for (const [name, value] of Object.entries(record(fn.vars ?? {}, `functions (${id}).vars`)))
+      vars[name] = text(value, `functions (${id}).vars.${name}`);
+    functions.set(id, { id, execute, entry, vars });
+  });
+  return { tables, functions, emailOtp };
 }
 
 export function loadProject(path = PROJECT_FILE): AppwriteProject {

@@ -3,13 +3,14 @@
 // (create permission, row security, unique usernames) read from the project file.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EMAIL_TOKEN_LIMIT } from './appwrite';
+import { EMAIL_TOKEN_LIMIT, SESSION_ADDRESS_FAILURE_LIMIT, SESSION_TOKEN_LIMIT } from './appwrite';
 import { loadProject, PROJECT_FILE, parseProject } from './appwriteProject';
 import { smallCatalogue } from './fixtures';
 import { type DevServices, startDevServices } from './server';
 
 const PROJECT = 'zelqo-test';
 const DB = 'test-db';
+// The account function works in the database these tests address.
 const catalogue = smallCatalogue();
 
 class Clock {
@@ -73,7 +74,13 @@ describe('Appwrite stand-in, as strict as the real server', () => {
   let base: string;
 
   beforeAll(async () => {
-    services = await startDevServices({ port: 0, catalogue, now: clock.now, log: () => {} });
+    services = await startDevServices({
+      port: 0,
+      catalogue,
+      now: clock.now,
+      log: () => {},
+      functionEnv: { DATABASE_ID: DB },
+    });
     base = services.url;
   });
   afterAll(() => services.close());
@@ -145,6 +152,72 @@ describe('Appwrite stand-in, as strict as the real server', () => {
     });
   });
 
+  describe('sign-in from a code', () => {
+    const codes = async (email: string): Promise<string[]> => {
+      const mailbox = await (await fetch(`${base}/_dev/mailbox?email=${encodeURIComponent(email)}`)).json();
+      return mailbox.messages.map((m: { secret: string }) => m.secret);
+    };
+    const tryCode = (userId: string, secret: string) =>
+      call(base, 'POST', '/account/sessions/token', { userId, secret });
+    const otherThan = (code: string) => code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+
+    // Every case starts past the last one's hour, so no limit carries over.
+    beforeEach(() => {
+      clock.ms += 2 * 3600 * 1000;
+    });
+
+    it('stops guessing at ten attempts per user: the right code then is refused too, until the hour is over', async () => {
+      const email = 'guessed@example.com';
+      const { body } = await askCode(base, email);
+      const userId = body.userId as string;
+      const [right] = await codes(email);
+      for (let i = 0; i < SESSION_TOKEN_LIMIT; i++) {
+        expect((await tryCode(userId, otherThan(right))).status).toBe(401);
+      }
+      const refused = await tryCode(userId, right);
+      expect(refused.status).toBe(429);
+      expect(refused.body).toMatchObject({ code: 429, type: 'general_rate_limit_exceeded' });
+      expect(refused.headers.get('x-ratelimit-remaining')).toBe('0');
+      expect(Number(refused.headers.get('x-ratelimit-reset'))).toBeGreaterThan(clock.ms / 1000);
+
+      clock.ms += 3600 * 1000 + 1;
+      await askCode(base, email);
+      expect((await tryCode(userId, (await codes(email))[0])).status).toBe(201);
+    });
+
+    it('stops refused codes from one address at ten an hour, whichever users they name', async () => {
+      const users: { userId: string; code: string }[] = [];
+      for (let i = 0; i <= SESSION_ADDRESS_FAILURE_LIMIT; i++) {
+        const email = `spread-${clock.ms}-${i}@example.com`;
+        const { body } = await askCode(base, email);
+        users.push({ userId: body.userId as string, code: (await codes(email))[0] });
+      }
+      for (const { userId, code } of users.slice(0, SESSION_ADDRESS_FAILURE_LIMIT)) {
+        expect((await tryCode(userId, otherThan(code))).status).toBe(401);
+      }
+      const last = users[SESSION_ADDRESS_FAILURE_LIMIT];
+      expect((await tryCode(last.userId, last.code)).status).toBe(429);
+    });
+
+    it('lets only the newest code sign in, and once', async () => {
+      const email = 'twice@example.com';
+      const { body } = await askCode(base, email);
+      const userId = body.userId as string;
+      clock.ms += 1000;
+      await askCode(base, email);
+      const [newest, older] = await codes(email);
+      expect((await tryCode(userId, older)).status).toBe(401);
+      const signedIn = await tryCode(userId, newest);
+      expect(signedIn.status).toBe(201);
+      expect((await tryCode(userId, newest)).status).toBe(401);
+      const mailbox = await (await fetch(`${base}/_dev/mailbox?email=${email}`)).json();
+      expect(mailbox.messages.map((m: { used: boolean; ended: boolean }) => [m.used, m.ended])).toEqual([
+        [true, false],
+        [false, true],
+      ]);
+    });
+  });
+
   describe('origins', () => {
     it.each([
       ['no origin (a native or server client)', {}, 201],
@@ -211,22 +284,29 @@ describe('Appwrite stand-in, as strict as the real server', () => {
     let eve: { userId: string; session: string };
     const rows = (table: string) => `/tablesdb/${DB}/tables/${table}/rows`;
     const owner = (id: string) => [`read("user:${id}")`, `update("user:${id}")`];
+    /** Runs the account function as `who` (a guest without), waiting for its answer. */
+    const execute = async (
+      who: { session: string } | null,
+      request: Record<string, unknown>,
+      headers: Record<string, string> = {},
+    ) => {
+      const answer = await call(
+        base,
+        'POST',
+        '/functions/account/executions',
+        { body: JSON.stringify(request), async: false, headers },
+        who ? asFallback(who.session) : {},
+      );
+      const body = answer.body.responseBody ? JSON.parse(answer.body.responseBody as string) : {};
+      return { status: answer.status, code: answer.body.responseStatusCode as number, body };
+    };
+    const profile = { name: 'Ana', dob: '05/11/2001', gender: 'Female' };
 
     beforeAll(async () => {
       ana = await signIn(base, 'ana.tables@example.com');
       eve = await signIn(base, 'eve.tables@example.com');
-      const created = await call(
-        base,
-        'POST',
-        rows('users'),
-        {
-          rowId: ana.userId,
-          data: { name: 'Ana', email: 'ana.tables@example.com' },
-          permissions: owner(ana.userId),
-        },
-        asFallback(ana.session),
-      );
-      expect(created.status).toBe(201);
+      const made = await execute(ana, { action: 'ensureProfile' });
+      expect(made).toMatchObject({ status: 201, code: 200 });
     });
 
     it('keeps an owner-only profile row from other users and from signed-out pages', async () => {
@@ -240,19 +320,62 @@ describe('Appwrite stand-in, as strict as the real server', () => {
       expect(listed.body).toEqual({ total: 0, rows: [] });
     });
 
+    it('refuses every client create in the project’s tables, so no row can be made under another’s id', async () => {
+      const attempts: [string, Record<string, unknown>][] = [
+        ['users', { rowId: ana.userId, data: { name: 'squatted' }, permissions: owner(eve.userId) }],
+        ['usernames', { rowId: ana.userId, data: { username: 'ana_x', userId: ana.userId } }],
+        [
+          'playlists',
+          { rowId: 'pushed', data: { userId: ana.userId, name: 'Spam' }, permissions: ['read("users")'] },
+        ],
+      ];
+      for (const [table, body] of attempts) {
+        const answer = await call(base, 'POST', rows(table), body, asFallback(eve.session));
+        expect([table, answer.status, answer.body.type]).toEqual([table, 401, 'user_unauthorized']);
+      }
+    });
+
+    it('runs the function only for signed-in users', async () => {
+      const answer = await execute(null, { action: 'ensureProfile' });
+      expect(answer.status).toBe(401);
+    });
+
+    it('takes the caller from the session, never from the body or a forged header', async () => {
+      const made = await execute(
+        eve,
+        { action: 'createPlaylist', id: 'local_forged', name: 'Mine', songIds: ['a'], userId: ana.userId },
+        { 'X-Appwrite-User-Id': ana.userId },
+      );
+      expect(made.code).toBe(201);
+      expect(made.body.playlist).toMatchObject({
+        $id: 'local_forged',
+        userId: eve.userId,
+        $permissions: [
+          `read("user:${eve.userId}")`,
+          `update("user:${eve.userId}")`,
+          `delete("user:${eve.userId}")`,
+        ],
+      });
+      const query = encodeURIComponent(
+        JSON.stringify({ method: 'equal', attribute: 'userId', values: [ana.userId] }),
+      );
+      const anas = await call(
+        base,
+        'GET',
+        `${rows('playlists')}?queries[]=${query}`,
+        undefined,
+        asFallback(ana.session),
+      );
+      expect(anas.body.total).toBe(0);
+    });
+
     it('lets signed-in users read every taken username, guests none, and keeps names unique', async () => {
-      const claim = (who: { userId: string; session: string }, username: string) =>
-        call(
-          base,
-          'POST',
-          rows('usernames'),
-          { rowId: who.userId, data: { username, userId: who.userId }, permissions: owner(who.userId) },
-          asFallback(who.session),
-        );
-      expect((await claim(ana, 'ana_sings')).status).toBe(201);
+      const claim = (who: { session: string }, username: string) =>
+        execute(who, { action: 'saveProfile', ...profile, username });
+      expect((await claim(ana, 'ana_sings')).code).toBe(200);
       const taken = await claim(eve, 'ana_sings');
-      expect(taken.status).toBe(409);
-      expect(taken.body.type).toBe('row_already_exists');
+      expect(taken.code).toBe(409);
+      expect(taken.body.error).toBe('username_taken');
 
       const query = encodeURIComponent(
         JSON.stringify({ method: 'equal', attribute: 'username', values: ['ana_sings'] }),
@@ -267,31 +390,54 @@ describe('Appwrite stand-in, as strict as the real server', () => {
       expect(byEve.body.total).toBe(1);
       expect((await call(base, 'GET', `${rows('usernames')}?queries[]=${query}`)).body.total).toBe(0);
 
-      // Eve cannot move Ana's name; Ana can, and the old name is free again.
+      // Nobody changes a name row by hand, not even its owner; a new name frees the old one.
       const path = `${rows('usernames')}/${ana.userId}`;
-      expect(
-        (await call(base, 'PATCH', path, { data: { username: 'x' } }, asFallback(eve.session))).status,
-      ).toBe(401);
-      const moved = await call(base, 'PATCH', path, { data: { username: 'ana_2' } }, asFallback(ana.session));
-      expect(moved.status).toBe(200);
-      expect((await claim(eve, 'ana_sings')).status).toBe(201);
+      for (const who of [eve, ana]) {
+        const patched = await call(
+          base,
+          'PATCH',
+          path,
+          { data: { username: 'x_x' } },
+          asFallback(who.session),
+        );
+        expect(patched.status).toBe(401);
+      }
+      expect((await claim(ana, 'ana_2')).code).toBe(200);
+      expect((await claim(eve, 'ana_sings')).code).toBe(200);
+      const names = await call(base, 'GET', rows('usernames'), undefined, asFallback(eve.session));
+      expect((names.body.rows as { username: string }[]).map((r) => r.username).sort()).toEqual([
+        'ana_2',
+        'ana_sings',
+      ]);
     });
 
     it.each([
-      ['a username longer than its column', { username: 'u'.repeat(21) }],
-      ['a birthday longer than its column', { dob: '05/11/2001!' }],
-      ['a joined time as text', { joinedAt: '2026' }],
-      ['a set-up flag as a number', { setupComplete: 1 }],
-    ])('refuses %s with row_invalid_structure', async (_label, data) => {
-      const answer = await call(
-        base,
-        'PATCH',
-        `${rows('users')}/${ana.userId}`,
-        { data },
-        asFallback(ana.session),
+      ['a username longer than its column', { username: 'u'.repeat(21) }, 'invalid_username'],
+      ['a birthday longer than its column', { dob: '05/11/2001!' }, 'invalid_profile'],
+      ['a display name longer than its column', { name: 'n'.repeat(129) }, 'invalid_name'],
+    ])('refuses %s and claims nothing', async (_label, change, error) => {
+      const answer = await execute(eve, {
+        action: 'saveProfile',
+        ...profile,
+        username: 'eve_new',
+        ...change,
+      });
+      expect(answer.code).toBe(400);
+      expect(answer.body.error).toBe(error);
+      const query = encodeURIComponent(
+        JSON.stringify({ method: 'equal', attribute: 'username', values: ['eve_new'] }),
       );
-      expect(answer.status).toBe(400);
-      expect(answer.body.type).toBe('row_invalid_structure');
+      expect(
+        (
+          await call(
+            base,
+            'GET',
+            `${rows('usernames')}?queries[]=${query}`,
+            undefined,
+            asFallback(eve.session),
+          )
+        ).body.total,
+      ).toBe(0);
     });
 
     it('refuses a create the table does not permit', async () => {
@@ -330,13 +476,18 @@ describe('Appwrite stand-in, as strict as the real server', () => {
 });
 
 describe('the project file', () => {
-  it('holds the three tables with row security and create for signed-in users', () => {
+  it('holds the three tables with row security, none a client may create rows in, and the account function', () => {
     const project = loadProject();
     expect([...project.tables.keys()].sort()).toEqual(['playlists', 'usernames', 'users']);
     for (const table of project.tables.values()) {
       expect(table.rowSecurity).toBe(true);
-      expect(table.permissions).toContain('create("users")');
+      expect(table.permissions.filter((p) => p.startsWith('create(') || p.startsWith('write('))).toEqual([]);
     }
+    expect(project.tables.get('usernames')?.permissions).toEqual(['read("users")']);
+    expect(project.functions.get('account')).toMatchObject({
+      execute: ['users'],
+      entry: 'functions/account/src/main.ts',
+    });
     // each song adds an 11-character id and a comma: a varchar would cap playlists
     expect(project.tables.get('playlists')?.columns.get('songIds')?.size).toBeGreaterThan(1_000_000);
     expect(project.emailOtp).toBe(true);
@@ -345,7 +496,25 @@ describe('the project file', () => {
   it('uses only keys the CLI accepts, which refuses any other', () => {
     // The CLI reads the file with strict schemas: an extra key anywhere stops `appwrite push`.
     const allowed = {
-      file: ['projectId', 'projectName', 'endpoint', 'settings', 'tablesDB', 'tables'],
+      file: ['projectId', 'projectName', 'endpoint', 'settings', 'functions', 'tablesDB', 'tables'],
+      function: [
+        'path',
+        '$id',
+        'execute',
+        'name',
+        'enabled',
+        'logging',
+        'runtime',
+        'specification',
+        'scopes',
+        'events',
+        'schedule',
+        'timeout',
+        'entrypoint',
+        'commands',
+        'vars',
+        'ignore',
+      ],
       database: ['$id', 'name', 'enabled'],
       table: ['$id', '$permissions', 'databaseId', 'name', 'enabled', 'rowSecurity', 'columns', 'indexes'],
       column: ['key', 'type', 'required', 'array', 'size', 'default', 'min', 'max'],
@@ -356,6 +525,7 @@ describe('the project file', () => {
     expect(extra(file, allowed.file)).toEqual([]);
     const databases = file.tablesDB.map((d: { $id: string }) => d.$id);
     for (const database of file.tablesDB) expect(extra(database, allowed.database)).toEqual([]);
+    for (const fn of file.functions) expect(extra(fn, allowed.function)).toEqual([]);
     for (const table of file.tables) {
       expect(extra(table, allowed.table)).toEqual([]);
       expect(databases).toContain(table.databaseId);

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AudioCache, HEADER_BYTES, renderCycle, SAMPLE_RATE, SongAudio, soundFor, totalBytes } from './audio';
+import {
+  AudioCache,
+  HEADER_BYTES,
+  loudnessFor,
+  renderCycle,
+  SAMPLE_RATE,
+  SongAudio,
+  soundFor,
+  totalBytes,
+} from './audio';
 import { smallCatalogue } from './fixtures';
 import { type DevServices, parseRange, startDevServices } from './server';
 
@@ -52,6 +61,18 @@ describe('WAV bytes', () => {
     expect(samples.filter((s) => Math.abs(s) >= 32767).length).toBeLessThan(samples.length / 1000);
     expect(samples[0]).toBe(0);
     expect(Math.abs(samples[samples.length - 1])).toBeLessThan(50);
+  });
+
+  it('plays at the loudness it reports, relative to the reference level', () => {
+    const level = (id: string) => {
+      const cycle = renderCycle(soundFor(id));
+      const rms = Math.sqrt(cycle.reduce((sum, s) => sum + s * s, 0) / cycle.length) / 32767;
+      return 20 * Math.log10(rms) + 22;
+    };
+    for (const id of ['AbCdEfGhIjk', 'ZyXwVuTsRqP', 'q1w2e3r4t5y']) {
+      expect(level(id)).toBeCloseTo(loudnessFor(id), 1);
+    }
+    expect(new Set(['AbCdEfGhIjk', 'ZyXwVuTsRqP', 'q1w2e3r4t5y'].map(loudnessFor)).size).toBe(3);
   });
 
   it('differs between songs', () => {

@@ -27,6 +27,8 @@ const BARS_PER_CYCLE = 8;
 const MELODY_STEPS = 16;
 
 export interface SongSound {
+  /** How much louder than the reference level the song plays, in dB, as the extractor reports it. */
+  readonly loudnessDb: number;
   readonly bpm: number;
   readonly rootMidi: number;
   readonly scale: readonly number[];
@@ -34,6 +36,16 @@ export interface SongSound {
   /** Scale degrees per eighth note over two bars; null is a rest. */
   readonly melody: readonly (number | null)[];
   readonly drums: boolean;
+}
+
+/** The level a song at 0 dB plays at: an RMS of −22 dBFS, which leaves the loudest songs headroom. */
+const REFERENCE_RMS = 10 ** (-22 / 20);
+/** Songs range from the reference level to this much above it, as released music does. */
+const LOUDEST_DB = 8;
+
+/** How much louder than the reference a song is, in dB (two decimals, as the service gives it). */
+export function loudnessFor(videoId: string): number {
+  return Math.round(new SeededRandom(`loudness:${videoId}`).next() * LOUDEST_DB * 100) / 100;
 }
 
 export function soundFor(videoId: string): SongSound {
@@ -56,6 +68,7 @@ export function soundFor(videoId: string): SongSound {
     melody.push(degree);
   }
   return {
+    loudnessDb: loudnessFor(videoId),
     bpm: rng.int(72, 128),
     rootMidi: rng.int(50, 59),
     scale,
@@ -182,8 +195,13 @@ export function renderCycle(sound: SongSound): Int16Array {
       }
     }
   }
+  // The whole cycle is set to the song's loudness, so the figure the extractor reports is what plays.
+  let power = 0;
+  for (let n = 0; n < mix.length; n++) power += mix[n] * mix[n];
+  const rms = Math.sqrt(power / mix.length);
+  const scale = rms > 0 ? (REFERENCE_RMS * 10 ** (sound.loudnessDb / 20)) / rms : 0;
   const out = new Int16Array(mix.length);
-  for (let n = 0; n < mix.length; n++) out[n] = Math.round(Math.max(-1, Math.min(1, mix[n] * 0.8)) * 32767);
+  for (let n = 0; n < mix.length; n++) out[n] = Math.round(Math.max(-1, Math.min(1, mix[n] * scale)) * 32767);
   return out;
 }
 

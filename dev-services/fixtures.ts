@@ -1,4 +1,6 @@
 // Small catalogues for the dev services' own tests.
+import { readFileSync } from 'node:fs';
+import { type AppwriteProject, PROJECT_FILE, parseProject } from './appwriteProject';
 import {
   buildCatalogue,
   type Catalogue,
@@ -103,3 +105,13 @@ export const ALL_BRANCHES = [
   'captions: captions',
   'nothing: nothing',
 ];
+
+/**
+ * The project file with create rights for signed-in users on every table, as projects had before rows
+ * were made by the account function: for tests of the stand-in's own row rules.
+ */
+export function clientWritableProject(): AppwriteProject {
+  const file = JSON.parse(readFileSync(PROJECT_FILE, 'utf8')) as { tables: { $permissions: string[] }[] };
+  for (const table of file.tables) table.$permissions = ['create("users")', ...table.$permissions];
+  return parseProject(file);
+}

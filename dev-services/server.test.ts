@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loudnessFor } from './audio';
 import { smallCatalogue } from './fixtures';
 import { type DevServices, startDevServices } from './server';
 
@@ -22,7 +23,51 @@ const addFault = (fault: object) =>
     body: JSON.stringify(fault),
   });
 
+describe('the second origin without CORS', () => {
+  afterEach(() => fetch(url('/_dev/plain-streams'), { method: 'DELETE' }));
+
+  it('serves the audio of a listed song without CORS headers, and nothing else', async () => {
+    const [listed, other] = catalogue.songs;
+    const set = await getJson('/_dev/plain-streams', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ videoIds: [listed.videoId] }),
+    });
+    expect(set.body).toEqual({ videoIds: [listed.videoId], base: services.plainAudioUrl });
+    const moved = await getJson(`/extractor/${listed.videoId}`);
+    expect(moved.body.audioUrl).toBe(`${services.plainAudioUrl}/audio/${listed.videoId}`);
+    expect((await getJson(`/extractor/${other.videoId}`)).body.audioUrl).toBe(url(`/audio/${other.videoId}`));
+
+    const plain = await fetch(moved.body.audioUrl, { headers: { Origin: 'http://127.0.0.1:1' } });
+    expect(plain.status).toBe(200);
+    expect(plain.headers.get('content-type')).toBe('audio/wav');
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+    await plain.arrayBuffer();
+    const usual = await fetch(url(`/audio/${listed.videoId}`), { headers: { Origin: 'http://127.0.0.1:1' } });
+    expect(usual.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:1');
+    await usual.arrayBuffer();
+    expect((await fetch(`${services.plainAudioUrl}/extractor/${listed.videoId}`)).status).toBe(404);
+  });
+
+  it('refuses a list that is not video ids', async () => {
+    const refused = await getJson('/_dev/plain-streams', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ videoIds: 'abc' }),
+    });
+    expect(refused.status).toBe(400);
+  });
+});
+
 describe('catalogue routes', () => {
+  it('pages a search with offset: the next page goes on from the same ranking', async () => {
+    const all = await getJson('/catalogue/search?q=tamil%20sad&type=song&limit=9');
+    const second = await getJson('/catalogue/search?q=tamil%20sad&type=song&limit=3&offset=4');
+    const ids = (body: { results: { videoId: string }[] }) => body.results.map((r) => r.videoId);
+    expect(ids(all.body).length).toBeGreaterThanOrEqual(7);
+    expect(ids(second.body)).toEqual(ids(all.body).slice(4, 7));
+  });
+
   it('answers a song search with the agreed result shape', async () => {
     const { status, body } = await getJson('/catalogue/search?q=nilave%20vaa&type=song&limit=2');
     expect(status).toBe(200);
@@ -50,6 +95,7 @@ describe('catalogue routes', () => {
       artist: 'Meera Iyer',
       thumbnailUrl: expect.stringMatching(/=w544-h544/),
       durationSeconds: song.durationSeconds,
+      loudnessDb: loudnessFor(song.videoId),
     });
     const art = await fetch(body.thumbnailUrl.replace(/=w\d+-h\d+/, '=w540-h540'));
     expect(art.headers.get('content-type')).toBe('image/svg+xml');
@@ -95,6 +141,7 @@ describe('bad requests', () => {
   it.each([
     ['/catalogue/search', 400, { error: 'q is required' }],
     ['/catalogue/search?q=x&type=album', 400, { error: 'type must be "song" or "video"' }],
+    ['/catalogue/search?q=x&offset=-1', 400, { error: 'offset must be an integer from 0 to 1000' }],
     ['/extractor/AAAAAAAAAAA', 404, { error: 'Video not found' }],
     ['/extractor/', 400, { error: 'videoId is required' }],
     ['/art/AAAAAAAAAAA=w60-h60', 404, { error: 'Not found' }],

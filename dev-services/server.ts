@@ -13,10 +13,11 @@ import {
 } from './appwrite';
 import type { AppwriteProject } from './appwriteProject';
 import { artworkSvg, MAX_IMAGE_SIDE, placeholderSvg } from './artwork';
-import { AudioCache, BITRATE } from './audio';
+import { AudioCache, BITRATE, loudnessFor } from './audio';
 import { artUrl, type Catalogue, type LyricsKind, toSearchResult } from './catalogue';
 import { FaultBook } from './faults';
 import { BadJsonError, type DevRequest, decodeSegment, errorReply, json, jsonBody, type Reply } from './http';
+import { INNERTUBE_PREFIX, innertubeRoute } from './innertube';
 import { JsonStore, prepareDataDir } from './jsonStore';
 import { LyricsLibrary } from './lyrics';
 import { defaultCatalogue } from './seeds';
@@ -35,13 +36,19 @@ export interface DevServicesOptions {
   readonly log?: (line: string) => void;
   /** The Appwrite project served; by default the one in `appwrite.config.json`. */
   readonly appwriteProject?: AppwriteProject;
+  /** The variables the project's functions see; DATABASE_ID is the dev build's database by default. */
+  readonly functionEnv?: Readonly<Record<string, string>>;
   /** Song artwork as PNG rather than SVG: raster, as real artwork is (for benchmarks). */
   readonly rasterArt?: boolean;
+  /** Port of the second origin, whose audio answers carry no CORS headers; 0 (the default) picks one. */
+  readonly plainAudioPort?: number;
 }
 
 export interface DevServices {
   readonly url: string;
   readonly port: number;
+  /** The second origin: `/audio/<id>` only, answered without CORS headers (as many stream hosts do). */
+  readonly plainAudioUrl: string;
   close(): Promise<void>;
 }
 
@@ -196,9 +203,13 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     now,
     log,
     project: options.appwriteProject,
+    functionEnv: options.functionEnv,
   });
 
   let port = options.port ?? 8787;
+  let plainAudioPort = options.plainAudioPort ?? 0;
+  // Songs whose extractor answer points at the second origin (`/_dev/plain-streams`).
+  const plainStreams = new Set<string>();
 
   function baseOf(req: IncomingMessage): string {
     const host = req.headers.host;
@@ -210,6 +221,20 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     if (path === '/_dev/health' && method === 'GET') return json(200, { ok: true });
     if (path === '/_dev/mailbox' && method === 'GET') {
       return json(200, { messages: appwrite.mailbox(req.query.get('email') ?? undefined) });
+    }
+    if (path === '/_dev/plain-streams') {
+      if (method === 'DELETE') plainStreams.clear();
+      if (method === 'POST') {
+        const body = jsonBody(req) as { videoIds?: unknown } | null;
+        const ids = body?.videoIds;
+        if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+          return errorReply(400, 'videoIds must be a list of video ids');
+        }
+        for (const id of ids) plainStreams.add(id);
+      }
+      if (method === 'GET' || method === 'POST' || method === 'DELETE') {
+        return json(200, { videoIds: [...plainStreams], base: `http://127.0.0.1:${plainAudioPort}` });
+      }
     }
     if (path === '/_dev/faults/switches') {
       if (method === 'DELETE') appwrite.switches = defaultSwitches();
@@ -234,6 +259,10 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     const oneFault = /^\/_dev\/faults\/([\w-]+)$/.exec(path);
     if (oneFault && method === 'DELETE') {
       return faults.remove(oneFault[1]) ? json(200, { ok: true }) : errorReply(404, 'No such fault');
+    }
+    if (path === '/_dev/limits' && method === 'DELETE') {
+      appwrite.forgetRefusedCodes();
+      return json(200, { ok: true });
     }
     if (path === '/_dev/clock') {
       if (method === 'GET') return json(200, { now: now(), offsetMs: clockOffset });
@@ -283,21 +312,39 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     const limitText = req.query.get('limit');
     const limit = limitText === null ? 40 : Number.parseInt(limitText, 10);
     if (!Number.isInteger(limit) || limit < 1) return errorReply(400, 'limit must be a positive integer');
-    const results = catalogue.search(q, type, Math.min(limit, 100)).map((e) => toSearchResult(e, req.base));
+    // The next page of the same ranking, as the real service's continuation gives it.
+    const offsetText = req.query.get('offset');
+    const offset = offsetText === null ? 0 : Number.parseInt(offsetText, 10);
+    if (!Number.isInteger(offset) || offset < 0 || offset > 1000)
+      return errorReply(400, 'offset must be an integer from 0 to 1000');
+    const results = catalogue
+      .search(q, type, offset + Math.min(limit, 100))
+      .slice(offset)
+      .map((e) => toSearchResult(e, req.base));
     return json(200, { results });
+  }
+
+  /** One song or video by its id, in the search answer's shape (what a watch page tells of it). */
+  function catalogueSong(req: DevRequest, id: string): Reply {
+    const entry = catalogue.get(id);
+    if (!entry) return errorReply(404, 'Video not found');
+    return json(200, { result: toSearchResult(entry, req.base) });
   }
 
   function extractor(req: DevRequest, id: string): Reply {
     const entry = catalogue.get(id);
     if (!entry) return errorReply(404, 'Video not found');
     return json(200, {
-      audioUrl: `${req.base}/audio/${id}`,
+      audioUrl: plainStreams.has(id)
+        ? `http://127.0.0.1:${plainAudioPort}/audio/${id}`
+        : `${req.base}/audio/${id}`,
       mimeType: 'audio/wav',
       bitrate: BITRATE,
       title: entry.title,
       artist: entry.artists.join(', '),
       thumbnailUrl: artUrl(req.base, id, 544, 544),
       durationSeconds: entry.durationSeconds,
+      loudnessDb: loudnessFor(id),
     });
   }
 
@@ -423,6 +470,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     const { method, path } = req;
     if (path.startsWith('/v1/') || path === '/v1') return appwrite.handle(req);
     if (path.startsWith('/_dev/')) return devRoute(req);
+    if (path.startsWith(`${INNERTUBE_PREFIX}/`)) return innertubeRoute(req, catalogue, now());
     const isRead = method === 'GET' || method === 'HEAD';
     const segments = path.split('/').slice(2);
     const decoded = segments.map(decodeSegment);
@@ -440,6 +488,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
         });
       case 'catalogue':
         if (path === '/catalogue/search') return catalogueSearch(req);
+        if (parts[0] === 'song' && parts.length === 2) return catalogueSong(req, parts[1]);
         break;
       case 'extractor':
         if (parts.length === 0) return errorReply(400, 'videoId is required');
@@ -461,7 +510,18 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     return errorReply(404, 'Not found');
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function handle(req: IncomingMessage, res: ServerResponse, plain = false): Promise<void> {
+    if (plain) {
+      // The second origin: the audio alone, with no CORS headers and no preflight answer.
+      const match = /^\/audio\/([^/?]+)/.exec(req.url ?? '');
+      const id = match ? decodeSegment(match[1]) : null;
+      if (!id || !VIDEO_ID_PATTERN.test(id) || (req.method !== 'GET' && req.method !== 'HEAD')) {
+        send(res, errorReply(404, 'Not found'));
+        return;
+      }
+      await streamAudio(req, res, id);
+      return;
+    }
     setCors(req, res, (origin) => appwrite.allowsOrigin(origin));
     if (req.method === 'OPTIONS') {
       preflight(req, res);
@@ -536,10 +596,12 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
       headers: req.headers,
       body,
       base: baseOf(req),
+      remoteAddress: req.socket.remoteAddress ?? '',
     };
     let reply: Reply;
     try {
-      reply = route(devRequest);
+      // Function executions run the function, which takes its time; everything else answers at once.
+      reply = path.startsWith('/v1/functions/') ? await appwrite.handleAsync(devRequest) : route(devRequest);
     } catch (error) {
       if (!(error instanceof BadJsonError)) throw error;
       reply = errorReply(400, 'Invalid JSON body');
@@ -547,11 +609,11 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     send(res, reply, method === 'HEAD');
   }
 
-  const server = createServer((req, res) => {
+  const serve = (plain: boolean) => (req: IncomingMessage, res: ServerResponse) => {
     res.on('error', () => {
       // The client went away mid-answer; nothing to do.
     });
-    handle(req, res).catch((error: unknown) => {
+    handle(req, res, plain).catch((error: unknown) => {
       log(
         `[dev-services] ${req.method} ${req.url} failed: ${error instanceof Error ? error.stack : String(error)}`,
       );
@@ -561,7 +623,8 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
         res.destroy();
       }
     });
-  });
+  };
+  const server = createServer(serve(false));
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
@@ -571,13 +634,21 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
   await once(server, 'listening');
   server.on('error', (error) => log(`[dev-services] server error: ${error.message}`));
   port = (server.address() as AddressInfo).port;
+  const plainServer = createServer(serve(true));
+  plainServer.listen(plainAudioPort, '127.0.0.1');
+  await once(plainServer, 'listening');
+  plainAudioPort = (plainServer.address() as AddressInfo).port;
 
+  const closeServer = (s: typeof server) => {
+    s.closeAllConnections();
+    return new Promise<void>((resolve, reject) => s.close((e) => (e ? reject(e) : resolve())));
+  };
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    plainAudioUrl: `http://127.0.0.1:${plainAudioPort}`,
     close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())));
+      await Promise.all([closeServer(server), closeServer(plainServer)]);
     },
   };
 }

@@ -33,12 +33,21 @@ export async function searchCatalogue(query: string, limit = 10): Promise<Catalo
   return body.results;
 }
 
-/** The long mixes a jukebox search shows for `query`: the first ten of 20 minutes to 5 hours. */
-export async function jukeboxMixes(query: string): Promise<CatalogueSong[]> {
-  const body = await getJson<{ results: CatalogueSong[] }>(
-    `/catalogue/search?q=${encodeURIComponent(query)}&type=video`,
-  );
-  return body.results.filter((v) => v.durationSeconds >= 1200 && v.durationSeconds <= 18000).slice(0, 10);
+/**
+ * The long mixes a jukebox search shows for `query`: the first ten of 20 minutes to 5 hours, read from
+ * up to `pages` pages of 40 video results while fewer than ten are found (the app reads three).
+ */
+export async function jukeboxMixes(query: string, pages = 3): Promise<CatalogueSong[]> {
+  const isMix = (v: CatalogueSong) => v.durationSeconds >= 1200 && v.durationSeconds <= 18000;
+  const found: CatalogueSong[] = [];
+  for (let page = 0; page < pages; page++) {
+    const body = await getJson<{ results: CatalogueSong[] }>(
+      `/catalogue/search?q=${encodeURIComponent(query)}&type=video&limit=40&offset=${page * 40}`,
+    );
+    found.push(...body.results);
+    if (found.filter(isMix).length >= 10 || body.results.length < 40) break;
+  }
+  return found.filter(isMix).slice(0, 10);
 }
 
 /** The five songs the home banner shows, in page order. */
@@ -164,6 +173,27 @@ export async function boxOf(locator: Locator): Promise<Box> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('element has no box');
   return box;
+}
+
+/**
+ * Checks that `over` (a notice) covers none of `controls` that are on screen, once it has come to
+ * rest (it may move clear of a control that comes in while it shows).
+ */
+export async function expectClearOf(over: Locator, controls: readonly Locator[]): Promise<void> {
+  const overlap = (a: Box, b: Box) =>
+    Math.min(a.x + a.width, b.x + b.width) > Math.max(a.x, b.x) &&
+    Math.min(a.y + a.height, b.y + b.height) > Math.max(a.y, b.y);
+  await expect
+    .poll(async () => {
+      const box = await over.boundingBox();
+      if (!box) return 'no notice';
+      for (const control of controls) {
+        const other = await control.boundingBox();
+        if (other && (await control.isVisible()) && overlap(box, other)) return `covers ${control}`;
+      }
+      return 'clear';
+    })
+    .toBe('clear');
 }
 
 /** Turns the wheel over `locator` (a user scroll, as the shell counts them). */

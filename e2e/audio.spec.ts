@@ -51,7 +51,7 @@ test.describe('crossfade and gapless through the in-page host', () => {
     const [first, second] = await nearTheEndOfFirst(page, 3500);
     // A fresh install has crossfade on (5 s) and gapless on; the app says what comes next.
     const options = await waitForCalls(page, PLAYER, 'setPlaybackOptions');
-    expect(options.at(-1)?.arguments).toEqual({ crossfadeMs: 5000, gapless: true });
+    expect(options.at(-1)?.arguments).toEqual({ crossfadeMs: 5000, gapless: true, normalizeVolume: true });
     const next = await hostCalls(page, PLAYER, 'setNextSong');
     expect(next.at(-1)?.arguments).toMatchObject({ videoId: second.videoId, title: second.title });
 
@@ -152,13 +152,13 @@ test.describe('the audio settings page', () => {
     await expect(page.getByText('8s', { exact: true })).toBeVisible();
     await expect
       .poll(async () => (await hostCalls(page, PLAYER, 'setPlaybackOptions')).at(-1)?.arguments)
-      .toEqual({ crossfadeMs: 7600, gapless: true });
+      .toEqual({ crossfadeMs: 7600, gapless: true, normalizeVolume: true });
 
     await page.getByRole('switch', { name: 'Crossfade' }).click();
     await expect(range(page)).toHaveCount(0);
     await expect
       .poll(async () => (await hostCalls(page, PLAYER, 'setPlaybackOptions')).at(-1)?.arguments)
-      .toEqual({ crossfadeMs: 0, gapless: true });
+      .toEqual({ crossfadeMs: 0, gapless: true, normalizeVolume: true });
     await shot(page, 'settings-crossfade-off', 500);
     await page.getByRole('switch', { name: 'Crossfade' }).click();
 
@@ -170,7 +170,7 @@ test.describe('the audio settings page', () => {
     // The app sends the stored options again after start-up.
     await expect
       .poll(async () => (await hostCalls(page, PLAYER, 'setPlaybackOptions')).at(-1)?.arguments)
-      .toEqual({ crossfadeMs: 7600, gapless: true });
+      .toEqual({ crossfadeMs: 7600, gapless: true, normalizeVolume: true });
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: /Equalizer & Audio/ })).toBeVisible();

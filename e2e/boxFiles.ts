@@ -63,3 +63,24 @@ export function cacheEntry(
 export function keysIn(bytes: Uint8Array): BoxKey[] {
   return parseFrames(bytes, tableCrc32).frames.map((frame) => frame.key);
 }
+
+/** A checksum-valid frame whose value is a list nested `depth` deep (a hostile file's). */
+export function deeplyNestedFrame(key: string, depth: number): Uint8Array {
+  const writer = new FrameWriter();
+  writer.u32(0);
+  writer.u8(1);
+  writer.shortText(key);
+  for (let i = 0; i < depth; i++) writer.raw(Uint8Array.of(10, 1, 0, 0, 0));
+  writer.u8(0);
+  writer.setU32(0, writer.length + 4);
+  writer.u32(tableCrc32(writer.bytes));
+  return writer.bytes.slice();
+}
+
+/** `size` bytes in which every fourth offset starts a frame header claiming half of them. */
+export function headersClaimingHalf(size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  const half = size / 2;
+  for (let i = 0; i < size; i += 4) out.set([1, (half >>> 8) & 0xff, (half >>> 16) & 0xff, 0], i);
+  return out;
+}

@@ -3,6 +3,7 @@ import {
   banner,
   bannerSongs,
   type CatalogueSong,
+  expectClearOf,
   libraryPage,
   notice,
   openLibrary,
@@ -189,14 +190,14 @@ test.describe('library', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
     await libraryPage(page, 'Playlists');
-    await expect(playlistCard(page, 'Road trip')).toContainText('1 songs');
+    await expect(playlistCard(page, 'Road trip')).toContainText('1 song');
     await shot(page, 'library-playlists', 800);
 
     // The playlist page: its song, then a swipe that removes it, then the way back.
     await playlistCard(page, 'Road trip').click();
     const songsList = page.getByRole('list', { name: 'Songs' });
     await expect(songsList.getByRole('listitem')).toHaveCount(1);
-    await expect(detail(page, 'Road trip').getByText('1 songs')).toBeVisible();
+    await expect(detail(page, 'Road trip').getByText('1 song')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Play All' })).toBeVisible();
     await shot(page, 'playlist-detail', 800);
     const row = songsList.getByRole('listitem').first();
@@ -225,10 +226,15 @@ test.describe('library', () => {
     await page.getByRole('button', { name: 'Delete Road trip' }).click();
     const deleted = notice(page, 'Deleted "Road trip"');
     await expect(deleted).toBeVisible();
+    // Above the tab bar and the mini player, never over them.
+    await expectClearOf(deleted, [
+      page.getByRole('navigation', { name: 'Tabs' }),
+      page.getByRole('region', { name: 'Now playing' }),
+    ]);
     await expect(page.getByText('No playlists yet')).toBeVisible();
     await shot(page, 'library-deleted-notice', 300);
     await deleted.getByRole('button', { name: 'Undo' }).click();
-    await expect(playlistCard(page, 'Road trip')).toContainText('1 songs');
+    await expect(playlistCard(page, 'Road trip')).toContainText('1 song');
     await playlistCard(page, 'Road trip').click();
     await expect(songsList).toContainText(songs[0].title);
   });

@@ -1,10 +1,13 @@
 // Never stuck, nothing lost: faults met the way a user meets them, on profiles that persist across
 // launches, each shown to end well.
-import { Real } from '../src/services/database/boxValue.ts';
+import { SongModel } from '../src/models/SongModel.ts';
+import { type BoxValue, Real } from '../src/services/database/boxValue.ts';
 import {
   banner,
   bannerSongs,
+  libraryPage,
   openHome,
+  openLibrary,
   PLAYER,
   playButton,
   playerTitle,
@@ -12,7 +15,16 @@ import {
   shot,
   waitForCalls,
 } from './appFlows';
-import { boxFile, cacheEntry, damagedFrame, keysIn, TRENDING_CACHE_KEY, undecodableFrame } from './boxFiles';
+import {
+  boxFile,
+  cacheEntry,
+  damagedFrame,
+  deeplyNestedFrame,
+  headersClaimingHalf,
+  keysIn,
+  TRENDING_CACHE_KEY,
+  undecodableFrame,
+} from './boxFiles';
 import { expect, hostCalls, readBoxFile, test, writeBoxFiles } from './fixtures';
 
 const playedIds = async (page: Parameters<typeof hostCalls>[0]) =>
@@ -175,5 +187,49 @@ test.describe('faults on a persistent profile', () => {
     // and a second start opens them as cleanly
     await openHome(page);
     await expect(banner(page).getByRole('button', { name: kept, exact: true })).toBeVisible();
+  });
+
+  test('a hostile favourites file and a crafted cache start the app, and the library shows every readable song', async ({
+    profile,
+  }) => {
+    const songs = await bannerSongs();
+    const map = (i: number, fields: Record<string, BoxValue> = {}): BoxValue => ({
+      ...new SongModel({
+        id: songs[i].videoId,
+        youtubeVideoId: songs[i].videoId,
+        title: songs[i].title,
+        artist: songs[i].artists[0] ?? '',
+        album: '',
+        thumbnailUrl: '',
+        duration: 0,
+        category: 'Trending Now',
+      }).toMap(),
+      ...fields,
+    });
+    // a song map with a number for its album sits between two good ones, after a 10,000-deep frame
+    const favorites = boxFile(
+      deeplyNestedFrame('deep', 10_000),
+      [songs[0].videoId, map(0)],
+      [songs[1].videoId, map(1, { album: 5 })],
+      [songs[2].videoId, map(2)],
+    );
+    const apiCache = boxFile([TRENDING_CACHE_KEY, cacheEntry(songs)]);
+    let { context, page } = await profile.launch();
+    await writeBoxFiles(page, {
+      'favorites.box': favorites,
+      'api_cache.box': new Uint8Array([...apiCache, ...headersClaimingHalf(1 << 20)]),
+    });
+    await context.close();
+    ({ context, page } = await profile.launch());
+    await openHome(page);
+    await expect(banner(page).getByRole('button', { name: songs[0].title, exact: true })).toBeVisible();
+    await openLibrary(page);
+    const shown = await libraryPage(page, 'Favorites');
+    // the two readable songs, in ascending order of id; the one with a number for its album is left out
+    const rows = shown.getByRole('list', { name: 'Favorite songs' }).getByRole('listitem');
+    const readable = [songs[0], songs[2]].sort((a, b) => (a.videoId < b.videoId ? -1 : 1));
+    await expect(rows).toHaveCount(2);
+    for (const [i, song] of readable.entries()) await expect(rows.nth(i)).toContainText(song.title);
+    await shot(page, 'library-hostile-favourites', 600);
   });
 });

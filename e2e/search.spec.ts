@@ -52,6 +52,18 @@ test.describe('search', () => {
     await expect(jukebox(page)).toHaveCount(0);
   });
 
+  test('a composer typed in Tamil script finds the mixes behind a page of lyric videos', async ({ page }) => {
+    // The first page of video results holds only short lyric videos; the mixes come after it.
+    expect(await jukeboxMixes('அனிருத்', 1)).toEqual([]);
+    const mixes = await jukeboxMixes('அனிருத்');
+    expect(mixes.length).toBeGreaterThan(0);
+    await openSearch(page);
+    await field(page).fill('அனிருத்');
+    await field(page).press('Enter');
+    await expect(page.getByRole('heading', { name: 'Jukebox (20m - 5h)' })).toBeVisible();
+    await expect(jukebox(page).getByText(String(mixes.length), { exact: true })).toBeVisible();
+  });
+
   test('a submitted search stores the trimmed text and shows songs and mixes with their counts', async ({
     page,
   }) => {
@@ -198,7 +210,11 @@ test.describe('search', () => {
       await openSearch(page);
       await field(page).fill(query);
       await expect(page.getByText('Search failed')).toBeVisible();
-      await expect(page.getByText(/^YT API Error: /)).toBeVisible();
+      // In a listener's words, never the client's "YT API Error: …".
+      await expect(
+        page.getByText('The music catalogue did not answer. Try again in a moment.'),
+      ).toBeVisible();
+      await expect(page.getByText(/YT API Error/)).toHaveCount(0);
       await shot(page, 'search-error', 500);
     } finally {
       await stop();

@@ -1,6 +1,6 @@
 // The sound chain rendered offline: what the equaliser and enhanced audio do to known signals.
 import { describe, expect, it } from 'vitest';
-import { createAudioChain, EQ_FREQUENCIES } from './audioChain';
+import { createAudioChain, EQ_FREQUENCIES, peakResponse } from './audioChain';
 
 const RATE = 48_000;
 const SECONDS = 1;
@@ -45,9 +45,28 @@ const flat = () => {};
 const bandsWith = (index: number, gain: number) => EQ_FREQUENCIES.map((_, i) => (i === index ? gain : 0));
 
 /** How many dB the chain set up by `setUp` raises a tone compared with a flat chain. */
-async function raise(hz: number, setUp: Parameters<typeof render>[1]): Promise<number> {
+async function level(hz: number, setUp: Parameters<typeof render>[1]): Promise<number> {
   const [plain, changed] = await Promise.all([render(tone(hz), flat), render(tone(hz), setUp)]);
   return db(rms(changed.left) / rms(plain.left));
+}
+
+/** The equaliser's own shape at `hz`: the change of level with the headroom for its boosts taken out. */
+async function raise(
+  hz: number,
+  setUp: (chain: ReturnType<typeof createAudioChain>) => void,
+): Promise<number> {
+  let gains: readonly number[] = [];
+  const measured = await level(hz, (chain) => {
+    const setBands = chain.setBands.bind(chain);
+    setUp({
+      ...chain,
+      setBands: (sent) => {
+        gains = sent;
+        setBands(sent);
+      },
+    });
+  });
+  return measured + db(peakResponse(gains, RATE));
 }
 
 describe('equaliser', () => {
@@ -55,6 +74,14 @@ describe('equaliser', () => {
     const boost = (chain: ReturnType<typeof createAudioChain>) => chain.setBands(bandsWith(0, 12));
     expect(await raise(60, boost)).toBeCloseTo(12, 0);
     expect(Math.abs(await raise(1000, boost))).toBeLessThan(1);
+  });
+
+  it('makes room for its largest boost: the boosted band stays at its level, the rest comes down', async () => {
+    const boost = (chain: ReturnType<typeof createAudioChain>) => chain.setBands(bandsWith(0, 12));
+    expect(await level(60, boost)).toBeCloseTo(0, 0);
+    expect(await level(1000, boost)).toBeCloseTo(-12, 0);
+    // Cuts alone need no room.
+    expect(await level(1000, (chain) => chain.setBands(bandsWith(0, -12)))).toBeCloseTo(0, 0);
   });
 
   it.each(EQ_FREQUENCIES.map((hz, index) => [hz, index] as const))(
@@ -72,17 +99,18 @@ describe('equaliser', () => {
 });
 
 describe('enhanced audio', () => {
-  it('keeps a boosted loud tone below full scale, where the plain chain clips', async () => {
+  it('keeps a boosted loud tone below full scale, plain and enhanced', async () => {
     const loudBass = (enhanced: boolean) => (chain: ReturnType<typeof createAudioChain>) => {
       chain.setBands(bandsWith(0, 15));
       chain.setEnhanced(enhanced);
     };
     const plain = await render(tone(60, 0.5), loudBass(false));
     const enhanced = await render(tone(60, 0.5), loudBass(true));
-    expect(peak(plain.left)).toBeGreaterThan(2);
+    expect(peak(plain.left)).toBeLessThan(1);
     expect(peak(enhanced.left)).toBeLessThan(1);
-    // Still clearly audible: the limiter bends the peaks, it does not mute.
-    expect(peak(enhanced.left)).toBeGreaterThan(0.5);
+    // Still clearly audible: the boosted band keeps its level, the rest makes room for it.
+    expect(peak(plain.left)).toBeGreaterThan(0.45);
+    expect(peak(enhanced.left)).toBeGreaterThan(0.2);
   });
 
   it('widens a stereo signal and leaves a mono one mono', async () => {

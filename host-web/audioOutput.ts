@@ -1,14 +1,18 @@
 // Where the in-page host's media elements are heard: through the Web Audio chain when the page can run
 // one, otherwise straight from the elements. Each element gets a fader, which the crossfade ramps.
 import type { AudioChain } from './audioChain';
-import { createAudioChain } from './audioChain';
+import { createAudioChain, LEVEL_STEP_MS } from './audioChain';
 import type { AudioLike } from './playerChannel';
 
-/** One element's level: `fadeTo` ramps it (equal power), `setVolume` is the route's volume on top. */
+/**
+ * One element's level: `fadeTo` ramps it (equal power), `setVolume` is the route's volume on top, and
+ * `setLoudnessGain` the volume levelling of the song it plays (a stage of its own).
+ */
 export interface Fader {
   readonly level: number;
   fadeTo(level: number, ms: number): void;
   setVolume(volume: number): void;
+  setLoudnessGain(gain: number, ms: number): void;
 }
 
 export interface AudioOutput {
@@ -38,6 +42,7 @@ export class ElementFader implements Fader {
   readonly #audio: AudioLike;
   #level = 1;
   #volume = 1;
+  #loudnessGain = 1;
   #timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(audio: AudioLike) {
@@ -69,9 +74,15 @@ export class ElementFader implements Fader {
     this.#apply(this.#level);
   }
 
+  // The element's own volume has no ramp; a level change lands between songs or on a switch.
+  setLoudnessGain(gain: number): void {
+    this.#loudnessGain = gain;
+    this.#apply(this.#level);
+  }
+
   #apply(level: number): void {
     this.#level = level;
-    this.#audio.volume = Math.min(1, Math.max(0, level * this.#volume));
+    this.#audio.volume = Math.min(1, Math.max(0, level * this.#volume * this.#loudnessGain));
   }
 
   #stop(): void {
@@ -84,16 +95,18 @@ class GainFader implements Fader {
   readonly #context: BaseAudioContext;
   readonly #fade: GainNode;
   readonly #volume: GainNode;
+  readonly #loudness: GainNode;
   // The ramp under way, to know the level mid-fade (AudioParam.value lags scheduled changes).
   #from = 1;
   #to = 1;
   #startsAt = 0;
   #seconds = 0;
 
-  constructor(context: BaseAudioContext, fade: GainNode, volume: GainNode) {
+  constructor(context: BaseAudioContext, fade: GainNode, volume: GainNode, loudness: GainNode) {
     this.#context = context;
     this.#fade = fade;
     this.#volume = volume;
+    this.#loudness = loudness;
   }
 
   get level(): number {
@@ -126,6 +139,17 @@ class GainFader implements Fader {
     param.cancelScheduledValues(this.#context.currentTime);
     param.setTargetAtTime(volume, this.#context.currentTime, 0.02);
   }
+
+  setLoudnessGain(gain: number, ms: number): void {
+    const param = this.#loudness.gain;
+    const now = this.#context.currentTime;
+    param.cancelScheduledValues(now);
+    if (ms <= 0) param.setValueAtTime(gain, now);
+    else {
+      param.setValueAtTime(param.value, now);
+      param.linearRampToValueAtTime(gain, now + ms / 1000);
+    }
+  }
 }
 
 /** How long a play waits for a suspended context to start before the element plays on its own. */
@@ -142,6 +166,7 @@ export class WebAudioOutput implements AudioOutput {
   #chain: AudioChain | undefined;
   #bands: readonly number[] = [];
   #enhanced = false;
+  #leveller: ReturnType<typeof setInterval> | undefined;
   readonly #routed = new WeakMap<object, Fader>();
 
   constructor(createContext: () => AudioContext = () => new AudioContext({ latencyHint: 'playback' })) {
@@ -171,10 +196,11 @@ export class WebAudioOutput implements AudioOutput {
     const source = context.createMediaElementSource(audio);
     const volume = context.createGain();
     const fade = context.createGain();
-    source.connect(volume).connect(fade).connect(this.#chain.input);
+    const loudness = context.createGain();
+    source.connect(volume).connect(fade).connect(loudness).connect(this.#chain.input);
     // The element's own volume would be applied twice.
     audio.volume = 1;
-    const fader = new GainFader(context, fade, volume);
+    const fader = new GainFader(context, fade, volume, loudness);
     this.#routed.set(audio, fader);
     return fader;
   }
@@ -187,6 +213,20 @@ export class WebAudioOutput implements AudioOutput {
   setEnhanced(enabled: boolean): void {
     this.#enhanced = enabled;
     this.#chain?.setEnhanced(enabled);
+    this.#followLevel();
+  }
+
+  // Enhanced audio stays as loud as the plain sound only while something keeps measuring both.
+  #followLevel(): void {
+    const wanted = this.#enhanced && this.#chain !== undefined;
+    if (wanted && this.#leveller === undefined) {
+      this.#leveller = setInterval(() => {
+        if (this.#context?.state === 'running') this.#chain?.matchLevel();
+      }, LEVEL_STEP_MS);
+    } else if (!wanted && this.#leveller !== undefined) {
+      clearInterval(this.#leveller);
+      this.#leveller = undefined;
+    }
   }
 
   #ensureContext(): AudioContext | undefined {
@@ -201,6 +241,7 @@ export class WebAudioOutput implements AudioOutput {
       this.#context = context;
       this.#chain = chain;
       this.#master = master;
+      this.#followLevel();
       return context;
     } catch {
       return undefined;

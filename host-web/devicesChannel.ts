@@ -20,12 +20,19 @@ export class InPageDevices {
   readonly #host: InPageHost;
   readonly #routes: readonly Route[];
   readonly #onRouteChange: (route: Route) => void;
+  readonly #openSettings: (() => Promise<void>) | undefined;
   #activeId: string;
 
-  constructor(host: InPageHost, routes: readonly Route[], onRouteChange: (route: Route) => void = () => {}) {
+  constructor(
+    host: InPageHost,
+    routes: readonly Route[],
+    onRouteChange: (route: Route) => void = () => {},
+    openSettings?: () => Promise<void>,
+  ) {
     this.#host = host;
     this.#routes = routes;
     this.#onRouteChange = onRouteChange;
+    this.#openSettings = openSettings;
     this.#activeId = routes[0]?.id ?? '';
     host.handle(DEVICES_EVENT_CHANNEL, (method) => {
       // The app sees nothing until a list arrives, so every new listener gets one.
@@ -44,7 +51,7 @@ export class InPageDevices {
     return this.#routes.map((route) => ({ ...route, isConnected: route.id === this.#activeId }));
   }
 
-  #call(method: string, args: unknown): null {
+  async #call(method: string, args: unknown): Promise<null> {
     switch (method) {
       case 'selectRoute': {
         const routeId = isMap(args) && typeof args.routeId === 'string' ? args.routeId : '';
@@ -58,7 +65,8 @@ export class InPageDevices {
         return null;
       }
       case 'openSystemSettings':
-        // A browser has no system output settings to open.
+        // A browser has no system output settings to open; the phone opens its Bluetooth settings.
+        await this.#openSettings?.();
         return null;
       default:
         throw new HostError('UNIMPLEMENTED', `${CAST_CHANNEL} has no method ${method}`);

@@ -35,6 +35,35 @@ export class InPageHost implements HostTransport {
   readonly #handlers = new Map<string, MethodHandler>();
   readonly #refused = new Set<string>();
   readonly #listeners = new Map<string, Set<(message: HostEventMessage) => void>>();
+  readonly #later = new Set<string>();
+  #load: (() => Promise<void>) | undefined;
+  #loading: Promise<void> | undefined;
+
+  /**
+   * Channels whose handlers `load` registers, run at the first call to one of them (or `preload`):
+   * the host's code need not load before the first screen.
+   */
+  serveLater(channels: readonly string[], load: () => Promise<void>): void {
+    for (const channel of channels) this.#later.add(channel);
+    this.#load = load;
+  }
+
+  /** Loads what `serveLater` named now; a failed load is tried again at the next call. */
+  preload(): Promise<void> {
+    const load = this.#load;
+    if (!load) return Promise.resolve();
+    this.#loading ??= load().then(
+      () => {
+        this.#load = undefined;
+        this.#later.clear();
+      },
+      (error: unknown) => {
+        this.#loading = undefined;
+        throw new HostError('HOST_UNAVAILABLE', `The player could not start: ${String(error)}`);
+      },
+    );
+    return this.#loading;
+  }
 
   /** Serves every method of `channel`; unknown methods should throw HostError('UNIMPLEMENTED'). */
   handle(channel: string, handler: MethodHandler): void {
@@ -55,6 +84,7 @@ export class InPageHost implements HostTransport {
     if (this.#refused.has(`${channel}#${method}`)) {
       throw new HostError('UNIMPLEMENTED', `${channel} has no method ${method}`);
     }
+    if (this.#later.has(channel) && !this.#handlers.has(channel)) await this.preload();
     const handler = this.#handlers.get(channel);
     // Event channels' listen/cancel need no handler.
     if (!handler) {

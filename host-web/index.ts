@@ -1,14 +1,16 @@
 // Installs the in-page host as the app's transport in a browser.
+import { Capacitor } from '@capacitor/core';
 import { config } from '../src/config';
 import { setHostTransport } from '../src/platform/host/transport';
 import { type AudioOutput, WebAudioOutput } from './audioOutput';
-import { DEFAULT_ROUTES, InPageDevices } from './devicesChannel';
+import { DEFAULT_ROUTES, InPageDevices, type Route } from './devicesChannel';
 import { registerExtractorChannel } from './extractorChannel';
 import { exposeHostHook, InPageHost } from './inPageHost';
 import { LocalFiles } from './localFiles';
-import { type AudioLike, type MediaSessionLike, registerPlayerChannel } from './playerChannel';
-import { ScreenWakeLock } from './screenWakeLock';
-import { type FetchLike, StreamResolver } from './streamResolver';
+import { type MediaControls, type MediaSessionLike, pageMediaControls } from './mediaControls';
+import { type AudioLike, registerPlayerChannel } from './playerChannel';
+import { ScreenWakeLock, type WakeLockLike } from './screenWakeLock';
+import { type FetchLike, StreamResolver, type StreamSource } from './streamResolver';
 
 export interface InstallOptions {
   /** Makes an audio element (called twice: the playing one and the spare); tests pass scripted ones. */
@@ -18,35 +20,95 @@ export interface InstallOptions {
   readonly devServicesBase?: string;
   /** Reaches the dev services; the page's fetch when not given. */
   readonly fetch?: FetchLike;
+  /**
+   * Carries the real stream resolver's requests where the page may reach YouTube itself (native HTTP
+   * on Android); without it a browser build goes through its configured stream proxy.
+   */
+  readonly streamFetch?: typeof fetch;
+  /** The stream source; by default the build's: the real resolver or the dev services' extractor. */
+  readonly streams?: StreamSource;
+  /** Opens downloaded files; the origin's private file system when not given. */
+  readonly localFiles?: { open(location: string): Promise<string> };
+  /** Keeps the screen on; the Screen Wake Lock API when not given. */
+  readonly wakeLock?: WakeLockLike;
+  /** The system's media controls; the page's Media Session when not given. */
+  readonly mediaControls?: MediaControls;
+  /** The output routes; a believable phone, headset and TV when not given. */
+  readonly routes?: readonly Route[];
+  /** What "openSystemSettings" opens; nothing when not given (a browser has no such settings). */
+  readonly openSystemSettings?: () => Promise<void>;
 }
 
-export function installInPageHost(options: InstallOptions = {}): InPageHost {
-  const host = new InPageHost();
-  const resolver = new StreamResolver(
-    options.devServicesBase ?? config.devServicesBase,
-    options.fetch ?? ((url) => fetch(url)),
-  );
-  registerExtractorChannel(host, resolver);
+/** Serves every channel on `host` (a new one unless given) and installs it as the app's transport. */
+export function installInPageHost(options: InstallOptions = {}, host = new InPageHost()): InPageHost {
+  // A caller naming the dev services (tests) gets their extractor whatever the build says.
+  const namesDevServices = options.devServicesBase !== undefined || options.fetch !== undefined;
+  const resolver =
+    options.streams ??
+    (config.catalogueClient === 'innertube' && !namesDevServices
+      ? lazyInnertubeStreams(options.streamFetch)
+      : new StreamResolver(
+          options.devServicesBase ?? config.devServicesBase,
+          options.fetch ?? ((url) => fetch(url)),
+        ));
+  // Downloads and shared links resolve at the quality the player last played.
+  registerExtractorChannel(host, resolver, () => player.quality);
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const createAudio = options.createAudio ?? createAudioElement;
   const player = registerPlayerChannel(host, {
     audio: createAudio(),
     spareAudio: createAudio(),
+    createPlainAudio: options.createAudio ? undefined : createPlainAudioElement,
     output: options.output ?? (typeof AudioContext === 'undefined' ? undefined : new WebAudioOutput()),
     resolver,
-    localFiles: typeof navigator !== 'undefined' && navigator.storage ? new LocalFiles() : undefined,
-    wakeLock: new ScreenWakeLock(nav?.wakeLock, typeof document === 'undefined' ? undefined : document),
-    mediaSession: nav?.mediaSession as MediaSessionLike | undefined,
-    mediaMetadata: typeof MediaMetadata === 'undefined' ? undefined : (init) => new MediaMetadata(init),
+    localFiles:
+      options.localFiles ??
+      (typeof navigator !== 'undefined' && navigator.storage ? new LocalFiles() : undefined),
+    wakeLock: new ScreenWakeLock(
+      options.wakeLock ?? nav?.wakeLock,
+      typeof document === 'undefined' ? undefined : document,
+    ),
+    mediaControls:
+      options.mediaControls ??
+      pageMediaControls(
+        nav?.mediaSession as MediaSessionLike | undefined,
+        typeof MediaMetadata === 'undefined' ? undefined : (init) => new MediaMetadata(init),
+      ),
     isCasting: () => devices.active?.type === 'cast',
     memory: pageStorage(),
   });
-  const devices = new InPageDevices(host, DEFAULT_ROUTES, (route) =>
-    player.routeChanged(route.type === 'cast'),
+  const devices = new InPageDevices(
+    host,
+    options.routes ?? DEFAULT_ROUTES,
+    (route) => player.routeChanged(route.type === 'cast'),
+    options.openSystemSettings,
   );
   setHostTransport(host);
   if (config.exposeHostHook) exposeHostHook(host);
   return host;
+}
+
+/**
+ * The real resolver, loaded at the first song so it stays out of the first screen's scripts. Inside the
+ * Android app InnerTube is reached directly through native HTTP (no CORS there).
+ */
+function lazyInnertubeStreams(streamFetch: typeof fetch | undefined): StreamSource {
+  let source: Promise<StreamSource> | undefined;
+  const load = () => {
+    source ??= (async () => {
+      const { createInnertubeStreamSource } = await import('./innertubeStreams');
+      let carrier = streamFetch;
+      if (!carrier && Capacitor.isNativePlatform()) {
+        carrier = (await import('../src/services/http/nativeHttpClient')).createNativeHttpClient().fetch;
+      }
+      return createInnertubeStreamSource(carrier);
+    })();
+    return source;
+  };
+  return {
+    resolve: async (videoId, quality) => (await load()).resolve(videoId, quality),
+    invalidate: (videoId) => void load().then((loaded) => loaded.invalidate(videoId)),
+  };
 }
 
 function pageStorage(): Storage | undefined {
@@ -55,6 +117,13 @@ function pageStorage(): Storage | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Plays a stream another origin will not let Web Audio read: no CORS request, never routed. */
+function createPlainAudioElement(): AudioLike {
+  const audio = new Audio();
+  audio.preload = 'auto';
+  return audio;
 }
 
 function createAudioElement(): AudioLike {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLAYER_CHANNEL as P, PLAYER_EVENTS_CHANNEL } from './channels';
 import { InPageHost } from './inPageHost';
-import { InPagePlayer } from './playerChannel';
+import { InPagePlayer, STALL_MS, STREAM_STOPPED_MESSAGE } from './playerChannel';
 import { StreamResolver } from './streamResolver';
 import { FakeAudio, fakeExtractorFetch } from './testing';
 
@@ -140,9 +140,13 @@ describe('InPagePlayer', () => {
     ]);
   });
 
-  it('reports element errors as "error" events', async () => {
+  it('reports element errors as "error" events once the stream was found again and failed again', async () => {
     await host.invoke(P, 'play', playArgs('a1'));
     audio.error = { code: 4, message: '' };
+    audio.fire('error');
+    await vi.waitFor(() =>
+      expect(events.at(-1)).toEqual({ type: 'state', isPlaying: true, isLoading: false }),
+    );
     audio.fire('error');
     expect(events.at(-1)).toEqual({ type: 'error', message: 'Media error 4' });
   });
@@ -236,5 +240,97 @@ describe('InPagePlayer start limit', () => {
     await expect(host.invoke(P, 'play', playArgs('nope'))).rejects.toMatchObject({ code: 'EXTRACT_FAILED' });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(events).not.toContainEqual(gaveUp);
+  });
+});
+
+describe('InPagePlayer when a stream fails mid-song', () => {
+  let host: InPageHost;
+  let audio: FakeAudio;
+  let events: Array<Record<string, unknown>>;
+  let fetchLike: ReturnType<typeof fakeExtractorFetch>;
+  const table: Record<string, Record<string, unknown>> = {};
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    host = new InPageHost();
+    audio = new FakeAudio();
+    events = [];
+    table.a1 = { ...songs.a1, audioUrl: `${base}/audio/a1?expire=1` };
+    fetchLike = fakeExtractorFetch(table);
+    host.listen(
+      PLAYER_EVENTS_CHANNEL,
+      (m) => 'event' in m && events.push(m.event as Record<string, unknown>),
+    );
+    new InPagePlayer(host, { audio, resolver: new StreamResolver(base, fetchLike) });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function playingAt(seconds: number) {
+    await host.invoke(P, 'play', playArgs('a1'));
+    audio.advance(seconds, 10);
+    table.a1 = { ...songs.a1, audioUrl: `${base}/audio/a1?expire=2` };
+    events.length = 0;
+  }
+
+  // [what happened, how to make it happen]
+  it.each([
+    [
+      'an expired address (an element error)',
+      () => {
+        audio.error = { code: 2, message: 'MEDIA_ELEMENT_ERROR: 403' };
+        audio.fire('error');
+      },
+    ],
+    [
+      'a stall of the stream',
+      async () => {
+        audio.fire('waiting');
+        await vi.advanceTimersByTimeAsync(STALL_MS);
+      },
+    ],
+  ])('after %s it resolves the song again and resumes at the same place', async (_name, fail) => {
+    await playingAt(4.2);
+    await fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchLike.requests).toHaveLength(2);
+    expect([audio.src, audio.currentTime, audio.paused]).toEqual([`${base}/audio/a1?expire=2`, 4.2, false]);
+    expect(events.at(-1)).toEqual({ type: 'state', isPlaying: true, isLoading: false });
+    expect(events).not.toContainEqual(expect.objectContaining({ type: 'error' }));
+  });
+
+  it('a second stall ends in the failure path, not a spinner', async () => {
+    await playingAt(4.2);
+    audio.fire('waiting');
+    await vi.advanceTimersByTimeAsync(STALL_MS);
+    audio.fire('waiting');
+    await vi.advanceTimersByTimeAsync(STALL_MS);
+    expect(events.slice(-2)).toEqual([
+      { type: 'state', isPlaying: false, isLoading: false },
+      { type: 'error', message: STREAM_STOPPED_MESSAGE },
+    ]);
+    expect(fetchLike.requests).toHaveLength(2);
+  });
+
+  it('a song that can no longer be found fails with the reason', async () => {
+    await playingAt(3);
+    delete table.a1;
+    audio.error = { code: 2, message: '' };
+    audio.fire('error');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.slice(-2)).toEqual([
+      { type: 'state', isPlaying: false, isLoading: false },
+      { type: 'error', message: 'Video not found' },
+    ]);
+  });
+
+  it('a stall ended by the stream itself, or by a pause, changes nothing', async () => {
+    await playingAt(3);
+    audio.fire('waiting');
+    await vi.advanceTimersByTimeAsync(STALL_MS / 2);
+    audio.fire('playing');
+    audio.fire('waiting');
+    audio.pause();
+    await vi.advanceTimersByTimeAsync(STALL_MS * 2);
+    expect(fetchLike.requests).toHaveLength(1);
   });
 });

@@ -7,9 +7,11 @@ import { ElementFader } from './audioOutput';
 import { errorText, isMap, PLAYER_CHANNEL, PLAYER_EVENTS_CHANNEL } from './channels';
 import { HostError, type InPageHost } from './inPageHost';
 import type { LocalFiles } from './localFiles';
+import { LEVEL_RAMP_MS, levellingGain } from './loudness';
+import type { MediaControls } from './mediaControls';
 import type { ScreenWakeLock } from './screenWakeLock';
 import { START_LIMIT_MESSAGE, StartLimit } from './startLimit';
-import type { StreamResolver } from './streamResolver';
+import type { StreamSource } from './streamResolver';
 
 /** The part of HTMLAudioElement the player uses; tests pass a scripted stand-in. */
 export interface AudioLike {
@@ -25,25 +27,25 @@ export interface AudioLike {
   addEventListener(type: string, listener: () => void): void;
 }
 
-/** The Media Session API where the browser has it (lock screen and headset buttons). */
-export interface MediaSessionLike {
-  metadata: unknown;
-  setActionHandler(action: string, handler: (() => void) | null): void;
-}
-
 export interface PlayerChannelDeps {
   readonly audio: AudioLike;
   /** A second element for crossfade and gapless hand-overs; without it the app advances every song. */
   readonly spareAudio?: AudioLike;
   /** The Web Audio chain (equaliser, enhanced audio, fades); without it the elements play directly. */
   readonly output?: AudioOutput;
-  readonly resolver: StreamResolver;
+  /**
+   * Makes an element that plays outside the Web Audio chain (no CORS request), for a stream from
+   * another origin that does not allow reading: it then plays plainly instead of failing.
+   */
+  readonly createPlainAudio?: () => AudioLike;
+  /** The page's origin, to tell a stream from another origin. */
+  readonly pageOrigin?: string;
+  readonly resolver: StreamSource;
   /** Opens downloaded files named by "localFilePath". */
-  readonly localFiles?: LocalFiles;
-  readonly wakeLock?: ScreenWakeLock;
-  readonly mediaSession?: MediaSessionLike;
-  /** Builds the session's metadata record (window.MediaMetadata in a browser). */
-  readonly mediaMetadata?: (init: { title: string; artist: string; artwork: { src: string }[] }) => unknown;
+  readonly localFiles?: Pick<LocalFiles, 'open'>;
+  readonly wakeLock?: Pick<ScreenWakeLock, 'setEnabled'>;
+  /** The system's media controls: notification, lock screen, headset buttons. */
+  readonly mediaControls?: MediaControls;
   /** Whether the active output is a cast receiver, for "setCastVolume". */
   readonly isCasting?: () => boolean;
   /**
@@ -71,11 +73,19 @@ interface NowPlaying extends SongRequest {
   announced: boolean;
   /** How long this song faded in over the one before it. */
   readonly fadeInMs: number;
+  /** Its stream failed once after it had played and was resolved again; a second failure is final. */
+  recovered?: boolean;
 }
 
 interface Deck {
-  readonly audio: AudioLike;
+  /** The element playing now: `rich` (through the chain), or `plain` for a stream the chain cannot read. */
+  audio: AudioLike;
   fader: Fader;
+  readonly rich: { readonly audio: AudioLike; fader: Fader };
+  plain?: { readonly audio: AudioLike; readonly fader: Fader };
+  /** The loudness figure of the song this deck holds, and the levelling gain it gives. */
+  loudnessDb: number | undefined;
+  loudnessGain: number;
   /** Set while this deck fades out after a hand-over; it is not the song being reported. */
   fadingOut: ReturnType<typeof setTimeout> | undefined;
 }
@@ -96,8 +106,21 @@ const GAPLESS_LEAD_MS = 40;
 const TIMER_SLACK_MS = 40;
 /** Crossfades shorter than this are not worth it: the end is left to the app, as without one. */
 const MIN_FADE_MS = 500;
+/**
+ * How long a stream that has played may buffer before it counts as failed (an expired or dropped
+ * address): it is then resolved again, once, and resumed where it stopped.
+ */
+export const STALL_MS = 15_000;
+/** What a listener reads when a song's stream stopped for good. */
+export const STREAM_STOPPED_MESSAGE = "The song's stream stopped";
+/** How many stream addresses' loudness figures are kept. */
+const LOUDNESS_MEMORY = 8;
 /** Time the spare deck gets to load the next song between the end of one fade and the next. */
 const PREPARE_MS = 1000;
+/** A song's end that no "play" or "resume" follows within this long ends the session for good. */
+const END_RELEASE_MS = 5000;
+/** What the listener is told, once per song, when its stream plays outside the sound chain. */
+export const PLAIN_PLAYBACK_NOTICE = 'Equaliser and enhanced audio are off for this song';
 
 function text(args: Record<string, unknown>, key: string): string {
   const value = args[key];
@@ -132,6 +155,17 @@ export class InPagePlayer {
   #bands: number[] = new Array<number>(BANDS).fill(0);
   #castVolume = 0.5;
   #volume = 1;
+  /** Elements whose start is being awaited, whose load errors are the start's to handle. */
+  readonly #starting = new Set<AudioLike>();
+  /** Songs the listener has been told play without the equaliser. */
+  readonly #toldPlain = new Set<string>();
+  #release: ReturnType<typeof setTimeout> | undefined;
+  /** The streaming quality the app last named, for requests that name none. */
+  #quality: string | undefined;
+  #normalizeVolume = true;
+  #stall: ReturnType<typeof setTimeout> | undefined;
+  /** The loudness figure of each stream address resolved, for volume levelling. */
+  readonly #loudness = new Map<string, number>();
   readonly #startLimit = new StartLimit((token) => this.#giveUp(token));
 
   constructor(host: InPageHost, deps: PlayerChannelDeps) {
@@ -139,15 +173,30 @@ export class InPagePlayer {
     this.#deps = deps;
     const audios =
       deps.spareAudio && deps.spareAudio !== deps.audio ? [deps.audio, deps.spareAudio] : [deps.audio];
-    this.#decks = audios.map((audio) => ({ audio, fader: new ElementFader(audio), fadingOut: undefined }));
-    for (const deck of this.#decks) this.#wireAudio(deck);
+    this.#decks = audios.map((audio) => {
+      const fader = new ElementFader(audio);
+      return {
+        audio,
+        fader,
+        rich: { audio, fader },
+        loudnessDb: undefined,
+        loudnessGain: 1,
+        fadingOut: undefined,
+      };
+    });
+    for (const deck of this.#decks) this.#wireAudio(deck, deck.audio);
     this.#recallBands();
-    this.#wireMediaSession();
+    this.#wireMediaControls();
     host.handle(PLAYER_CHANNEL, (method, args) => this.#call(method, args));
   }
 
   get equalizerBands(): readonly number[] {
     return this.#bands;
+  }
+
+  /** The streaming quality of the last song asked for. */
+  get quality(): string | undefined {
+    return this.#quality;
   }
 
   get castVolume(): number {
@@ -183,7 +232,11 @@ export class InPagePlayer {
         this.#audio.pause();
         return null;
       case 'resume':
+        this.#cancelRelease();
         if (this.#now) await this.#audio.play().catch(() => {});
+        return null;
+      case 'stop':
+        this.#stop();
         return null;
       case 'seek':
         return this.#seek(map.positionMs);
@@ -217,8 +270,10 @@ export class InPagePlayer {
   async #play(args: Record<string, unknown>): Promise<null> {
     const token = ++this.#token;
     const song = songRequest(args);
+    this.#cancelRelease();
     // The old song is over: its element's pause (which may arrive later) must not read as the user's.
     this.#now = undefined;
+    this.#clearStall();
     this.#clearHandover();
     for (const deck of this.#decks) this.#stopFadeOut(deck);
     this.#audio.pause();
@@ -238,16 +293,26 @@ export class InPagePlayer {
     const buffered = spare !== undefined && spare.fadingOut === undefined && spare.audio.src === url;
     if (buffered) this.#active = this.#decks.indexOf(spare);
     const deck = this.#deck;
+    // Every song tries the full chain first; the buffered one is on it already.
+    if (!buffered) this.#switchElement(deck, deck.rich);
     await this.#route(deck);
     if (token !== this.#token) return null;
     this.#now = { ...song, token, announced: false, fadeInMs: 0 };
+    this.#level(deck, url, LEVEL_RAMP_MS);
     // Anything else loads afresh, even the same address: a stalled request must not be reused.
     if (!buffered) deck.audio.src = url;
     deck.audio.currentTime = 0;
     deck.fader.fadeTo(1, 0);
     this.#showInMediaSession();
     try {
-      await this.#startElement(deck.audio);
+      try {
+        await this.#startElement(deck.audio);
+      } catch (error) {
+        if (token !== this.#token || !this.#mayPlayPlainly(deck, deck.audio, error)) throw error;
+        await this.#playPlainly(deck, url);
+        if (token !== this.#token) return null;
+        this.#tellPlain(song.videoId || url);
+      }
     } catch (error) {
       if (token !== this.#token || (error instanceof Error && error.name === 'AbortError')) return null;
       this.#emit({ type: 'state', isPlaying: false, isLoading: false });
@@ -282,26 +347,117 @@ export class InPagePlayer {
         if (song.videoId === '') throw error;
       }
     }
-    const stream = await this.#deps.resolver.resolve(song.videoId);
+    const quality = text(song.args, 'audioQuality');
+    if (quality !== '') this.#quality = quality;
+    const stream = await this.#deps.resolver.resolve(song.videoId, quality || this.#quality);
     const audioUrl = typeof stream.audioUrl === 'string' ? stream.audioUrl : '';
     if (audioUrl === '') throw new HostError('PLAY_FAILED', `No stream for ${song.videoId}`);
+    this.#loudness.delete(audioUrl);
+    if (typeof stream.loudnessDb === 'number') this.#loudness.set(audioUrl, stream.loudnessDb);
+    // Only the songs on the decks and the one up next matter.
+    for (const old of this.#loudness.keys()) {
+      if (this.#loudness.size <= LOUDNESS_MEMORY) break;
+      this.#loudness.delete(old);
+    }
     return audioUrl;
   }
 
   /** The one place an element's start is awaited. */
-  #startElement(audio: AudioLike): Promise<void> {
-    return audio.play();
+  async #startElement(audio: AudioLike): Promise<void> {
+    this.#starting.add(audio);
+    try {
+      await audio.play();
+    } finally {
+      this.#starting.delete(audio);
+    }
+  }
+
+  /**
+   * Whether a start that failed may be a stream from another origin that refuses to be read (an
+   * element fetching with CORS cannot load it at all): then it is worth one plain try.
+   */
+  #mayPlayPlainly(deck: Deck, audio: AudioLike, error?: unknown): boolean {
+    if (!this.#deps.createPlainAudio || deck.audio !== deck.rich.audio || audio !== deck.rich.audio)
+      return false;
+    const refused = audio.error?.code === 4 || (error instanceof Error && error.name === 'NotSupportedError');
+    if (!refused) return false;
+    try {
+      const origin = this.#deps.pageOrigin ?? globalThis.location?.origin;
+      const { protocol, origin: streamOrigin } = new URL(audio.src, origin);
+      return (protocol === 'http:' || protocol === 'https:') && streamOrigin !== origin;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Plays `url` on the deck's element that stays outside the chain, made on first need. */
+  async #playPlainly(deck: Deck, url: string): Promise<void> {
+    if (!deck.plain) {
+      const audio = (this.#deps.createPlainAudio as () => AudioLike)();
+      deck.plain = { audio, fader: new ElementFader(audio) };
+      this.#wireAudio(deck, audio);
+    }
+    this.#switchElement(deck, deck.plain);
+    deck.audio.src = url;
+    deck.audio.currentTime = 0;
+    await this.#startElement(deck.audio);
+  }
+
+  /** Makes `element` the deck's playing one, at the level and volume the deck had. */
+  #switchElement(deck: Deck, element: { readonly audio: AudioLike; readonly fader: Fader }): void {
+    if (deck.audio === element.audio) return;
+    const level = deck.fader.level;
+    deck.audio.pause();
+    deck.audio = element.audio;
+    deck.fader = element === deck.rich ? deck.rich.fader : element.fader;
+    deck.fader.fadeTo(level, 0);
+    deck.fader.setVolume(this.#volume);
+    deck.fader.setLoudnessGain(deck.loudnessGain, 0);
+  }
+
+  #tellPlain(key: string): void {
+    if (this.#toldPlain.has(key)) return;
+    this.#toldPlain.add(key);
+    this.#emit({ type: 'notice', message: PLAIN_PLAYBACK_NOTICE });
   }
 
   /** Puts the deck's element through the Web Audio chain, once, when the page can run it. */
   async #route(deck: Deck): Promise<void> {
     const output = this.#deps.output;
-    if (!output) return;
+    if (!output || deck.audio !== deck.rich.audio) return;
     const fader = await output.attach(deck.audio);
     if (!fader || fader === deck.fader) return;
     fader.fadeTo(deck.fader.level, 0);
     fader.setVolume(this.#volume);
+    fader.setLoudnessGain(deck.loudnessGain, 0);
     deck.fader = fader;
+    deck.rich.fader = fader;
+  }
+
+  /** Playback is over for good: the song is let go and the system controls come down. */
+  #stop(): void {
+    this.#cancelRelease();
+    this.#token++;
+    this.#now = undefined;
+    this.#clearHandover();
+    for (const deck of this.#decks) {
+      this.#stopFadeOut(deck);
+      deck.audio.pause();
+    }
+    this.#emit({ type: 'state', isPlaying: false, isLoading: false });
+    this.#deps.mediaControls?.setPlaybackState('none');
+  }
+
+  #cancelRelease(): void {
+    if (this.#release !== undefined) clearTimeout(this.#release);
+    this.#release = undefined;
+  }
+
+  /** Sets a deck's volume levelling for the stream it is about to play (its own, when no url). */
+  #level(deck: Deck, url: string | undefined, rampMs: number): void {
+    if (url !== undefined) deck.loudnessDb = this.#loudness.get(url);
+    deck.loudnessGain = levellingGain(deck.loudnessDb, this.#normalizeVolume);
+    deck.fader.setLoudnessGain(deck.loudnessGain, rampMs);
   }
 
   #seek(positionMs: unknown): null {
@@ -309,6 +465,7 @@ export class InPagePlayer {
     this.#settleHandover();
     this.#audio.currentTime = Math.max(0, positionMs) / 1000;
     this.#emitProgress();
+    this.#showPosition();
     this.#scheduleHandover();
     return null;
   }
@@ -380,6 +537,11 @@ export class InPagePlayer {
     if (typeof gapless !== 'boolean') throw new HostError('BAD_ARGS', '"gapless" must be a boolean');
     this.#crossfadeMs = Math.trunc(crossfadeMs);
     this.#gapless = gapless;
+    // Optional: an app that does not send it keeps levelling on.
+    if (typeof map.normalizeVolume === 'boolean' && map.normalizeVolume !== this.#normalizeVolume) {
+      this.#normalizeVolume = map.normalizeVolume;
+      for (const deck of this.#decks) this.#level(deck, undefined, LEVEL_RAMP_MS);
+    }
     this.#prepareNext();
     return null;
   }
@@ -416,7 +578,9 @@ export class InPagePlayer {
       // A "play" under way may start what the spare holds; it calls back here once it is done.
       if (this.#now === undefined || this.#spare !== spare || spare.fadingOut !== undefined) return;
       next.loaded = true;
+      this.#switchElement(spare, spare.rich);
       spare.fader.fadeTo(0, 0);
+      this.#level(spare, url, 0);
       spare.audio.src = url;
       spare.audio.currentTime = 0;
       this.#scheduleHandover();
@@ -490,6 +654,7 @@ export class InPagePlayer {
     if (token !== this.#token) return;
     this.#active = this.#decks.indexOf(spare);
     this.#now = { ...next.song, token, announced: false, fadeInMs: fadeMs };
+    this.#clearStall();
     spare.fader.fadeTo(fadeMs > 0 ? 0 : 1, 0);
     if (fadeMs > 0) spare.fader.fadeTo(1, fadeMs);
     // Marked before the start: the app answers the new song's "song_changed" with the song after it,
@@ -579,33 +744,44 @@ export class InPagePlayer {
     this.#emit({ type: 'state', isPlaying: false, isLoading: false });
     this.#emitProgress();
     this.#emit({ type: 'command', command: 'ACTION_COMPLETED' });
+    // The app answers an end with the next "play" (or "seek" and "resume"); when none comes, the
+    // queue is over and the notification goes.
+    this.#cancelRelease();
+    this.#release = setTimeout(() => {
+      this.#release = undefined;
+      if (this.#audio.paused) this.#deps.mediaControls?.setPlaybackState('none');
+    }, END_RELEASE_MS);
   }
 
-  #wireAudio(deck: Deck): void {
-    const audio = deck.audio;
-    // Only the deck of the song being reported speaks for the player.
-    const current = () => this.#deck === deck && this.#now !== undefined;
+  #wireAudio(deck: Deck, audio: AudioLike): void {
+    // Only the element playing on the deck of the song being reported speaks for the player.
+    const current = () => this.#deck === deck && deck.audio === audio && this.#now !== undefined;
     audio.addEventListener('playing', () => {
       const now = this.#now;
       if (!current() || !now) return;
       this.#startLimit.started(now.token);
+      this.#clearStall();
       this.#emit({ type: 'state', isPlaying: true, isLoading: false });
       if (!now.announced) {
         now.announced = true;
         this.#emit({ type: 'song_changed', videoId: now.videoId });
       }
+      this.#cancelRelease();
       this.#setSessionState('playing');
       this.#scheduleHandover();
     });
     audio.addEventListener('pause', () => {
       // The end reports itself below; a pause while a new stream loads is not the user's.
       if (!current() || audio.ended) return;
+      this.#clearStall();
       this.#clearHandover();
       this.#emit({ type: 'state', isPlaying: false, isLoading: false });
       this.#setSessionState('paused');
     });
     audio.addEventListener('waiting', () => {
-      if (current()) this.#emit({ type: 'state', isLoading: true });
+      if (!current()) return;
+      this.#emit({ type: 'state', isLoading: true });
+      this.#watchStall(deck, audio);
     });
     audio.addEventListener('timeupdate', () => {
       if (!current()) return;
@@ -616,10 +792,13 @@ export class InPagePlayer {
     audio.addEventListener('durationchange', () => {
       if (!current()) return;
       this.#emitProgress();
+      this.#showPosition();
       this.#scheduleHandover();
     });
     audio.addEventListener('seeked', () => {
-      if (current()) this.#emitProgress();
+      if (!current()) return;
+      this.#emitProgress();
+      this.#showPosition();
     });
     audio.addEventListener('ended', () => {
       if (!current()) return;
@@ -629,45 +808,121 @@ export class InPagePlayer {
     audio.addEventListener('error', () => {
       // An element error while a new "play" resolves belongs to the stream being replaced.
       if (!current() || this.#now?.token !== this.#token) return;
+      // While its start is awaited, the failed "play" reports it (after a plain try, if one fits).
+      if (this.#starting.has(audio)) return;
+      // An address that stopped working mid-song (expired, 403/410): found again and resumed, once.
+      if (this.#recover(deck, audio)) return;
       const message = audio.error?.message || `Media error ${audio.error?.code ?? ''}`.trim();
       this.#emit({ type: 'error', message });
     });
   }
 
-  #wireMediaSession(): void {
-    const session = this.#deps.mediaSession;
-    if (!session) return;
-    const safe = (action: string, handler: () => void) => {
+  /** A stream that had played and now buffers too long is taken as failed. */
+  #watchStall(deck: Deck, audio: AudioLike): void {
+    const now = this.#now;
+    if (!now?.announced || this.#stall !== undefined) return;
+    this.#stall = setTimeout(() => {
+      this.#stall = undefined;
+      if (this.#now !== now || this.#deck !== deck || deck.audio !== audio || audio.paused) return;
+      if (this.#recover(deck, audio)) return;
+      this.#failPlaying(STREAM_STOPPED_MESSAGE);
+    }, STALL_MS);
+  }
+
+  #clearStall(): void {
+    if (this.#stall !== undefined) clearTimeout(this.#stall);
+    this.#stall = undefined;
+  }
+
+  /**
+   * Resolves the song's stream afresh (the kept address forgotten) and resumes it at the same place.
+   * False when it was tried already for this song, or the song never played: the failure is final.
+   */
+  #recover(deck: Deck, audio: AudioLike): boolean {
+    const now = this.#now;
+    if (!now?.announced || now.recovered || now.videoId === '') return false;
+    now.recovered = true;
+    this.#clearStall();
+    const at = Number.isFinite(audio.currentTime) ? audio.currentTime : 0;
+    this.#emit({ type: 'state', isLoading: true });
+    this.#deps.resolver.invalidate(now.videoId);
+    void (async () => {
       try {
-        session.setActionHandler(action, handler);
-      } catch {
-        // Browsers reject actions they do not know.
+        const url = await this.#resolveSource({ ...now, args: { ...now.args, localFilePath: null } });
+        if (this.#now !== now || this.#deck !== deck) return;
+        this.#level(deck, url, 0);
+        deck.audio.src = url;
+        deck.audio.currentTime = at;
+        await this.#startElement(deck.audio);
+      } catch (error) {
+        if (this.#now !== now || (error instanceof Error && error.name === 'AbortError')) return;
+        this.#failPlaying(errorText(error) || STREAM_STOPPED_MESSAGE);
       }
-    };
-    safe('play', () => void this.#audio.play().catch(() => {}));
-    safe('pause', () => this.#audio.pause());
-    safe('nexttrack', () => this.#emit({ type: 'command', command: 'ACTION_NEXT' }));
-    safe('previoustrack', () => this.#emit({ type: 'command', command: 'ACTION_PREV' }));
+    })();
+    return true;
+  }
+
+  /** The song cannot go on: the player's failure path, never a spinner. */
+  #failPlaying(message: string): void {
+    this.#clearStall();
+    this.#clearHandover();
+    this.#audio.pause();
+    this.#emit({ type: 'state', isPlaying: false, isLoading: false });
+    this.#emit({ type: 'error', message });
+  }
+
+  // The system's buttons act on the element as the app's own calls do; the element's events then
+  // tell the app, so a headset "pause" reaches the controller the way every host report does.
+  #wireMediaControls(): void {
+    const controls = this.#deps.mediaControls;
+    if (!controls) return;
+    controls.setActionHandler('play', () => {
+      this.#cancelRelease();
+      if (this.#now) void this.#audio.play().catch(() => {});
+    });
+    controls.setActionHandler('pause', () => {
+      this.#settleHandover();
+      this.#audio.pause();
+    });
+    controls.setActionHandler('nexttrack', () => this.#emit({ type: 'command', command: 'ACTION_NEXT' }));
+    controls.setActionHandler('previoustrack', () => this.#emit({ type: 'command', command: 'ACTION_PREV' }));
+    controls.setActionHandler('seekto', (details) => {
+      if (typeof details.seekTime === 'number') this.#seek(details.seekTime * 1000);
+    });
+    controls.setActionHandler('stop', () => {
+      this.#settleHandover();
+      this.#audio.pause();
+    });
   }
 
   #showInMediaSession(): void {
-    const { mediaSession, mediaMetadata } = this.#deps;
     const now = this.#now;
-    if (!mediaSession || !mediaMetadata || !now) return;
-    try {
-      mediaSession.metadata = mediaMetadata({
-        title: now.title,
-        artist: now.artist,
-        artwork: now.thumbnailUrl ? [{ src: now.thumbnailUrl }] : [],
-      });
-    } catch {
-      // Metadata is cosmetic.
-    }
+    if (!now) return;
+    this.#deps.mediaControls?.setMetadata({
+      title: now.title,
+      artist: now.artist,
+      album: 'Zelqo Music',
+      artwork: now.thumbnailUrl ? [{ src: now.thumbnailUrl }] : [],
+    });
   }
 
   #setSessionState(state: 'playing' | 'paused'): void {
-    const session = this.#deps.mediaSession as (MediaSessionLike & { playbackState?: string }) | undefined;
-    if (session && 'playbackState' in session) session.playbackState = state;
+    const controls = this.#deps.mediaControls;
+    if (!controls) return;
+    controls.setPlaybackState(state);
+    this.#showPosition();
+  }
+
+  /** The seek bar of the notification; the system moves it on by itself while playing. */
+  #showPosition(): void {
+    const controls = this.#deps.mediaControls;
+    const durationMs = this.#durationMs();
+    if (!controls || !this.#now || durationMs <= 0) return;
+    controls.setPositionState({
+      duration: durationMs / 1000,
+      position: Math.min(this.#positionMs(), durationMs) / 1000,
+      playbackRate: 1,
+    });
   }
 }
 

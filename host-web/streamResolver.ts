@@ -5,7 +5,16 @@ import { HostError } from './inPageHost';
 
 export type FetchLike = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
-export class StreamResolver {
+/** What the player and the extractor channel ask for a song's stream. */
+export interface StreamSource {
+  /** The extractor's map for a video id at a quality label; fails with a HostError. */
+  resolve(videoId: string, quality?: string): Promise<Record<string, unknown>>;
+  /** Forgets what is kept for the video (a stale or expired address). */
+  invalidate(videoId: string): void;
+}
+
+/** The dev services' extractor, which has one stream per song whatever the quality. */
+export class StreamResolver implements StreamSource {
   readonly #base: string;
   readonly #fetch: FetchLike;
   readonly #cache = new Map<string, Promise<Record<string, unknown>>>();

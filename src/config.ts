@@ -25,6 +25,11 @@ export interface AppConfig {
   readonly placeholderImageBase: string;
   readonly youtubeMusicBase: string;
   readonly catalogueClient: CatalogueClientKind;
+  /**
+   * Base address that stands in for YouTube's origin for stream resolution in a browser build (which
+   * cannot reach YouTube across origins); empty where requests go out directly (the Android app).
+   */
+  readonly streamProxyBase: string;
   /** Exposes `window.__zelqoHost` for browser tests and debugging. */
   readonly exposeHostHook: boolean;
 }
@@ -58,6 +63,7 @@ export function readConfig(env: Env): AppConfig {
     placeholderImageBase: trimSlash(text(env, 'VITE_PLACEHOLDER_IMAGE_BASE')),
     youtubeMusicBase: trimSlash(text(env, 'VITE_YOUTUBE_MUSIC_BASE', 'https://music.youtube.com')),
     catalogueClient: text(env, 'VITE_CATALOGUE_CLIENT') === 'dev' ? 'dev' : 'innertube',
+    streamProxyBase: trimSlash(text(env, 'VITE_STREAM_PROXY')),
     exposeHostHook: text(env, 'VITE_EXPOSE_HOST_HOOK') === 'true',
   };
 }

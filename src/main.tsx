@@ -1,5 +1,4 @@
 // Entry point: runs the start-up sequence, then renders the root object with one opened store.
-import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StartupFailure } from './app/StartupFailure';
@@ -7,8 +6,7 @@ import { runStartup } from './app/startup';
 import { ZelqoMusicApp } from './app/ZelqoMusicApp';
 import { createAppStore } from './core/state';
 import { createPlatform, platformProvider } from './platform';
-import { CapacitorHostTransport } from './platform/host/capacitorTransport';
-import { setHostTransport } from './platform/host/transport';
+import { installHost } from './platform/host/chooseHost';
 import { AppRouterView } from './routes/AppRouterView';
 import { preloadRoute } from './routes/preloadRoute';
 import { routeTable } from './routes/routeTable';
@@ -34,15 +32,7 @@ async function main(): Promise<void> {
   const homeFeeds = launchPath.then((path) =>
     path === null || path === '/home' ? import('./services/feeds/homeFeeds') : null,
   );
-  let hostReady: Promise<void>;
-  if (Capacitor.isNativePlatform()) {
-    setHostTransport(new CapacitorHostTransport());
-    hostReady = Promise.resolve();
-  } else {
-    hostReady = import('../host-web/index').then(({ installInPageHost }) => {
-      installInPageHost();
-    });
-  }
+  const hostReady = installHost();
 
   const database = new DatabaseService();
   try {

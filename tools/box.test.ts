@@ -1,11 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '../src/services/database/boxStore.ts';
+import { FaultyFileLayer } from '../src/services/database/files/faultyFiles.ts';
+import { MemoryFileLayer } from '../src/services/database/files/memoryFiles.ts';
 import { createNodeFileLayer, nodeCrc32 } from '../src/services/database/files/nodeFiles.ts';
 import { hFile, hFrame, hKey, hVal } from '../src/services/database/fixtureBytes.ts';
+import { APPLY_BATCH, applyLines } from './box.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -68,7 +71,7 @@ describe('box dump', () => {
     expect(run).toEqual({ status: 0, stdout: `${fixtureDump.join('\n')}\n`, stderr: '' });
   });
 
-  it('repairs a torn tail, saying so on stderr with exit 1, and keeps the cut bytes', () => {
+  it('reports a torn tail on stderr with exit 1, leaving the file for the app to repair', () => {
     const file = join(dir, 'settings.box');
     const torn = fixture.subarray(0, fixture.length - 3);
     writeFileSync(file, torn);
@@ -76,14 +79,16 @@ describe('box dump', () => {
     const last = hFrame(hKey.int(9), hVal.bool(false));
     expect(run.status).toBe(1);
     expect(run.stderr).toBe(
-      `Recovering corrupted box.\nCut ${last.length - 3} damaged bytes at byte ${fixture.length - last.length} (length ${last.length} runs past the end); the cut bytes are kept in settings.box.damaged\n`,
+      `Found ${last.length - 3} damaged bytes at byte ${fixture.length - last.length} (length ${last.length} runs past the end); the next open of the box cuts them\n`,
     );
     expect(run.stdout.split('\n')).toContain('{"key": 9, "value": true}');
-    expect(statSync(file).size).toBe(fixture.length - last.length);
+    expect(readdirSync(dir)).toEqual(['settings.box']);
+    expect(new Uint8Array(readFileSync(file))).toEqual(torn);
+    // the app's open repairs it; then a dump has nothing to say
+    expect(box(['apply', file], '').status).toBe(0);
     expect(new Uint8Array(readFileSync(join(dir, 'settings.box.damaged')))).toEqual(
       torn.subarray(fixture.length - last.length),
     );
-    // repaired: the next dump has nothing to say
     expect(box(['dump', file])).toEqual({ status: 0, stdout: run.stdout, stderr: '' });
   });
 
@@ -95,9 +100,7 @@ describe('box dump', () => {
     const run = box(['dump', file]);
     expect(run.status).toBe(1);
     expect(run.stdout).toBe(`${fixtureDump.filter((line) => !line.includes('"quality"')).join('\n')}\n`);
-    expect(run.stderr).toMatch(
-      /^Recovering corrupted box\.\nCut \d+ damaged bytes at byte 0 \(checksum mismatch\)/,
-    );
+    expect(run.stderr).toMatch(/^Found \d+ damaged bytes at byte 0 \(checksum mismatch\)/);
   });
 
   it.each([
@@ -120,13 +123,34 @@ describe('box dump', () => {
     },
   );
 
-  it('exits 1 while the box is open in another process', async () => {
+  it('reads a box that is open in another process, touching neither its lock nor its file', async () => {
     const store = new BoxStore({ files: createNodeFileLayer(dir), crc32: nodeCrc32 });
-    await store.openBox('history');
-    const run = box(['dump', join(dir, 'history.box')]);
-    expect(run.status).toBe(1);
-    expect(run.stderr).toMatch(/already open elsewhere.*history\.lock/);
+    const history = await store.openBox('history');
+    await history.put('v1', 'one');
+    const file = join(dir, 'history.box');
+    const lock = readFileSync(join(dir, 'history.lock'), 'utf8');
+    const before = readFileSync(file);
+    expect(box(['dump', file])).toEqual({ status: 0, stdout: '{"key": "v1", "value": "one"}\n', stderr: '' });
+    expect(readFileSync(join(dir, 'history.lock'), 'utf8')).toBe(lock);
+    expect(readFileSync(file)).toEqual(before);
     await store.closeAll();
+  });
+
+  it('reads a damaged box in a directory it cannot write to, as on a full disk', () => {
+    const file = join(dir, 'settings.box');
+    writeFileSync(file, fixture.subarray(0, fixture.length - 3));
+    chmodSync(dir, 0o555);
+    try {
+      const run = box(['dump', file]);
+      expect(run.status).toBe(1);
+      expect(run.stdout.split('\n')).toEqual(
+        expect.arrayContaining(['{"key": 9, "value": true}', '{"key": "quality", "value": "UHD (320kbps)"}']),
+      );
+      // as root the mode does not stop writes: the listing shows whether one was made
+      expect(readdirSync(dir)).toEqual(['settings.box']);
+    } finally {
+      chmodSync(dir, 0o755);
+    }
   });
 
   it('exits 2 with usage on a wrong command line', () => {
@@ -185,5 +209,58 @@ describe('box apply', () => {
     const run = box(['apply', join(dir, 'bad.box')], line);
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(message);
+  });
+});
+
+describe('applying many lines', () => {
+  // puts of keys k0..k(n-1), every third key deleted again a little later, every fifth put twice
+  function lines(n: number): string[] {
+    const out: string[] = [];
+    for (let i = 0; i < n; i++) {
+      out.push(`{"put": "k${i % 4000}", "value": {"int": ${i}}}`);
+      if (i % 3 === 0 && i > 10) out.push(`{"delete": "k${(i - 10) % 4000}"}`);
+    }
+    return out;
+  }
+  // what applying the lines one after another leaves
+  function expected(all: readonly string[]): Map<string, number> {
+    const model = new Map<string, number>();
+    for (const line of all) {
+      const op = JSON.parse(line) as { put?: string; delete?: string; value?: { int: number } };
+      if (op.put !== undefined) model.set(op.put, op.value!.int);
+      else model.delete(op.delete!);
+    }
+    return model;
+  }
+  async function openOn(files: FaultyFileLayer) {
+    const store = new BoxStore({ files, log: () => {} });
+    return { store, box: await store.openBox('box') };
+  }
+
+  it('writes one append per batch, with the same entries as line by line', async () => {
+    const files = new FaultyFileLayer(new MemoryFileLayer());
+    const { store, box: target } = await openOn(files);
+    const all = lines(2 * APPLY_BATCH);
+    await applyLines(target, all);
+    const appends = files.operations.filter((op) => op.kind === 'write' && op.name === 'box.box').length;
+    expect(appends).toBeLessThanOrEqual(Math.ceil(all.length / APPLY_BATCH) + 1);
+    await store.closeAll();
+    const again = await openOn(files);
+    expect(new Map(again.box.entries())).toEqual(expected(all));
+    await again.store.closeAll();
+  });
+
+  it.each([
+    ['a line that is not JSON', 'not json', /^line 15001: not a JSON object/],
+    ['a key the store refuses', '{"put": 8589934592, "value": null}', /^line 15001: Integer keys must be/],
+  ])('stops at %s, keeping every line before it', async (_case, bad, message) => {
+    const files = new FaultyFileLayer(new MemoryFileLayer());
+    const { store, box: target } = await openOn(files);
+    const all = lines(20_000).slice(0, 15_000);
+    await expect(applyLines(target, [...all, bad, '{"put": "after", "value": true}'])).rejects.toThrow(
+      message,
+    );
+    expect(new Map(target.entries())).toEqual(expected(all));
+    await store.closeAll();
   });
 });

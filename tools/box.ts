@@ -1,8 +1,12 @@
 // Reads and writes box files from outside the app, opening them exactly as the app does.
 //   npm run --silent box -- dump FILE     one {"key": K, "value": V} JSON line per live entry; a file
-//                                          it had to repair (frames skipped or cut) exits 1
-//   npm run --silent box -- apply FILE    JSON lines {"put": K, "value": V} / {"delete": K} from stdin
-import { existsSync } from 'node:fs';
+//                                          holding damage (frames an open skips or cuts) exits 1.
+//                                          Read-only: takes no lock and writes nothing, so it reads a
+//                                          box that is open elsewhere or sits on a full disk
+//   npm run --silent box -- apply FILE    JSON lines {"put": K, "value": V} / {"delete": K} from stdin,
+//                                          written in batches (one flush each), in order; at a bad
+//                                          line, the lines before it are kept and it is reported
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { createInterface } from 'node:readline';
 import {
@@ -14,12 +18,15 @@ import {
 } from '../src/services/database/boxJson.ts';
 import {
   BACKUP_EXTENSION,
+  type Box,
   BoxStore,
   COMPACTION_EXTENSION,
   DAMAGED_EXTENSION,
   DATA_EXTENSION,
   LOCK_EXTENSION,
+  readBoxSnapshot,
 } from '../src/services/database/boxStore.ts';
+import type { BoxKey, BoxValue } from '../src/services/database/boxValue.ts';
 import type { FileLayer } from '../src/services/database/files/fileLayer.ts';
 import { createNodeFileLayer, nodeCrc32 } from '../src/services/database/files/nodeFiles.ts';
 
@@ -60,49 +67,88 @@ async function openBox(file: string) {
   return { store, box: await store.openBox(BOX) };
 }
 
-/** Prints the entries; false when the open skipped or cut frames (each reported on stderr). */
-async function dump(file: string): Promise<boolean> {
+/** Prints the entries; false when the file holds damage (each reported on stderr). */
+function dump(file: string): boolean {
   if (!existsSync(file)) throw new Error(`No such box file: ${file}`);
-  const { store, box } = await openBox(file);
-  try {
-    const out: string[] = [];
-    for (const [key, value] of box.entries()) {
-      out.push(
-        `{"key": ${JSON.stringify(keyToJson(key))}, "value": ${JSON.stringify(valueToJson(value))}}\n`,
-      );
-    }
-    process.stdout.write(out.join(''));
-    return box.repairs.length === 0;
-  } finally {
-    await store.closeAll();
+  const { entries, repairs } = readBoxSnapshot(new Uint8Array(readFileSync(file)), nodeCrc32, (line) =>
+    process.stderr.write(`${line}\n`),
+  );
+  const out: string[] = [];
+  for (const [key, value] of entries) {
+    out.push(`{"key": ${JSON.stringify(keyToJson(key))}, "value": ${JSON.stringify(valueToJson(value))}}\n`);
   }
+  process.stdout.write(out.join(''));
+  return repairs.length === 0;
+}
+
+type Change = readonly [BoxKey, BoxValue | undefined];
+
+/** Lines per append: one flush per batch instead of one per line. */
+export const APPLY_BATCH = 10_000;
+
+function parseLine(line: string): Change {
+  let op: { [key: string]: JsonValue };
+  try {
+    const parsed = JSON.parse(line) as JsonValue;
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new Error('not an object');
+    op = parsed;
+  } catch (error) {
+    throw new Error(`not a JSON object (${(error as Error).message})`);
+  }
+  if ('put' in op) return [keyFromJson(op.put), valueFromJson(op.value, 'value')];
+  if ('delete' in op) return [keyFromJson(op.delete), undefined];
+  throw new Error('expected {"put": K, "value": V} or {"delete": K}');
+}
+
+/**
+ * Applies JSON lines to an open box in order, one append and flush per batch. A line that cannot be
+ * read or written stops the run: the lines before it are written, and the error names its line.
+ */
+export async function applyLines(box: Box, lines: AsyncIterable<string> | Iterable<string>): Promise<void> {
+  let batch: Change[] = [];
+  let batchLines: number[] = [];
+  const flush = async () => {
+    if (batch.length === 0) return;
+    const changes = batch;
+    const numbers = batchLines;
+    batch = [];
+    batchLines = [];
+    try {
+      await box.writeAll(changes);
+    } catch {
+      // a change the store refuses fails its whole batch unwritten: find its line, keep the ones before
+      for (let i = 0; i < changes.length; i++) {
+        try {
+          await box.writeAll([changes[i]]);
+        } catch (error) {
+          throw new Error(`line ${numbers[i]}: ${(error as Error).message}`);
+        }
+      }
+    }
+  };
+  let n = 0;
+  for await (const line of lines) {
+    n++;
+    if (!line.trim()) continue;
+    let change: Change;
+    try {
+      change = parseLine(line);
+    } catch (error) {
+      await flush();
+      throw new Error(`line ${n}: ${(error as Error).message}`);
+    }
+    batch.push(change);
+    batchLines.push(n);
+    if (batch.length >= APPLY_BATCH) await flush();
+  }
+  await flush();
 }
 
 async function apply(file: string): Promise<void> {
   const { store, box } = await openBox(file);
   try {
-    let n = 0;
-    for await (const line of createInterface({ input: process.stdin, crlfDelay: Number.POSITIVE_INFINITY })) {
-      n++;
-      if (!line.trim()) continue;
-      const where = `line ${n}`;
-      let op: { [key: string]: JsonValue };
-      try {
-        const parsed = JSON.parse(line) as JsonValue;
-        if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
-          throw new Error('not an object');
-        op = parsed;
-      } catch (error) {
-        throw new Error(`${where}: not a JSON object (${(error as Error).message})`);
-      }
-      try {
-        if ('put' in op) await box.put(keyFromJson(op.put), valueFromJson(op.value, 'value'));
-        else if ('delete' in op) await box.delete(keyFromJson(op.delete));
-        else throw new Error('expected {"put": K, "value": V} or {"delete": K}');
-      } catch (error) {
-        throw new Error(`${where}: ${(error as Error).message}`);
-      }
-    }
+    await applyLines(box, createInterface({ input: process.stdin, crlfDelay: Number.POSITIVE_INFINITY }));
   } finally {
     await store.closeAll();
   }
@@ -115,7 +161,7 @@ async function main(argv: readonly string[]): Promise<number> {
     return 2;
   }
   try {
-    if (command === 'dump') return (await dump(file)) ? 0 : 1;
+    if (command === 'dump') return dump(file) ? 0 : 1;
     await apply(file);
     return 0;
   } catch (error) {
@@ -124,4 +170,4 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-process.exitCode = await main(process.argv.slice(2));
+if (import.meta.main) process.exitCode = await main(process.argv.slice(2));

@@ -2,9 +2,11 @@
 // above the budget: the entry with its static imports (the store's file layer among them, its worker
 // among the entry's assets), plus the lazy chunks the first screen pulls in before the banner (the
 // home screen and, with the production catalogue, its client library), each with their static
-// imports. A browser also loads the in-page host and the Capacitor plugins' web code, which the
-// Android app never does: the production figure (the Android app) leaves them out and the browser
-// figure is printed beside it. Reads the build's manifest (`vite build --manifest`).
+// imports. A browser also loads the in-page host at once (its downloads must play if the network
+// goes) and the Capacitor plugins' web code; the Android app, whose code is on the phone, loads the
+// in-page host at its first channel call or a second after start, and never the plugins' web code:
+// the production figure (the Android app) leaves them out and the browser figure is printed beside
+// it. Reads the build's manifest (`vite build --manifest`).
 //   node tools/size-budget.ts [DIST] [--catalogue dev|innertube]
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,7 +24,7 @@ const BUDGET_KB = { dev: 200, innertube: 300 } as const;
 
 /** The lazy modules loaded on the way to the banner, by source path. */
 const FIRST_SCREEN = ['src/features/home/HomeScreen.tsx'];
-/** Loaded in a browser only: the stand-in for the Android host and the plugins' web code. */
+/** Loaded at once in a browser only: the in-page host and the plugins' web code. */
 const BROWSER_ONLY = [
   'host-web/index.ts',
   'node_modules/@capacitor/app/dist/esm/web.js',

@@ -4,6 +4,7 @@ import { type AppStore, Provider } from '../core/state';
 import { NoticeHost } from '../core/utils/NoticeHost';
 import type { Platform } from '../platform/types';
 import { playerProvider } from '../services/player/PlayerNotifier';
+import { whenIdle } from '../widgets/whenIdle';
 import { ErrorBoundary } from './ErrorBoundary';
 import { removeLaunchImage } from './launchImage';
 import { onLifecycleChange } from './lifecycle';
@@ -33,6 +34,26 @@ export function ZelqoMusicApp({ store, platform, children }: ZelqoMusicAppProps)
       ),
     [platform, store],
   );
+
+  // The playlists of the signed-in account are brought down and the queue sent once the first screen
+  // is up (the code is loaded then, not before the first paint).
+  useEffect(() => {
+    let gone = false;
+    const cancel = whenIdle(() => {
+      void Promise.all([
+        import('../services/playlists/playlistSyncProvider'),
+        import('../features/library/widgets/PlaylistOfferSheet'),
+      ]).then(([sync, offer]) => {
+        if (gone) return;
+        sync.setPlaylistOffer(offer.offerPhonePlaylists);
+        void store.get(sync.playlistSyncProvider).start();
+      });
+    });
+    return () => {
+      gone = true;
+      cancel();
+    };
+  }, [store]);
 
   return (
     <Provider store={store}>

@@ -6,7 +6,6 @@
 //   inShell('/home', 'Home', () => <HomeScreen />),
 import type { ReactNode } from 'react';
 import { ShellScreen } from '../features/shell/ShellScreen.tsx';
-import { SplashScreen } from '../features/splash/SplashScreen.tsx';
 import { MiniPlayer } from '../widgets/MiniPlayer.tsx';
 import { lazyScreen } from './lazyScreen.ts';
 import type { TransitionKind } from './match.ts';
@@ -14,6 +13,8 @@ import type { RouteEntry } from './scopes.ts';
 
 type Build = RouteEntry['build'];
 
+// The splash loads while the store opens, like the launch link's page; a cold "/home" never needs it.
+const SplashScreen = lazyScreen(() => import('../features/splash/SplashScreen.tsx'), 'SplashScreen');
 const PlayerScreen = lazyScreen(() => import('../features/player/PlayerScreen.tsx'), 'PlayerScreen');
 
 const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen.tsx'), 'HomeScreen');
@@ -27,6 +28,10 @@ const CategoryScreen = lazyScreen(() => import('../features/category/CategoryScr
 const ArtistScreen = lazyScreen(() => import('../features/artist/ArtistScreen.tsx'), 'ArtistScreen');
 const SongLinkScreen = lazyScreen(() => import('../features/share/SongLinkScreen.tsx'), 'SongLinkScreen');
 const PremiumScreen = lazyScreen(() => import('../features/premium/PremiumScreen.tsx'), 'PremiumScreen');
+const PlaylistDetailScreen = lazyScreen(
+  () => import('../features/library/PlaylistDetailScreen.tsx'),
+  'PlaylistDetailScreen',
+);
 const DownloadsScreen = lazyScreen(
   () => import('../features/downloads/DownloadsScreen.tsx'),
   'DownloadsScreen',
@@ -59,6 +64,8 @@ export const routeTable: readonly RouteEntry[] = [
   top('/setup', 'Set up your profile', () => <SetupScreen />, 'fade'),
   top('/player', 'Player', () => <PlayerScreen />, 'slideUp'),
   top('/song/:id', 'Song', (params) => <SongLinkScreen id={params.id} />),
+  // A playlist kept on the device, over the bar and mini player; its path survives a reload.
+  top('/library/playlist/:id', 'Playlist', (params) => <PlaylistDetailScreen playlistId={params.id} />),
   inShell('/home', 'Home', () => <HomeScreen />),
   inShell('/search', 'Search', () => <SearchScreen />),
   inShell('/library', 'Library', () => <LibraryScreen />),

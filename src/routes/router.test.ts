@@ -93,3 +93,65 @@ describe('back presses', () => {
     expect(changes).toBe(0);
   });
 });
+
+describe('a double tap', () => {
+  const depth = (router: StackRouter<RouteDef, string>) => {
+    const top = router.state.stack.root[router.state.stack.root.length - 1];
+    return router.state.stack.root.length + (top?.type === 'shell' ? top.pages.length - 1 : 0);
+  };
+
+  it.each([
+    [
+      'the same route within a tap',
+      (r: Router) => r.push('/player'),
+      (r: Router) => r.push('/player'),
+      100,
+      1,
+    ],
+    [
+      'the same shell page within a tap',
+      (r: Router) => r.push('/artist/A'),
+      (r: Router) => r.push('/artist/A'),
+      100,
+      1,
+    ],
+    [
+      'the same route after the tap window',
+      (r: Router) => r.push('/player'),
+      (r: Router) => r.push('/player'),
+      700,
+      2,
+    ],
+    ['another route', (r: Router) => r.push('/artist/A'), (r: Router) => r.push('/artist/B'), 100, 2],
+    [
+      'the same plain page within a tap',
+      (r: Router) => r.pushPage('x'),
+      (r: Router) => r.pushPage('x'),
+      100,
+      1,
+    ],
+    ['another plain page', (r: Router) => r.pushPage('x'), (r: Router) => r.pushPage('y'), 100, 2],
+  ])('pushing %s stacks %i extra page(s)', (_label, first, second, gapMs, added) => {
+    let now = 1000;
+    const router = new StackRouter<RouteDef, string>(routes, { initialLocation: '/splash', now: () => now });
+    router.start('/home');
+    const before = depth(router);
+    first(router);
+    now += gapMs;
+    second(router);
+    expect(depth(router) - before).toBe(added);
+  });
+
+  it('still opens the page again once the copy on top was closed', () => {
+    let now = 0;
+    const router = new StackRouter<RouteDef, string>(routes, { initialLocation: '/splash', now: () => now });
+    router.start('/home');
+    router.push('/player');
+    router.pop();
+    now += 50;
+    router.push('/player');
+    expect(router.location).toBe('/player');
+  });
+});
+
+type Router = StackRouter<RouteDef, string>;

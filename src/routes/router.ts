@@ -32,10 +32,20 @@ export interface PushPageOptions extends NavOptions {
   readonly shellKey?: string;
 }
 
-export interface RouterOptions {
+export interface RouterOptions<P = unknown> {
   /** Where a plain launch (no path, or "/") starts. */
   readonly initialLocation: string;
+  /** Milliseconds on a steady clock; injectable for tests. */
+  readonly now?: () => number;
+  /** Whether two plain pages show the same screen (a second tap on the same row pushes an equal one). */
+  readonly samePage?: (a: P, b: P) => boolean;
 }
+
+/**
+ * A push of the page already on top that comes this soon after it was pushed is the second tap of a
+ * double tap, not a wish for a second copy (one back press would then land on the first).
+ */
+export const DOUBLE_TAP_MS = 700;
 
 type BackHandler = () => boolean;
 
@@ -43,8 +53,12 @@ export class StackRouter<R extends RouteDef, P = unknown> extends Notifier<Route
   readonly routes: readonly R[];
   readonly #initialLocation: string;
   readonly #backHandlers: BackHandler[] = [];
+  readonly #now: () => number;
+  readonly #samePage: (a: P, b: P) => boolean;
+  /** The page the last push put on top, and when. */
+  #lastPush: { readonly key: string; readonly at: number } | undefined;
 
-  constructor(routes: readonly R[], options: RouterOptions) {
+  constructor(routes: readonly R[], options: RouterOptions<P>) {
     super({
       stack: stack.emptyStack,
       change: { op: 'start', animate: false, source: 'app' },
@@ -52,6 +66,8 @@ export class StackRouter<R extends RouteDef, P = unknown> extends Notifier<Route
     });
     this.routes = routes;
     this.#initialLocation = options.initialLocation;
+    this.#now = options.now ?? (() => performance.now());
+    this.#samePage = options.samePage ?? Object.is;
   }
 
   /** The location text (path and query) of the topmost page that has one. */
@@ -86,13 +102,32 @@ export class StackRouter<R extends RouteDef, P = unknown> extends Notifier<Route
   }
 
   push(location: string, options: NavOptions = {}): void {
-    this.#set(stack.push(this.state.stack, this.resolve(location)), 'push', options);
+    const target = this.resolve(location);
+    const top = stack.topPage(this.state.stack);
+    const onTop =
+      top !== undefined && top.target.kind !== 'plain' && top.target.location === normalizeLocation(location);
+    if (onTop && this.#justPushed(top)) return;
+    this.#pushed(stack.push(this.state.stack, target), options);
   }
 
   /** Pushes a page that has no path; it slides in like a routed page unless told otherwise. */
   pushPage(content: P, options: PushPageOptions = {}): void {
+    const top = stack.topPage(this.state.stack);
+    if (top?.target.kind === 'plain' && this.#samePage(top.target.content, content) && this.#justPushed(top))
+      return;
     const next = stack.pushPlain(this.state.stack, content, options.transition ?? 'slide', options.shellKey);
+    this.#pushed(next, options);
+  }
+
+  #justPushed(top: stack.PageEntry<P>): boolean {
+    const last = this.#lastPush;
+    return last !== undefined && last.key === top.key && this.#now() - last.at < DOUBLE_TAP_MS;
+  }
+
+  #pushed(next: NavStack<P>, options: NavOptions): void {
     this.#set(next, 'push', options);
+    const top = stack.topPage(this.state.stack);
+    if (top) this.#lastPush = { key: top.key, at: this.#now() };
   }
 
   replace(location: string, options: NavOptions = {}): void {

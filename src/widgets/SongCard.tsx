@@ -5,6 +5,7 @@ import { Icon } from './Icon.tsx';
 import { Shimmer } from './Shimmer.tsx';
 import styles from './SongCard.module.css';
 import { songBadges, songSubtitle } from './songMeta.ts';
+import { useSongLength } from './useSongLength.ts';
 
 export interface SongCardProps {
   readonly song: SongModel;
@@ -22,6 +23,7 @@ const BADGE_COLORS = {
 
 /** The square song card of horizontal shelves. */
 export function SongCard({ song, onTap, width = 150, height = 150 }: SongCardProps) {
+  const lengthMs = useSongLength(song);
   return (
     <button type="button" className={styles.card} style={{ width }} onClick={onTap}>
       <span className={styles.thumb} style={{ width, height }}>
@@ -39,7 +41,7 @@ export function SongCard({ song, onTap, width = 150, height = 150 }: SongCardPro
         </span>
       </span>
       <span className={styles.title}>{song.title}</span>
-      <span className={styles.subtitle}>{songSubtitle(song)}</span>
+      <span className={styles.subtitle}>{songSubtitle(song, lengthMs)}</span>
     </button>
   );
 }

@@ -6,6 +6,7 @@ import { IconButton } from './IconButton.tsx';
 import styles from './SongListTile.module.css';
 import { songSubtitle } from './songMeta.ts';
 import { useIsDownloaded } from './useIsDownloaded.ts';
+import { useSongLength } from './useSongLength.ts';
 
 export interface SongListTileProps {
   readonly song: SongModel;
@@ -19,6 +20,7 @@ export interface SongListTileProps {
 /** The song row of vertical lists. */
 export function SongListTile({ song, onTap, onMore, moreLabel = 'More options' }: SongListTileProps) {
   const downloaded = useIsDownloaded(song.id);
+  const lengthMs = useSongLength(song);
   return (
     <div className={styles.row}>
       <button type="button" className={styles.main} onClick={onTap}>
@@ -39,7 +41,7 @@ export function SongListTile({ song, onTap, onMore, moreLabel = 'More options' }
                 className={styles.mark}
               />
             )}
-            <span className={styles.subtitle}>{songSubtitle(song)}</span>
+            <span className={styles.subtitle}>{songSubtitle(song, lengthMs)}</span>
           </span>
         </span>
       </button>

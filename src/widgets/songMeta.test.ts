@@ -16,8 +16,13 @@ describe('_formatDuration', () => {
     expect(_formatDuration(ms)).toBe(text);
   });
 
-  it('leaves the subtitle ending in the separator for a zero length', () => {
-    expect(songSubtitle({ artist: 'Artist', duration: 0 })).toBe('Artist • ');
+  it.each([
+    [{ artist: 'Artist', duration: 0 }, undefined, 'Artist'],
+    [{ artist: 'Artist', duration: 0 }, 184_000, 'Artist • 3:04'],
+    [{ artist: 'Artist', duration: 65_000 }, undefined, 'Artist • 1:05'],
+    [{ artist: '', duration: 65_000 }, undefined, '1:05'],
+  ])('the subtitle of %j with a reported length of %s reads "%s"', (song, reported, text) => {
+    expect(songSubtitle(song, reported)).toBe(text);
   });
 });
 

@@ -13,9 +13,11 @@ export function _formatDuration(durationMs: number): string {
   return hours > 0 ? `${hours}:${two(minutes)}:${two(seconds)}` : `${minutes}:${two(seconds)}`;
 }
 
-/** The artist, " • " and the length, as both card and row show it. */
-export function songSubtitle(song: Pick<SongModel, 'artist' | 'duration'>): string {
-  return `${song.artist} • ${_formatDuration(song.duration)}`;
+/** The artist, " • " and the length, as both card and row show it; no separator without a length. */
+export function songSubtitle(song: Pick<SongModel, 'artist' | 'duration'>, lengthMs = song.duration): string {
+  const length = _formatDuration(lengthMs);
+  if (length === '') return song.artist;
+  return song.artist === '' ? length : `${song.artist} • ${length}`;
 }
 
 export type BadgeTone = 'tertiary' | 'secondary' | 'primary' | 'primaryDark';

@@ -53,12 +53,32 @@ describe('NoticeCenter', () => {
     expect(center.current).toBeNull();
 
     const late = center.show('island', 'Removed', 800, { action: { label: 'Undo', run } });
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(5000);
     center.runAction(late.id);
     const replaced = center.show('island', 'Removed', 800, { action: { label: 'Undo', run } });
     center.show('island', 'other', 800);
     center.runAction(replaced.id);
     expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['island', false, 3000],
+    ['floating', false, 3000],
+    ['bottom', false, 4000],
+    ['floating', true, 5000],
+    ['bottom', true, 5000],
+  ] as const)('a %s notice (with a button: %s) stays %i ms', (kind, withAction, ms) => {
+    const center = new NoticeCenter();
+    center.show(
+      kind,
+      'Playlist deleted',
+      800,
+      withAction ? { action: { label: 'Undo', run: () => {} } } : {},
+    );
+    vi.advanceTimersByTime(ms - 1);
+    expect(center.current).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(center.current).toBeNull();
   });
 
   it('keeps a notice for the duration it was given, with its tone', () => {

@@ -44,6 +44,8 @@ export interface NoticeOptions {
 export const ISLAND_DURATION_MS = 3000;
 export const BOTTOM_DURATION_MS = 4000;
 export const FLOATING_DURATION_MS = 3000;
+/** A notice with a button ("Undo") stays long enough to read it and reach the button. */
+export const ACTION_DURATION_MS = 5000;
 
 /** Where the island floats: its bottom edge about 150 below the top of a screen `height` high. */
 export function islandBottomMargin(height: number): number {
@@ -86,11 +88,13 @@ export class NoticeCenter {
     this.#timers.clearTimeout(this.#timer);
     const durationMs =
       options.durationMs ??
-      (kind === 'island'
-        ? ISLAND_DURATION_MS
-        : kind === 'floating'
-          ? FLOATING_DURATION_MS
-          : BOTTOM_DURATION_MS);
+      (options.action
+        ? ACTION_DURATION_MS
+        : kind === 'island'
+          ? ISLAND_DURATION_MS
+          : kind === 'floating'
+            ? FLOATING_DURATION_MS
+            : BOTTOM_DURATION_MS);
     const notice: Notice = {
       id: this.#nextId++,
       kind,
@@ -142,7 +146,7 @@ export const SnackBarUtils = {
   showSnackBar(message: string, options: NoticeOptions = {}): void {
     noticeCenter.show('bottom', message, screenHeight(), options);
   },
-  /** A bar floating 100 px above the bottom for 3 s, with an optional button ("Undo"). */
+  /** A bar floating 100 px above the bottom for 3 s (5 s with a button, "Undo"). */
   showFloating(message: string, options: NoticeOptions = {}): void {
     noticeCenter.show('floating', message, screenHeight(), options);
   },

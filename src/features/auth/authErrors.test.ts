@@ -1,11 +1,14 @@
 import { AppwriteException } from 'appwrite';
 import { describe, expect, it } from 'vitest';
+import { TimeLimitError } from '../../core/utils/timeLimit.ts';
 import {
   CODE_LIFETIME_MS,
   EXPIRED_CODE_MESSAGE,
   errorDetail,
+  isTimeLimit,
   isValidEmail,
   sendOtpErrorMessage,
+  TOO_SLOW_MESSAGE,
   verifyOtpOutcome,
   WRONG_CODE_MESSAGE,
 } from './authErrors.ts';
@@ -18,8 +21,22 @@ describe('isValidEmail', () => {
     ['priya@gmail.com', true],
     ['  priya.k+music@gmail.com  ', true],
     ['a_b-c@my-mail.co', true],
-    ['priya@mail.example.com', false], // a sub-domain has two points after the at sign
+    // dotted domains of the providers our listeners use
+    ['name@yahoo.co.in', true],
+    ['name@outlook.co.uk', true],
+    ['name@rediffmail.co.in', true],
+    ['priya@mail.example.com', true],
+    ['priya@mail-1.example.org', true],
+    // what stays refused: spaces, missing or empty labels, hyphens at a label's edge, "_" in the domain
     ['pri ya@gmail.com', false],
+    ['priya@gmail..com', false],
+    ['priya@.gmail.com', false],
+    ['priya@gmail.com.', false],
+    ['priya@-gmail.com', false],
+    ['priya@gmail-.com', false],
+    ['priya@my_mail.com', false],
+    ['priya@@gmail.com', false],
+    ['priya@yahoo.co.i', false],
     ['priya@gmail', false],
     ['priya@gmail.c', false],
     ['priya@gmail.c0m', false],
@@ -33,15 +50,15 @@ describe('isValidEmail', () => {
 
 describe('sendOtpErrorMessage', () => {
   it.each([
-    // rate limits: by kind, by status alone, or by text
+    // rate limits: by kind, by status alone, or by text; without a known wait, the limit's hour
     [
       sdkError('Rate limit for the current endpoint has been exceeded.', 429, 'general_rate_limit_exceeded'),
-      'Too many attempts. Please wait a minute and try again.',
+      'Too many attempts. Please wait up to an hour and try again.',
     ],
-    [sdkError('Too many requests', 429, ''), 'Too many attempts. Please wait a minute and try again.'],
+    [sdkError('Too many requests', 429, ''), 'Too many attempts. Please wait up to an hour and try again.'],
     [
       sdkError('The current user has been blocked.', 401, 'user_blocked'),
-      'Too many attempts. Please wait a minute and try again.',
+      'Too many attempts. Please wait up to an hour and try again.',
     ],
     // refused address
     [
@@ -72,6 +89,32 @@ describe('sendOtpErrorMessage', () => {
   });
 });
 
+describe('the wait a refusal names', () => {
+  const limited = sdkError(
+    'Rate limit for the current endpoint has been exceeded.',
+    429,
+    'general_rate_limit_exceeded',
+  );
+  it.each([
+    [30_000, 'Too many attempts. Please wait 1 minute and try again.'],
+    [61_000, 'Too many attempts. Please wait 2 minutes and try again.'],
+    [47 * 60_000, 'Too many attempts. Please wait 47 minutes and try again.'],
+    [60 * 60_000, 'Too many attempts. Please wait an hour and try again.'],
+  ])('%i ms', (waitMs, message) => {
+    expect(sendOtpErrorMessage(limited, waitMs)).toBe(message);
+    expect(verifyOtpOutcome(limited, 0, waitMs)).toEqual({ kind: 'message', message });
+  });
+});
+
+describe('a sign-in call past its time limit', () => {
+  it('asks to try again, for the code request as for the code check', () => {
+    const late = new TimeLimitError('The code request', 20_000);
+    expect(sendOtpErrorMessage(late)).toBe(TOO_SLOW_MESSAGE);
+    expect(isTimeLimit(late)).toBe(true);
+    expect(isTimeLimit(new Error('The code request took longer than 20 s'))).toBe(false);
+  });
+});
+
 describe('verifyOtpOutcome', () => {
   const invalidToken = sdkError('Invalid token passed in the request.', 401, 'user_invalid_token');
 
@@ -91,6 +134,12 @@ describe('verifyOtpOutcome', () => {
       sdkError('Server Error', 500, 'general_unknown'),
       0,
       'Verification failed. Error: Server Error',
+    ],
+    [
+      'a server that did not answer in time',
+      new TimeLimitError('The code check', 20_000),
+      0,
+      TOO_SLOW_MESSAGE,
     ],
   ])('%s', (_, error, age, message) => {
     expect(verifyOtpOutcome(error, age)).toEqual({ kind: 'message', message });

@@ -1,18 +1,29 @@
-// One device playlist: a collapsing header with a mosaic of its first covers, "Play All" and its
-// songs, each of which swipes away (with a way back on the notice). The songs are resolved when the
-// page opens and again after its own removals; changes made elsewhere show on the next opening.
+// One playlist: a collapsing header with a mosaic of its first covers, "Play All" and its songs, each
+// of which swipes away (with a way back on the notice). The songs are resolved when the page opens
+// and again after its own removals; changes made elsewhere show on the next opening. Songs the phone
+// has never seen (a playlist from the account) show as placeholders while the catalogue is asked,
+// and are kept beside the playlist once found.
 import { motion } from 'motion/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from '../../core/state.ts';
+import { songCount } from '../../core/utils/counts.ts';
 import { SnackBarUtils } from '../../core/utils/notices.ts';
 import type { SongModel } from '../../models/SongModel.ts';
 import { useRouter } from '../../routes/useRouter.ts';
+import { youtubeApiProvider } from '../../services/catalogue/YoutubeApiService.ts';
 import { databaseProvider } from '../../services/database/DatabaseService.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { ArtworkImage } from '../../widgets/ArtworkImage.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
-import { loadPlaylistEntries, type PlaylistEntry, removePlaylistSong, SONG_REMOVED } from './librarySongs.ts';
+import {
+  loadPlaylistEntries,
+  lookUpPlaceholders,
+  type PlaylistEntry,
+  removePlaylistSong,
+  SONG_REMOVED,
+  whenKept,
+} from './librarySongs.ts';
 import styles from './PlaylistDetailScreen.module.css';
 import { SwipeToRemove } from './widgets/SwipeToRemove.tsx';
 
@@ -21,25 +32,50 @@ const HEADER_PINNED_PX = 56;
 
 export interface PlaylistDetailScreenProps {
   readonly playlistId: string;
-  readonly playlistName: string;
 }
 
-export function PlaylistDetailScreen({ playlistId, playlistName }: PlaylistDetailScreenProps) {
+/** The path of a device playlist's page. */
+export const playlistDetailPath = (playlistId: string) =>
+  `/library/playlist/${encodeURIComponent(playlistId)}`;
+
+export function PlaylistDetailScreen({ playlistId }: PlaylistDetailScreenProps) {
   const db = useAtomValue(databaseProvider);
+  const playlistName = db.getLocalPlaylists().find((p) => p.id === playlistId)?.name || 'Playlist';
   const player = useAtomValue(playerProvider.notifier);
   const router = useRouter();
   const scroller = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLDivElement>(null);
+  const youtube = useAtomValue(youtubeApiProvider);
   const [entries, setEntries] = useState<PlaylistEntry[] | null>(null);
+  // Video ids the catalogue could not tell about while this page is open.
+  const unknown = useRef(new Set<string>());
 
-  const reload = useCallback(() => setEntries(loadPlaylistEntries(db, playlistId)), [db, playlistId]);
+  const reload = useCallback(
+    () => setEntries(loadPlaylistEntries(db, playlistId, unknown.current)),
+    [db, playlistId],
+  );
 
   useEffect(() => {
-    const found = loadPlaylistEntries(db, playlistId);
+    let open = true;
+    const found = loadPlaylistEntries(db, playlistId, unknown.current);
     setEntries(found);
     // Songs added before their maps were kept beside the playlist: keep the ones still findable now.
-    void db.keepPlaylistSongs(found.map((entry) => entry.song)).catch(() => {});
-  }, [db, playlistId]);
+    const known = found.filter((entry) => !entry.placeholder).map((entry) => entry.song);
+    void db.keepPlaylistSongs(known).catch(() => {});
+    const missing = found.filter((entry) => entry.placeholder === 'loading').map((entry) => entry.id);
+    void lookUpPlaceholders(
+      missing,
+      (id) => youtube.songById(id),
+      (id, song) => {
+        if (song) void db.keepPlaylistSongs([song]).catch(() => {});
+        else unknown.current.add(id);
+        if (open) setEntries(loadPlaylistEntries(db, playlistId, unknown.current));
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [db, playlistId, youtube]);
 
   // The header scrolls away under the toolbar, which turns opaque and shows the name once the header
   // is down to the toolbar's height.
@@ -74,16 +110,24 @@ export function PlaylistDetailScreen({ playlistId, playlistName }: PlaylistDetai
   const remove = (entry: PlaylistEntry) => {
     const undo = removePlaylistSong(db, playlistId, entry);
     reload();
-    SnackBarUtils.showFloating(SONG_REMOVED, {
-      background: 'var(--c-surface)',
-      action: {
-        label: 'Undo',
-        run: () => {
-          void undo().finally(reload);
-          reload();
-        },
+    void whenKept(
+      undo.written,
+      () =>
+        SnackBarUtils.showFloating(SONG_REMOVED, {
+          background: 'var(--c-surface)',
+          action: {
+            label: 'Undo',
+            run: () => {
+              void undo().finally(reload);
+              reload();
+            },
+          },
+        }),
+      (text) => {
+        reload();
+        SnackBarUtils.showFloating(text, { background: 'var(--c-surface)' });
       },
-    });
+    );
   };
 
   const loading = entries === null;
@@ -108,7 +152,7 @@ export function PlaylistDetailScreen({ playlistId, playlistName }: PlaylistDetai
               <Icon name="queue_music" size={44} color="#fff" />
             </span>
             <h1 className={styles.name}>{playlistName}</h1>
-            <span className={styles.count}>{count} songs</span>
+            <span className={styles.count}>{songCount(count)}</span>
           </div>
         </div>
 
@@ -155,7 +199,13 @@ export function PlaylistDetailScreen({ playlistId, playlistName }: PlaylistDetai
       </div>
       <div className={styles.toolbar}>
         <span className={styles.toolbarShade} aria-hidden="true" />
-        <IconButton icon="arrow_back" label="Back" color="#fff" onClick={() => router.pop()} />
+        <IconButton
+          icon="arrow_back"
+          label="Back"
+          color="#fff"
+          // Opened straight from its address (a reload) there is no page below: the Library is the way back.
+          onClick={() => (router.canPop() ? router.pop() : router.go('/library'))}
+        />
         <span className={styles.toolbarTitle} aria-hidden="true">
           {playlistName}
         </span>

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { SongModel } from '../../models/SongModel.ts';
+import { FaultyFileLayer } from '../../services/database/files/faultyFiles.ts';
+import { STORAGE_FULL } from '../../services/database/saveFailure.ts';
 import { createMemoryDatabase, MemoryFileLayer } from '../../services/database/testing.ts';
 import {
   deletePlaylist,
+  LIBRARY_UPDATE_FAILED,
+  LOADING_SONG,
   loadPlaylistEntries,
+  lookUpPlaceholders,
   removePlaylistSong,
   resolvePlaylistSongs,
   savedPlaylistCover,
+  UNKNOWN_SONG,
+  whenKept,
 } from './librarySongs.ts';
 
 const aSong = (id: string, fields: Partial<{ title: string; youtubeVideoId: string }> = {}) =>
@@ -41,8 +48,48 @@ describe('resolvePlaylistSongs', () => {
       ['x', 'k', 'y', 'a'],
       ['k (kept)', 'a (history)'],
     ],
+    [
+      'a video id found nowhere is a placeholder, loading or unknown',
+      ['vid00000001', 'k', 'vidUnknown1'],
+      [LOADING_SONG, 'k (kept)', UNKNOWN_SONG],
+    ],
   ])('%s', (_, ids, expected) => {
-    expect(titles(resolvePlaylistSongs(ids, { kept, history, favorites }))).toEqual(expected);
+    expect(titles(resolvePlaylistSongs(ids, { kept, history, favorites }, new Set(['vidUnknown1'])))).toEqual(
+      expected,
+    );
+  });
+
+  it('makes placeholders playable by their video id', () => {
+    const [entry] = resolvePlaylistSongs(['vid00000001'], { kept: new Map(), history: [], favorites: [] });
+    expect(entry).toMatchObject({ id: 'vid00000001', placeholder: 'loading', position: 0 });
+    expect(entry.song.youtubeVideoId).toBe('vid00000001');
+  });
+
+  it('looks placeholders up a few at a time, each id once, and reports the ones not found', async () => {
+    let running = 0;
+    let most = 0;
+    const asked: string[] = [];
+    const results = new Map<string, string | null>();
+    const ids = ['a0000000001', 'a0000000002', 'a0000000001', 'a0000000003', 'a0000000004', 'a0000000005'];
+    await lookUpPlaceholders(
+      ids,
+      async (id) => {
+        asked.push(id);
+        running++;
+        most = Math.max(most, running);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        running--;
+        if (id === 'a0000000003') throw new Error('offline');
+        return id === 'a0000000004' ? null : aSong(id);
+      },
+      (id, song) => results.set(id, song?.title ?? null),
+      2,
+    );
+    expect(asked.sort()).toEqual([...new Set(ids)].sort());
+    expect(most).toBe(2);
+    expect(results.get('a0000000001')).toBe('Song a0000000001');
+    expect(results.get('a0000000003')).toBeNull();
+    expect(results.get('a0000000004')).toBeNull();
   });
 
   it('remembers where in the playlist each row came from, so a removal takes that occurrence', () => {
@@ -136,5 +183,66 @@ describe('undo', () => {
     expect(db.getPlaylistSongs().has('only')).toBe(false);
     await undo();
     expect(titles(loadPlaylistEntries(db, id))).toEqual(['Song only']);
+  });
+});
+
+describe('a library change the store did not keep', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  it.each<
+    [string, (db: Awaited<ReturnType<typeof createMemoryDatabase>>, id: string) => Promise<void>, string]
+  >([
+    ['deleting a playlist', (db, id) => deletePlaylist(db, id)!.written, 'local_playlists.box'],
+    [
+      'removing a song from it',
+      (db, id) => removePlaylistSong(db, id, loadPlaylistEntries(db, id)[0]).written,
+      'local_playlists.box',
+    ],
+    ['removing a favourite', (db) => db.toggleFavorite(aSong('a')), 'favorites.box'],
+    [
+      'unsaving a curated playlist',
+      (db) => db.toggleSavedCuratedPlaylist('Kuthu Hits'),
+      'saved_curated_playlists.box',
+    ],
+  ])(
+    '%s: no notice of it, the full-storage text instead, and the library as it was',
+    async (_case, change, box) => {
+      const files = new FaultyFileLayer(new MemoryFileLayer());
+      const db = await createMemoryDatabase({ files, now: () => 1_700_000_000_000 });
+      const id = db.createLocalPlaylist('Road trip');
+      await db.setLocalPlaylistSongIds(id, ['a'], aSong('a'));
+      await db.toggleFavorite(aSong('a'));
+      await db.toggleSavedCuratedPlaylist('Kuthu Hits');
+      const before = [db.getLocalPlaylists(), db.getFavorites(), db.getSavedCuratedPlaylists()];
+      files.failNext('write', { name: box, error: quota() });
+      const told: string[] = [];
+      await whenKept(
+        change(db, id),
+        () => told.push('done'),
+        (text) => told.push(text),
+      );
+      expect(told).toEqual([STORAGE_FULL]);
+      expect([db.getLocalPlaylists(), db.getFavorites(), db.getSavedCuratedPlaylists()]).toEqual(before);
+    },
+  );
+
+  it("tells a change that was kept only once it was, and another failure in the library's words", async () => {
+    const told: string[] = [];
+    let keep = () => {};
+    const kept = whenKept(
+      new Promise<void>((resolve) => (keep = resolve)),
+      () => told.push('done'),
+      (t) => told.push(t),
+    );
+    await Promise.resolve();
+    expect(told).toEqual([]);
+    keep();
+    await kept;
+    await whenKept(
+      Promise.reject(new Error('Box "favorites" is closed.')),
+      () => told.push('done'),
+      (t) => told.push(t),
+    );
+    expect(told).toEqual(['done', LIBRARY_UPDATE_FAILED]);
   });
 });

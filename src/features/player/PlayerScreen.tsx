@@ -69,6 +69,20 @@ export function PlayerScreen() {
 
   useEffect(() => (config.exposeHostHook ? exposePlayerDevHook(player) : undefined), [player]);
 
+  // Opened from its address with nothing to show (a reload with nothing kept, and no song on the host
+  // once start-up has asked it): on to the home page, never an empty player.
+  const router = useRouter();
+  useEffect(() => {
+    if (song || !isTop || router.canPop()) return;
+    let left = false;
+    void player.ready.then(() => {
+      if (!left && !player.state.currentSong && !router.canPop()) router.go('/home');
+    });
+    return () => {
+      left = true;
+    };
+  }, [song, isTop, player, router]);
+
   return (
     <div className={styles.screen} data-paused={!shown || undefined}>
       <DynamicBackground url={song?.thumbnailUrl ?? ''} dolbyEnabled={dolby} />

@@ -1,6 +1,7 @@
 import '../../theme/fonts';
 import '../../theme/global.css';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { type AppStore, createAppStore } from '../../core/state.ts';
 import { noticeCenter } from '../../core/utils/notices.ts';
 import type { SongModel } from '../../models/SongModel.ts';
@@ -13,6 +14,7 @@ import { type YoutubeApiService, youtubeApiProvider } from '../../services/catal
 import { databaseProvider } from '../../services/database/DatabaseService.ts';
 import { createMemoryDatabase } from '../../services/database/testing.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
+import { searchHistoryProvider } from '../../services/searchHistory/SearchHistoryNotifier.ts';
 import { mount, unmountAll, updatesOutsideAct } from '../../test/render.tsx';
 import { aSong } from '../../test/songs.ts';
 import { waitInAct } from '../../test/waits.ts';
@@ -36,7 +38,9 @@ beforeEach(async () => {
       songSearches.push(query);
       return [aSong(`${query} song`)];
     },
-    searchJukeboxVideos: async (): Promise<SongModel[]> => [],
+    searchJukeboxVideos: async (query: string): Promise<SongModel[]> => [
+      aSong(`${query} jukebox`, { contentType: 'jukebox', duration: 3_600_000 }),
+    ],
   } as unknown as YoutubeApiService;
   platform = createFakePlatform();
   store = createAppStore([
@@ -101,5 +105,34 @@ describe('SearchScreen voice input', () => {
     control('Voice search')?.click();
     await expect.poll(() => noticeCenter.current?.message).toBe('Microphone permission required');
     expect(platform.speech.listens).toEqual([]);
+  });
+});
+
+describe('SearchScreen way back to the discover view', () => {
+  const heading = (container: HTMLElement, text: string) =>
+    [...container.querySelectorAll('h2, h3, span, p')].some((e) => e.textContent?.trim() === text);
+
+  it.each([
+    ['emptied by hand, then the keyboard search', 'typed'],
+    ['the clear control, then the keyboard search', 'clear'],
+  ])('%s shows Recent Searches and the genres again', async (_label, how) => {
+    const { container, control, field } = await shown();
+    await userEvent.type(field, 'anirudh{Enter}');
+    await expect.poll(() => heading(container, 'Jukebox (20m - 5h)')).toBe(true);
+    if (how === 'clear') {
+      control('Clear search')!.click();
+      // The clear control alone keeps the last submitted search's mixes on screen.
+      await expect.poll(() => heading(container, 'Top Results')).toBe(false);
+      expect(heading(container, 'Jukebox (20m - 5h)')).toBe(true);
+      await userEvent.type(field, '{Enter}');
+    } else {
+      await userEvent.clear(field);
+      await userEvent.type(field, '   {Enter}');
+    }
+    await expect.poll(() => heading(container, 'Browse Genres')).toBe(true);
+    expect(heading(container, 'Recent Searches')).toBe(true);
+    expect(heading(container, 'Jukebox (20m - 5h)')).toBe(false);
+    // The empty search is not kept as a recent one.
+    expect(store.get(searchHistoryProvider.notifier).state).toEqual(['anirudh']);
   });
 });

@@ -9,7 +9,9 @@ import { useRouter } from '../../routes/useRouter.ts';
 import { appwriteServiceProvider, appwriteUserProvider } from '../../services/cloud/AppwriteService.ts';
 import { feedValue } from '../../services/feeds/feedValue.ts';
 import { userDisplayNameProvider } from '../../services/feeds/homeFeeds.ts';
+import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Switch } from '../../widgets/Switch.tsx';
 import { AboutDialog } from './AboutDialog.tsx';
 import { PrivacyScreen } from './PrivacyScreen.tsx';
 import styles from './ProfileScreen.module.css';
@@ -77,6 +79,8 @@ export function ProfileScreen() {
   const signOut = async () => {
     if (signingOut) return;
     setSigningOut(true);
+    // The music and its notification end with the account on this phone.
+    store.get(playerProvider.notifier).stopPlayback();
     await signOutAndForget(service, prefs);
     store.set(userProfileDataProvider);
     store.set(userDisplayNameProvider);
@@ -118,17 +122,12 @@ export function ProfileScreen() {
           title="Notifications"
           subtitle="Manage alerts"
           trailing={
-            <button
-              type="button"
-              role="switch"
-              aria-checked={notifications ?? true}
-              aria-label="Notifications"
-              className={`${styles.switch}${(notifications ?? true) ? ` ${styles.switchOn}` : ''}`}
+            <Switch
+              checked={notifications ?? true}
+              label="Notifications"
               disabled={notifications === null}
-              onClick={toggleNotifications}
-            >
-              <span className={styles.knob} />
-            </button>
+              onChange={toggleNotifications}
+            />
           }
         />
 

@@ -1,11 +1,12 @@
 import '../../theme/global.css';
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { installInPageHost } from '../../../host-web';
 import type { InPageHost } from '../../../host-web/inPageHost';
 import { FakeAudio, fakeExtractorFetch } from '../../../host-web/testing';
 import { type AppStore, createAppStore } from '../../core/state.ts';
+import { SnackBarUtils } from '../../core/utils/notices.ts';
 import { SongModel } from '../../models/SongModel.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { platformProvider } from '../../platform/index.ts';
@@ -13,6 +14,8 @@ import { StackRouter } from '../../routes/router.ts';
 import type { AppStackRouter } from '../../routes/scopes.ts';
 import { useRouter } from '../../routes/useRouter.ts';
 import { type DatabaseService, databaseProvider } from '../../services/database/DatabaseService.ts';
+import { FaultyFileLayer } from '../../services/database/files/faultyFiles.ts';
+import { STORAGE_FULL } from '../../services/database/saveFailure.ts';
 import { createMemoryDatabase, MemoryFileLayer } from '../../services/database/testing.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { mountAsync, unmountAll } from '../../test/render.tsx';
@@ -172,8 +175,15 @@ describe('SettingsScreen', () => {
     const router = await openSettings();
     await slideDurationTo(7.6);
     expect(document.body.textContent).toContain('8s');
+    // Short songs get less than the slider says, and the slider says so.
+    const note = document.getElementById(durationRange()!.getAttribute('aria-describedby')!);
+    expect(note?.textContent).toBe('Never more than half a song: songs under 15s get a shorter fade.');
     expect(db.crossfadeDuration).toBe(7.6);
-    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 7600, gapless: true });
+    expect(lastArgs('setPlaybackOptions')).toEqual({
+      crossfadeMs: 7600,
+      gapless: true,
+      normalizeVolume: true,
+    });
 
     // Opened again in the same run…
     await act(async () => router.pop());
@@ -198,14 +208,84 @@ describe('SettingsScreen', () => {
     await act(async () => switchOf('Crossfade')!.click());
     expect(durationRange()).toBeNull();
     expect(db.crossfade).toBe(false);
-    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 0, gapless: true });
+    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 0, gapless: true, normalizeVolume: true });
     await act(async () => switchOf('Gapless Playback')!.click());
-    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 0, gapless: false });
+    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 0, gapless: false, normalizeVolume: true });
     expect(db.gaplessPlayback).toBe(false);
     await act(async () => switchOf('Crossfade')!.click());
     expect(durationRange()?.value).toBe('3.2');
     expect(document.body.textContent).toContain('3s');
-    expect(lastArgs('setPlaybackOptions')).toEqual({ crossfadeMs: 3200, gapless: false });
+    expect(lastArgs('setPlaybackOptions')).toEqual({
+      crossfadeMs: 3200,
+      gapless: false,
+      normalizeVolume: true,
+    });
+  });
+
+  it('"Normalize volume" is on at first; off is stored and reaches the host, and stays off next time', async () => {
+    await openSettings();
+    expect(switchOf('Normalize volume')?.getAttribute('aria-checked')).toBe('true');
+    await act(async () => switchOf('Normalize volume')!.click());
+    expect(db.normalizeVolume).toBe(false);
+    expect(lastArgs('setPlaybackOptions')).toEqual({
+      crossfadeMs: 5000,
+      gapless: true,
+      normalizeVolume: false,
+    });
+    unmountAll();
+    store.get(playerProvider.notifier).dispose();
+    await db.close();
+    db = await createMemoryDatabase({ files });
+    await openSettings();
+    expect(switchOf('Normalize volume')?.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it.each([
+    ['Crossfade', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), STORAGE_FULL],
+    ['Gapless Playback', new Error('Box "settings" is closed.'), 'Could not save the setting. Try again.'],
+    ['Normalize volume', new Error('Box "settings" is closed.'), 'Could not save the setting. Try again.'],
+  ])('a %s switch the store could not keep goes back, and says why', async (name, error, notice) => {
+    const faulty = new FaultyFileLayer(new MemoryFileLayer());
+    db = await createMemoryDatabase({ files: faulty });
+    const shown = vi.spyOn(SnackBarUtils, 'showSnackBar').mockImplementation(() => {});
+    try {
+      await openSettings();
+      faulty.failNext('write', { name: 'settings.box', error });
+      await act(async () => switchOf(name)!.click());
+      await act(async () => db.box('settings').flushed());
+      await expect.poll(() => switchOf(name)?.getAttribute('aria-checked')).toBe('true');
+      expect(durationRange()?.value).toBe('5');
+      expect(db.crossfade && db.gaplessPlayback).toBe(true);
+      // the host hears the stored value again
+      expect(lastArgs('setPlaybackOptions')).toEqual({
+        crossfadeMs: 5000,
+        gapless: true,
+        normalizeVolume: true,
+      });
+      expect(shown.mock.calls.map(([text]) => text)).toEqual([notice]);
+    } finally {
+      shown.mockRestore();
+    }
+  });
+
+  it('a preset the store could not keep puts the stored bands back, on the screen and in the host', async () => {
+    const faulty = new FaultyFileLayer(new MemoryFileLayer());
+    db = await createMemoryDatabase({ files: faulty });
+    const shown = vi.spyOn(SnackBarUtils, 'showSnackBar').mockImplementation(() => {});
+    try {
+      await openSettings();
+      faulty.failNext('write', {
+        name: 'settings.box',
+        error: new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      });
+      await act(async () => button('Zelqo Bass').click());
+      await expect.poll(() => shown.mock.calls.map(([text]) => text)).toEqual([STORAGE_FULL]);
+      await expect.poll(gainLabels).toEqual(['+0', '+0', '+0', '+0', '+0', '+0', '+0']);
+      expect(db.equalizerBands).toEqual([0, 0, 0, 0, 0, 0, 0]);
+      await expect.poll(() => lastArgs('setEqualizerBands')).toEqual({ bands: [0, 0, 0, 0, 0, 0, 0] });
+    } finally {
+      shown.mockRestore();
+    }
   });
 
   it('Back returns to the page that opened it', async () => {

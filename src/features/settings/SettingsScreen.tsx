@@ -11,10 +11,12 @@ import {
   databaseProvider,
   type StreamingQuality,
 } from '../../services/database/DatabaseService.ts';
+import { saveFailureText } from '../../services/database/saveFailure.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { GlassCard } from '../../widgets/GlassCard.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
+import { Switch } from '../../widgets/Switch.tsx';
 import { FrameThrottle } from './frameThrottle.ts';
 import styles from './SettingsScreen.module.css';
 import {
@@ -22,6 +24,7 @@ import {
   CROSSFADE_MAX_S,
   CROSSFADE_MIN_S,
   clampGain,
+  crossfadeNote,
   durationLabel,
   gainLabel,
   isQuality,
@@ -36,6 +39,7 @@ interface Stored {
   readonly crossfade: boolean;
   readonly crossfadeDuration: number;
   readonly gapless: boolean;
+  readonly normalizeVolume: boolean;
 }
 
 const DEFAULTS: Stored = {
@@ -44,6 +48,7 @@ const DEFAULTS: Stored = {
   crossfade: true,
   crossfadeDuration: 5,
   gapless: true,
+  normalizeVolume: true,
 };
 
 /** One stored value, or the default when the entry is damaged (the store reports it as a TypeError). */
@@ -63,10 +68,11 @@ function readStored(db: DatabaseService): Stored {
     crossfade: read(() => db.crossfade, DEFAULTS.crossfade),
     crossfadeDuration: read(() => db.crossfadeDuration, DEFAULTS.crossfadeDuration),
     gapless: read(() => db.gaplessPlayback, DEFAULTS.gapless),
+    normalizeVolume: read(() => db.normalizeVolume, DEFAULTS.normalizeVolume),
   };
 }
 
-const saveFailed = () => SnackBarUtils.showSnackBar('Could not save the setting. Try again.');
+const SAVE_FAILED = 'Could not save the setting. Try again.';
 
 const fadeIn = (step: number) => ({
   initial: { opacity: 0 },
@@ -86,16 +92,33 @@ export function SettingsScreen() {
   const [crossfade, setCrossfade] = useState(initial.crossfade);
   const [crossfadeDuration, setCrossfadeDuration] = useState(initial.crossfadeDuration);
   const [gapless, setGapless] = useState(initial.gapless);
+  const [normalizeVolume, setNormalizeVolume] = useState(initial.normalizeVolume);
 
   const bandSender = useMemo(
-    () => new FrameThrottle<readonly number[]>((gains) => void player.updateEqualizerBands(gains)),
-    [player],
+    () =>
+      new FrameThrottle<readonly number[]>((gains) => {
+        player.updateEqualizerBands(gains).catch((error: unknown) => {
+          // Not kept: the bands show, and the host plays, what is stored.
+          const { bands: stored } = readStored(db);
+          latestBands.current = stored;
+          setBands(stored);
+          void player.updateEqualizerBands(stored, { save: false }).catch(() => {});
+          SnackBarUtils.showSnackBar(saveFailureText(error, SAVE_FAILED));
+        });
+      }),
+    [player, db],
   );
   // A drag cut short by leaving the page still sends its last value.
   useEffect(() => () => bandSender.flush(), [bandSender]);
 
-  const write = (pending: Promise<void>, tellHost = false) => {
-    pending.catch(saveFailed);
+  // A write the store did not keep has been undone there; the control goes back to what is stored
+  // (a later write still queued wins), and the host hears the stored value again.
+  const write = (pending: Promise<void>, goBack: (stored: Stored) => void, tellHost = false) => {
+    pending.catch((error: unknown) => {
+      goBack(readStored(db));
+      if (tellHost) player.applyPlaybackOptions();
+      SnackBarUtils.showSnackBar(saveFailureText(error, SAVE_FAILED));
+    });
     // The settings box shows a write at once, so the player reads the new value already.
     if (tellHost) player.applyPlaybackOptions();
   };
@@ -171,7 +194,7 @@ export function SettingsScreen() {
             onChange={(choice) => {
               setQuality(choice);
               // The song announced to follow carries the quality too.
-              write(db.setStreamingQuality(choice), true);
+              write(db.setStreamingQuality(choice), (stored) => setQuality(stored.quality), true);
             }}
           />
           <SwitchTile
@@ -180,7 +203,7 @@ export function SettingsScreen() {
             checked={crossfade}
             onChange={(on) => {
               setCrossfade(on);
-              write(db.setCrossfade(on), true);
+              write(db.setCrossfade(on), (stored) => setCrossfade(stored.crossfade), true);
             }}
           />
           {crossfade && (
@@ -188,7 +211,9 @@ export function SettingsScreen() {
               value={crossfadeDuration}
               onChange={(seconds) => {
                 setCrossfadeDuration(seconds);
-                write(db.setCrossfadeDuration(seconds));
+                write(db.setCrossfadeDuration(seconds), (stored) =>
+                  setCrossfadeDuration(stored.crossfadeDuration),
+                );
               }}
               onCommit={() => player.applyPlaybackOptions()}
             />
@@ -199,7 +224,16 @@ export function SettingsScreen() {
             checked={gapless}
             onChange={(on) => {
               setGapless(on);
-              write(db.setGaplessPlayback(on), true);
+              write(db.setGaplessPlayback(on), (stored) => setGapless(stored.gapless), true);
+            }}
+          />
+          <SwitchTile
+            icon="volume_up"
+            title="Normalize volume"
+            checked={normalizeVolume}
+            onChange={(on) => {
+              setNormalizeVolume(on);
+              write(db.setNormalizeVolume(on), (stored) => setNormalizeVolume(stored.normalizeVolume), true);
             }}
           />
         </SettingsGroup>
@@ -243,16 +277,7 @@ function SwitchTile({
     <div className={styles.row}>
       <Icon name={icon} size={22} color="var(--c-primary)" />
       <span className={styles.rowTitle}>{title}</span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={checked}
-        aria-label={title}
-        className={`${styles.switch}${checked ? ` ${styles.switchOn}` : ''}`}
-        onClick={() => onChange(!checked)}
-      >
-        <span className={styles.knob} />
-      </button>
+      <Switch checked={checked} label={title} onChange={onChange} />
     </div>
   );
 }
@@ -308,6 +333,7 @@ function SliderTile({
         className={styles.range}
         style={{ '--fill': `${fraction * 100}%` } as CSSProperties}
         aria-labelledby="crossfade-duration"
+        aria-describedby="crossfade-note"
         aria-valuetext={durationLabel(value)}
         min={CROSSFADE_MIN_S}
         max={CROSSFADE_MAX_S}
@@ -318,6 +344,9 @@ function SliderTile({
         onKeyUp={onCommit}
         onBlur={onCommit}
       />
+      <p id="crossfade-note" className={styles.sliderNote}>
+        {crossfadeNote(value)}
+      </p>
     </div>
   );
 }

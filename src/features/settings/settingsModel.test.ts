@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FrameThrottle } from './frameThrottle';
-import { durationLabel, gainLabel } from './settingsModel';
+import { crossfadeNote, durationLabel, gainLabel } from './settingsModel';
 
 describe('labels', () => {
   it.each([
@@ -24,6 +24,15 @@ describe('labels', () => {
     [12, '12s'],
   ])('crossfade %d s shows "%s"', (seconds, text) => {
     expect(durationLabel(seconds)).toBe(text);
+  });
+
+  it.each([
+    // the host fades over at most half of either song: 5 s is whole only for songs of 10 s and more
+    [5, 'songs under 10s'],
+    [1, 'songs under 2s'],
+    [12, 'songs under 24s'],
+  ])('a crossfade of %d s warns about %s', (seconds, part) => {
+    expect(crossfadeNote(seconds)).toContain(part);
   });
 });
 

@@ -33,6 +33,14 @@ export function gainLabel(gain: number): string {
   return `${gain >= 0 ? '+' : ''}${whole}`;
 }
 
+/**
+ * The crossfade is never longer than half of either song, so the slider's length is a most: said
+ * under it, with the song length below which the fade gets shorter.
+ */
+export function crossfadeNote(seconds: number): string {
+  return `Never more than half a song: songs under ${durationLabel(2 * seconds)} get a shorter fade.`;
+}
+
 /** The crossfade length rounded to whole seconds. */
 export function durationLabel(seconds: number): string {
   return `${Math.round(seconds)}s`;

@@ -7,7 +7,7 @@ import { useRouter } from '../../routes/useRouter.ts';
 import { nativeExtractorProvider } from '../../services/extractor/NativeExtractorService.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import styles from './SongLinkScreen.module.css';
-import { SHARED_SONG_FAILED, sharedSong } from './sharedSong.ts';
+import { sharedSong, sharedSongFailure } from './sharedSong.ts';
 
 export function SongLinkScreen({ id }: { readonly id: string }) {
   const store = useStore();
@@ -23,10 +23,10 @@ export function SongLinkScreen({ id }: { readonly id: string }) {
         try {
           const stream = await store.get(nativeExtractorProvider).extractStream(id);
           await store.get(playerProvider.notifier).playSong(sharedSong(id, stream));
-        } catch {
+        } catch (error) {
           // Left before the work ended: the song may still start, but nothing else follows.
           if (!shown.current) return;
-          SnackBarUtils.showDynamicIsland(SHARED_SONG_FAILED);
+          SnackBarUtils.showDynamicIsland(sharedSongFailure(error));
         }
         // "go" leaves nothing below home, so back never returns to this page.
         if (shown.current) router.go('/home');

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { PlatformException } from '../../platform/host/PlatformException.ts';
 import { StreamData } from '../../services/extractor/NativeExtractorService.ts';
 import { artistInitials } from '../artist/artistInitials.ts';
-import { sharedSong } from './sharedSong.ts';
+import { sharedSong, sharedSongFailure } from './sharedSong.ts';
 
 describe('the shared song record', () => {
   it('takes the video id as its id and the extractor’s answer for the rest', () => {
@@ -53,5 +54,25 @@ describe('artist initials', () => {
     ['𝒜lpha', '𝒜'],
   ])('"%s" → %s', (name, initials) => {
     expect(artistInitials(name)).toBe(initials);
+  });
+});
+
+describe('the notice for a link that failed', () => {
+  it.each([
+    [
+      'a refusal meant for the listener',
+      new PlatformException('EXTRACT_FAILED', 'This song is only for Music Premium members', {
+        kind: 'refused',
+      }),
+      'This song is only for Music Premium members',
+    ],
+    [
+      'a host error without one',
+      new PlatformException('EXTRACT_FAILED', 'HTTP 404', null),
+      'Failed to load shared song',
+    ],
+    ['a failure of another kind', new TypeError('x is undefined'), 'Failed to load shared song'],
+  ])('%s', (_name, error, notice) => {
+    expect(sharedSongFailure(error)).toBe(notice);
   });
 });

@@ -3,7 +3,7 @@ import type { DatabaseService } from '../database/DatabaseService.ts';
 import { FaultyFileLayer } from '../database/files/faultyFiles.ts';
 import type { FileHandle, FileLayer } from '../database/files/fileLayer.ts';
 import { createMemoryDatabase, MemoryFileLayer } from '../database/testing.ts';
-import type { MusicSearchClient, MusicSongResult, MusicVideoResult } from './musicSearchClient.ts';
+import type { MorePages, MusicSearchClient, MusicSongResult, MusicVideoResult } from './musicSearchClient.ts';
 import { catalogueCacheKey, YoutubeApiService } from './YoutubeApiService.ts';
 
 const DAY = 86_400_000;
@@ -33,6 +33,7 @@ const aVideo = (id: string, durationSeconds: number | null): MusicVideoResult =>
 class ScriptedClient implements MusicSearchClient {
   songs: (readonly MusicSongResult[] | Error)[] = [];
   videos: (readonly MusicVideoResult[] | Error)[] = [];
+  lookups: (MusicSongResult | null | Error)[] = [];
   initFailures: Error[] = [];
   readonly calls: string[] = [];
 
@@ -45,9 +46,22 @@ class ScriptedClient implements MusicSearchClient {
     this.calls.push(`songs:${query}`);
     return next(this.songs);
   }
-  async searchVideos(query: string) {
+  /** Further pages of video results, taken while the service asks for more. */
+  morePages: (readonly MusicVideoResult[] | Error)[] = [];
+  async searchVideos(query: string, more?: MorePages) {
     this.calls.push(`videos:${query}`);
-    return next(this.videos);
+    const found = [...next(this.videos)];
+    for (let n = 1; more && n < more.maxPages && this.morePages.length > 0 && !more.enough(found); n++) {
+      const page = this.morePages.shift()!;
+      this.calls.push(`videos page ${n}`);
+      if (page instanceof Error) break;
+      found.push(...page);
+    }
+    return found;
+  }
+  async lookupSong(videoId: string) {
+    this.calls.push(`song:${videoId}`);
+    return next(this.lookups);
   }
 }
 
@@ -151,6 +165,39 @@ describe('searchSongs', () => {
   });
 });
 
+describe('answers with fields of another type', () => {
+  // what a changed or hostile answer can carry, whatever its declared type says
+  const odd = (fields: Record<string, unknown>) =>
+    ({ ...aSong('v1'), ...fields }) as unknown as MusicSongResult;
+
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
+    ['a number for the album', { albumName: 5 }, { album: '' }],
+    ['no title and a list for the artist', { name: null, artistName: ['x'] }, { title: '', artist: '' }],
+    ['thumbnails without addresses', { thumbnails: [{ url: 3 }, null] }, { thumbnailUrl: '' }],
+    ['thumbnails that are not a list', { thumbnails: 'none' }, { thumbnailUrl: '' }],
+  ])(
+    '%s: the field is neutral, and the song is stored and read back everywhere',
+    async (_case, fields, expected) => {
+      client.songs = [[odd(fields), aSong('v2')]];
+      const songs = await api.searchSongs('roja');
+      expect(songs.map((s) => s.id)).toEqual(['v1', 'v2']);
+      expect(songs[0]).toMatchObject(expected);
+      // the cached answer reads back, and so do the favourites and history the song goes into
+      expect((await api.searchSongs('roja')).map((s) => s.id)).toEqual(['v1', 'v2']);
+      await db.toggleFavorite(songs[0]);
+      await db.addToHistory(songs[0]);
+      expect(db.getFavorites().map((s) => s.id)).toEqual(['v1']);
+      expect(db.getHistory().map((s) => s.id)).toEqual(['v1']);
+      expect(client.calls.filter((c) => c.startsWith('songs:'))).toHaveLength(1);
+    },
+  );
+
+  it('drops a result whose video id is not a text', async () => {
+    client.songs = [[odd({ videoId: 9 }), aSong('v2')]];
+    expect((await api.searchSongs('roja')).map((s) => s.id)).toEqual(['v2']);
+  });
+});
+
 describe('searchCategory', () => {
   it('shares one entry between calls with the same label, whatever the query', async () => {
     client.songs.push([aSong('trend000001')]);
@@ -187,6 +234,23 @@ describe('searchJukeboxVideos', () => {
     expect((await api.searchJukeboxVideos('mix')).map((s) => s.id)).toEqual(
       Array.from({ length: 10 }, (_, i) => `v${i}`),
     );
+  });
+
+  const lyricVideos = (tag: string, count: number) =>
+    Array.from({ length: count }, (_, i) => aVideo(`${tag}${i}`, 240));
+  const mixes = (tag: string, count: number) =>
+    Array.from({ length: count }, (_, i) => aVideo(`${tag}${i}`, 3_600));
+
+  it.each([
+    // a name typed in Tamil script: the first two pages are short lyric videos
+    ['none on the first two pages', [lyricVideos('a', 40)], [lyricVideos('b', 40), mixes('c', 3)], 3, 2],
+    ['ten on the first page', [[...lyricVideos('a', 30), ...mixes('m', 10)]], [mixes('c', 3)], 10, 0],
+    ['a later page failing', [[...lyricVideos('a', 38), ...mixes('m', 2)]], [new Error('timeout')], 2, 1],
+  ])('reads later pages for mixes with %s', async (_label, first, later, found, pagesRead) => {
+    client.videos.push(...first);
+    client.morePages.push(...later);
+    expect(await api.searchJukeboxVideos('அனிருத்')).toHaveLength(found);
+    expect(client.calls.filter((c) => c.startsWith('videos page'))).toHaveLength(pagesRead);
   });
 
   it('never fails: a stale copy up to a year, else an empty list', async () => {
@@ -238,6 +302,31 @@ describe('searchSongByTitle', () => {
   ])('gives nothing for %s and raises nothing', async (_case, answer) => {
     client.songs.push(answer);
     expect(await api.searchSongByTitle('Title', 'Artist', 'x')).toBeNull();
+  });
+});
+
+describe('songById', () => {
+  it('finds a song the phone has never seen by its video id, with 540 px artwork', async () => {
+    client.lookups.push({
+      ...aSong('vid00000009'),
+      thumbnails: [{ url: 'https://img.test/a=w60-h60', width: 60, height: 60 }],
+    });
+    const song = await api.songById('vid00000009');
+    expect(song?.toMap()).toMatchObject({
+      id: 'vid00000009',
+      youtubeVideoId: 'vid00000009',
+      thumbnailUrl: 'https://img.test/a=w540-h540',
+      category: 'Playlist',
+    });
+    expect(client.calls).toEqual(['init', 'song:vid00000009']);
+  });
+
+  it.each([
+    ['no such song', null],
+    ['a network failure', new Error('offline')],
+  ])('gives nothing for %s and raises nothing', async (_case, answer) => {
+    client.lookups.push(answer);
+    expect(await api.songById('vid00000009')).toBeNull();
   });
 });
 

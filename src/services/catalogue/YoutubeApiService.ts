@@ -22,6 +22,13 @@ const YEAR_MS = 31_536_000_000;
 const JUKEBOX_MIN_S = 1_200;
 const JUKEBOX_MAX_S = 18_000;
 const JUKEBOX_LIMIT = 10;
+/** Pages of video results a jukebox search may read. */
+const JUKEBOX_PAGES = 3;
+
+const isJukeboxLength = (video: MusicVideoResult) => {
+  const seconds = typeof video.durationSeconds === 'number' ? video.durationSeconds : 0;
+  return seconds >= JUKEBOX_MIN_S && seconds <= JUKEBOX_MAX_S;
+};
 
 const underscored = (text: string): string => text.replaceAll(' ', '_');
 
@@ -33,6 +40,11 @@ export const catalogueCacheKey = {
   song: (title: string, artist: string) =>
     `ytmusic_v5_song_${underscored(title)}_${underscored(artist.split(',')[0]?.trim() ?? '')}`,
 };
+
+/** A text from an answer, or "" for anything else. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -66,13 +78,16 @@ export class YoutubeApiService {
     if (fresh) return fresh;
     try {
       await this.#ensureInitialized();
-      const videos = await this.#client.searchVideos(query);
+      // Short lyric videos can fill a whole page (often for a name typed in Tamil script): the mixes
+      // are looked for on the next pages too, until ten are found.
+      const videos = await this.#client.searchVideos(query, {
+        enough: (found) => found.filter(isJukeboxLength).length >= JUKEBOX_LIMIT,
+        maxPages: JUKEBOX_PAGES,
+      });
       const songs = videos
-        .filter((video) => {
-          const seconds = video.durationSeconds ?? 0;
-          return seconds >= JUKEBOX_MIN_S && seconds <= JUKEBOX_MAX_S;
-        })
+        .filter(isJukeboxLength)
         .map((video) => this.#fromVideo(video))
+        .filter((song) => song.youtubeVideoId !== '')
         .slice(0, JUKEBOX_LIMIT);
       this.#store(key, songs);
       return songs;
@@ -89,10 +104,25 @@ export class YoutubeApiService {
     try {
       await this.#ensureInitialized();
       const first = (await this.#client.searchSongs(`${title} ${artist}`))[0];
-      if (!first || first.videoId === '') return null;
+      if (!first || textOf(first.videoId) === '') return null;
       const song = this.#fromSong(first, label);
       this.#store(key, [song]);
       return song;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * One song by its video id, for a playlist that holds a song the phone has never seen; null when
+   * the catalogue has none or cannot be reached. The caller keeps what it gets.
+   */
+  async songById(videoId: string, category = 'Playlist'): Promise<SongModel | null> {
+    try {
+      await this.#ensureInitialized();
+      const found = await this.#client.lookupSong(videoId);
+      if (!found || found.videoId === '') return null;
+      return this.#fromSong(found, category);
     } catch {
       return null;
     }
@@ -150,13 +180,17 @@ export class YoutubeApiService {
     this.#initialized = true;
   }
 
+  // The client's answer comes from outside: a field of another type (a number for an album, a
+  // missing name) becomes that field's neutral value here, so no song that reaches the store or a
+  // screen holds one, and a stored map always reads back.
   #fromSong(result: MusicSongResult, category: string): SongModel {
+    const videoId = textOf(result.videoId);
     return new SongModel({
-      id: result.videoId,
-      youtubeVideoId: result.videoId,
-      title: result.name,
-      artist: result.artistName,
-      album: result.albumName ?? '',
+      id: videoId,
+      youtubeVideoId: videoId,
+      title: textOf(result.name),
+      artist: textOf(result.artistName),
+      album: textOf(result.albumName),
       thumbnailUrl: this.#largestThumbnail(result.thumbnails),
       duration: 0,
       category,
@@ -164,11 +198,12 @@ export class YoutubeApiService {
   }
 
   #fromVideo(result: MusicVideoResult): SongModel {
+    const videoId = textOf(result.videoId);
     return new SongModel({
-      id: result.videoId,
-      youtubeVideoId: result.videoId,
-      title: result.name,
-      artist: result.artistName,
+      id: videoId,
+      youtubeVideoId: videoId,
+      title: textOf(result.name),
+      artist: textOf(result.artistName),
       album: '',
       thumbnailUrl: this.#largestThumbnail(result.thumbnails),
       duration: 0,
@@ -176,8 +211,11 @@ export class YoutubeApiService {
     });
   }
 
-  #largestThumbnail(thumbnails: readonly MusicThumbnail[]): string {
-    const last = thumbnails.at(-1);
+  #largestThumbnail(thumbnails: readonly MusicThumbnail[] | unknown): string {
+    const usable = Array.isArray(thumbnails)
+      ? thumbnails.filter((t): t is MusicThumbnail => typeof t?.url === 'string' && t.url !== '')
+      : [];
+    const last = usable.at(-1);
     return last ? this._getHighResThumbnail(last.url) : '';
   }
 

@@ -1,6 +1,7 @@
 // The search client over the local dev services' demo catalogue (development builds and tests).
 import type { HttpClient } from '../http/httpClient.ts';
 import type {
+  MorePages,
   MusicSearchClient,
   MusicSongResult,
   MusicThumbnail,
@@ -8,6 +9,8 @@ import type {
 } from './musicSearchClient.ts';
 
 const TIME_LIMIT_MS = 15_000;
+/** Results per page, as the service gives them without a limit. */
+const PAGE_SIZE = 40;
 
 interface DevResult {
   readonly videoId: string;
@@ -18,15 +21,30 @@ interface DevResult {
   readonly thumbnails: readonly MusicThumbnail[];
 }
 
-function isDevResult(value: unknown): value is DevResult {
-  if (typeof value !== 'object' || value === null) return false;
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * One result of the answer with every field of the type it should have (another type becomes the
+ * field's neutral value), or null when it names no video: one odd result never loses the others.
+ */
+function devResult(value: unknown): DevResult | null {
+  if (typeof value !== 'object' || value === null) return null;
   const r = value as Record<string, unknown>;
-  return (
-    typeof r.videoId === 'string' &&
-    typeof r.title === 'string' &&
-    Array.isArray(r.artists) &&
-    Array.isArray(r.thumbnails)
-  );
+  if (typeof r.videoId !== 'string' || r.videoId === '') return null;
+  return {
+    videoId: r.videoId,
+    title: text(r.title),
+    artists: Array.isArray(r.artists) ? r.artists.map(text) : [],
+    album: typeof r.album === 'string' ? r.album : null,
+    durationSeconds:
+      typeof r.durationSeconds === 'number' && Number.isFinite(r.durationSeconds) ? r.durationSeconds : null,
+    thumbnails: Array.isArray(r.thumbnails)
+      ? r.thumbnails.filter(
+          (t): t is MusicThumbnail =>
+            typeof t === 'object' && t !== null && typeof (t as MusicThumbnail).url === 'string',
+        )
+      : [],
+  };
 }
 
 export class DevCatalogueSearchClient implements MusicSearchClient {
@@ -40,15 +58,30 @@ export class DevCatalogueSearchClient implements MusicSearchClient {
 
   async initialise(): Promise<void> {}
 
-  async #search(query: string, type: 'song' | 'video'): Promise<DevResult[]> {
-    const url = `${this.#base}/catalogue/search?q=${encodeURIComponent(query)}&type=${type}`;
+  async #search(query: string, type: 'song' | 'video', page = 0): Promise<DevResult[]> {
+    const paging = page > 0 ? `&offset=${page * PAGE_SIZE}&limit=${PAGE_SIZE}` : '';
+    const url = `${this.#base}/catalogue/search?q=${encodeURIComponent(query)}&type=${type}${paging}`;
     const response = await this.#http.getText(url, { timeoutMs: TIME_LIMIT_MS });
     if (response.status !== 200) throw new Error(`Catalogue search answered ${response.status}`);
     const body = JSON.parse(response.text) as { results?: unknown };
-    if (!Array.isArray(body.results) || !body.results.every(isDevResult)) {
-      throw new Error('Catalogue search answered an unexpected shape');
-    }
-    return body.results;
+    if (!Array.isArray(body.results)) throw new Error('Catalogue search answered an unexpected shape');
+    return body.results.map(devResult).filter((r): r is DevResult => r !== null);
+  }
+
+  async lookupSong(videoId: string): Promise<MusicSongResult | null> {
+    const url = `${this.#base}/catalogue/song/${encodeURIComponent(videoId)}`;
+    const response = await this.#http.getText(url, { timeoutMs: TIME_LIMIT_MS });
+    if (response.status === 404) return null;
+    if (response.status !== 200) throw new Error(`Catalogue answered ${response.status}`);
+    const result = devResult((JSON.parse(response.text) as { result?: unknown }).result);
+    if (!result) throw new Error('Catalogue answered an unexpected shape');
+    return {
+      videoId: result.videoId,
+      name: result.title,
+      artistName: String(result.artists[0] ?? ''),
+      albumName: result.album ?? null,
+      thumbnails: result.thumbnails,
+    };
   }
 
   async searchSongs(query: string): Promise<readonly MusicSongResult[]> {
@@ -61,13 +94,24 @@ export class DevCatalogueSearchClient implements MusicSearchClient {
     }));
   }
 
-  async searchVideos(query: string): Promise<readonly MusicVideoResult[]> {
-    return (await this.#search(query, 'video')).map((r) => ({
+  async searchVideos(query: string, more?: MorePages): Promise<readonly MusicVideoResult[]> {
+    const toVideo = (r: DevResult): MusicVideoResult => ({
       videoId: r.videoId,
       name: r.title,
       artistName: String(r.artists[0] ?? ''),
       durationSeconds: typeof r.durationSeconds === 'number' ? r.durationSeconds : null,
       thumbnails: r.thumbnails,
-    }));
+    });
+    let page = await this.#search(query, 'video');
+    const found = page.map(toVideo);
+    for (let n = 1; more && n < more.maxPages && page.length >= PAGE_SIZE && !more.enough(found); n++) {
+      try {
+        page = await this.#search(query, 'video', n);
+      } catch {
+        break;
+      }
+      found.push(...page.map(toVideo));
+    }
+    return found;
   }
 }

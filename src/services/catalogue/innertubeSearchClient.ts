@@ -2,6 +2,7 @@
 // loaded with a dynamic import on first use and never sits in the initial bundle.
 import type { Innertube, YTNodes } from 'youtubei.js';
 import type {
+  MorePages,
   MusicSearchClient,
   MusicSongResult,
   MusicThumbnail,
@@ -16,14 +17,36 @@ export type ListItem = Pick<
   readonly flex_columns?: readonly { readonly title?: { toString(): string } }[];
 };
 
-/** The part of a music search answer that is read here: its shelves. */
+/** A further page of a filtered search: one shelf's continuation. */
+export interface SearchContinuationAnswer {
+  readonly contents?: { readonly contents?: readonly ListItem[] };
+  readonly has_continuation?: boolean;
+  getContinuation?(): Promise<SearchContinuationAnswer>;
+}
+
+/** The part of a music search answer that is read here: its shelves, and the way to the next page. */
 export interface SearchAnswer {
   readonly contents?: readonly { readonly type: string; readonly contents?: readonly ListItem[] }[];
+  readonly has_continuation?: boolean;
+  getContinuation?(): Promise<SearchContinuationAnswer>;
+}
+
+/** What a track's watch page tells of it (the part read here). */
+export interface TrackAnswer {
+  readonly basic_info: {
+    readonly id?: string;
+    readonly title?: string;
+    readonly author?: string;
+    readonly thumbnail?: readonly { readonly url: string; readonly width: number; readonly height: number }[];
+  };
 }
 
 /** The part of an Innertube session that is used here. */
 export interface MusicSession {
-  readonly music: { search(query: string, filters: { type: 'song' | 'video' }): Promise<SearchAnswer> };
+  readonly music: {
+    search(query: string, filters: { type: 'song' | 'video' }): Promise<SearchAnswer>;
+    getInfo(videoId: string): Promise<TrackAnswer>;
+  };
 }
 
 export type SessionFactory = (fetch: typeof globalThis.fetch) => Promise<MusicSession>;
@@ -120,8 +143,36 @@ export class InnertubeSearchClient implements MusicSearchClient {
     return items(await session.music.search(query, { type: 'song' }), 'song').map(toSongResult);
   }
 
-  async searchVideos(query: string): Promise<readonly MusicVideoResult[]> {
+  async searchVideos(query: string, more?: MorePages): Promise<readonly MusicVideoResult[]> {
     const session = await this.#sessionOrStart();
-    return items(await session.music.search(query, { type: 'video' }), 'video').map(toVideoResult);
+    const first = await session.music.search(query, { type: 'video' });
+    const found = items(first, 'video').map(toVideoResult);
+    let page: SearchAnswer | SearchContinuationAnswer = first;
+    for (let n = 1; more && n < more.maxPages && !more.enough(found); n++) {
+      if (!page.has_continuation || !page.getContinuation) break;
+      try {
+        page = await page.getContinuation();
+      } catch {
+        break;
+      }
+      const next = (page.contents?.contents ?? []).filter((item) => item.item_type === 'video');
+      found.push(...next.map(toVideoResult));
+    }
+    return found;
+  }
+
+  async lookupSong(videoId: string): Promise<MusicSongResult | null> {
+    const session = await this.#sessionOrStart();
+    const { basic_info: info } = await session.music.getInfo(videoId);
+    if (!info.title) return null;
+    return {
+      videoId: info.id || videoId,
+      name: info.title,
+      artistName: info.author ?? '',
+      albumName: null,
+      thumbnails: [...(info.thumbnail ?? [])]
+        .map(({ url, width, height }) => ({ url, width, height }))
+        .sort((a, b) => a.width - b.width),
+    };
   }
 }

@@ -6,6 +6,7 @@ import {
   type ListItem,
   type MusicSession,
   type SearchAnswer,
+  type SearchContinuationAnswer,
 } from './innertubeSearchClient.ts';
 
 const thumbs = [
@@ -26,8 +27,16 @@ function sessionAnswering(reply: (query: string, type: 'song' | 'video') => Sear
   const search = vi.fn(async (query: string, filters: { type: 'song' | 'video' }) =>
     reply(query, filters.type),
   );
-  const session: MusicSession = { music: { search } };
-  return { session, search };
+  const getInfo = vi.fn(async (videoId: string) => ({
+    basic_info: {
+      id: videoId,
+      title: 'Kannalanae',
+      author: 'K. S. Chithra',
+      thumbnail: [thumbs[1], thumbs[0]],
+    },
+  }));
+  const session: MusicSession = { music: { search, getInfo } };
+  return { session, search, getInfo };
 }
 
 describe('the youtubei.js search client', () => {
@@ -95,6 +104,44 @@ describe('the youtubei.js search client', () => {
     ]);
   });
 
+  it('reads further pages of videos through continuations while more are wanted, and no more', async () => {
+    const video = (id: string) => listItem({ id, title: id, item_type: 'video', authors: [{ name: 'C' }] });
+    const pages = [['p2a', 'p2b'], ['p3a'], ['p4a']];
+    let asked = 0;
+    const continuation = (n: number): SearchContinuationAnswer => ({
+      contents: { contents: pages[n].map(video) },
+      has_continuation: n + 1 < pages.length,
+      getContinuation: async () => {
+        asked++;
+        if (n === 1) throw new Error('continuation failed');
+        return continuation(n + 1);
+      },
+    });
+    const first: SearchAnswer = {
+      ...answer({ type: 'MusicShelf', contents: [video('p1a')] }),
+      has_continuation: true,
+      getContinuation: async () => {
+        asked++;
+        return continuation(0);
+      },
+    };
+    const { session } = sessionAnswering(() => first);
+    const client = new InnertubeSearchClient(fetch, async () => session);
+    const ids = async (more?: Parameters<typeof client.searchVideos>[1]) =>
+      (await client.searchVideos('அனிருத்', more)).map((v) => v.videoId);
+
+    expect(await ids()).toEqual(['p1a']);
+    expect(asked).toBe(0);
+    expect(await ids({ enough: (found) => found.length >= 3, maxPages: 5 })).toEqual(['p1a', 'p2a', 'p2b']);
+    asked = 0;
+    // A continuation that fails ends the paging with what was found.
+    expect(await ids({ enough: () => false, maxPages: 5 })).toEqual(['p1a', 'p2a', 'p2b', 'p3a']);
+    expect(asked).toBe(3);
+    asked = 0;
+    expect(await ids({ enough: () => false, maxPages: 2 })).toEqual(['p1a', 'p2a', 'p2b']);
+    expect(asked).toBe(1);
+  });
+
   it('starts one session, with the fetch it was given, and retries a failed start', async () => {
     const ownFetch = vi.fn() as unknown as typeof fetch;
     const { session } = sessionAnswering(() => answer());
@@ -119,6 +166,45 @@ function httpAnswering(status: number, body: unknown) {
   };
   return { http, urls };
 }
+
+describe('looking a song up by its id', () => {
+  it('reads the watch page with youtubei.js: title, author, thumbnails smallest first', async () => {
+    const { session, getInfo } = sessionAnswering(() => answer());
+    const client = new InnertubeSearchClient(vi.fn(), async () => session);
+    expect(await client.lookupSong('dQw4w9WgXcQ')).toEqual({
+      videoId: 'dQw4w9WgXcQ',
+      name: 'Kannalanae',
+      artistName: 'K. S. Chithra',
+      albumName: null,
+      thumbnails: [...thumbs].sort((a, b) => a.width - b.width),
+    });
+    expect(getInfo).toHaveBeenCalledWith('dQw4w9WgXcQ');
+  });
+
+  it.each([
+    [
+      'a found song',
+      200,
+      {
+        result: {
+          videoId: 'dev00000001',
+          title: 'Vaathi Coming',
+          artists: ['Anirudh'],
+          album: null,
+          durationSeconds: 1,
+          thumbnails: [],
+        },
+      },
+      'Vaathi Coming',
+    ],
+    ['no such song', 404, { error: 'Video not found' }, null],
+  ])('asks the dev services for %s', async (_case, status, body, name) => {
+    const { http, urls } = httpAnswering(status, body);
+    const client = new DevCatalogueSearchClient(http, 'http://dev.test');
+    expect((await client.lookupSong('dev00000001'))?.name ?? null).toBe(name);
+    expect(urls[0]).toBe('http://dev.test/catalogue/song/dev00000001');
+  });
+});
 
 describe('the dev services search client', () => {
   const result = {
@@ -146,9 +232,27 @@ describe('the dev services search client', () => {
     expect((await client.searchVideos('x'))[0]?.durationSeconds).toBe(231);
   });
 
+  it('keeps the usable results of an answer, giving wrong-typed fields their neutral value', async () => {
+    const odd = {
+      videoId: 'dev00000002',
+      title: 7,
+      artists: [5],
+      album: 5,
+      durationSeconds: '231',
+      thumbnails: [{ url: 3 }],
+    };
+    const { http } = httpAnswering(200, { results: [{ title: 'no id' }, odd, result] });
+    const client = new DevCatalogueSearchClient(http, 'http://dev.test');
+    expect(await client.searchSongs('x')).toEqual([
+      { videoId: 'dev00000002', name: '', artistName: '', albumName: null, thumbnails: [] },
+      expect.objectContaining({ videoId: 'dev00000001', albumName: 'Master' }),
+    ]);
+    expect((await client.searchVideos('x')).map((v) => v.durationSeconds)).toEqual([null, 231]);
+  });
+
   it.each([
     ['a failing status', 503, { error: 'down' }],
-    ['an unexpected body', 200, { results: [{ title: 'no id' }] }],
+    ['an unexpected body', 200, { results: 'none' }],
   ])('fails on %s', async (_case, status, body) => {
     const client = new DevCatalogueSearchClient(httpAnswering(status, body).http, 'http://dev.test');
     await expect(client.searchSongs('x')).rejects.toThrow();

@@ -9,9 +9,11 @@ import {
   CACHED_USER_ID_KEY,
   PENDING_SIGN_OUT_KEY,
   SESSION_FALLBACK_KEY,
+  SIGN_IN_WAIT_MS,
   USER_NAME_KEY,
   UsernameTakenError,
 } from './AppwriteService.ts';
+import { CloudPlaylists } from './cloudPlaylists.ts';
 import { FakeAppwrite, FakeAppwriteError } from './fakeAppwrite.ts';
 
 const NOW = 1_760_000_000_000;
@@ -74,10 +76,11 @@ describe('sign-in by code', () => {
         dob: '',
         gender: '',
         photoUrl: '',
-        joinedAt: NOW,
+        joinedAt: expect.any(Number),
         setupComplete: false,
       },
-      permissions: [`read("user:${userId}")`, `update("user:${userId}")`],
+      permissions: [`read("user:${userId}")`],
+      updatedAt: expect.any(String),
     });
   });
 
@@ -88,11 +91,34 @@ describe('sign-in by code', () => {
   });
 
   it('leaves an existing user row untouched', async () => {
-    cloud.table('users').set('user-1', { data: { name: 'Priya', setupComplete: true }, permissions: [] });
+    cloud
+      .table('users')
+      .set('user-1', { data: { name: 'Priya', setupComplete: true }, permissions: ['read("user:user-1")'] });
     cloud.user = { ...cloud.user, name: 'Priya' };
     await service.verifyOtp('user-1', '123456');
     expect(cloud.table('users').get('user-1')?.data).toEqual({ name: 'Priya', setupComplete: true });
-    expect(cloud.calls.some((c) => c.method === 'createRow')).toBe(false);
+    expect(cloud.calls.some((c) => c.method === 'createExecution' || c.method === 'createRow')).toBe(false);
+  });
+
+  it('takes back a profile row another account made under the new user’s id', async () => {
+    // made by a client before rows were the function's: readable by every signed-in user, the squatter's to change
+    cloud.table('users').set('user-1', {
+      data: { name: 'owned', email: 'x@evil.test', setupComplete: true },
+      permissions: ['read("users")', 'update("user:squatter")'],
+    });
+    await service.verifyOtp('user-1', '123456');
+    expect(cloud.table('users').get('user-1')).toMatchObject({
+      data: { name: 'priya', email: 'priya@example.com', setupComplete: false },
+      permissions: ['read("user:user-1")'],
+    });
+    await service.saveUserProfile({
+      dob: '',
+      gender: 'Female',
+      name: 'Priya',
+      userId: 'user-1',
+      username: 'priya',
+    });
+    expect(await service.isProfileComplete('user-1')).toBe(true);
   });
 
   it('refuses a wrong code with the back end error, before anything is stored', async () => {
@@ -102,10 +128,32 @@ describe('sign-in by code', () => {
     expect(platform.storedPrefs()[CACHED_USER_ID_KEY]).toBeUndefined();
   });
 
+  it.each<[string, 'createEmailToken' | 'createSession', () => Promise<unknown>]>([
+    ['the code request', 'createEmailToken', () => service.sendOtp('priya.k@example.com')],
+    ['the code check', 'createSession', () => service.verifyOtp('user-1', cloud.validCode)],
+  ])(
+    '%s a server holds open fails after its time limit, and can be tried again',
+    async (_case, method, call) => {
+      vi.useFakeTimers();
+      const release = cloud.hold(method);
+      const outcome = call().catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS - 1);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatchObject({ name: 'TimeLimitError' });
+      release();
+      vi.useRealTimers();
+      await expect(call()).resolves.toBeTruthy();
+    },
+  );
+
   it('prints a line and raises when the profile row cannot be created', async () => {
-    cloud.failNext('createRow', new FakeAppwriteError('Collection not found', 404));
-    await expect(signIn()).rejects.toThrow('Collection not found');
-    expect(lines).toEqual(['User doc creation failed: Collection not found']);
+    cloud.failNext('createExecution', new FakeAppwriteError('Function not found', 404));
+    await expect(signIn()).rejects.toThrow('Function not found');
+    expect(lines).toEqual(['User doc creation failed: Function not found']);
   });
 });
 
@@ -120,6 +168,12 @@ describe('getCurrentUser', () => {
       email: '',
       isOfflineSubstitute: true,
     });
+  });
+
+  it('reads an account field of another type as empty', async () => {
+    await signIn();
+    cloud.user = { ...cloud.user, name: 5, email: null } as unknown as typeof cloud.user;
+    expect(await service.getCurrentUser()).toMatchObject({ id: cloud.user.$id, name: '', email: '' });
   });
 
   it('returns none offline after sign-out, with no session secret left in storage', async () => {
@@ -160,10 +214,10 @@ describe('the profile', () => {
       dob: '14/04/1998',
       gender: 'Female',
       name: 'Priya K',
-      userId: 'user-1',
+      userId: cloud.user.$id,
       username: 'priyak',
     });
-    expect(cloud.table('users').get('user-1')?.data).toMatchObject({
+    expect(cloud.table('users').get(cloud.user.$id)?.data).toMatchObject({
       name: 'Priya K',
       username: 'priyak',
       dob: '14/04/1998',
@@ -171,7 +225,7 @@ describe('the profile', () => {
       setupComplete: true,
       email: 'priya@example.com',
     });
-    expect(await service.isProfileComplete('user-1')).toBe(true);
+    expect(await service.isProfileComplete(cloud.user.$id)).toBe(true);
   });
 
   it('creates the row, set up, when there is none to update', async () => {
@@ -191,18 +245,32 @@ describe('the profile', () => {
         dob: '',
         gender: 'Male',
         photoUrl: '',
-        joinedAt: NOW,
+        joinedAt: expect.any(Number),
         setupComplete: true,
       },
-      permissions: ['read("user:user-1")', 'update("user:user-1")'],
+      permissions: ['read("user:user-1")'],
+      updatedAt: expect.any(String),
     });
   });
 
-  it('prints a line and raises when neither update nor creation works', async () => {
+  it('prints a line and raises when nobody is signed in', async () => {
     await expect(
-      service.saveUserProfile({ dob: '', gender: '', name: 'A', userId: 'user-1', username: 'a' }),
-    ).rejects.toThrow('missing scopes');
-    expect(lines).toEqual(['saveUserProfile failed: User (role: guests) missing scopes (["account"])']);
+      service.saveUserProfile({ dob: '', gender: '', name: 'A', userId: 'user-1', username: 'abc' }),
+    ).rejects.toThrow('Sign in first.');
+    expect(lines).toEqual(['saveUserProfile failed: Sign in first.']);
+  });
+
+  it('writes the profile of the signed-in user whatever user id it is given', async () => {
+    cloud.signedIn = true;
+    await service.saveUserProfile({
+      dob: '',
+      gender: '',
+      name: 'Mallory',
+      userId: 'victim',
+      username: 'mallory',
+    });
+    expect(cloud.table('users').has('victim')).toBe(false);
+    expect(cloud.table('usernames').get('user-1')?.data).toEqual({ username: 'mallory', userId: 'user-1' });
   });
 
   it.each([
@@ -210,68 +278,121 @@ describe('the profile', () => {
     ['a row not set up', { setupComplete: false }, false],
     ['"true" as text', { setupComplete: 'true' }, false],
     ['a set-up row', { setupComplete: true }, true],
+    ['a set-up row someone else made, readable by all', { setupComplete: true, squatted: true }, false],
   ])('reports a profile with %s as complete: %s', async (_case, data, expected) => {
-    if (data) cloud.table('users').set('u', { data, permissions: [] });
+    if (data) {
+      const { squatted, ...columns } = data as Record<string, unknown>;
+      const permissions = squatted ? ['read("users")', 'update("user:squatter")'] : ['read("user:u")'];
+      cloud.table('users').set('u', { data: columns, permissions });
+    }
     expect(await service.isProfileComplete('u')).toBe(expected);
   });
 
-  it('falls back to neutral answers on failure', async () => {
-    cloud.table('users').set('u', { data: { username: 'taken' }, permissions: [] });
+  it('falls back to neutral answers on failure, and for a row someone else made', async () => {
+    cloud.table('users').set('u', { data: { username: 'taken' }, permissions: ['read("user:u")'] });
     expect(await service.getUserProfile('u')).toMatchObject({ $id: 'u', username: 'taken' });
     cloud.failNext('getRow');
+    expect(await service.getUserProfile('u')).toEqual({});
+    cloud.table('users').set('u', { data: { username: 'fake' }, permissions: ['read("users")'] });
     expect(await service.getUserProfile('u')).toEqual({});
   });
 });
 
 describe('cloud playlists', () => {
-  it('stores song ids comma-joined without spaces, owner-only', async () => {
-    await service.createPlaylist('Road trip', ['a1', 'b2', 'c3'], 'user-1');
-    await service.createPlaylist('Empty', [], 'user-1');
-    const rows = [...cloud.table('playlists').values()];
-    expect(rows.map((r) => r.data)).toEqual([
-      { userId: 'user-1', name: 'Road trip', songIds: 'a1,b2,c3', createdAt: NOW },
-      { userId: 'user-1', name: 'Empty', songIds: '', createdAt: NOW },
-    ]);
-    expect(rows[0]?.permissions).toEqual([
-      'read("user:user-1")',
-      'update("user:user-1")',
-      'delete("user:user-1")',
-    ]);
-  });
+  const mine = ['read("user:user-1")', 'update("user:user-1")', 'delete("user:user-1")'];
 
-  it('updates only the song ids', async () => {
-    await service.createPlaylist('Mix', ['a'], 'user-1');
-    const [id] = [...cloud.table('playlists').keys()];
-    await service.updatePlaylist(id ?? '', ['a', 'b']);
-    expect(cloud.calls.at(-1)?.params).toEqual({
-      databaseId: settings.databaseId,
-      tableId: 'playlists',
-      rowId: id,
-      data: { songIds: 'a,b' },
+  it('makes the row under the phone’s id, the caller’s alone, songs comma-joined; a retry keeps one row', async () => {
+    cloud.signedIn = true;
+    const made = await new CloudPlaylists(service).createPlaylistRow({
+      id: 'local_1',
+      name: 'Road trip',
+      songIds: ['a1', 'b2'],
+      createdAt: 5,
     });
+    expect(made.id).toBe('local_1');
+    await new CloudPlaylists(service).createPlaylistRow({
+      id: 'local_1',
+      name: 'Road trip',
+      songIds: ['a1', 'b2', 'c3'],
+      createdAt: 5,
+    });
+    expect([...cloud.table('playlists')]).toEqual([
+      [
+        'local_1',
+        {
+          data: { userId: 'user-1', name: 'Road trip', songIds: 'a1,b2,c3', createdAt: 5 },
+          permissions: mine,
+          updatedAt: expect.any(String),
+        },
+      ],
+    ]);
   });
 
-  it.each([false, true])(
-    'lists 50 of a user’s 60 playlists (server ignoring the limit: %s)',
-    async (ignoreLimit) => {
-      cloud.ignoreLimit = ignoreLimit;
-      for (let i = 0; i < 60; i++)
-        cloud.table('playlists').set(`p${i}`, { data: { userId: 'user-1', name: `P${i}` }, permissions: [] });
-      cloud.table('playlists').set('other', { data: { userId: 'user-2', name: 'Theirs' }, permissions: [] });
-      const playlists = await service.getUserPlaylists('user-1');
-      expect(playlists).toHaveLength(50);
-      expect(playlists[0]).toEqual({ id: 'p0', name: 'P0', songIds: '', createdAt: 0 });
-      expect(playlists.some((p) => p.id === 'other')).toBe(false);
-    },
-  );
+  it('gives a new id when the phone’s id is another account’s row, and never touches that row', async () => {
+    cloud.signedIn = true;
+    const theirs = {
+      data: { userId: 'user-2', name: 'Theirs', songIds: 'x' },
+      permissions: ['read("user:user-2")'],
+    };
+    cloud.table('playlists').set('local_1', theirs);
+    const made = await new CloudPlaylists(service).createPlaylistRow({
+      id: 'local_1',
+      name: 'Mine',
+      songIds: [],
+      createdAt: 5,
+    });
+    expect(made.id).not.toBe('local_1');
+    expect(cloud.table('playlists').get('local_1')).toEqual(theirs);
+    expect(cloud.table('playlists').get(made.id)).toMatchObject({ data: { userId: 'user-1', name: 'Mine' } });
+  });
 
-  it('raises write failures and answers an empty list on read failures', async () => {
-    cloud.failNext('createRow', new FakeAppwriteError('Server error', 500));
-    await expect(service.createPlaylist('x', [], 'user-1')).rejects.toThrow('Server error');
+  it('lists only rows whose every permission is the user’s own', async () => {
+    cloud.signedIn = true;
+    const rows: [string, string[], string][] = [
+      ['own', mine, 'user-1'],
+      ['read only', ['read("user:user-1")'], 'user-1'],
+      ['pushed in, readable by every user', ['read("users")', 'update("user:user-2")'], 'user-1'],
+      ['shared with another user', [...mine, 'read("user:user-2")'], 'user-1'],
+      ['public', ['read("any")'], 'user-1'],
+      ['no permissions', [], 'user-1'],
+      ['another user’s id', mine, 'user-2'],
+    ];
+    for (const [name, permissions, userId] of rows)
+      cloud.table('playlists').set(name, { data: { userId, name, songIds: 'a,b' }, permissions });
+    const listed = await new CloudPlaylists(service).listPlaylistRows('user-1');
+    expect(listed.map((p) => p.id)).toEqual(['own', 'read only']);
+    expect(listed[0]).toEqual({ id: 'own', name: 'own', songIds: 'a,b', createdAt: 0, updatedAt: '' });
+  });
+
+  it('pages through more than a hundred playlists', async () => {
+    for (let i = 0; i < 230; i++)
+      cloud.table('playlists').set(`p${i}`, { data: { userId: 'user-1', name: `P${i}` }, permissions: mine });
+    expect(await new CloudPlaylists(service).listPlaylistRows('user-1')).toHaveLength(230);
+  });
+
+  it('updates name and songs, deletes (a missing row counts as deleted), and raises other failures', async () => {
+    cloud
+      .table('playlists')
+      .set('p', { data: { userId: 'user-1', name: 'Mix', songIds: 'a' }, permissions: mine });
+    const stamp = await new CloudPlaylists(service).updatePlaylistRow('p', {
+      name: 'Mix 2',
+      songIds: ['a', 'b'],
+    });
+    expect(stamp).not.toBe('');
+    expect(cloud.table('playlists').get('p')?.data).toMatchObject({ name: 'Mix 2', songIds: 'a,b' });
+    await new CloudPlaylists(service).deletePlaylistRow('p');
+    await new CloudPlaylists(service).deletePlaylistRow('p');
+    expect(cloud.table('playlists').has('p')).toBe(false);
     cloud.failNext('updateRow', new FakeAppwriteError('Not found', 404));
-    await expect(service.updatePlaylist('nope', [])).rejects.toThrow('Not found');
+    await expect(
+      new CloudPlaylists(service).updatePlaylistRow('nope', { name: 'x', songIds: [] }),
+    ).rejects.toThrow('Not found');
+    cloud.failNext('deleteRow', new FakeAppwriteError('Server error', 500));
+    await expect(new CloudPlaylists(service).deletePlaylistRow('p')).rejects.toThrow('Server error');
     cloud.failNext('listRows');
-    expect(await service.getUserPlaylists('user-1')).toEqual([]);
+    await expect(new CloudPlaylists(service).listPlaylistRows('user-1')).rejects.toThrow();
+    cloud.failNext('listRows');
+    expect(await new CloudPlaylists(service).getUserPlaylists('user-1')).toEqual([]);
   });
 });
 
@@ -321,13 +442,14 @@ describe('usernames', () => {
     profile = { dob: '05/11/2001', gender: 'Female', name: 'Priya', userId: me };
   });
 
-  it('claims the name in the public table, owner-writable, and moves it when it changes', async () => {
+  it('claims the name in the public table, for the owner to read only, and moves it when it changes', async () => {
     await service.saveUserProfile({ ...profile, username: 'priya_k' });
     expect(usernames()).toEqual([
       {
         id: me,
         data: { username: 'priya_k', userId: me },
-        permissions: [`read("user:${me}")`, `update("user:${me}")`, `delete("user:${me}")`],
+        permissions: [`read("user:${me}")`],
+        updatedAt: expect.any(String),
       },
     ]);
     await service.saveUserProfile({ ...profile, username: 'priya.k' });
@@ -336,14 +458,40 @@ describe('usernames', () => {
   });
 
   it('refuses a name another account holds and leaves the profile as it was', async () => {
-    cloud
-      .table('usernames')
-      .set('user-2', { data: { username: 'priya_k', userId: 'user-2' }, permissions: [] });
+    cloud.table('usernames').set('user-2', {
+      data: { username: 'priya_k', userId: 'user-2' },
+      permissions: ['read("user:user-2")'],
+    });
     const error = await service.saveUserProfile({ ...profile, username: 'priya_k' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UsernameTakenError);
     expect((error as Error).message).toBe('Username is already taken');
     expect(cloud.table('users').get(me)?.data).toMatchObject({ username: '', setupComplete: false });
     expect(lines).toEqual(['saveUserProfile failed: Username is already taken']);
+  });
+
+  it('keeps no name claimed when the profile cannot be written, and gives the old one back', async () => {
+    cloud.failServerWritesTo.add('users');
+    await expect(service.saveUserProfile({ ...profile, username: 'first_try' })).rejects.toThrow();
+    expect(usernames()).toEqual([]);
+    cloud.failServerWritesTo.clear();
+    await service.saveUserProfile({ ...profile, username: 'priya_k' });
+    cloud.failServerWritesTo.add('users');
+    await expect(service.saveUserProfile({ ...profile, username: 'priya_new' })).rejects.toThrow();
+    expect(usernames().map((row) => row.data)).toEqual([{ username: 'priya_k', userId: me }]);
+  });
+
+  it.each([
+    // how the stray row came to be, its row id, its permissions
+    ['under the new user’s id by a squatter', 'me', ['read("users")', 'update("user:squatter")']],
+    ['with the new user’s id written into a squatter’s row', 'squatter', ['read("user:squatter")']],
+  ])('frees a name held by a row made %s', async (_case, rowId, permissions) => {
+    const id = rowId === 'me' ? me : rowId;
+    cloud.table('usernames').set(id, { data: { username: 'priya_k', userId: me }, permissions });
+    expect(await service.checkUsernameExists('priya_k')).toBe(false);
+    await service.saveUserProfile({ ...profile, username: 'priya_k' });
+    expect(usernames().map((row) => ({ id: row.id, ...row.data }))).toEqual([
+      { id: me, username: 'priya_k', userId: me },
+    ]);
   });
 
   it.each([
@@ -354,14 +502,16 @@ describe('usernames', () => {
     ['a free name', 'free', 'user-2', false],
   ])('checks %s', async (_case, asked, holder, expected) => {
     const id = holder === 'me' ? me : holder;
-    cloud.table('usernames').set(id, { data: { username: 'taken', userId: id }, permissions: [] });
+    cloud
+      .table('usernames')
+      .set(id, { data: { username: 'taken', userId: id }, permissions: [`read("user:${id}")`] });
     expect(await service.checkUsernameExists(asked)).toBe(expected);
   });
 
   it('reports every name free when the table cannot be read, and never reads profile rows for it', async () => {
     cloud
       .table('usernames')
-      .set('user-2', { data: { username: 'taken', userId: 'user-2' }, permissions: [] });
+      .set('user-2', { data: { username: 'taken', userId: 'user-2' }, permissions: ['read("user:user-2")'] });
     cloud.failNext('listRows');
     expect(await service.checkUsernameExists('taken')).toBe(false);
     const tables = cloud.calls

@@ -2,8 +2,10 @@
 // profile row, the public table of taken usernames, the user's cloud playlists, and a sign-out that
 // ends on the device at once and reaches the server when it can. Reads fall back to a neutral answer;
 // writes raise to the caller.
+import { belongsToUserAlone, isGenuineUsernameRow } from '../../../functions/account/src/account.ts';
 import { config } from '../../config.ts';
 import { atomWithObservable, serviceProvider } from '../../core/state.ts';
+import { withTimeLimit } from '../../core/utils/timeLimit.ts';
 import { platformProvider, preferencesProvider } from '../../platform/index.ts';
 import type { Connectivity, CookieJar, Preferences } from '../../platform/types.ts';
 import {
@@ -15,6 +17,8 @@ import {
 } from './appwriteSdk.ts';
 import { exposeCloudDevHook } from './devHook.ts';
 
+/** How long signing in waits for the server before it says so and lets the user try again. */
+export const SIGN_IN_WAIT_MS = 20_000;
 export const CACHED_USER_ID_KEY = 'zelqo_cached_user_id';
 export const USER_NAME_KEY = 'zelqo_user_name';
 /** Where the SDK keeps the session secret in web storage when it cannot use a cookie. */
@@ -36,8 +40,8 @@ export const SIGNED_IN_KEYS = [
 
 const USERS = 'users';
 const USERNAMES = 'usernames';
-const PLAYLISTS = 'playlists';
-const PLAYLIST_LIMIT = 50;
+/** The project's function that makes the rows tied to the caller (`functions/account`). */
+export const ACCOUNT_FUNCTION = 'account';
 const ACCOUNT_REREAD_MS = 60_000;
 
 /** A signed-in account, or the substitute built from the cached id while offline. */
@@ -55,6 +59,28 @@ export interface CloudPlaylist {
   readonly name: string;
   readonly songIds: string;
   readonly createdAt: number;
+  /** The row's last change, as the server stamped it (ISO 8601). */
+  readonly updatedAt: string;
+}
+
+/** A playlist as the phone sends it to the account. */
+export interface PlaylistFields {
+  readonly id: string;
+  readonly name: string;
+  readonly songIds: readonly string[];
+  readonly createdAt: number;
+}
+
+/** A refusal of the account function, with the kind of refusal and its HTTP status. */
+export class CloudRequestError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+    readonly type: string,
+  ) {
+    super(message);
+    this.name = 'CloudRequestError';
+  }
 }
 
 export interface ProfileFields {
@@ -151,6 +177,9 @@ export class AppwriteService {
   /** Counts sign-outs: an answer to a read begun before one must not speak for the account. */
   #signOuts = 0;
   #pendingSend: Promise<void> | null = null;
+  readonly #accountListeners = new Set<(userId: string | null) => void>();
+  /** The device's part of the latest sign-out, until it is done. */
+  #signingOut: Promise<void> = Promise.resolve();
 
   constructor(options: AppwriteServiceOptions) {
     this.#prefs = options.prefs;
@@ -169,6 +198,22 @@ export class AppwriteService {
     this.#stopWatchingNetwork();
   }
 
+  /** Calls `listener` with the new user's id after a sign-in, and with null after a sign-out. */
+  onAccountChange(listener: (userId: string | null) => void): () => void {
+    this.#accountListeners.add(listener);
+    return () => this.#accountListeners.delete(listener);
+  }
+
+  #accountChanged(userId: string | null): void {
+    for (const listener of [...this.#accountListeners]) {
+      try {
+        listener(userId);
+      } catch {
+        // a listener's trouble is its own
+      }
+    }
+  }
+
   /**
    * A mark to take before a slow read whose answer is written to the device: when
    * `signedOutSince(mark)` is true afterwards, the answer belongs to a signed-out account.
@@ -179,6 +224,21 @@ export class AppwriteService {
 
   signedOutSince(mark: number): boolean {
     return this.#signOuts !== mark;
+  }
+
+  /** The SDK, loaded on first use (for the cloud modules loaded later, such as the playlist rows). */
+  loadSdk(): Promise<AppwriteSdk> {
+    return this.#sdkOrLoad();
+  }
+
+  /** The database every row call names. */
+  get databaseId(): string {
+    return this.#settings.databaseId;
+  }
+
+  /** Runs the account function as the signed-in user; a refusal raises `CloudRequestError`. */
+  async callAccount(request: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return this.#callAccount(await this.#sdkOrLoad(), request);
   }
 
   #sdkOrLoad(): Promise<AppwriteSdk> {
@@ -193,15 +253,30 @@ export class AppwriteService {
     return { databaseId: this.#settings.databaseId, tableId, rowId };
   }
 
-  /** Has Appwrite e-mail a one-time code; returns the user id the code belongs to. */
-  async sendOtp(email: string): Promise<string> {
+  /**
+   * Has Appwrite e-mail a one-time code; returns the user id the code belongs to. Fails with a
+   * `TimeLimitError` when the server has not answered within `SIGN_IN_WAIT_MS`.
+   */
+  sendOtp(email: string): Promise<string> {
+    return withTimeLimit(this.#sendOtp(email), SIGN_IN_WAIT_MS, 'The code request');
+  }
+
+  async #sendOtp(email: string): Promise<string> {
     const sdk = await this.#sdkOrLoad();
     const token = await sdk.account.createEmailToken({ userId: sdk.ID.unique(), email });
     return token.userId;
   }
 
-  /** Signs in with the code; a wrong or expired code fails with Appwrite's error. */
-  async verifyOtp(userId: string, code: string): Promise<CloudAccount> {
+  /**
+   * Signs in with the code; a wrong or expired code fails with Appwrite's error, a server that has
+   * not finished within `SIGN_IN_WAIT_MS` with a `TimeLimitError` (tapping again then finds the
+   * session, if it was made meanwhile).
+   */
+  verifyOtp(userId: string, code: string): Promise<CloudAccount> {
+    return withTimeLimit(this.#verifyOtp(userId, code), SIGN_IN_WAIT_MS, 'The code check');
+  }
+
+  async #verifyOtp(userId: string, code: string): Promise<CloudAccount> {
     const sdk = await this.#sdkOrLoad();
     // An old session the server still holds would refuse the new one (its cookie travels first).
     await this.sendPendingSignOut();
@@ -211,42 +286,63 @@ export class AppwriteService {
     const account = toAccount(await sdk.account.get());
     await this.#prefs.setString(CACHED_USER_ID_KEY, account.id);
     await this._ensureUserDoc(account);
+    this.#accountChanged(account.id);
     return account;
   }
 
-  /** Creates the user's profile row unless one can be read. */
+  /**
+   * Has the account function make the profile row unless the user's own can be read. A row someone
+   * else made under this id (before rows were made by the function) is repaired by it.
+   */
   async _ensureUserDoc(account: CloudAccount): Promise<void> {
     const sdk = await this.#sdkOrLoad();
     try {
-      await sdk.tables.getRow(this.#row(USERS, account.id));
-      return;
+      const row = await sdk.tables.getRow(this.#row(USERS, account.id));
+      if (belongsToUserAlone(permissionsOf(row), account.id)) return;
     } catch {
-      // any failure to read means: create it
+      // no row the user can read: the function makes it
     }
     try {
-      await sdk.tables.createRow({
-        ...this.#row(USERS, account.id),
-        data: {
-          name: account.name !== '' ? account.name : (account.email.split('@')[0] ?? ''),
-          email: account.email,
-          username: '',
-          dob: '',
-          gender: '',
-          photoUrl: '',
-          joinedAt: this.#now(),
-          setupComplete: false,
-        },
-        permissions: userRowPermissions(sdk, account.id),
-      });
+      await this.#callAccount(sdk, { action: 'ensureProfile' });
     } catch (error) {
       this.#log(`User doc creation failed: ${errorText(error)}`);
       throw error;
     }
   }
 
+  /** Runs the account function as the signed-in user; a refusal raises `CloudRequestError`. */
+  async #callAccount(sdk: AppwriteSdk, request: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const execution = await sdk.functions.createExecution({
+      functionId: ACCOUNT_FUNCTION,
+      body: JSON.stringify(request),
+      async: false,
+    });
+    let body: Record<string, unknown> = {};
+    try {
+      const parsed = JSON.parse(execution.responseBody) as unknown;
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        body = parsed as Record<string, unknown>;
+    } catch {
+      // an answer that is not JSON counts as a failure below
+    }
+    const status = execution.responseStatusCode;
+    if (execution.status !== 'completed' || status < 200 || status >= 300 || Object.keys(body).length === 0) {
+      const message = typeof body.message === 'string' ? body.message : 'The account service did not answer.';
+      throw new CloudRequestError(
+        message,
+        status || 500,
+        typeof body.error === 'string' ? body.error : 'server_error',
+      );
+    }
+    return body;
+  }
+
   /** The account, an offline substitute from the cached id, or null; never raises. */
   async getCurrentUser(): Promise<CloudAccount | null> {
     const mark = this.sessionMark();
+    // a read begun while a sign-out is clearing the device must not write the old id back after it
+    await this.#signingOut;
+    if (this.signedOutSince(mark)) return null;
     if (await this.#signOutPending()) {
       // Signed out here; the server may still honour a cookie until it hears of it.
       void this.sendPendingSignOut();
@@ -284,77 +380,29 @@ export class AppwriteService {
     try {
       const sdk = await this.#sdkOrLoad();
       const row = await sdk.tables.getRow(this.#row(USERS, userId));
-      return row.setupComplete === true && !this.signedOutSince(mark);
+      // a row someone else made under this id is not the user's profile: set-up repairs it
+      return row.setupComplete === true && ownRow(row, userId) && !this.signedOutSince(mark);
     } catch {
       return false;
     }
   }
 
   /**
-   * Claims the username in the public table, then completes the profile row, creating it when it
-   * cannot be updated. A name another account holds fails with `UsernameTakenError`.
+   * The account function claims the username (freeing the user's old one) and completes the profile
+   * row, all or nothing. A name another account holds fails with `UsernameTakenError`. The function
+   * takes the user from the session, whatever `userId` says.
    */
-  async saveUserProfile({ dob, gender, name, userId, username }: ProfileFields): Promise<void> {
-    const fail = (error: unknown): never => {
-      this.#log(`saveUserProfile failed: ${errorText(error)}`);
-      throw error;
-    };
-    const sdk = await this.#sdkOrLoad().catch(fail);
-    await this.#claimUsername(sdk, userId, username).catch(fail);
+  async saveUserProfile({ dob, gender, name, username }: ProfileFields): Promise<void> {
     try {
-      await sdk.tables.updateRow({
-        ...this.#row(USERS, userId),
-        data: { name, username, dob, gender, setupComplete: true },
-      });
-      return;
-    } catch {
-      // most likely no row yet: create it whole below
-    }
-    try {
-      const account = await sdk.account.get();
-      await sdk.tables.createRow({
-        ...this.#row(USERS, userId),
-        data: {
-          name,
-          email: account.email,
-          username,
-          dob,
-          gender,
-          photoUrl: '',
-          joinedAt: this.#now(),
-          setupComplete: true,
-        },
-        permissions: userRowPermissions(sdk, userId),
-      });
+      const sdk = await this.#sdkOrLoad();
+      await this.#callAccount(sdk, { action: 'saveProfile', name, username, dob, gender });
     } catch (error) {
-      this.#log(`saveUserProfile failed: ${errorText(error)}`);
-      throw error;
-    }
-  }
-
-  /**
-   * The user's row in the usernames table (row id = user id) moves to the new name; the table's unique
-   * index refuses a name another account holds.
-   */
-  async #claimUsername(sdk: AppwriteSdk, userId: string, username: string): Promise<void> {
-    if (username === '') return;
-    try {
-      await sdk.tables.updateRow({ ...this.#row(USERNAMES, userId), data: { username } });
-      return;
-    } catch (error) {
-      if (statusOf(error) === 409) throw new UsernameTakenError(username);
-      if (statusOf(error) !== 404) throw error;
-    }
-    const owner = sdk.Role.user(userId);
-    try {
-      await sdk.tables.createRow({
-        ...this.#row(USERNAMES, userId),
-        data: { username, userId },
-        permissions: [sdk.Permission.read(owner), sdk.Permission.update(owner), sdk.Permission.delete(owner)],
-      });
-    } catch (error) {
-      if (statusOf(error) === 409) throw new UsernameTakenError(username);
-      throw error;
+      const raised =
+        error instanceof CloudRequestError && error.type === 'username_taken'
+          ? new UsernameTakenError(username)
+          : error;
+      this.#log(`saveUserProfile failed: ${errorText(raised)}`);
+      throw raised;
     }
   }
 
@@ -368,9 +416,10 @@ export class AppwriteService {
       const { rows } = await sdk.tables.listRows({
         databaseId: this.#settings.databaseId,
         tableId: USERNAMES,
-        queries: [sdk.Query.equal('username', username), sdk.Query.limit(1)],
+        queries: [sdk.Query.equal('username', username), sdk.Query.limit(5)],
       });
-      const holder = rows[0];
+      // A row a client made for a name (before names were claimed by the function) holds nothing.
+      const holder = rows.find((row) => isGenuineUsernameRow({ ...row, $permissions: permissionsOf(row) }));
       if (!holder) return false;
       const self = await this.#prefs.getString(CACHED_USER_ID_KEY).catch(() => null);
       return holder.userId !== self;
@@ -385,42 +434,10 @@ export class AppwriteService {
     try {
       const sdk = await this.#sdkOrLoad();
       const row = { ...(await sdk.tables.getRow(this.#row(USERS, userId))) };
-      return this.signedOutSince(mark) ? {} : row;
+      return this.signedOutSince(mark) || !ownRow(row, userId) ? {} : row;
     } catch {
       return {};
     }
-  }
-
-  async createPlaylist(name: string, songIds: readonly string[], userId: string): Promise<void> {
-    const sdk = await this.#sdkOrLoad();
-    const owner = sdk.Role.user(userId);
-    await sdk.tables.createRow({
-      ...this.#row(PLAYLISTS, sdk.ID.unique()),
-      data: { userId, name, songIds: songIds.join(','), createdAt: this.#now() },
-      permissions: [sdk.Permission.read(owner), sdk.Permission.update(owner), sdk.Permission.delete(owner)],
-    });
-  }
-
-  /** At most 50, in the order Appwrite lists them; an empty list on any failure. */
-  async getUserPlaylists(userId: string): Promise<CloudPlaylist[]> {
-    const mark = this.sessionMark();
-    try {
-      const sdk = await this.#sdkOrLoad();
-      const { rows } = await sdk.tables.listRows({
-        databaseId: this.#settings.databaseId,
-        tableId: PLAYLISTS,
-        queries: [sdk.Query.equal('userId', userId), sdk.Query.limit(PLAYLIST_LIMIT)],
-      });
-      if (this.signedOutSince(mark)) return [];
-      return rows.slice(0, PLAYLIST_LIMIT).map(toPlaylist);
-    } catch {
-      return [];
-    }
-  }
-
-  async updatePlaylist(playlistId: string, songIds: readonly string[]): Promise<void> {
-    const sdk = await this.#sdkOrLoad();
-    await sdk.tables.updateRow({ ...this.#row(PLAYLISTS, playlistId), data: { songIds: songIds.join(',') } });
   }
 
   /**
@@ -428,7 +445,13 @@ export class AppwriteService {
    * tells the server in the background; while it cannot be reached, the sign-out stays pending and is
    * sent when the network returns or the app next asks for the account. Never raises.
    */
-  async signOut(): Promise<void> {
+  signOut(): Promise<void> {
+    const done = this.#signOutHere();
+    this.#signingOut = done.catch(() => {});
+    return done;
+  }
+
+  async #signOutHere(): Promise<void> {
     this.#signOuts += 1;
     let session: string | null = null;
     try {
@@ -453,6 +476,7 @@ export class AppwriteService {
         // nothing more to do
       }
     }
+    this.#accountChanged(null);
     void this.sendPendingSignOut(session ?? '');
   }
 
@@ -504,23 +528,21 @@ export class AppwriteService {
   }
 }
 
+// The account as the server answered it: a field of another type reads as empty.
 function toAccount(user: { $id: string; name: string; email: string }): CloudAccount {
-  return { id: user.$id, name: user.name ?? '', email: user.email ?? '', isOfflineSubstitute: false };
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { id: text(user.$id), name: text(user.name), email: text(user.email), isOfflineSubstitute: false };
 }
 
-/** Profile rows hold e-mail, birthday and gender: their owner alone reads and changes them. */
-function userRowPermissions(sdk: AppwriteSdk, userId: string): string[] {
-  const user = sdk.Role.user(userId);
-  return [sdk.Permission.read(user), sdk.Permission.update(user)];
+/** A row its user alone may see and change (not one someone else made under the user's id). */
+function ownRow(row: CloudRow, userId: string): boolean {
+  return belongsToUserAlone(permissionsOf(row), userId);
 }
 
-function toPlaylist(row: CloudRow): CloudPlaylist {
-  return {
-    id: row.$id,
-    name: typeof row.name === 'string' ? row.name : '',
-    songIds: typeof row.songIds === 'string' ? row.songIds : '',
-    createdAt: typeof row.createdAt === 'number' ? row.createdAt : 0,
-  };
+/** The row's permissions as the server listed them (none when it did not). */
+export function permissionsOf(row: CloudRow): string[] {
+  const permissions = row.$permissions;
+  return Array.isArray(permissions) ? permissions.filter((p): p is string => typeof p === 'string') : [];
 }
 
 export const appwriteServiceProvider = serviceProvider((get) => {

@@ -115,6 +115,7 @@ describe('settings', () => {
     ['quality', hVal.texts(['High (256kbps)']), 'streamingQuality', 'UHD (320kbps)'],
     ['gapless', hVal.int(1), 'gaplessPlayback', true],
     ['crossfade', hVal.text('false'), 'crossfade', true],
+    ['normalize_volume', hVal.int(0), 'normalizeVolume', true],
     ['data_saver', hVal.map([]), 'dataSaver', false],
     // an integer is still a number of seconds
     ['crossfade_dur', hVal.int(3), 'crossfadeDuration', 3],
@@ -164,19 +165,48 @@ describe('favourites', () => {
     for (const id of ['m', 'B', 'a', 'Z']) await db.toggleFavorite(aSong(id));
     expect(db.getFavorites().map((s) => s.id)).toEqual(['B', 'Z', 'a', 'm']);
   });
+});
 
-  it('fails as a whole when one stored map is malformed', async () => {
-    const files = new MemoryFileLayer();
-    files.write(
-      'favorites.box',
-      hFile(
-        hFrame(hKey.text('a'), hVal.map([[hVal.text('id'), hVal.text('a')]])),
-        hFrame(hKey.text('b'), hVal.map([[hVal.text('duration'), hVal.real(212)]])),
-      ),
+describe('one unreadable song map among favourites or history', () => {
+  const good = (id: string) =>
+    hFrame(
+      hKey.text(id),
+      hVal.map([
+        [hVal.text('id'), hVal.text(id)],
+        [hVal.text('title'), hVal.text(`Song ${id}`)],
+      ]),
     );
-    const db = await createMemoryDatabase({ files });
-    expect(() => db.getFavorites()).toThrow(TypeError);
-  });
+  const bad = (id: string, field: string, value: number[]) =>
+    hFrame(
+      hKey.text(id),
+      hVal.map([
+        [hVal.text('id'), hVal.text(id)],
+        [hVal.text(field), value],
+      ]),
+    );
+
+  it.each<['favorites' | 'history', string, number[], string[]]>([
+    ['favorites', 'album', hVal.int(5), ['a', 'c']],
+    ['favorites', 'duration', hVal.real(212), ['a', 'c']],
+    ['history', 'isFavorite', hVal.int(1), ['c', 'a']],
+    ['history', 'title', hVal.list([]), ['c', 'a']],
+  ])(
+    '%s: a song map whose "%s" has another type is left out, logged once, and the rest shown',
+    async (box, field, value, shown) => {
+      const files = new MemoryFileLayer();
+      files.write(`${box}.box`, hFile(good('a'), bad('b', field, value), good('c')));
+      const lines: string[] = [];
+      const db = await createMemoryDatabase({ files, log: (line) => lines.push(line) });
+      const read = () => (box === 'favorites' ? db.getFavorites() : db.getHistory()).map((s) => s.id);
+      expect(read()).toEqual(shown);
+      expect(read()).toEqual(shown);
+      expect(lines).toEqual([
+        expect.stringMatching(new RegExp(`^Leaving out unreadable ${box} entry "b": Song map "${field}"`)),
+      ]);
+      // kept for a version that reads it
+      expect(db.box(box).has('b')).toBe(true);
+    },
+  );
 });
 
 describe('history', () => {
@@ -215,13 +245,6 @@ describe('history', () => {
     const [first, second] = parseFrames(files.read('history.box')!, tableCrc32).frames;
     expect([first.key, first.deletion, second.key, second.deletion]).toEqual(['A', true, 'A', false]);
     expect(SongModel.fromMap(decodeFrameValue(second.bytes)).title).toBe('Song A');
-  });
-
-  it('fails as a whole when one stored map is malformed', async () => {
-    const files = new MemoryFileLayer();
-    files.write('history.box', hFrame(hKey.text('x'), hVal.map([[hVal.text('isFavorite'), hVal.int(1)]])));
-    const db = await createMemoryDatabase({ files });
-    expect(() => db.getHistory()).toThrow(TypeError);
   });
 });
 

@@ -5,6 +5,7 @@ import { atom, serviceProvider } from '../../core/state.ts';
 import { SongModel } from '../../models/SongModel.ts';
 import { type Box, BoxStore } from './boxStore.ts';
 import {
+  type BoxKey,
   type BoxValue,
   describeValue,
   isPlainObject,
@@ -17,6 +18,15 @@ import {
 import type { Crc32 } from './crc32.ts';
 import { createBrowserFileLayer } from './files/browserFiles.ts';
 import type { FileLayer } from './files/fileLayer.ts';
+import {
+  ACCOUNT_KEY,
+  EMPTY_RECORD,
+  isVisibleTo,
+  type PendingChange,
+  type PlaylistSyncRecord,
+  readSyncRecord,
+  syncRecordValue,
+} from './playlistSyncRecords.ts';
 
 /** The boxes `init` opens, in this order. */
 export const BOX_NAMES = [
@@ -33,6 +43,10 @@ export const BOX_NAMES = [
   'lyrics_offsets',
   // The song maps of songs held by local playlists, keyed by the id the playlists hold.
   'playlist_songs',
+  // Where playback left off: the queue and the place in it.
+  'play_queue',
+  // How each local playlist stands with the signed-in account (owner, queue, tombstones).
+  'playlist_sync',
 ] as const;
 
 export type BoxName = (typeof BOX_NAMES)[number];
@@ -64,6 +78,8 @@ export interface DeletedPlaylist {
   readonly key: string;
   readonly map: BoxValue;
   readonly songs: readonly (readonly [string, BoxValue])[];
+  /** How it stood with its account, when it had one. */
+  readonly sync?: BoxValue;
 }
 
 export interface DatabaseServiceOptions {
@@ -155,6 +171,15 @@ export class DatabaseService {
 
   setGaplessPlayback(enabled: boolean): Promise<void> {
     return this.#background(this.box('settings').put('gapless', enabled));
+  }
+
+  /** Whether the host levels every song to a common loudness (from the stream's loudness figure). */
+  get normalizeVolume(): boolean {
+    return this.#setting('normalize_volume', true, isBool, 'a boolean');
+  }
+
+  setNormalizeVolume(enabled: boolean): Promise<void> {
+    return this.#background(this.box('settings').put('normalize_volume', enabled));
   }
 
   get crossfade(): boolean {
@@ -249,11 +274,26 @@ export class DatabaseService {
     return this.box('favorites').has(songId);
   }
 
-  /** Every favourite in ascending order of song id; a malformed stored map fails the whole read. */
+  /** Every favourite in ascending order of song id; a stored map that does not read is left out (and logged). */
   getFavorites(): SongModel[] {
-    return this.box('favorites')
-      .values()
-      .map((map) => SongModel.fromMap(map));
+    return this.#songsOf('favorites', this.box('favorites').entries());
+  }
+
+  // One unreadable song map (another writer, an older version) must not hide a user's whole list:
+  // it is left out, logged once, and stays in the box for a newer version to read.
+  #songsOf(box: 'favorites' | 'history', entries: readonly [BoxKey, BoxValue][]): SongModel[] {
+    const songs: SongModel[] = [];
+    for (const [key, map] of entries) {
+      try {
+        songs.push(SongModel.fromMap(map));
+      } catch (error) {
+        this.#logOnce(
+          `${box}:${String(key)}`,
+          `Leaving out unreadable ${box} entry "${String(key)}": ${describeError(error)}`,
+        );
+      }
+    }
+    return songs;
   }
 
   /**
@@ -272,9 +312,7 @@ export class DatabaseService {
    * the order of writing, which the box keeps (frames stay in file order, also through compaction).
    */
   getHistory(): SongModel[] {
-    const songs = this.box('history')
-      .entriesInWriteOrder()
-      .map(([, map]) => SongModel.fromMap(map));
+    const songs = this.#songsOf('history', this.box('history').entriesInWriteOrder());
     return songs.slice(-HISTORY_LIMIT).reverse();
   }
 
@@ -337,11 +375,46 @@ export class DatabaseService {
     const createdAt = this.#now();
     const id = `local_${createdAt}`;
     this.#background(this.box('local_playlists').put(id, { id, name, songIds: textList([]), createdAt }));
+    this.#markPlaylistChange(id, 'push', true);
     return id;
   }
 
-  /** Newest first (the reverse of key order; ids grow with the creation time); entries that are not maps are left out. */
+  /**
+   * Makes a playlist holding `songIds` (keeping `song`'s map when given) in one write. `written`
+   * settles once the store has kept it (or failed to, undoing it), for callers that report it.
+   */
+  addLocalPlaylist(
+    name: string,
+    songIds: readonly string[] = [],
+    song?: SongModel,
+  ): { readonly id: string; readonly written: Promise<void> } {
+    const createdAt = this.#now();
+    const id = `local_${createdAt}`;
+    const playlist = this.#background(
+      this.box('local_playlists').put(id, { id, name, songIds: textList(songIds), createdAt }),
+    );
+    const held = song ? playlistSongId(song) : null;
+    const kept =
+      song && held !== null && songIds.includes(held)
+        ? this.#background(this.box('playlist_songs').put(held, song.toMap()))
+        : Promise.resolve();
+    this.#markPlaylistChange(id, 'push', true);
+    return { id, written: Promise.all([playlist, kept]).then(() => {}) };
+  }
+
+  /**
+   * Newest first (the reverse of key order; ids grow with the creation time); entries that are not
+   * maps are left out, and so are playlists of an account other than the one signed in (see
+   * `isVisibleTo`).
+   */
   getLocalPlaylists(): LocalPlaylist[] {
+    const account = this.playlistAccount;
+    const sync = this.box('playlist_sync');
+    return this.allLocalPlaylists().filter((p) => isVisibleTo(readSyncRecord(sync.get(p.id)), account));
+  }
+
+  /** Every playlist stored on the phone, whoever it belongs to. */
+  allLocalPlaylists(): LocalPlaylist[] {
     return this.box('local_playlists')
       .entries()
       .reverse()
@@ -364,6 +437,7 @@ export class DatabaseService {
     const at = position !== undefined && ids[position] === songId ? position : ids.indexOf(songId);
     if (at >= 0) ids.splice(at, 1);
     const written = this.#background(box.put(playlistId, { ...map, songIds: textList(ids) }));
+    this.#markPlaylistChange(playlistId, 'push');
     return this.#afterPlaylistWrite(written, [songId]);
   }
 
@@ -392,6 +466,7 @@ export class DatabaseService {
     const map = playlistMap(stored);
     const before = songIdsOf(map);
     const written = this.#background(box.put(playlistId, { ...map, songIds: textList(songIds) }));
+    this.#markPlaylistChange(playlistId, 'push');
     if (song) {
       const held = playlistSongId(song);
       if (songIds.includes(held)) this.#background(this.box('playlist_songs').put(held, song.toMap()));
@@ -408,7 +483,9 @@ export class DatabaseService {
   deleteLocalPlaylist(id: string): Promise<void> {
     const stored = this.box('local_playlists').get(id);
     const held = stored === undefined ? [] : songIdsOf(playlistMap(stored));
-    return this.#afterPlaylistWrite(this.#background(this.box('local_playlists').delete(id)), held);
+    const written = this.#background(this.box('local_playlists').delete(id));
+    this.#markPlaylistChange(id, 'delete');
+    return this.#afterPlaylistWrite(written, held);
   }
 
   /** The playlist as stored and the song maps kept for it, for a later `restoreLocalPlaylist`. */
@@ -421,7 +498,8 @@ export class DatabaseService {
       const song = kept.get(songId);
       if (song !== undefined) songs.push([songId, song]);
     }
-    return { key: id, map, songs };
+    const sync = this.box('playlist_sync').get(id);
+    return { key: id, map, songs, ...(sync === undefined ? {} : { sync }) };
   }
 
   /** Puts a deleted playlist back exactly as it was stored (id, name, songs, creation time, any other keys). */
@@ -429,7 +507,77 @@ export class DatabaseService {
     const kept = this.box('playlist_songs');
     const missing = deleted.songs.filter(([songId]) => !kept.has(songId));
     if (missing.length > 0) this.#background(kept.putAll(missing));
-    return this.#background(this.box('local_playlists').put(deleted.key, deleted.map));
+    const written = this.#background(this.box('local_playlists').put(deleted.key, deleted.map));
+    const record = readSyncRecord(deleted.sync);
+    if (record && record.owner !== '') {
+      // the tombstone may have reached the cloud already: the row is made again (or kept) by a push
+      this.#putSyncRecord(deleted.key, { ...record, cloudAt: '' });
+      this.#markPlaylistChange(deleted.key, 'push');
+    }
+    return written;
+  }
+
+  // ---- playlists and the account ----
+
+  /** Who is signed in, as the playlists know it (null: nobody); kept across starts. */
+  get playlistAccount(): string | null {
+    const value = this.box('playlist_sync').get(ACCOUNT_KEY);
+    return typeof value === 'string' && value !== '' ? value : null;
+  }
+
+  /** Records who is signed in; the playlists of other accounts stop showing. */
+  setPlaylistAccount(userId: string | null): Promise<void> {
+    if (userId === this.playlistAccount) return Promise.resolve();
+    const box = this.box('playlist_sync');
+    return this.#background(userId ? box.put(ACCOUNT_KEY, userId) : box.delete(ACCOUNT_KEY));
+  }
+
+  playlistSyncRecord(id: string): PlaylistSyncRecord | null {
+    return readSyncRecord(this.box('playlist_sync').get(id));
+  }
+
+  /** Stores a playlist's record as given (the playlist sync's bookkeeping). */
+  putPlaylistSyncRecord(id: string, record: PlaylistSyncRecord): Promise<void> {
+    return this.#putSyncRecord(id, record);
+  }
+
+  /** The next place in the queue of playlist changes. */
+  nextPlaylistSeq(): number {
+    return this.#nextSeq();
+  }
+
+  #seq: number | null = null;
+
+  #nextSeq(): number {
+    if (this.#seq === null) {
+      let max = 0;
+      for (const [, value] of this.box('playlist_sync').entries())
+        max = Math.max(max, readSyncRecord(value)?.seq ?? 0);
+      this.#seq = max;
+    }
+    this.#seq += 1;
+    return this.#seq;
+  }
+
+  #putSyncRecord(id: string, record: PlaylistSyncRecord): Promise<void> {
+    return this.#background(this.box('playlist_sync').put(id, syncRecordValue(record)));
+  }
+
+  /**
+   * Queues a change of the playlist for its account, in the same step as the change itself. A new
+   * playlist belongs to whoever is signed in (nobody: the phone). Deleting a phone-only playlist
+   * leaves nothing behind; deleting an account's leaves a tombstone until the cloud has it.
+   */
+  #markPlaylistChange(id: string, change: Exclude<PendingChange, ''>, created = false): void {
+    const sync = this.box('playlist_sync');
+    let record = readSyncRecord(sync.get(id));
+    if (created) record = { ...EMPTY_RECORD, owner: this.playlistAccount ?? '' };
+    if (!record) return;
+    if (record.owner === '') {
+      if (change === 'delete') this.#background(sync.delete(id));
+      return;
+    }
+    this.#putSyncRecord(id, { ...record, pending: change, changedAt: this.#now(), seq: this.#nextSeq() });
   }
 
   /**
@@ -500,7 +648,12 @@ export class DatabaseService {
 
   /** Calls `listener` after every visible change of any of the boxes; returns the removal. */
   watch(names: readonly BoxName[], listener: () => void): () => void {
-    const removals = names.map((name) => this.box(name).subscribe(listener));
+    // which playlists show depends on their records and on who is signed in
+    const all =
+      names.includes('local_playlists') && !names.includes('playlist_sync')
+        ? [...names, 'playlist_sync' as const]
+        : names;
+    const removals = all.map((name) => this.box(name).subscribe(listener));
     return () => {
       for (const remove of removals) remove();
     };

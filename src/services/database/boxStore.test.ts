@@ -82,6 +82,58 @@ describe('opening', () => {
     await expect(open(files)).resolves.toBeTruthy();
   });
 
+  describe('a hostile file', () => {
+    const good = (i: number) => hFrame(hKey.text(`k${i}`), hVal.int(i));
+    const flipped = (frame: Uint8Array) => {
+      const out = frame.slice();
+      out[out.length - 6] ^= 0x40;
+      return out;
+    };
+    const deep = hFrame(hKey.text('deep'), [
+      ...Array.from({ length: 10_000 }, () => [10, 1, 0, 0, 0]).flat(),
+      0,
+    ]);
+    it.each<[string, Uint8Array, number, RegExp[]]>([
+      [
+        'a frame nested 10,000 deep',
+        hFile(good(0), deep, good(1)),
+        2,
+        [new RegExp(`^Skipped an unreadable entry at byte ${good(0).length} .*nested more than 64 deep`)],
+      ],
+      [
+        '2,000 checksum-valid frames that cannot be decoded',
+        hFile(good(0), ...Array.from({ length: 2000 }, () => hFrame(hKey.text('x'), [99])), good(1)),
+        2,
+        [
+          /^Skipped 2,000 unreadable entries, the first at byte 21 \(12 bytes\): Cannot read unknown value type 99\.$/,
+        ],
+      ],
+      [
+        '300 damaged frames between intact ones',
+        hFile(
+          ...Array.from({ length: 300 }, (_, i) => [
+            flipped(good(1000 + i)),
+            good(2 * i),
+            good(2 * i + 1),
+          ]).flat(),
+        ),
+        600,
+        [
+          /^Recovering corrupted box\.$/,
+          /^Cut 7,200 damaged bytes in 300 stretches, the first at byte 0 \(checksum mismatch\); .*songs\.box\.damaged$/,
+        ],
+      ],
+    ])('opens with %s, warning once', async (_case, bytes, live, lines) => {
+      const files = new MemoryFileLayer();
+      files.write(DATA, bytes);
+      const log = vi.fn();
+      const { store, box } = await open(files, 'songs', log);
+      expect(box.size).toBe(live);
+      expect(log.mock.calls.map(([line]) => line)).toEqual(lines.map((line) => expect.stringMatching(line)));
+      await store.closeAll();
+    });
+  });
+
   it.each([
     ['an unknown value type', hFrame(hKey.text('x'), [12, 0, 0, 0, 0]), /type 12/],
     ['a bad key type', hFrame([2, 0], hVal.null()), /Unsupported key type/],

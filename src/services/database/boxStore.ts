@@ -7,6 +7,7 @@ import {
   type FrameIssue,
   FrameWriter,
   type ParsedFrame,
+  type ParseResult,
   parseFrames,
   storedKey,
   writeFrame,
@@ -199,16 +200,11 @@ export class Box {
       const size = await file.size();
       const data = size > 0 ? await file.read(0, size) : new Uint8Array(0);
       const parsed = parseFrames(data, crc32);
-      for (const frame of parsed.skipped) {
-        log(`Skipped an unreadable entry at byte ${frame.offset} (${frame.length} bytes): ${frame.reason}`);
-      }
+      logSkipped(parsed.skipped, log);
       const { frames, end } = await cutDamage(name, files, file, data, parsed, log);
       const box = new Box(name, files, crc32, log, onClose, lock, file);
       box.#holdsUnreadable = parsed.skipped.length > 0;
-      box.#repairs = [
-        ...parsed.skipped.map((issue): BoxRepair => ({ kind: 'skipped', ...issue })),
-        ...parsed.damaged.map((issue): BoxRepair => ({ kind: 'damaged', ...issue })),
-      ].sort((a, b) => a.offset - b.offset);
+      box.#repairs = repairsOf(parsed);
       box.#load(frames, end);
       return box;
     } catch (error) {
@@ -588,18 +584,14 @@ async function cutDamage(
   files: FileLayer,
   file: FileHandle,
   data: Uint8Array,
-  parsed: ReturnType<typeof parseFrames>,
+  parsed: ParseResult,
   log: (line: string) => void,
 ): Promise<{ frames: ParsedFrame[]; end: number }> {
   const { frames, skipped, damaged } = parsed;
   if (damaged.length === 0) return { frames, end: data.length };
   log('Recovering corrupted box.');
   const keptIn = name + DAMAGED_EXTENSION;
-  for (const stretch of damaged) {
-    log(
-      `Cut ${stretch.length} damaged bytes at byte ${stretch.offset} (${stretch.reason}); the cut bytes are kept in ${keptIn}`,
-    );
-  }
+  log(`Cut ${describeStretches(damaged)}; the cut bytes are kept in ${keptIn}`);
   const cut = damaged[0].offset;
   await writeWholeFile(files, keptIn, data.subarray(cut));
   // intact frames after the cut, unreadable ones included: they stay in the file until a compaction
@@ -624,6 +616,63 @@ async function cutDamage(
     ),
     end: cut + size,
   };
+}
+
+function repairsOf(parsed: ParseResult): BoxRepair[] {
+  return [
+    ...parsed.skipped.map((issue): BoxRepair => ({ kind: 'skipped', ...issue })),
+    ...parsed.damaged.map((issue): BoxRepair => ({ kind: 'damaged', ...issue })),
+  ].sort((a, b) => a.offset - b.offset);
+}
+
+// One line per file, however many frames a damaged or hostile file holds.
+function logSkipped(skipped: readonly FrameIssue[], log: (line: string) => void): void {
+  if (skipped.length === 0) return;
+  const [first] = skipped;
+  log(
+    skipped.length === 1
+      ? `Skipped an unreadable entry at byte ${first.offset} (${first.length} bytes): ${first.reason}`
+      : `Skipped ${skipped.length.toLocaleString('en')} unreadable entries, the first at byte ${first.offset} (${first.length} bytes): ${first.reason}`,
+  );
+}
+
+function describeStretches(damaged: readonly FrameIssue[]): string {
+  const [first] = damaged;
+  if (damaged.length === 1) return `${first.length} damaged bytes at byte ${first.offset} (${first.reason})`;
+  const total = damaged.reduce((sum, stretch) => sum + stretch.length, 0);
+  return `${total.toLocaleString('en')} damaged bytes in ${damaged.length.toLocaleString('en')} stretches, the first at byte ${first.offset} (${first.reason})`;
+}
+
+/** What a box file holds, read without opening it for writing: no lock, no repair, no file written. */
+export interface BoxSnapshot {
+  /** Live entries in key order. */
+  readonly entries: [BoxKey, BoxValue][];
+  readonly repairs: readonly BoxRepair[];
+}
+
+/**
+ * Reads a box file's bytes as an open would, reporting what an open would skip or cut (through
+ * `log`) but changing nothing: for looking at a box that is open elsewhere or on a full disk.
+ */
+export function readBoxSnapshot(
+  data: Uint8Array,
+  crc32: Crc32 = tableCrc32,
+  log: (line: string) => void = (line) => console.warn(line),
+): BoxSnapshot {
+  const parsed = parseFrames(data, crc32);
+  logSkipped(parsed.skipped, log);
+  if (parsed.damaged.length > 0) {
+    log(`Found ${describeStretches(parsed.damaged)}; the next open of the box cuts them`);
+  }
+  const live = new Map<BoxKey, Uint8Array>();
+  for (const frame of parsed.frames) {
+    if (frame.deletion) live.delete(frame.key);
+    else live.set(frame.key, frame.bytes);
+  }
+  const entries = [...live.keys()]
+    .sort(compareKeys)
+    .map((key): [BoxKey, BoxValue] => [key, decodeFrameValue(live.get(key)!) as BoxValue]);
+  return { entries, repairs: repairsOf(parsed) };
 }
 
 function describe(error: unknown): string {

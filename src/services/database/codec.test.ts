@@ -9,8 +9,8 @@ import {
   TypedList,
   textList,
 } from './boxValue.ts';
-import { decodeFrameValue, FrameWriter, parseFrames, storedKey, writeFrame } from './codec.ts';
-import { tableCrc32 } from './crc32.ts';
+import { decodeFrameValue, FrameWriter, MAX_NESTING, parseFrames, storedKey, writeFrame } from './codec.ts';
+import { type Crc32, tableCrc32 } from './crc32.ts';
 import { nodeCrc32 } from './files/nodeFiles.ts';
 import { hFile, hFrame, hKey, hVal } from './fixtureBytes.ts';
 
@@ -258,5 +258,90 @@ describe('long text keys', () => {
   it('keeps two long keys with the same first 255 bytes apart', () => {
     const base = 'q'.repeat(300);
     expect(storedKey(`${base}a`)).not.toBe(storedKey(`${base}b`));
+  });
+});
+
+describe('values nested deep', () => {
+  // a value `depth` lists (or maps under the key "k") deep around a null, in the format's bytes
+  function nested(kind: 'list' | 'map', depth: number): number[] {
+    const open = kind === 'list' ? [10, 1, 0, 0, 0] : [11, 1, 0, 0, 0, ...hVal.text('k')];
+    const out: number[] = [];
+    for (let i = 0; i < depth; i++) out.push(...open);
+    out.push(0);
+    return out;
+  }
+  function nestedValue(kind: 'list' | 'map', depth: number): BoxValue {
+    let value: BoxValue = null;
+    for (let i = 0; i < depth; i++) value = kind === 'list' ? [value] : new Map([['k', value]]);
+    return value;
+  }
+  const after = hFrame(hKey.text('z'), hVal.bool(true));
+
+  it.each<['list' | 'map', number, boolean]>([
+    ['list', MAX_NESTING, true],
+    ['map', MAX_NESTING, true],
+    ['list', MAX_NESTING + 1, false],
+    ['map', MAX_NESTING + 1, false],
+    ['list', 10_000, false],
+    ['map', 10_000, false],
+  ])(
+    'a %s %i deep is read: %s; a deeper one is skipped and the frames after it read',
+    (kind, depth, readable) => {
+      const frame = hFrame(hKey.text('a'), nested(kind, depth));
+      const { frames, skipped, damaged } = parseFrames(hFile(frame, after), nodeCrc32);
+      expect(damaged).toEqual([]);
+      if (readable) {
+        expect(frames.map((f) => f.key)).toEqual(['a', 'z']);
+        expect(decodeFrameValue(frames[0].bytes)).toEqual(nestedValue(kind, depth));
+      } else {
+        expect(frames.map((f) => f.key)).toEqual(['z']);
+        expect(skipped).toEqual([
+          { offset: 0, length: frame.length, reason: `Lists and maps nested more than ${MAX_NESTING} deep.` },
+        ]);
+      }
+    },
+  );
+
+  it('writes what it reads back and refuses anything deeper', () => {
+    for (const kind of ['list', 'map'] as const) {
+      expect(encode('a', nestedValue(kind, MAX_NESTING))).toEqual(
+        hFrame(hKey.text('a'), nested(kind, MAX_NESTING)),
+      );
+      expect(() => encode('a', nestedValue(kind, MAX_NESTING + 1))).toThrow(/nested more than 64 deep/);
+    }
+    const loop: BoxValue[] = [];
+    loop.push(loop);
+    expect(() => encode('a', loop)).toThrow(/nested more than 64 deep/);
+  });
+});
+
+describe('reading on after damage costs one pass over the file', () => {
+  // every CRC-32 the parse computes, by the bytes it covers
+  function counted(): { crc32: Crc32; bytes: () => number } {
+    let total = 0;
+    return {
+      crc32: (data) => {
+        total += data.length;
+        return nodeCrc32(data);
+      },
+      bytes: () => total,
+    };
+  }
+  const good = hFrame(hKey.text('good'), hVal.text('kept'));
+  // at every fourth byte a frame header claiming half the file with a bad checksum: checking each
+  // candidate from its bytes costs half the file every time
+  const claimsHalf = (size: number) => {
+    const out = new Uint8Array(size);
+    const half = size / 2;
+    for (let i = 0; i < size; i += 4) out.set([1, (half >>> 8) & 0xff, (half >>> 16) & 0xff, 0], i);
+    return out;
+  };
+  it('after headers claiming half the file, each with a bad checksum', () => {
+    const file = hFile(good, claimsHalf(1 << 16), good);
+    const { crc32, bytes } = counted();
+    const { frames, damaged } = parseFrames(file, crc32);
+    expect(frames.map((f) => f.key)).toEqual(['good', 'good']);
+    expect(damaged).toEqual([{ offset: good.length, length: 1 << 16, reason: 'checksum mismatch' }]);
+    expect(bytes()).toBeLessThanOrEqual(2 * file.length);
   });
 });

@@ -1,6 +1,7 @@
 // Frames of a box file: [length u32][key][typed value, absent for a deletion][CRC-32 u32], little-endian.
 import { type BoxKey, type BoxValue, describeValue, isPlainObject, Real, TypedList } from './boxValue.ts';
 import type { Crc32 } from './crc32.ts';
+import { FrameSpans } from './frameSpans.ts';
 
 export const VALUE_TYPES = {
   null: 0,
@@ -18,6 +19,13 @@ export const VALUE_TYPES = {
 } as const;
 
 const MAX_KEY_BYTES = 255;
+/**
+ * How deep lists and maps may nest in one value. What the app stores nests three deep; a value
+ * nested further is refused when written and, in a file, makes its frame undecodable (skipped like
+ * other damage), so that nothing that reads values back (decoding, the box tool's JSON) can be
+ * driven into exhausting the call stack.
+ */
+export const MAX_NESTING = 64;
 const MAX_INT_KEY = 0xffffffff;
 
 /** The error of a frame that passed its checks but cannot be decoded; an open skips that frame. */
@@ -252,7 +260,7 @@ function writeTypedList(w: FrameWriter, list: TypedList): void {
   }
 }
 
-export function writeValue(w: FrameWriter, value: BoxValue): void {
+export function writeValue(w: FrameWriter, value: BoxValue, depth = 0): void {
   if (value === null) {
     w.u8(VALUE_TYPES.null);
     return;
@@ -283,36 +291,44 @@ export function writeValue(w: FrameWriter, value: BoxValue): void {
     return;
   }
   if (value instanceof TypedList) {
+    if (value.items.includes(null) && depth >= MAX_NESTING) throw nestedTooDeep();
     writeTypedList(w, value);
     return;
   }
   if (Array.isArray(value)) {
+    if (depth >= MAX_NESTING) throw nestedTooDeep();
     w.u8(VALUE_TYPES.list);
     w.u32(value.length);
-    for (const item of value) writeValue(w, item);
+    for (const item of value) writeValue(w, item, depth + 1);
     return;
   }
   if (value instanceof Map) {
+    if (depth >= MAX_NESTING) throw nestedTooDeep();
     w.u8(VALUE_TYPES.map);
     w.u32(value.size);
     for (const [k, v] of value) {
-      writeValue(w, k);
-      writeValue(w, v);
+      writeValue(w, k, depth + 1);
+      writeValue(w, v, depth + 1);
     }
     return;
   }
   if (isPlainObject(value)) {
+    if (depth >= MAX_NESTING) throw nestedTooDeep();
     const keys = Object.keys(value);
     w.u8(VALUE_TYPES.map);
     w.u32(keys.length);
     for (const k of keys) {
       w.u8(VALUE_TYPES.text);
       w.text(k);
-      writeValue(w, value[k]);
+      writeValue(w, value[k], depth + 1);
     }
     return;
   }
   throw new TypeError(`Cannot write a value of kind ${kindName(value)}`);
+}
+
+function nestedTooDeep(): TypeError {
+  return new TypeError(`Cannot write lists and maps nested more than ${MAX_NESTING} deep`);
 }
 
 function kindName(value: unknown): string {
@@ -337,7 +353,8 @@ export class FrameReader {
   readonly #buf: Uint8Array;
   readonly #view: DataView;
   pos: number;
-  readonly end: number;
+  /** Where the bytes being read end; a parse moves it from frame to frame. */
+  end: number;
 
   constructor(buf: Uint8Array, pos: number, end: number) {
     this.#buf = buf;
@@ -417,7 +434,7 @@ export class FrameReader {
     throw new BoxFormatError('Unsupported key type. Frame might be corrupted.');
   }
 
-  value(): BoxValue {
+  value(depth = 0): BoxValue {
     const type = this.u8();
     switch (type) {
       case VALUE_TYPES.null:
@@ -458,16 +475,18 @@ export class FrameReader {
       }
       case VALUE_TYPES.list: {
         const n = this.count(1);
+        if (depth >= MAX_NESTING) throw tooDeep();
         const items = new Array<BoxValue>(n);
-        for (let i = 0; i < n; i++) items[i] = this.value();
+        for (let i = 0; i < n; i++) items[i] = this.value(depth + 1);
         return items;
       }
       case VALUE_TYPES.map: {
         const n = this.count(2);
+        if (depth >= MAX_NESTING) throw tooDeep();
         const map = new Map<BoxValue, BoxValue>();
         for (let i = 0; i < n; i++) {
-          const k = this.value();
-          map.set(k, this.value());
+          const k = this.value(depth + 1);
+          map.set(k, this.value(depth + 1));
         }
         return map;
       }
@@ -477,62 +496,105 @@ export class FrameReader {
   }
 }
 
-/** Walks over one value, checking it could be decoded, without building it. */
-function skipValue(r: FrameReader): void {
-  const type = r.u8();
-  switch (type) {
-    case VALUE_TYPES.null:
-      return;
-    case VALUE_TYPES.int:
-    case VALUE_TYPES.real:
-      r.skip(8);
-      return;
-    case VALUE_TYPES.bool:
-      r.skip(1);
-      return;
-    case VALUE_TYPES.text:
-    case VALUE_TYPES.bytes:
-      r.skip(r.u32());
-      return;
-    case VALUE_TYPES.ints:
-    case VALUE_TYPES.reals:
-      r.skip(r.count(8) * 8);
-      return;
-    case VALUE_TYPES.bools:
-      r.skip(r.count(1));
-      return;
-    case VALUE_TYPES.texts: {
-      const n = r.count(4);
-      for (let i = 0; i < n; i++) r.skip(r.u32());
-      return;
+const NOT_ENOUGH = 'Not enough bytes available.';
+const TOO_DEEP = `Lists and maps nested more than ${MAX_NESTING} deep.`;
+
+/**
+ * Checks that the body of a frame (`pos` to `end`) decodes, without building its value: the
+ * frame's deletion flag, or why it cannot be decoded (the error `FrameReader` would throw). Lists
+ * and maps are walked with a stack of how many values each still holds, not by recursion, so no
+ * file can exhaust the call stack; nesting beyond `MAX_NESTING` makes the frame undecodable. It
+ * throws nothing: a file of millions of bad frames costs no more than one of good ones.
+ */
+function checkFrameBody(data: Uint8Array, view: DataView, start: number, end: number): boolean | string {
+  let pos = start;
+  if (pos + 1 > end) return NOT_ENOUGH;
+  const keyType = data[pos++];
+  if (keyType === 0) pos += 4;
+  else if (keyType === 1) {
+    if (pos + 1 > end) return NOT_ENOUGH;
+    pos += 1 + data[pos];
+  } else return 'Unsupported key type. Frame might be corrupted.';
+  if (pos > end) return NOT_ENOUGH;
+  if (pos === end) return true;
+  const outer: number[] = [];
+  let left = 1;
+  for (;;) {
+    while (left === 0) {
+      const up = outer.pop();
+      if (up === undefined) return false;
+      left = up;
     }
-    case VALUE_TYPES.list: {
-      const n = r.count(1);
-      for (let i = 0; i < n; i++) skipValue(r);
-      return;
+    left--;
+    if (pos + 1 > end) return NOT_ENOUGH;
+    const type = data[pos++];
+    switch (type) {
+      case VALUE_TYPES.null:
+        break;
+      case VALUE_TYPES.int:
+      case VALUE_TYPES.real:
+        pos += 8;
+        break;
+      case VALUE_TYPES.bool:
+        pos += 1;
+        break;
+      case VALUE_TYPES.text:
+      case VALUE_TYPES.bytes:
+      case VALUE_TYPES.ints:
+      case VALUE_TYPES.reals:
+      case VALUE_TYPES.bools:
+      case VALUE_TYPES.texts:
+      case VALUE_TYPES.list:
+      case VALUE_TYPES.map: {
+        if (pos + 4 > end) return NOT_ENOUGH;
+        const n = view.getUint32(pos, true);
+        pos += 4;
+        if (type === VALUE_TYPES.text || type === VALUE_TYPES.bytes) pos += n;
+        else if (type === VALUE_TYPES.ints || type === VALUE_TYPES.reals) pos += 8 * n;
+        else if (type === VALUE_TYPES.bools) pos += n;
+        else if (type === VALUE_TYPES.texts) {
+          if (pos + 4 * n > end) return NOT_ENOUGH;
+          for (let i = 0; i < n; i++) {
+            if (pos + 4 > end) return NOT_ENOUGH;
+            pos += 4 + view.getUint32(pos, true);
+            if (pos > end) return NOT_ENOUGH;
+          }
+        } else {
+          // a count the frame cannot hold is refused before anything is walked
+          if (pos + (type === VALUE_TYPES.list ? n : 2 * n) > end) return NOT_ENOUGH;
+          if (outer.length >= MAX_NESTING) return TOO_DEEP;
+          outer.push(left);
+          left = type === VALUE_TYPES.list ? n : 2 * n;
+        }
+        break;
+      }
+      default:
+        return unreadableTypeMessage(type);
     }
-    case VALUE_TYPES.map: {
-      const n = r.count(2);
-      for (let i = 0; i < 2 * n; i++) skipValue(r);
-      return;
-    }
-    default:
-      throw unreadableType(type);
+    if (pos > end) return NOT_ENOUGH;
   }
 }
 
+function tooDeep(): BoxFormatError {
+  return new BoxFormatError(TOO_DEEP);
+}
+
 function unreadableType(type: number): BoxFormatError {
+  return new BoxFormatError(unreadableTypeMessage(type));
+}
+
+function unreadableTypeMessage(type: number): string {
   switch (type) {
     case 12:
-      return new BoxFormatError('Cannot read value type 12 (list of references to box entries).');
+      return 'Cannot read value type 12 (list of references to box entries).';
     case 16:
-      return new BoxFormatError('Cannot read value type 16 (date-time without zone).');
+      return 'Cannot read value type 16 (date-time without zone).';
     case 17:
-      return new BoxFormatError('Cannot read value type 17 (big integer).');
+      return 'Cannot read value type 17 (big integer).';
     case 18:
-      return new BoxFormatError('Cannot read value type 18 (date-time with zone).');
+      return 'Cannot read value type 18 (date-time with zone).';
     default:
-      return new BoxFormatError(`Cannot read unknown value type ${type}.`);
+      return `Cannot read unknown value type ${type}.`;
   }
 }
 
@@ -591,21 +653,26 @@ function mayStartFrame(data: Uint8Array, view: DataView, at: number): boolean {
  * inside a damaged text is followed by the rest of that text, never by an intact frame, so it is
  * passed over: a lone intact frame between two damaged stretches is lost (its bytes stay in the
  * copy of the cut), which is better than an entry made up from the inside of a value. Null when
- * nothing qualifies.
+ * nothing qualifies. Each candidate's checksum is checked in constant time (`FrameSpans`), so the
+ * search costs one pass over the rest of the file whatever its bytes are.
  */
-function resync(data: Uint8Array, view: DataView, from: number, crc32: Crc32): number | null {
-  const intact = (at: number) => at === data.length || typeof checkFrame(data, view, at, crc32) === 'number';
-  if (data.length - from >= 8) {
+function resync(data: Uint8Array, view: DataView, from: number, spans: () => FrameSpans): number | null {
+  const end = data.length;
+  // the length of an intact frame at `at`, or 0
+  const intactAt = (at: number): number => {
+    if (end - at < 8) return 0;
+    const length = view.getUint32(at, true);
+    return length >= 8 && length <= end - at && spans().intact(at, at + length) ? length : 0;
+  };
+  if (end - from >= 8) {
     const claimed = view.getUint32(from, true);
     const next = from + claimed;
-    if (claimed >= 8 && next < data.length && typeof checkFrame(data, view, next, crc32) === 'number') {
-      return next;
-    }
+    if (claimed >= 8 && next < end && intactAt(next) > 0) return next;
   }
-  for (let at = from + 1; at < data.length; at++) {
+  for (let at = from + 1; at < end; at++) {
     if (!mayStartFrame(data, view, at)) continue;
-    const length = checkFrame(data, view, at, crc32);
-    if (typeof length === 'number' && intact(at + length)) return at;
+    const length = intactAt(at);
+    if (length > 0 && (at + length === end || intactAt(at + length) > 0)) return at;
   }
   return null;
 }
@@ -621,26 +688,28 @@ export function parseFrames(data: Uint8Array, crc32: Crc32): ParseResult {
   const skipped: FrameIssue[] = [];
   const damaged: FrameIssue[] = [];
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const reader = new FrameReader(data, 0, 0);
+  // built at the first damage that needs a search, then shared by every later one
+  let spans: FrameSpans | null = null;
   let offset = 0;
   while (offset < data.length) {
     const length = checkFrame(data, view, offset, crc32);
     if (typeof length === 'string') {
-      const next = resync(data, view, offset, crc32) ?? data.length;
+      const origin = offset;
+      const next = resync(data, view, offset, () => (spans ??= new FrameSpans(data, origin))) ?? data.length;
       damaged.push({ offset, length: next - offset, reason: length });
       offset = next;
       continue;
     }
     const bodyEnd = offset + length - 4;
-    try {
-      const reader = new FrameReader(data, offset + 4, bodyEnd);
+    // checked now so a bad frame is skipped at open; values are built only when first read
+    const checked = checkFrameBody(data, view, offset + 4, bodyEnd);
+    if (typeof checked === 'string') skipped.push({ offset, length, reason: checked });
+    else {
+      reader.pos = offset + 4;
+      reader.end = bodyEnd;
       const key = reader.key();
-      const deletion = reader.pos === bodyEnd;
-      // checked now so a bad frame is skipped at open; built only when first read
-      if (!deletion) skipValue(reader);
-      frames.push({ key, deletion, bytes: data.subarray(offset, offset + length), offset, length });
-    } catch (error) {
-      if (!(error instanceof BoxFormatError)) throw error;
-      skipped.push({ offset, length, reason: error.message });
+      frames.push({ key, deletion: checked, bytes: data.subarray(offset, offset + length), offset, length });
     }
     offset += length;
   }

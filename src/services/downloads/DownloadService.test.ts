@@ -5,8 +5,14 @@ import { MethodChannel } from '../../platform/host/channels';
 import { FakeHost } from '../../platform/host/fakeHost';
 import { createMemoryDatabase } from '../database/testing';
 import { EXTRACTOR_CHANNEL, NativeExtractorService } from '../extractor/NativeExtractorService';
-import { cleanFileNamePart, DownloadService, extensionFor } from './DownloadService';
-import type { DownloadDevice, StoragePermission } from './downloadDevice';
+import {
+  cleanFileNamePart,
+  DownloadService,
+  EXTRACT_WAIT_MS,
+  extensionFor,
+  STALL_MS,
+} from './DownloadService';
+import type { DownloadDevice, StoragePermission, Transfer } from './downloadDevice';
 import { DownloadRecords } from './downloadRecords';
 
 const PUBLIC = '/storage/emulated/0/Download/Zelqo Music';
@@ -29,6 +35,8 @@ class FakeDevice implements DownloadDevice {
   moveError: Error | undefined;
   /** Holds the transfer until released. */
   gate: Promise<void> | undefined;
+  /** What each transfer was given: its stop signal and its data callback. */
+  readonly transfers: Transfer[] = [];
 
   async isGranted(p: StoragePermission) {
     this.asked.push(`check ${p}`);
@@ -51,7 +59,8 @@ class FakeDevice implements DownloadDevice {
   async documentsFolder() {
     return '/data/docs';
   }
-  async download(url: string, path: string) {
+  async download(url: string, path: string, transfer: Transfer = {}) {
+    this.transfers.push(transfer);
     if (this.refused && this.transferError) throw this.transferError;
     this.files.set(path, `part of ${url}`);
     await this.gate;
@@ -195,11 +204,11 @@ describe('DownloadService', () => {
     expect(device.files.size).toBe(0);
   });
 
-  it('reports the first line of an extraction error', async () => {
+  it('reports an extraction error in a listener’s words', async () => {
     const { host, texts, run } = await setup();
     host.fail(EXTRACTOR_CHANNEL, 'extractStream', 'NETWORK', 'offline\nat socket');
     await run();
-    expect(texts.at(-1)).toBe('Download failed: PlatformException(NETWORK, offline');
+    expect(texts.at(-1)).toBe('Download failed: the connection dropped. Check your network and try again.');
   });
 
   it.each([
@@ -230,7 +239,10 @@ describe('DownloadService', () => {
     const { device, texts, run, service } = await setup();
     device.transferError = new Error('connection reset\nstack');
     await run();
-    expect(texts.slice(-2)).toEqual(['Downloading AB...', 'Download failed: connection reset']);
+    expect(texts.slice(-2)).toEqual([
+      'Downloading AB...',
+      'Download failed: the connection dropped. Check your network and try again.',
+    ]);
     expect(device.files.size).toBe(0);
     expect(service.records.list()).toEqual([]);
   });
@@ -250,7 +262,7 @@ describe('DownloadService', () => {
     it.each([
       [
         'the server refuses the expired address',
-        'HTTP 403 Forbidden',
+        'Download failed: the music server did not send the song. Try again later.',
         (d: FakeDevice) => {
           d.refused = true;
           d.transferError = new Error('HTTP 403 Forbidden');
@@ -258,14 +270,14 @@ describe('DownloadService', () => {
       ],
       [
         'the network drops mid-way',
-        'connection reset',
+        'Download failed: the connection dropped. Check your network and try again.',
         (d: FakeDevice) => {
           d.transferError = new Error('connection reset');
         },
       ],
       [
         'the finished file cannot be moved into place',
-        'EACCES',
+        'Download failed: the Download folder could not be written.',
         (d: FakeDevice) => {
           d.moveError = new Error('EACCES');
         },
@@ -274,7 +286,7 @@ describe('DownloadService', () => {
       const { device, listed, texts, run, record } = await downloadedOnce();
       breakIt(device);
       await run();
-      expect(texts.at(-1)).toBe(`Download failed: ${message}`);
+      expect(texts.at(-1)).toBe(message);
       expect([...device.files]).toEqual([[TARGET, 'all of https://cdn/vid1']]);
       expect(listed()).toEqual(record);
     });
@@ -285,6 +297,71 @@ describe('DownloadService', () => {
       expect(texts.at(-1)).toBe('Download complete: AB');
       expect([...device.files]).toEqual([[TARGET, 'all of https://cdn/vid1-new']]);
       expect(listed()).toEqual([['vid1', TARGET, 'all of https://cdn/vid1-new'.length, 1_700_000_060_000]]);
+    });
+  });
+
+  describe('waits with an end', () => {
+    const stalledText = `Download failed: The connection stalled: no data came for ${STALL_MS / 1000} s`;
+
+    it('a transfer that stops bringing data fails after its limit, its partial file gone, and can start again', async () => {
+      vi.useFakeTimers();
+      try {
+        const { device, run, texts, listed } = await setup();
+        device.gate = new Promise(() => {});
+        const first = run();
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(device.files.has(`${TARGET}.part`)).toBe(true);
+        device.transfers[0].onData?.(64_000);
+        await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+        expect(texts.at(-1)).toBe('Downloading AB...');
+        await vi.advanceTimersByTimeAsync(1);
+        await first;
+        expect(texts.at(-1)).toBe(stalledText);
+        expect(device.transfers[0].signal?.aborted).toBe(true);
+        expect([...device.files.keys()]).toEqual([]);
+        expect(listed()).toEqual([]);
+        // a second tap is a new download, not "Already downloading"
+        device.gate = undefined;
+        texts.length = 0;
+        await run();
+        expect(texts.at(0)).toBe('Requesting permission...');
+        expect(texts.at(-1)).toBe('Download complete: AB');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a slow transfer that keeps bringing data is left to finish', async () => {
+      vi.useFakeTimers();
+      try {
+        const { device, run, texts } = await setup();
+        let release = () => {};
+        device.gate = new Promise((resolve) => (release = resolve));
+        const done = run();
+        for (let i = 0; i < 10; i++) {
+          await vi.advanceTimersByTimeAsync(STALL_MS / 2);
+          device.transfers[0]?.onData?.(1000);
+        }
+        release();
+        await done;
+        expect(texts.at(-1)).toBe('Download complete: AB');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a stream address that never comes fails after its limit', async () => {
+      vi.useFakeTimers();
+      try {
+        const { run, texts, device } = await setup(() => new Promise(() => {}));
+        const done = run();
+        await vi.advanceTimersByTimeAsync(EXTRACT_WAIT_MS);
+        await done;
+        expect(texts.at(-1)).toBe('Download failed: Finding the audio stream took longer than 30 s');
+        expect(device.transfers).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

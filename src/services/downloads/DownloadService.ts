@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../../config';
 import { serviceProvider } from '../../core/state';
+import { withTimeLimit } from '../../core/utils/timeLimit.ts';
 import type { SongModel } from '../../models/SongModel';
 import { preferencesProvider } from '../../platform';
 import type { Preferences } from '../../platform/types';
@@ -11,6 +12,7 @@ import { databaseProvider } from '../database/DatabaseService';
 import { type NativeExtractorService, nativeExtractorProvider } from '../extractor/NativeExtractorService';
 import { exposeDownloadsDevHook } from './devHook';
 import { baseName, type DownloadDevice } from './downloadDevice';
+import { downloadFailureText } from './downloadFailure';
 import { type DownloadRecord, DownloadRecords } from './downloadRecords';
 import { lazyDownloadDevice } from './lazyDownloadDevice';
 
@@ -18,6 +20,11 @@ export type { CompletedDownload } from './downloadRecords';
 
 /** Added to the file name while it is written, so a failed transfer never touches an earlier copy. */
 export const PARTIAL_SUFFIX = '.part';
+/** A transfer that brings no data for this long has stalled: it fails and its partial file goes. */
+export const STALL_MS = 30_000;
+/** How long a download waits for the stream address. */
+export const EXTRACT_WAIT_MS = 30_000;
+
 /** How long a removed download can be put back before its file goes. */
 export const UNDO_WINDOW_MS = 3000;
 
@@ -41,7 +48,11 @@ function firstLine(error: unknown): string {
   let text: string;
   if (error instanceof Error) {
     const full = error.toString();
-    text = error.name === 'Error' && full === `Error: ${error.message}` ? error.message : full;
+    // the app's own time limit speaks to the listener; no class name in front of it
+    text =
+      (error.name === 'Error' && full === `Error: ${error.message}`) || error.name === 'TimeLimitError'
+        ? error.message
+        : full;
   } else {
     text = String(error);
   }
@@ -103,7 +114,11 @@ export class DownloadService {
         return;
       }
       onProgress('Fetching audio stream...');
-      const stream = await this.#extractor.extractStream(videoId);
+      const stream = await withTimeLimit(
+        this.#extractor.extractStream(videoId),
+        EXTRACT_WAIT_MS,
+        'Finding the audio stream',
+      );
       if (stream.audioUrl === '') {
         onProgress('Failed to extract audio stream.');
         return;
@@ -125,7 +140,7 @@ export class DownloadService {
       held.push(fileKey);
       onProgress(`Downloading ${title}...`);
       partial = `${target}${PARTIAL_SUFFIX}`;
-      await this.#device.download(stream.audioUrl, partial);
+      await this.#transfer(stream.audioUrl, partial);
       await this.#device.move(partial, target);
       partial = undefined;
       const size = (await this.#device.fileSize(target).catch(() => null)) ?? 0;
@@ -134,9 +149,35 @@ export class DownloadService {
       onProgress(`Download complete: ${title}`);
     } catch (error) {
       if (partial !== undefined) await this.#device.deleteFile(partial).catch(() => {});
-      onProgress(`Download failed: ${firstLine(error)}`);
+      console.debug(`Download failed: ${firstLine(error)}`);
+      onProgress(downloadFailureText(error));
     } finally {
       for (const key of held) this.#busy.delete(key);
+    }
+  }
+
+  // The device's transfer, failed once no data has come for STALL_MS (and stopped where the device
+  // can stop it), so a stalled download ends in a message and can be started again.
+  async #transfer(url: string, path: string): Promise<void> {
+    const stop = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stalled!: (error: Error) => void;
+    const stall = new Promise<never>((_, reject) => (stalled = reject));
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const error = new Error(`The connection stalled: no data came for ${STALL_MS / 1000} s`);
+        stop.abort(error);
+        stalled(error);
+      }, STALL_MS);
+    };
+    arm();
+    const work = this.#device.download(url, path, { signal: stop.signal, onData: arm });
+    work.catch(() => {});
+    try {
+      await Promise.race([work, stall]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -91,6 +91,29 @@ describe('BrowserDownloadDevice (private file system)', () => {
     expect(await device.fileSize(`${FOLDER}/x.webm.part`)).toBeNull();
   });
 
+  it('tells the bytes as they arrive and stops a stalled transfer when asked', async () => {
+    // two chunks, then nothing more: a stalled connection
+    const stalled = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new Uint8Array(3));
+            controller.enqueue(new Uint8Array(5));
+          },
+        }),
+      );
+    const { device } = browser(stalled);
+    const stop = new AbortController();
+    const arrived: number[] = [];
+    const transfer = device.download('https://cdn.test/a', `${FOLDER}/A.part`, {
+      signal: stop.signal,
+      onData: (bytes) => arrived.push(bytes),
+    });
+    await expect.poll(() => arrived).toEqual([3, 5]);
+    stop.abort(new Error('stalled'));
+    await expect(transfer).rejects.toThrow('stalled');
+  });
+
   it('replaces an earlier copy once the new one is complete', async () => {
     for (const text of ['old copy', 'new copy, longer']) {
       const { device } = browser(() => new Response(text));

@@ -2,13 +2,19 @@
 // in-page host can play it without the network. The transfer streams into a partial file that is
 // renamed only once complete, so a failed transfer never touches an earlier copy. "Save to device"
 // hands a copy to the browser's own downloads.
-import { baseName, type DownloadDevice, OPFS_DOWNLOAD_FOLDER, OPFS_SCHEME } from './downloadDevice';
+import {
+  baseName,
+  type DownloadDevice,
+  OPFS_DOWNLOAD_FOLDER,
+  OPFS_SCHEME,
+  type Transfer,
+} from './downloadDevice';
 
 /** Locations in the private file system start with this; the rest is a path of folder names. */
 export { OPFS_DOWNLOAD_FOLDER, OPFS_SCHEME } from './downloadDevice.ts';
 
 export interface BrowserDownloadEnv {
-  readonly fetch: (url: string) => Promise<Response>;
+  readonly fetch: (url: string, init?: { readonly signal?: AbortSignal }) => Promise<Response>;
   /** The private file system's root. */
   readonly root: () => Promise<FileSystemDirectoryHandle>;
   /** Hands a finished file to the browser's download manager. */
@@ -36,7 +42,7 @@ export function saveThroughLink(blob: Blob, fileName: string): void {
 const pageEnv = (): BrowserDownloadEnv => ({
   // The copy goes to private storage: keeping a second one in the HTTP cache would only cost space,
   // and a cached answer would hide a failing source.
-  fetch: (url) => fetch(url, { cache: 'no-store' }),
+  fetch: (url, init) => fetch(url, { cache: 'no-store', signal: init?.signal }),
   root: () => navigator.storage.getDirectory(),
   save: saveThroughLink,
 });
@@ -109,15 +115,26 @@ export class BrowserDownloadDevice implements DownloadDevice {
     return this.publicFolder;
   }
 
-  async download(url: string, path: string): Promise<void> {
-    const response = await this.#env.fetch(url);
+  async download(url: string, path: string, transfer: Transfer = {}): Promise<void> {
+    const { signal, onData } = transfer;
+    const response = await this.#env.fetch(url, signal ? { signal } : undefined);
     if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`.trim());
     const { folder, name } = await this.#folder(path, true);
     const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
     try {
       if (response.body) {
-        // pipeTo closes the file at the end and aborts it when the stream fails.
-        await response.body.pipeTo(writable);
+        const counted = onData
+          ? response.body.pipeThrough(
+              new TransformStream<Uint8Array, Uint8Array>({
+                transform(chunk, controller) {
+                  onData(chunk.byteLength);
+                  controller.enqueue(chunk);
+                },
+              }),
+            )
+          : response.body;
+        // pipeTo closes the file at the end and aborts it when the stream fails or is stopped.
+        await counted.pipeTo(writable, signal ? { signal } : undefined);
       } else {
         await writable.write(await response.arrayBuffer());
         await writable.close();

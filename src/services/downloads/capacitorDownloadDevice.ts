@@ -1,7 +1,12 @@
 // Downloads on Android through @capacitor/filesystem: the transfer runs natively, streamed to disk,
 // so the WebView never holds the whole file and no CORS rules apply to the stream address.
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { type DownloadDevice, PUBLIC_DOWNLOAD_FOLDER, type StoragePermission } from './downloadDevice';
+import {
+  type DownloadDevice,
+  PUBLIC_DOWNLOAD_FOLDER,
+  type StoragePermission,
+  type Transfer,
+} from './downloadDevice';
 
 export { PUBLIC_DOWNLOAD_FOLDER } from './downloadDevice.ts';
 
@@ -15,7 +20,8 @@ type FilesystemApi = Pick<
   | 'downloadFile'
   | 'rename'
   | 'deleteFile'
->;
+> &
+  Partial<Pick<typeof Filesystem, 'addListener'>>;
 
 // Absolute paths go to the plugin as file URIs with no base directory.
 const fileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
@@ -64,8 +70,28 @@ export class CapacitorDownloadDevice implements DownloadDevice {
     return (await this.#fs.getUri({ path: '', directory: Directory.Data })).uri.replace(/\/+$/, '');
   }
 
-  async download(url: string, path: string): Promise<void> {
-    await this.#fs.downloadFile({ url, ...(await this.#relative(path)), recursive: true });
+  // The plugin's transfer cannot be stopped; its progress events tell a stalled one from a slow one.
+  async download(url: string, path: string, transfer: Transfer = {}): Promise<void> {
+    const { onData } = transfer;
+    let last = 0;
+    const listening =
+      onData && this.#fs.addListener
+        ? await this.#fs.addListener('progress', (status) => {
+            if (status.url !== url) return;
+            onData(Math.max(0, status.bytes - last));
+            last = status.bytes;
+          })
+        : null;
+    try {
+      await this.#fs.downloadFile({
+        url,
+        ...(await this.#relative(path)),
+        recursive: true,
+        ...(listening ? { progress: true } : {}),
+      });
+    } finally {
+      await listening?.remove();
+    }
   }
 
   // Addressed like the download, so the file it wrote is the one that moves. The plugin reads a

@@ -9,6 +9,12 @@ export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download/Zelqo Music'
 export const OPFS_SCHEME = 'opfs:';
 export const OPFS_DOWNLOAD_FOLDER = `${OPFS_SCHEME}downloads`;
 
+export interface Transfer {
+  readonly signal?: AbortSignal;
+  /** How many bytes have just arrived. */
+  readonly onData?: (bytes: number) => void;
+}
+
 export interface DownloadDevice {
   isGranted(permission: StoragePermission): Promise<boolean>;
   request(permission: StoragePermission): Promise<boolean>;
@@ -20,8 +26,11 @@ export interface DownloadDevice {
   /** The app's own external storage folder, where the device has one. */
   externalStorageFolder(): Promise<string | null>;
   documentsFolder(): Promise<string>;
-  /** Streams `url` into the file at `path`, replacing a file of that name. */
-  download(url: string, path: string): Promise<void>;
+  /**
+   * Streams `url` into the file at `path`, replacing a file of that name. `onData` is called as
+   * bytes arrive (where the device can tell); `signal` stops the transfer (where it can be stopped).
+   */
+  download(url: string, path: string, transfer?: Transfer): Promise<void>;
   /** Puts the finished file at `from` in place at `to`, replacing a file of that name. */
   move(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;

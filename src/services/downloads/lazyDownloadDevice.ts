@@ -17,7 +17,7 @@ export function lazyDownloadDevice(native: boolean): DownloadDevice {
     createFolder: async (folder) => (await device()).createFolder(folder),
     externalStorageFolder: async () => (await device()).externalStorageFolder(),
     documentsFolder: async () => (await device()).documentsFolder(),
-    download: async (url, path) => (await device()).download(url, path),
+    download: async (url, path, transfer) => (await device()).download(url, path, transfer),
     move: async (from, to) => (await device()).move(from, to),
     deleteFile: async (path) => (await device()).deleteFile(path),
     fileSize: async (path) => (await device()).fileSize(path),

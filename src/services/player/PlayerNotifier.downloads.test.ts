@@ -7,7 +7,7 @@ import { createFakePlatform } from '../../platform/fakes';
 import { FakeHost } from '../../platform/host/fakeHost';
 import type { DatabaseService } from '../database/DatabaseService';
 import { createMemoryDatabase } from '../database/testing';
-import { OFFLINE_ERROR, PLAYER_CHANNEL as P, PlayerNotifier } from './PlayerNotifier';
+import { OFFLINE_ERROR, PLAYER_CHANNEL as P, PLAYER_EVENTS_CHANNEL, PlayerNotifier } from './PlayerNotifier';
 
 const aSong = (id: string) =>
   new SongModel({
@@ -107,6 +107,21 @@ describe('PlayerNotifier with downloads', () => {
       ['b', null],
       ['b', null],
     ]);
+  });
+
+  it.each([
+    ['the network is gone', 'offline'],
+    ['the host refuses the stream', 'refused'],
+  ])('when %s, the seek bar does not keep the time of the song before', async (_label, fault) => {
+    await start(async () => null);
+    await player.playSong(A);
+    host.emit(PLAYER_EVENTS_CHANNEL, { type: 'progress', position: 3_000, duration: 184_000 });
+    if (fault === 'offline') online = false;
+    else host.fail(P, 'play', 'PLAY_FAILED', 'no stream');
+    await player.playSong(B);
+    // The old song's last report, sent as it stops.
+    host.emit(PLAYER_EVENTS_CHANNEL, { type: 'progress', position: 3_100, duration: 184_000 });
+    expect(player.state).toMatchObject({ currentSong: B, position: 0, duration: 0, isPlaying: false });
   });
 
   it('sends no "play" for a song overtaken while its file was looked up', async () => {

@@ -49,6 +49,7 @@ function memoryStore(): PlayerDatabase & { history: string[] } {
     crossfade: true,
     crossfadeDuration: 5,
     gaplessPlayback: true,
+    normalizeVolume: true,
     async addToHistory(song) {
       this.history.push(song.id);
     },

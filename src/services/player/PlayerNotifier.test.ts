@@ -11,6 +11,7 @@ import { createMemoryDatabase } from '../database/testing';
 import {
   PLAYER_EVENTS_CHANNEL as E,
   PLAYER_CHANNEL as P,
+  type PlayerDatabase,
   PlayerNotifier,
   playerProvider,
 } from './PlayerNotifier';
@@ -525,13 +526,47 @@ describe('PlayerNotifier', () => {
       expect(db.getFavorites().map((s) => s.id)).toEqual(['a']);
     });
 
-    it('makes the box follow the mark when another screen changed the box meanwhile', async () => {
+    it('follows the box when another screen changes it, and a tap then flips what is shown', async () => {
       await start();
-      await player.playSong(A);
-      await db.toggleFavorite(A); // liked from the song options sheet; the mark still shows off
-      await player.toggleFavorite();
+      await player.playSong(A, { queue: [A, B] });
+      await db.toggleFavorite(A); // liked from a list's options
       expect(player.state.isFavorite).toBe(true);
-      expect(db.isFavorite('a')).toBe(true);
+      await db.toggleFavorite(B); // another song's entry leaves the mark alone
+      expect(player.state.isFavorite).toBe(true);
+      await player.toggleFavorite();
+      expect([player.state.isFavorite, db.isFavorite('a')]).toEqual([false, false]);
+      await db.toggleFavorite(A);
+      expect(player.state.isFavorite).toBe(true);
+      // removed from Favorites in the Library
+      await db.toggleFavorite(A);
+      expect(player.state.isFavorite).toBe(false);
+      player.dispose();
+      await db.toggleFavorite(A);
+      expect(player.state.isFavorite).toBe(false);
+    });
+
+    it('makes the box follow the mark when a store that cannot be watched changed meanwhile', async () => {
+      const unwatched: PlayerDatabase = {
+        streamingQuality: db.streamingQuality,
+        crossfade: false,
+        crossfadeDuration: 0,
+        gaplessPlayback: false,
+        normalizeVolume: true,
+        addToHistory: (song) => db.addToHistory(song),
+        toggleFavorite: (song) => db.toggleFavorite(song),
+        isFavorite: (id) => db.isFavorite(id),
+        setEqualizerBands: (bands) => db.setEqualizerBands(bands),
+      };
+      player = new PlayerNotifier(unwatched, createFakePlatform().preferences, {
+        transport: host,
+        debug: () => {},
+      });
+      await vi.advanceTimersByTimeAsync(2000);
+      await player.playSong(A);
+      await db.toggleFavorite(A);
+      expect(player.state.isFavorite).toBe(false);
+      await player.toggleFavorite();
+      expect([player.state.isFavorite, db.isFavorite('a')]).toEqual([true, true]);
       await db.toggleFavorite(A);
       player.refreshFavoriteMark();
       expect(player.state.isFavorite).toBe(false);
@@ -650,7 +685,7 @@ describe('PlayerNotifier', () => {
 
     it('sends the stored options after start-up and again only when they change', async () => {
       await start();
-      expect(options()).toEqual([{ crossfadeMs: 5000, gapless: true }]);
+      expect(options()).toEqual([{ crossfadeMs: 5000, gapless: true, normalizeVolume: true }]);
       await db.setCrossfadeDuration(7.6);
       player.applyPlaybackOptions();
       player.applyPlaybackOptions();
@@ -658,9 +693,9 @@ describe('PlayerNotifier', () => {
       await db.setGaplessPlayback(false);
       player.applyPlaybackOptions();
       expect(options()).toEqual([
-        { crossfadeMs: 5000, gapless: true },
-        { crossfadeMs: 7600, gapless: true },
-        { crossfadeMs: 0, gapless: false },
+        { crossfadeMs: 5000, gapless: true, normalizeVolume: true },
+        { crossfadeMs: 7600, gapless: true, normalizeVolume: true },
+        { crossfadeMs: 0, gapless: false, normalizeVolume: true },
       ]);
     });
 

@@ -1,10 +1,11 @@
-// The one place where playback is decided: the queue and its order rules, the protocol with the host's
-// audio engine, history, the like mark, enhanced audio and equaliser gains, and the sleep timer.
+// The one place where playback is decided: the protocol with the host's audio engine, history, the like
+// mark, enhanced audio and equaliser gains, and the sleep timer. The queue's order rules live in
+// PlayQueue.ts, and where the listener left off is kept by queueMemory.ts.
 import { AppErrorLogger } from '../../core/diagnostics/AppErrorLogger';
 import { Notifier, notifierProvider } from '../../core/state';
 import { SnackBarUtils } from '../../core/utils/notices';
 import type { Stream, Subscription } from '../../core/utils/stream';
-import { SongModel } from '../../models/SongModel';
+import type { SongModel } from '../../models/SongModel';
 import { preferencesProvider } from '../../platform';
 import { EventChannel, MethodChannel } from '../../platform/host/channels';
 import type { HostTransport } from '../../platform/host/transport';
@@ -13,7 +14,22 @@ import type { Preferences } from '../../platform/types';
 import { databaseProvider } from '../database/DatabaseService';
 import { downloadServiceProvider } from '../downloads/DownloadService';
 import { VisualizerFeed, type VisualizerFeedOptions } from '../visualizer/visualizerFeed';
+import {
+  boolOr,
+  delay,
+  errorText,
+  type HostMap,
+  isMap,
+  isNotImplemented,
+  numberOr,
+  restoredSong,
+  textOr,
+  within,
+} from './hostAnswers';
+import { PlayQueue } from './PlayQueue';
 import { watchPlaybackFailures } from './playbackNotices';
+import { type QueueBox, QueueMemory } from './queueMemory';
+import { reportedLengths } from './reportedLengths';
 import { type SleepClock, SleepTimer } from './sleepTimer';
 import { ZelqoPlayerState } from './ZelqoPlayerState';
 
@@ -43,10 +59,14 @@ export interface PlayerDatabase {
   readonly crossfade: boolean;
   readonly crossfadeDuration: number;
   readonly gaplessPlayback: boolean;
+  /** Whether the host levels songs to a common loudness. */
+  readonly normalizeVolume: boolean;
   addToHistory(song: SongModel): Promise<void>;
   toggleFavorite(song: SongModel): Promise<void>;
   isFavorite(songId: string): boolean;
   setEqualizerBands(bands: readonly number[]): Promise<void>;
+  /** Calls `listener` after every change of the boxes; returns the removal. */
+  watch?(names: readonly 'favorites'[], listener: () => void): () => void;
 }
 
 export interface PlayerDeps {
@@ -71,92 +91,35 @@ export interface PlayerDeps {
   readonly recordedFile?: (song: SongModel) => string | null;
   /** False when the device knows it has no network. */
   readonly isOnline?: () => boolean;
+  /** Shows what the host tells the listener in words (its "notice" events). */
+  readonly notify?: (message: string) => void;
+  /** Where the queue and position are kept between runs; nothing is kept without it. */
+  readonly memory?: QueueMemory;
 }
 
 /** The error a song gets when there is no network and no downloaded file to play. */
 export const OFFLINE_ERROR = 'No network connection';
 
-type HostMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is HostMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const textOr = (map: HostMap, key: string, fallback: string): string =>
-  typeof map[key] === 'string' ? (map[key] as string) : fallback;
-
-const numberOr = (map: HostMap, key: string, fallback: number): number =>
-  typeof map[key] === 'number' && Number.isFinite(map[key]) ? (map[key] as number) : fallback;
-
-const boolOr = (map: HostMap, key: string, fallback: boolean): boolean =>
-  typeof map[key] === 'boolean' ? (map[key] as boolean) : fallback;
-
-/** An error as text, the way a failure line shows it. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    const text = error.toString();
-    return error.name === 'Error' && text === `Error: ${error.message}` ? error.message : text;
-  }
-  return String(error);
-}
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The promise's value, or undefined once `ms` have passed without one; a failure still rejects. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  let stop = () => {};
-  const timeout = new Promise<undefined>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    stop = () => clearTimeout(timer);
-  });
-  return Promise.race([promise, timeout]).finally(stop);
-}
-
-/** A song the host is playing that the app did not start in this run. */
-function restoredSong(videoId: string, title: string, artist: string, thumbnailUrl: string): SongModel {
-  return new SongModel({
-    id: videoId,
-    youtubeVideoId: videoId,
-    title,
-    artist,
-    album: '',
-    thumbnailUrl,
-    duration: 0,
-    category: '',
-  });
-}
-
-const matchesVideo = (song: SongModel, videoId: string) =>
-  song.youtubeVideoId === videoId || song.id === videoId;
-
-/** Whether a host error says the method does not exist there. */
-function isNotImplemented(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && /^(unimplemented|not_?implemented)$/i.test(code);
-}
-
-/** The next shuffled song, drawn once for one current entry of one queue. */
-interface ShufflePick {
-  readonly queue: readonly SongModel[];
-  readonly fromIndex: number;
-  readonly index: number;
-}
+const matchesVideo = PlayQueue.matchesVideo;
 
 export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   readonly #db: PlayerDatabase;
   readonly #prefs: Preferences;
   readonly #player: MethodChannel;
   readonly #events: EventChannel;
-  readonly #random: () => number;
+  readonly #order: PlayQueue;
+  readonly #memory: QueueMemory | undefined;
   readonly #logger: AppErrorLogger;
   readonly #debug: (line: string) => void;
   readonly #visualizerOptions: VisualizerFeedOptions | undefined;
   readonly #localFile: PlayerDeps['localFile'];
   readonly #recordedFile: PlayerDeps['recordedFile'];
   readonly #isOnline: () => boolean;
+  readonly #notify: ((message: string) => void) | undefined;
   /** Pauses playback after a chosen time or at the end of the song. */
   readonly sleepTimer: SleepTimer;
   #subscription: Subscription | undefined;
+  #unwatchFavorites: (() => void) | undefined;
   #initRunning: Promise<void> | undefined;
   #visualizer: VisualizerFeed | undefined;
   /** Counts `play` requests so that an overtaken one cannot touch the newer song's state. */
@@ -171,7 +134,12 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   #sentOptions = '';
   /** What "setNextSong" last said: a song key, or "none". */
   #sentNext = 'none';
-  #shufflePick: ShufflePick | undefined;
+  /**
+   * The state came from the store's resume point and nothing has been played since: the host's own
+   * song wins over it, and a play continues from `#resumeAtMs`.
+   */
+  #fromMemory = false;
+  #resumeAtMs = 0;
   /** The host started the next song itself; the old song's completion must not advance again. */
   #hostAdvanced = false;
   /** Crossfade length last sent, for recognising the old song's completion. */
@@ -183,16 +151,21 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     this.#prefs = prefs;
     this.#player = new MethodChannel(PLAYER_CHANNEL, deps.transport);
     this.#events = new EventChannel(PLAYER_EVENTS_CHANNEL, deps.transport);
-    this.#random = deps.random ?? Math.random;
+    this.#order = new PlayQueue(deps.random ?? Math.random);
+    this.#memory = deps.memory;
     this.#logger = deps.logger ?? AppErrorLogger.instance;
     this.#debug = deps.debug ?? ((line) => console.debug(line));
     this.#visualizerOptions = deps.visualizer;
     this.#localFile = deps.localFile;
+    this.#notify = deps.notify;
     this.#recordedFile = deps.recordedFile;
     this.#isOnline = deps.isOnline ?? (() => true);
     this.sleepTimer = new SleepTimer(() => this.setPlaying(false), deps.sleepClock);
     // "Pause at the end of the song" needs the host to stop there rather than move on.
     this.sleepTimer.subscribe(() => this.#syncNextSong());
+    // The heart follows the favourites box whichever screen changed it.
+    this.#unwatchFavorites = db.watch?.(['favorites'], () => this.refreshFavoriteMark());
+    this.#restoreFromMemory();
     void this.#startInit();
   }
 
@@ -202,6 +175,26 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   }
 
   // ---- start-up ----
+
+  /** Puts the song the listener left off at back on the player, paused, before the first frame. */
+  #restoreFromMemory(): void {
+    const point = this.#memory?.load();
+    if (!point) return;
+    const song = point.queue[point.index];
+    this.#fromMemory = true;
+    this.#needsPlay = true;
+    this.#resumeAtMs = point.positionMs;
+    this.#set({
+      currentSong: song,
+      queue: point.queue,
+      currentIndex: point.index,
+      position: point.positionMs,
+      duration: point.durationMs > 0 ? point.durationMs : song.duration,
+      isShuffled: point.isShuffled,
+      isRepeating: point.isRepeating,
+      isFavorite: this.#favouriteMark(song),
+    });
+  }
 
   // One sequence at a time: a resume during start-up must not add a second event subscription.
   #startInit(): Promise<void> {
@@ -245,12 +238,29 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       await delay(RESTORE_DELAY_MS);
       if (this.#disposed) return;
       const answer = await this.#player.invokeMethod('getCurrentState');
-      // A song the user started meanwhile wins over what the host played before.
-      if (!isMap(answer) || this.state.currentSong !== null || this.#playToken > 0) return;
+      // A song the user started meanwhile wins over what the host played before; what the host plays
+      // wins over where the last run left off.
+      if (!isMap(answer) || this.#playToken > 0) return;
+      if (this.state.currentSong !== null && !this.#fromMemory) return;
       const title = textOr(answer, 'title', '');
       if (title === '') return;
+      const videoId = textOr(answer, 'videoId', '');
+      const { currentSong } = this.state;
+      if (currentSong && matchesVideo(currentSong, videoId)) {
+        // The host still has the song the queue was left at: keep the queue around it.
+        this.#fromMemory = false;
+        this.#needsPlay = false;
+        this.#set({
+          isPlaying: boolOr(answer, 'isPlaying', false),
+          position: numberOr(answer, 'positionMs', 0),
+          duration: numberOr(answer, 'durationMs', 0),
+        });
+        return;
+      }
+      this.#fromMemory = false;
+      this.#needsPlay = false;
       const song = restoredSong(
-        textOr(answer, 'videoId', ''),
+        videoId,
         title,
         textOr(answer, 'artist', ''),
         textOr(answer, 'thumbnailUrl', ''),
@@ -291,6 +301,9 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
         });
         return;
       case 'progress': {
+        // After the current song failed to start, a report (the pause that stopped the old song) is
+        // of the song before it: the seek bar would show that song's time for one that never started.
+        if (this.#needsPlay) return;
         const position = numberOr(event, 'position', 0);
         if (position > this.#crossfadeMs + STALE_COMPLETION_MARGIN_MS) this.#hostAdvanced = false;
         this.#set({ position, duration: numberOr(event, 'duration', 0) });
@@ -311,6 +324,11 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       case 'song_changed':
         this.#onSongChanged(textOr(event, 'videoId', ''));
         return;
+      case 'notice': {
+        const message = textOr(event, 'message', '').trim();
+        if (message !== '') this.#notify?.(message);
+        return;
+      }
       default:
     }
   }
@@ -357,7 +375,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     const announced = upcoming !== undefined && matchesVideo(queue[upcoming], videoId);
     // The host moved on to the song it was told comes next: that very entry, even in a shuffled queue
     // that holds the song twice.
-    const index = announced ? upcoming : queue.findIndex((song) => matchesVideo(song, videoId));
+    const index = announced ? upcoming : PlayQueue.findVideo(queue, videoId);
     // The current index can name another song than the one shown (after a resume found a song the
     // queue lacks, or a song started with a queue that does not hold it): follow the host there too.
     if (index < 0) return;
@@ -386,8 +404,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   /** Starts `song`, with `queue` as the play queue (a queue of the one song when not given). */
   playSong(song: SongModel, options: { queue?: readonly SongModel[] } = {}): Promise<void> {
     const queue = options.queue ?? [song];
-    const index = queue.findIndex((entry) => entry.id === song.id);
-    return this.#start(song, queue, Math.max(index, 0));
+    return this.#start(song, queue, PlayQueue.startIndex(queue, song));
   }
 
   /** Plays the queue entry at `index` (a queue sheet's tap). */
@@ -397,10 +414,12 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     return this.#start(queue[index], queue, index);
   }
 
-  async #start(song: SongModel, queue: readonly SongModel[], index: number): Promise<void> {
+  /** `startAtMs`: where in the song to begin (a resumed song), else its start. */
+  async #start(song: SongModel, queue: readonly SongModel[], index: number, startAtMs = 0): Promise<void> {
     const token = ++this.#playToken;
     this.#hostAdvanced = false;
     this.#needsPlay = false;
+    this.#fromMemory = false;
     const sameSong = this.state.currentSong?.id === song.id;
     this.#set({
       currentSong: song,
@@ -408,8 +427,8 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       currentIndex: index,
       isLoading: true,
       isPlaying: false,
-      position: 0,
-      duration: 0,
+      position: startAtMs,
+      duration: startAtMs > 0 ? this.state.duration : 0,
       errorMessage: '',
       isFavorite: sameSong ? undefined : this.#favouriteMark(song),
     });
@@ -431,7 +450,13 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       this.#answeredToken = token;
       this.#needsPlay = true;
       this.#send('pause');
-      this.#set({ isLoading: false, isPlaying: false, errorMessage: OFFLINE_ERROR });
+      this.#set({
+        isLoading: false,
+        isPlaying: false,
+        position: 0,
+        duration: 0,
+        errorMessage: OFFLINE_ERROR,
+      });
       return;
     }
     // A play in the controller's first second (a tap right after launch) must not lose the host's
@@ -444,11 +469,18 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       if (token !== this.#playToken) return;
       this.#answeredToken = token;
       this.#needsPlay = true;
-      this.#set({ isLoading: false, isPlaying: false, errorMessage: `Playback failed: ${errorText(error)}` });
+      this.#set({
+        isLoading: false,
+        isPlaying: false,
+        position: 0,
+        duration: 0,
+        errorMessage: `Playback failed: ${errorText(error)}`,
+      });
       return;
     }
     if (token !== this.#playToken) return;
     this.#answeredToken = token;
+    if (startAtMs > 0) this.seek(startAtMs);
     this.#recordHistory(song);
   }
 
@@ -460,7 +492,9 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     const { currentSong, queue, currentIndex } = this.state;
     // after a failed play the host holds nothing: "resume" would show Pause over silence
     if (playing && this.#needsPlay && currentSong) {
-      void this.#start(currentSong, queue, currentIndex);
+      const resumeAt = this.#resumeAtMs;
+      this.#resumeAtMs = 0;
+      void this.#start(currentSong, queue, currentIndex, resumeAt);
       return;
     }
     this.#send(playing ? 'resume' : 'pause');
@@ -469,33 +503,31 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
 
   /** `position` in milliseconds; the host's progress events move the state. */
   seek(position: number): void {
+    if (this.#fromMemory && this.#needsPlay) {
+      // Nothing is loaded on the host yet: the play that continues the song starts there.
+      this.#resumeAtMs = Math.max(0, Math.trunc(position));
+      this.#set({ position: this.#resumeAtMs });
+      return;
+    }
     this.#send('seek', { positionMs: Math.trunc(position) });
   }
 
   nextSong(): void {
-    const { queue, isRepeating, isShuffled, currentIndex } = this.state;
-    if (queue.length === 0) return;
-    if (queue.length === 1 && !isRepeating) {
-      this.seek(0);
-      return;
-    }
-    // Shuffle keeps the pick the host was told about.
-    const index = isShuffled ? this.#shuffledNext() : (currentIndex + 1) % queue.length;
-    void this.#start(queue[index], queue, index);
+    this.#move(this.#order.next(this.state));
   }
 
   previousSong(): void {
-    const { queue, position, isShuffled, currentIndex } = this.state;
-    if (queue.length === 0) return;
-    // From 4 s on, "previous" restarts the song.
-    if (Math.trunc(position / 1000) > 3 || queue.length === 1) {
+    this.#move(this.#order.previous(this.state, this.state.position));
+  }
+
+  #move(move: ReturnType<PlayQueue['next']>): void {
+    if (move === 'none') return;
+    if (move === 'restart') {
       this.seek(0);
       return;
     }
-    const index = isShuffled
-      ? this.#randomIndex(queue.length)
-      : (currentIndex - 1 + queue.length) % queue.length;
-    void this.#start(queue[index], queue, index);
+    const { queue } = this.state;
+    void this.#start(queue[move.index], queue, move.index);
   }
 
   toggleShuffle(): void {
@@ -524,10 +556,10 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     }
   }
 
-  /** Re-reads the like mark after another screen changed the current song's favourite entry. */
+  /** Re-reads the like mark from the favourites box (it follows the box by itself when it can watch it). */
   refreshFavoriteMark(): void {
     const song = this.state.currentSong;
-    if (song) this.#set({ isFavorite: this.#favouriteMark(song) });
+    if (song && !this.#disposed) this.#set({ isFavorite: this.#favouriteMark(song) });
   }
 
   // ---- queue editing ----
@@ -543,12 +575,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       this.#set({ queue, currentIndex: 0 });
       return;
     }
-    const index =
-      currentIndex !== undefined && queue[currentIndex]?.id === current.id
-        ? currentIndex
-        : queue.findIndex((song) => song.id === current.id);
-    if (index < 0) throw new RangeError('The new queue must hold the current song');
-    this.#set({ queue, currentIndex: index });
+    this.#set({ queue, currentIndex: PlayQueue.indexInReplacement(queue, current, currentIndex) });
   }
 
   /** "Add to Queue": at the end; starts the song when nothing is on the player. */
@@ -568,10 +595,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
       void this.playSong(song);
       return;
     }
-    this.replaceQueue(
-      [...queue.slice(0, currentIndex + 1), song, ...queue.slice(currentIndex + 1)],
-      currentIndex,
-    );
+    this.replaceQueue(PlayQueue.withNext(queue, currentIndex, song), currentIndex);
   }
 
   // ---- audio settings ----
@@ -588,29 +612,36 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   }
 
   /** Stores and sends the seven band gains (60 Hz to 15 kHz, each −15 to +15). */
-  async updateEqualizerBands(bands: readonly number[]): Promise<void> {
+  /**
+   * Stores the gains and sends them to the host. Rejects when the store did not keep them (the host
+   * has them by then); with `save: false` they are only sent (putting back what is stored).
+   */
+  async updateEqualizerBands(bands: readonly number[], { save = true } = {}): Promise<void> {
     const gains = [...bands];
-    this.#db.setEqualizerBands(gains).catch(() => {});
+    const saved = save ? this.#db.setEqualizerBands(gains) : Promise.resolve();
+    saved.catch(() => {});
     try {
       await this.#player.invokeMethod('setEqualizerBands', { bands: gains });
     } catch (error) {
       this.#debug(`Error setting Equalizer Bands: ${errorText(error)}`);
     }
+    await saved;
   }
 
   /**
-   * Tells the host the crossfade length and gapless switch as stored, and the next song again when its
+   * Tells the host the crossfade length, gapless and volume-levelling switches as stored, and the next song again when its
    * streaming quality changed; sent after start-up and by the settings screen after each change.
    * Nothing is sent for what has not changed.
    */
   applyPlaybackOptions(): void {
     if (!this.#handoverSupported || this.#disposed) return;
     this.#syncNextSong();
-    let options: { crossfadeMs: number; gapless: boolean };
+    let options: { crossfadeMs: number; gapless: boolean; normalizeVolume: boolean };
     try {
       options = {
         crossfadeMs: this.#db.crossfade ? Math.max(0, Math.round(this.#db.crossfadeDuration * 1000)) : 0,
         gapless: this.#db.gaplessPlayback,
+        normalizeVolume: this.#db.normalizeVolume,
       };
     } catch {
       return;
@@ -625,6 +656,19 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   /** The player screen keeps the display awake while it is shown; failures are ignored. */
   setKeepScreenOn(enabled: boolean): void {
     this.#send('setKeepScreenOn', { enabled });
+  }
+
+  /**
+   * Ends playback for good (sign-out): the host lets the song go and takes its media notification
+   * down. A host without "stop" is sent "pause".
+   */
+  stopPlayback(): void {
+    // The host holds nothing afterwards: Play starts the song again, and the next start of the app
+    // does not bring it back for whoever signs in next.
+    this.#needsPlay = true;
+    this.#memory?.forget(this.state.queue);
+    this.#set({ isPlaying: false, isLoading: false });
+    this.#player.invokeMethod('stop').catch(() => this.#send('pause'));
   }
 
   // ---- coming back to the foreground ----
@@ -659,7 +703,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     const duration = numberOr(answer, 'durationMs', state.duration);
     const isPlaying = boolOr(answer, 'isPlaying', state.isPlaying);
     if (videoId !== '' && (!song || !matchesVideo(song, videoId))) {
-      const index = state.queue.findIndex((entry) => matchesVideo(entry, videoId));
+      const index = PlayQueue.findVideo(state.queue, videoId);
       if (index >= 0) {
         song = state.queue[index];
         this.#set({ currentIndex: index });
@@ -705,6 +749,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
 
   override dispose(): void {
     this.#disposed = true;
+    this.#unwatchFavorites?.();
     this.#subscription?.cancel();
     this.#subscription = undefined;
     this.#visualizer?.dispose();
@@ -718,6 +763,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     if (this.#disposed) return;
     this.state = this.state.copyWith(changes);
     this.#syncNextSong();
+    this.#memory?.follow(this.state);
   }
 
   /** The map "play" and "setNextSong" carry for a song. */
@@ -733,31 +779,9 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     };
   }
 
-  /** The queue entry that follows the current song at its end, if any (by repeat, shuffle and order). */
+  /** The queue entry that follows the current song at its end, if any. */
   #upcomingIndex(): number | undefined {
-    const { queue, currentIndex, currentSong, isRepeating, isShuffled } = this.state;
-    if (!currentSong || queue.length === 0 || this.sleepTimer.state.option === 'endOfSong') return undefined;
-    if (isRepeating) return currentIndex;
-    if (queue.length === 1) return undefined;
-    return isShuffled ? this.#shuffledNext() : (currentIndex + 1) % queue.length;
-  }
-
-  /** The shuffled next entry, drawn once per current entry and kept while the queue keeps it. */
-  #shuffledNext(): number {
-    const { queue, currentIndex } = this.state;
-    const pick = this.#shufflePick;
-    if (
-      pick &&
-      pick.fromIndex === currentIndex &&
-      pick.queue[pick.fromIndex]?.id === queue[currentIndex]?.id &&
-      pick.index < queue.length &&
-      pick.queue[pick.index]?.id === queue[pick.index]?.id
-    ) {
-      return pick.index;
-    }
-    const index = this.#randomIndex(queue.length);
-    this.#shufflePick = { queue, fromIndex: currentIndex, index };
-    return index;
+    return this.#order.upcoming(this.state, this.sleepTimer.state.option === 'endOfSong');
   }
 
   /** Sends "setNextSong" whenever what follows the current song has changed. */
@@ -797,10 +821,6 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     this.#player.invokeMethod(method, args).catch(() => {});
   }
 
-  #randomIndex(length: number): number {
-    return Math.min(length - 1, Math.floor(this.#random() * length));
-  }
-
   #recordHistory(song: SongModel): void {
     this.#db.addToHistory(song).catch(() => {});
   }
@@ -815,6 +835,17 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   }
 }
 
+/** The resume memory over the store's "play_queue" box; none when the store has no such box. */
+function queueMemoryOf(db: PlayerDatabase): QueueMemory | undefined {
+  const box = (db as Partial<{ box(name: 'play_queue'): QueueBox }>).box;
+  if (typeof box !== 'function') return undefined;
+  try {
+    return new QueueMemory(box.call(db, 'play_queue'));
+  } catch {
+    return undefined;
+  }
+}
+
 /** The player controller for the whole process; its state is the provider's value. */
 export const playerProvider = notifierProvider((get) => {
   const downloads = get(downloadServiceProvider);
@@ -822,6 +853,13 @@ export const playerProvider = notifierProvider((get) => {
     localFile: (song) => downloads.localFilePath(song),
     recordedFile: (song) => downloads.records.get(song.id)?.location ?? null,
     isOnline,
+    notify: (message) => SnackBarUtils.showDynamicIsland(message),
+    memory: queueMemoryOf(get(databaseProvider)),
+  });
+  // Rows of songs without a length show the one the host reports once the song has played.
+  player.subscribe(() => {
+    const { currentSong, duration, isLoading } = player.state;
+    if (currentSong && !isLoading) reportedLengths.note(currentSong.id, duration);
   });
   // Lives as long as the player: a failed song is told, never left silent.
   watchPlaybackFailures(player, {

@@ -38,7 +38,8 @@ export class ZelqoPlayerState implements PlayerStateFields {
 
   constructor(fields: PlayerStateFields) {
     this.currentSong = fields.currentSong;
-    this.queue = Object.freeze([...fields.queue]);
+    // A frozen list cannot change under the record, so it is shared rather than copied.
+    this.queue = Object.isFrozen(fields.queue) ? fields.queue : Object.freeze([...fields.queue]);
     this.currentIndex = fields.currentIndex;
     this.isPlaying = fields.isPlaying;
     this.isLoading = fields.isLoading;

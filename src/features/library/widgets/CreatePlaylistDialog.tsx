@@ -1,12 +1,12 @@
-// The library's "New Playlist" dialog: a name, then an empty device playlist (and, for a signed-in
-// user, a copy in the cloud, best effort).
+// The library's "New Playlist" dialog: a name, then an empty playlist in the store (the playlist
+// sync copies it to the signed-in user's account).
 import { type KeyboardEvent, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useAtomValue } from '../../../core/state.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
-import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
-import { type AppwriteService, appwriteServiceProvider } from '../../../services/cloud/AppwriteService.ts';
+import { cleanPlaylistName, PLAYLIST_NAME_NEEDED } from '../../../core/utils/playlistName.ts';
+import { FIELD_LIMITS } from '../../../services/cloud/fieldLimits.ts';
 import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
+import { saveFailureText } from '../../../services/database/saveFailure.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { keepTabInside } from '../../../widgets/keepTabInside.ts';
 import { SafeBlur } from '../../../widgets/SafeBlur.tsx';
@@ -15,27 +15,26 @@ import { createdNotice } from '../librarySongs.ts';
 import styles from './CreatePlaylistDialog.module.css';
 
 /**
- * Makes the device playlist, reports it, then copies it to the cloud when someone is signed in;
- * the cloud step never fails the creation nor says anything.
+ * Makes the playlist and, once the store has kept it, reports it (the playlist sync copies it to the
+ * signed-in user's account). Rejects, having reported nothing, when the store could not keep it.
  */
 export async function createLibraryPlaylist(
   name: string,
   deps: {
-    readonly db: Pick<DatabaseService, 'createLocalPlaylist'>;
-    readonly cloud: Pick<AppwriteService, 'getCurrentUser' | 'createPlaylist'>;
+    readonly db: Pick<DatabaseService, 'addLocalPlaylist'>;
     readonly notify: (message: string) => void;
     readonly onChanged: () => void;
   },
 ): Promise<void> {
-  deps.db.createLocalPlaylist(name);
+  const { written } = deps.db.addLocalPlaylist(name);
+  // the list shows the playlist at once; undone, it goes again
   deps.onChanged();
-  deps.notify(createdNotice(name));
   try {
-    const user = await deps.cloud.getCurrentUser();
-    if (user?.id) await deps.cloud.createPlaylist(name, [], user.id);
-  } catch {
-    // Best effort: the playlist on the device is what the library shows.
+    await written;
+  } finally {
+    deps.onChanged();
   }
+  deps.notify(createdNotice(name));
 }
 
 export interface CreatePlaylistDialogProps {
@@ -47,27 +46,33 @@ export interface CreatePlaylistDialogProps {
 }
 
 export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistDialogProps) {
-  const cloud = useAtomValue(appwriteServiceProvider);
   const titleId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
   const [typed, setTyped] = useState('');
+  const [nameNeeded, setNameNeeded] = useState(false);
+  const hintId = useId();
   const [busy, setBusy] = useState(false);
   const { closing, close, isClosing } = useFadingDialog(onClose);
 
   const create = () => {
     if (busy || isClosing()) return;
     const name = cleanPlaylistName(typed);
-    if (name === null) return;
+    if (name === null) {
+      setNameNeeded(true);
+      return;
+    }
     setBusy(true);
-    close();
+    // the dialog stays until the store has kept the playlist, and stays with the name on a failure
     void createLibraryPlaylist(name, {
       db,
-      cloud,
       notify: (message) => SnackBarUtils.showFloating(message, { background: 'var(--c-primary)' }),
       onChanged,
-    }).catch(() =>
-      SnackBarUtils.showFloating('Could not create playlist', { background: 'var(--c-surface)' }),
-    );
+    }).then(close, (error: unknown) => {
+      setBusy(false);
+      SnackBarUtils.showFloating(saveFailureText(error, 'Could not create playlist'), {
+        background: 'var(--c-surface)',
+      });
+    });
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -118,11 +123,21 @@ export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistD
                 placeholder="Playlist name..."
                 aria-label="Playlist name"
                 enterKeyHint="done"
-                maxLength={100}
+                maxLength={FIELD_LIMITS.playlistName}
                 // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
                 autoFocus
-                onChange={(event) => setTyped(event.target.value)}
+                aria-invalid={nameNeeded || undefined}
+                aria-describedby={nameNeeded ? hintId : undefined}
+                onChange={(event) => {
+                  setTyped(event.target.value);
+                  setNameNeeded(false);
+                }}
               />
+              {nameNeeded && (
+                <p id={hintId} className={styles.hint} role="alert">
+                  {PLAYLIST_NAME_NEEDED}
+                </p>
+              )}
               <div className={styles.actions}>
                 <button type="button" className={styles.cancel} onClick={close}>
                   Cancel

@@ -3,6 +3,7 @@
 import { motion } from 'motion/react';
 import { type ReactNode, useState } from 'react';
 import { useAtomValue } from '../../../core/state.ts';
+import { songCount } from '../../../core/utils/counts.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import { useRouter } from '../../../routes/useRouter.ts';
 import {
@@ -16,8 +17,14 @@ import { Icon } from '../../../widgets/Icon.tsx';
 import { IconButton } from '../../../widgets/IconButton.tsx';
 import { playlistPath } from '../../../widgets/PlaylistCard.tsx';
 import styles from '../LibraryScreen.module.css';
-import { deletedNotice, deletePlaylist, removedNotice, savedPlaylistCover } from '../librarySongs.ts';
-import { PlaylistDetailScreen } from '../PlaylistDetailScreen.tsx';
+import {
+  deletedNotice,
+  deletePlaylist,
+  removedNotice,
+  savedPlaylistCover,
+  whenKept,
+} from '../librarySongs.ts';
+import { playlistDetailPath } from '../PlaylistDetailScreen.tsx';
 import { useStoreVersion } from '../useStoreVersion.ts';
 
 const rise = (index: number, stepSeconds: number) => ({
@@ -45,29 +52,34 @@ export function PlaylistsTab({ db, onShowFavorites, bump }: PlaylistsTabProps) {
     const undo = deletePlaylist(db, playlist.id);
     if (!undo) return;
     bump();
-    SnackBarUtils.showFloating(deletedNotice(playlist.name || 'Playlist'), {
-      background: 'var(--c-surface)',
-      action: {
-        label: 'Undo',
-        run: () => {
-          void undo();
-          bump();
-        },
-      },
-    });
+    void whenKept(
+      undo.written,
+      () =>
+        SnackBarUtils.showFloating(deletedNotice(playlist.name || 'Playlist'), {
+          background: 'var(--c-surface)',
+          action: {
+            label: 'Undo',
+            run: () => {
+              void undo();
+              bump();
+            },
+          },
+        }),
+      failedNotice(bump),
+    );
   };
 
   const unsave = (title: string) => {
-    void db.toggleSavedCuratedPlaylist(title);
+    const written = db.toggleSavedCuratedPlaylist(title);
     bump();
-    SnackBarUtils.showFloating(removedNotice(title), { background: 'var(--c-surface)' });
+    void whenKept(
+      written,
+      () => SnackBarUtils.showFloating(removedNotice(title), { background: 'var(--c-surface)' }),
+      failedNotice(bump),
+    );
   };
 
-  const open = (playlist: LocalPlaylist) =>
-    router.pushPage(
-      <PlaylistDetailScreen playlistId={playlist.id} playlistName={playlist.name || 'Playlist'} />,
-      { overShell: true },
-    );
+  const open = (playlist: LocalPlaylist) => router.push(playlistDetailPath(playlist.id));
 
   return (
     <div className={styles.playlists}>
@@ -85,7 +97,7 @@ export function PlaylistsTab({ db, onShowFavorites, bump }: PlaylistsTabProps) {
             </span>
             <span className={styles.cardTexts}>
               <span className={styles.cardTitle}>My Favourites 💜</span>
-              <span className={styles.cardSubtitle}>{favorites} songs</span>
+              <span className={styles.cardSubtitle}>{songCount(favorites)}</span>
             </span>
             <Icon name="chevron_right" size={22} color="var(--c-textTertiary)" />
           </div>
@@ -115,7 +127,7 @@ export function PlaylistsTab({ db, onShowFavorites, bump }: PlaylistsTabProps) {
                   </span>
                   <span className={styles.cardTexts}>
                     <span className={styles.cardTitle}>{playlist.name || 'Playlist'}</span>
-                    <span className={styles.cardSubtitle}>{playlist.songIds.length} songs</span>
+                    <span className={styles.cardSubtitle}>{songCount(playlist.songIds.length)}</span>
                   </span>
                   <Icon name="chevron_right" size={22} color="var(--c-textTertiary)" />
                   <StopTap>
@@ -204,4 +216,12 @@ function SavedCover({ title }: { readonly title: string }) {
       onError={() => setFailed(true)}
     />
   );
+}
+
+// The store has undone the change: the list reads it again, and the notice says why.
+function failedNotice(bump: () => void): (text: string) => void {
+  return (text) => {
+    bump();
+    SnackBarUtils.showFloating(text, { background: 'var(--c-surface)' });
+  };
 }

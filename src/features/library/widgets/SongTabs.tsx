@@ -5,7 +5,7 @@ import type { SongModel } from '../../../models/SongModel.ts';
 import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
 import { SongListTile } from '../../../widgets/SongListTile.tsx';
 import styles from '../LibraryScreen.module.css';
-import { REMOVED_FROM_FAVORITES } from '../librarySongs.ts';
+import { REMOVED_FROM_FAVORITES, whenKept } from '../librarySongs.ts';
 import { useStoreVersion } from '../useStoreVersion.ts';
 import { _EmptyState } from './EmptyState.tsx';
 
@@ -32,8 +32,11 @@ export function FavoritesTab({ db, onPlay }: SongTabProps) {
     );
   }
   const remove = (song: SongModel) => {
-    db.toggleFavorite(song).catch(() => {});
-    SnackBarUtils.showSnackBar(REMOVED_FROM_FAVORITES, { background: 'var(--c-secondary)' });
+    void whenKept(
+      db.toggleFavorite(song),
+      () => SnackBarUtils.showSnackBar(REMOVED_FROM_FAVORITES, { background: 'var(--c-secondary)' }),
+      (text) => SnackBarUtils.showSnackBar(text, { background: 'var(--c-surface)' }),
+    );
   };
   return (
     <ul className={styles.songList} aria-label="Favorite songs">

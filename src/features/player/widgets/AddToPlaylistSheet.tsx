@@ -12,9 +12,11 @@ import {
 import { createPortal } from 'react-dom';
 import { useStore } from '../../../core/state.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
+import { PLAYLIST_NAME_NEEDED } from '../../../core/utils/playlistName.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
-import { appwriteServiceProvider } from '../../../services/cloud/AppwriteService.ts';
+import { FIELD_LIMITS } from '../../../services/cloud/fieldLimits.ts';
 import { databaseProvider, playlistRefreshProvider } from '../../../services/database/DatabaseService.ts';
+import { playlistSyncProvider } from '../../../services/playlists/playlistSyncProvider.ts';
 import { showBottomSheet } from '../../../widgets/BottomSheet.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { keepTabInside } from '../../../widgets/keepTabInside.ts';
@@ -33,7 +35,7 @@ const GREEN = '0, 230, 118';
 const WHITE = '255, 255, 255';
 const PRIMARY = 'var(--c-primary-rgb, 138, 43, 226)';
 
-const INITIAL: AddToPlaylistState = { playlists: [], isLoading: true, isBusy: false, userId: null };
+const INITIAL: AddToPlaylistState = { playlists: [], isLoading: true, isBusy: false, cloud: 'loading' };
 const noSubscription = () => () => {};
 
 export interface AddToPlaylistSheetProps {
@@ -50,16 +52,22 @@ export function AddToPlaylistSheet({ song, onClose }: AddToPlaylistSheetProps) {
 
   // Made in the effect, so a remount (strict mode) gets a fresh model rather than a disposed one.
   useEffect(() => {
+    const db = store.get(databaseProvider);
     const next = new AddToPlaylistModel(song, {
-      cloud: store.get(appwriteServiceProvider),
-      store: store.get(databaseProvider),
+      store: db,
+      refreshCloud: () => store.get(playlistSyncProvider).refresh(),
       notify: (message) => SnackBarUtils.showDynamicIsland(message),
       close: () => closeRef.current(),
       onChanged: () => store.set(playlistRefreshProvider, (n) => n + 1),
     });
     setModel(next);
+    // the phone's list shows at once; playlists the account has that the phone lacks join it when they come
     void next.load();
-    return () => next.dispose();
+    const stop = db.watch(['local_playlists'], () => next.list());
+    return () => {
+      stop();
+      next.dispose();
+    };
   }, [song, store]);
 
   const state = useSyncExternalStore(
@@ -126,7 +134,9 @@ function Body({ state, model, busy }: BodyProps) {
       </div>
     );
   }
+  const cloud = <CloudStatus state={state} model={model} />;
   if (state.playlists.length === 0) {
+    if (state.cloud !== 'done') return cloud;
     return (
       <div className={styles.empty}>
         <Icon name="library_music" size={48} color="rgba(255, 255, 255, 0.24)" />
@@ -136,13 +146,39 @@ function Body({ state, model, busy }: BodyProps) {
     );
   }
   return (
-    <ul className={styles.list} aria-label="Playlists" aria-busy={busy || undefined}>
-      {state.playlists.map((playlist) => (
-        <li key={`${playlist.isLocal ? 'local' : 'cloud'}:${playlist.id}`} className={styles.item}>
-          <PlaylistRow playlist={playlist} holds={model.holdsSong(playlist)} busy={busy} model={model} />
-        </li>
-      ))}
-    </ul>
+    <div className={styles.list}>
+      {cloud}
+      <ul className={styles.rows} aria-label="Playlists" aria-busy={busy || undefined}>
+        {state.playlists.map((playlist) => (
+          <li key={`${playlist.isLocal ? 'local' : 'cloud'}:${playlist.id}`} className={styles.item}>
+            <PlaylistRow playlist={playlist} holds={model.holdsSong(playlist)} busy={busy} model={model} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+// Above the list, where the cloud playlists will go: a small spinner while they are asked for, a
+// retry when they did not come.
+function CloudStatus({ state, model }: { state: AddToPlaylistState; model: AddToPlaylistModel }) {
+  if (state.cloud === 'done') return null;
+  if (state.cloud === 'loading') {
+    return (
+      <div className={styles.cloudStatus}>
+        <span className={styles.smallSpinner} role="progressbar" aria-label="Loading cloud playlists" />
+        <span>Loading cloud playlists…</span>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.cloudStatus} role="status">
+      <Icon name="cloud_off" size={18} color="rgba(255, 255, 255, 0.45)" />
+      <span>Couldn't load your cloud playlists</span>
+      <button type="button" className={styles.retry} onClick={() => void model.load()}>
+        Retry
+      </button>
+    </div>
   );
 }
 
@@ -236,6 +272,8 @@ interface CreatePlaylistDialogProps {
 
 function CreatePlaylistDialog({ onClosed, onCreate }: CreatePlaylistDialogProps) {
   const [typed, setTyped] = useState('');
+  const [nameNeeded, setNameNeeded] = useState(false);
+  const hintId = useId();
   const titleId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
   // The dialog goes at once but its layer stays over the sheet while it fades, so a quick second tap
@@ -245,7 +283,10 @@ function CreatePlaylistDialog({ onClosed, onCreate }: CreatePlaylistDialogProps)
   const submit = () => {
     if (isClosing()) return;
     const name = playlistNameOf(typed);
-    if (name === null) return;
+    if (name === null) {
+      setNameNeeded(true);
+      return;
+    }
     onCancel();
     onCreate(name);
   };
@@ -297,11 +338,22 @@ function CreatePlaylistDialog({ onClosed, onCreate }: CreatePlaylistDialogProps)
                   placeholder="Playlist name..."
                   aria-label="Playlist name"
                   enterKeyHint="done"
+                  maxLength={FIELD_LIMITS.playlistName}
                   // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
                   autoFocus
-                  onChange={(event) => setTyped(event.target.value)}
+                  aria-invalid={nameNeeded || undefined}
+                  aria-describedby={nameNeeded ? hintId : undefined}
+                  onChange={(event) => {
+                    setTyped(event.target.value);
+                    setNameNeeded(false);
+                  }}
                 />
               </div>
+              {nameNeeded && (
+                <p id={hintId} className={styles.nameHint} role="alert">
+                  {PLAYLIST_NAME_NEEDED}
+                </p>
+              )}
               <div className={styles.dialogActions}>
                 <button type="button" className={styles.cancel} onClick={onCancel}>
                   Cancel

@@ -7,6 +7,7 @@ import { ArtworkImage } from '../../../widgets/ArtworkImage.tsx';
 import { showBottomSheet } from '../../../widgets/BottomSheet.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { SafeBlur } from '../../../widgets/SafeBlur.tsx';
+import { useSongLength } from '../../../widgets/useSongLength.ts';
 import styles from './PlayerSheets.module.css';
 import { currentIndexAtom, isPlayingAtom, queueAtom } from './playerAtoms.ts';
 import { _fmtDur } from './timeFormat.ts';
@@ -80,7 +81,8 @@ interface QueueRowProps {
 
 function QueueRow({ song, current, playing, onTap, ref }: QueueRowProps) {
   const [failed, setFailed] = useState(false);
-  const length = song.duration > 0 ? _fmtDur(song.duration) : '';
+  const lengthMs = useSongLength(song);
+  const length = lengthMs > 0 ? _fmtDur(lengthMs) : '';
   return (
     <li ref={ref} className={styles.item}>
       <button

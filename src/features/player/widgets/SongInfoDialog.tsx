@@ -88,10 +88,21 @@ function usePlayingFacts(song: SongModel): PlayingFacts | null {
   const current = useAtomValue(currentSongAtom);
   const lengthMs = useAtomValue(durationAtom);
   const lyrics = useAtomValue(lyricsProvider);
-  const lyricsSongId = useAtomValue(lyricsProvider.notifier).songId;
-  if (current?.id !== song.id) return null;
+  const notifier = useAtomValue(lyricsProvider.notifier);
+  const playing = current?.id === song.id;
+  // Ask the lyrics service (its cache first) now, rather than wait for the lyrics panel to be opened;
+  // a song already asked for (by the panel, or a look-up under way) keeps that answer.
+  useEffect(() => {
+    if (playing && notifier.songId !== song.id) void notifier.loadLyrics(song);
+  }, [playing, notifier, song]);
+  if (!playing) return null;
+  const ours = notifier.songId === song.id;
   const shown = lyrics.plainLyrics !== null || (lyrics.syncedLyrics?.length ?? 0) > 0;
-  return { lengthMs, hasLyrics: lyricsSongId === song.id && !lyrics.isLoading && shown };
+  return {
+    lengthMs,
+    hasLyrics: ours && !lyrics.isLoading && shown,
+    lyricsLoading: !ours || lyrics.isLoading,
+  };
 }
 
 /** Opens the song info for `song` from the bottom of the screen. */

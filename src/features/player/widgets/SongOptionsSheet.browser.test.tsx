@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createAppStore } from '../../../core/state.ts';
 import { noticeCenter } from '../../../core/utils/notices.ts';
+import { PLAYLIST_NAME_NEEDED } from '../../../core/utils/playlistName.ts';
 import { SongModel } from '../../../models/SongModel.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
 import { FakeHost } from '../../../platform/host/fakeHost.ts';
@@ -20,6 +21,7 @@ import {
   downloadDeviceProvider,
   downloadRecordsProvider,
 } from '../../../services/downloads/DownloadService.ts';
+import { playerProvider } from '../../../services/player/PlayerNotifier.ts';
 import { mount, updatesOutsideAct } from '../../../test/render.tsx';
 import { BottomSheetHost } from '../../../widgets/BottomSheet.tsx';
 import { bottomSheets } from '../../../widgets/bottomSheetRegistry.ts';
@@ -155,11 +157,13 @@ describe('SongOptionsSheet', () => {
     const input = document.querySelector<HTMLInputElement>('input[aria-label="Playlist name"]')!;
     expect(document.activeElement).toBe(input);
 
-    // Only spaces: "Create" does nothing and the dialog stays.
+    // Only spaces: "Create" makes nothing, the dialog stays and says why.
     await userEvent.fill(input, '   ');
     button(document, 'Create')!.click();
     expect(document.querySelector('input[aria-label="Playlist name"]')).not.toBeNull();
     expect(db.getLocalPlaylists()).toEqual([]);
+    await expect.poll(() => document.querySelector('[role="alert"]')?.textContent).toBe(PLAYLIST_NAME_NEEDED);
+    expect(input.getAttribute('aria-invalid')).toBe('true');
 
     await userEvent.fill(input, '  Road trip ');
     button(document, 'Create')!.click();
@@ -187,5 +191,18 @@ describe('SongOptionsSheet', () => {
     expect(info.textContent).toContain('Not available');
     button(info, /^close\s*Close$/)!.click();
     await expect.poll(() => dialogNamed('Song info')).toBeUndefined();
+  });
+
+  it('the song info of the playing song asks for its lyrics at once, without the lyrics panel', async () => {
+    const { db, store } = await mountSheets();
+    await db.cacheLyrics(
+      song.id,
+      JSON.stringify({ syncedLyrics: '[00:01.00] Munbe vaa\n[00:04.00] En anbe vaa' }),
+    );
+    void store.get(playerProvider.notifier).playSong(song);
+    showPlayerSongOptions(song);
+    await expect.poll(() => dialogNamed('Song options')).toBeDefined();
+    button(dialogNamed('Song options')!, /Song Info/)!.click();
+    await expect.poll(() => dialogNamed('Song info')?.textContent).toContain('Available ✓');
   });
 });

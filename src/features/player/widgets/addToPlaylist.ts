@@ -1,16 +1,13 @@
-// The add-to-playlist sheet's logic: the user's cloud playlists and the device's, which of them hold
-// the song, and the writes that put it in, take it out, or make a new playlist with it.
+// The add-to-playlist sheet's logic: the user's playlists (one list: the store holds the account's
+// too, kept in step by the playlist sync), which of them hold the song, and the writes that put it
+// in, take it out, or make a new playlist with it. Writes go to the store; the sync sends them on.
 import { Notifier } from '../../../core/state.ts';
+import { songCount } from '../../../core/utils/counts.ts';
 import { cleanPlaylistName } from '../../../core/utils/playlistName.ts';
+import { withTimeLimit } from '../../../core/utils/timeLimit.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
-import type { AppwriteService, CloudPlaylist } from '../../../services/cloud/AppwriteService.ts';
 import { playlistSongId } from '../../../services/database/DatabaseService.ts';
-
-/** What the sheet needs of the cloud account service. */
-export type PlaylistCloud = Pick<
-  AppwriteService,
-  'getCurrentUser' | 'getUserPlaylists' | 'updatePlaylist' | 'createPlaylist'
->;
+import { saveFailureText } from '../../../services/database/saveFailure.ts';
 
 /** What the sheet needs of the local store. */
 export interface PlaylistStore {
@@ -19,8 +16,14 @@ export interface PlaylistStore {
     readonly name: string;
     readonly songIds: readonly string[];
   }[];
-  /** Returns the new playlist's id. */
-  createLocalPlaylist(name: string): string;
+  /** How the playlist stands with an account: none (or no owner) for a playlist of this phone only. */
+  playlistSyncRecord(id: string): { readonly owner: string } | null;
+  /** A new playlist holding `songIds`; `written` settles once the store has kept it. */
+  addLocalPlaylist(
+    name: string,
+    songIds: readonly string[],
+    song?: SongModel,
+  ): { readonly id: string; readonly written: Promise<void> };
   /** With `song`, its map is kept beside the playlist, so the playlist can always show it. */
   setLocalPlaylistSongIds(playlistId: string, songIds: readonly string[], song?: SongModel): Promise<void>;
 }
@@ -29,6 +32,7 @@ export interface _Playlist {
   readonly id: string;
   readonly name: string;
   readonly songIds: readonly string[];
+  /** Kept on this phone only (not in an account). */
   readonly isLocal: boolean;
 }
 
@@ -36,8 +40,12 @@ export interface AddToPlaylistState {
   readonly playlists: readonly _Playlist[];
   readonly isLoading: boolean;
   readonly isBusy: boolean;
-  readonly userId: string | null;
+  /** The account's playlists the phone lacks: being asked for, come (or nobody signed in), or not come. */
+  readonly cloud: 'loading' | 'done' | 'failed';
 }
+
+/** How long the sheet waits for the account's playlists before it offers a retry; the phone's show at once. */
+export const CLOUD_WAIT_MS = 10_000;
 
 export const UPDATE_FAILED = 'Could not update playlist';
 export const CREATE_FAILED = 'Could not create playlist';
@@ -50,21 +58,16 @@ export function _songId(song: SongModel): string {
 /** "1 song", "12 songs", "3 songs · Local". */
 export function playlistSubtitle(playlist: _Playlist): string {
   const count = playlist.songIds.length;
-  return `${count} song${count === 1 ? '' : 's'}${playlist.isLocal ? ' · Local' : ''}`;
-}
-
-function cloudPlaylist(playlist: CloudPlaylist): _Playlist {
-  return {
-    id: playlist.id,
-    name: playlist.name,
-    songIds: playlist.songIds.split(',').filter((id) => id !== ''),
-    isLocal: false,
-  };
+  return `${songCount(count)}${playlist.isLocal ? ' · Local' : ''}`;
 }
 
 export interface AddToPlaylistDeps {
-  readonly cloud: PlaylistCloud;
   readonly store: PlaylistStore;
+  /**
+   * Brings the account's playlists into the store; false when they could not be read. Without it
+   * (or with nobody signed in) the store's list is the whole list.
+   */
+  readonly refreshCloud?: () => Promise<boolean>;
   readonly notify: (message: string) => void;
   /** Closes the sheet (after an addition). */
   readonly close: () => void;
@@ -77,11 +80,11 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
   readonly #song: SongModel;
   readonly #deps: AddToPlaylistDeps;
   #open = true;
-  /** Only the newest load may show its list. */
-  #loadToken = 0;
+  /** Only the newest refresh may report on the account's playlists. */
+  #refreshToken = 0;
 
   constructor(song: SongModel, deps: AddToPlaylistDeps) {
-    super({ playlists: [], isLoading: true, isBusy: false, userId: null });
+    super({ playlists: [], isLoading: true, isBusy: false, cloud: 'loading' });
     this.songId = _songId(song);
     this.#song = song;
     this.#deps = deps;
@@ -91,30 +94,46 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
     return playlist.songIds.includes(this.songId);
   }
 
-  async load(): Promise<void> {
-    const token = ++this.#loadToken;
-    this.#set({ isLoading: true });
+  /** Lists the store's playlists at once (no network is waited for); the list it had stays on a failure. */
+  list(): void {
     try {
-      const user = await this.#deps.cloud.getCurrentUser().catch(() => null);
-      const userId = user?.id || null;
-      let cloud: _Playlist[] = [];
-      if (userId) {
-        try {
-          cloud = (await this.#deps.cloud.getUserPlaylists(userId)).map(cloudPlaylist);
-        } catch {
-          // Unreadable cloud playlists are left out; the device's still show.
-        }
-      }
-      const cloudIds = new Set(cloud.map((p) => p.id));
-      const local = this.#deps.store
-        .getLocalPlaylists()
-        .filter((p) => !cloudIds.has(p.id))
-        .map((p): _Playlist => ({ id: p.id, name: p.name, songIds: [...p.songIds], isLocal: true }));
-      if (token !== this.#loadToken) return;
-      this.#set({ playlists: [...cloud, ...local], userId, isLoading: false });
+      const { store } = this.#deps;
+      const playlists = store.getLocalPlaylists().map(
+        (p): _Playlist => ({
+          id: p.id,
+          name: p.name,
+          songIds: [...p.songIds],
+          isLocal: (store.playlistSyncRecord(p.id)?.owner ?? '') === '',
+        }),
+      );
+      this.#set({ playlists, isLoading: false });
     } catch {
-      if (token === this.#loadToken) this.#set({ isLoading: false });
+      this.#set({ isLoading: false });
     }
+  }
+
+  /**
+   * Lists the store's playlists, then asks for the account's that the phone lacks (within
+   * `CLOUD_WAIT_MS`; after that, or on a failure, `cloud` is "failed" and the list stays).
+   */
+  async load(): Promise<void> {
+    const token = ++this.#refreshToken;
+    this.list();
+    const refresh = this.#deps.refreshCloud;
+    if (!refresh) {
+      this.#set({ cloud: 'done' });
+      return;
+    }
+    this.#set({ cloud: 'loading' });
+    let read = false;
+    try {
+      read = await withTimeLimit(refresh(), CLOUD_WAIT_MS, 'The cloud playlists');
+    } catch {
+      read = false;
+    }
+    if (token !== this.#refreshToken) return;
+    this.list();
+    this.#set({ cloud: read ? 'done' : 'failed' });
   }
 
   /** Takes the song out of `playlist` when it holds it, else puts it in. */
@@ -127,40 +146,33 @@ export class AddToPlaylistModel extends Notifier<AddToPlaylistState> {
       ? playlist.songIds.filter((id) => id !== this.songId)
       : [...playlist.songIds, this.songId];
     try {
-      if (playlist.isLocal) {
-        await this.#deps.store.setLocalPlaylistSongIds(playlist.id, songIds, holds ? undefined : this.#song);
-      } else await this.#deps.cloud.updatePlaylist(playlist.id, songIds);
+      await this.#deps.store.setLocalPlaylistSongIds(playlist.id, songIds, holds ? undefined : this.#song);
       this.#deps.onChanged?.();
       if (this.#open) {
         this.#deps.notify(holds ? `Removed from ${playlist.name}` : `✓ Added to ${playlist.name}`);
-        if (holds) void this.load();
+        if (holds) this.list();
         else this.#deps.close();
       }
-    } catch {
-      if (this.#open) this.#deps.notify(UPDATE_FAILED);
+    } catch (error) {
+      if (this.#open) this.#deps.notify(saveFailureText(error, UPDATE_FAILED));
     } finally {
       this.#set({ isBusy: false });
     }
   }
 
-  /** A new device playlist holding the song, and one in the cloud too when signed in. */
+  /** A new playlist holding the song (the account's too when someone is signed in: the sync sends it). */
   async create(name: string): Promise<void> {
     if (this.state.isBusy) return;
     this.#set({ isBusy: true });
     try {
-      const id = this.#deps.store.createLocalPlaylist(name);
-      await this.#deps.store.setLocalPlaylistSongIds(id, [this.songId], this.#song);
-      const { userId } = this.state;
-      if (userId) {
-        await this.#deps.cloud.createPlaylist(name, [this.songId], userId).catch(() => {});
-      }
+      await this.#deps.store.addLocalPlaylist(name, [this.songId], this.#song).written;
       this.#deps.onChanged?.();
       if (this.#open) {
         this.#deps.notify(`✓ Created "${name}" & added song`);
-        void this.load();
+        this.list();
       }
-    } catch {
-      this.#deps.notify(CREATE_FAILED);
+    } catch (error) {
+      this.#deps.notify(saveFailureText(error, CREATE_FAILED));
     } finally {
       this.#set({ isBusy: false });
     }

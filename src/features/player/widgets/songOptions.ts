@@ -101,13 +101,14 @@ export interface SongInfoRow {
   readonly copyable?: boolean;
 }
 
-/** The detail rows of the song info dialog, top to bottom. */
 /** What the player knows of the song while it is the current one. */
 export interface PlayingFacts {
   /** The length the host reports, in ms; 0 while unknown. */
   readonly lengthMs: number;
   /** Lyrics for it are loaded and on show. */
   readonly hasLyrics: boolean;
+  /** The lyrics are still being looked up. */
+  readonly lyricsLoading?: boolean;
 }
 
 /**
@@ -125,7 +126,9 @@ export function songInfoRows(song: SongModel, playing: PlayingFacts | null = nul
     { icon: 'category', label: 'Category', value: song.category || 'Music', tone: 'plain' },
     hasLyrics
       ? { icon: 'lyrics', label: 'Lyrics', value: 'Available ✓', tone: 'available' }
-      : { icon: 'lyrics', label: 'Lyrics', value: 'Not available', tone: 'plain' },
+      : playing?.lyricsLoading
+        ? { icon: 'lyrics', label: 'Lyrics', value: 'Checking…', tone: 'plain' }
+        : { icon: 'lyrics', label: 'Lyrics', value: 'Not available', tone: 'plain' },
     { icon: 'tag', label: 'Video ID', value: song.youtubeVideoId, tone: 'plain', copyable: true },
   ];
 }

@@ -1,5 +1,6 @@
 // The page body shared by a curated playlist and a category: seeds at once while a seeded list is
 // looked up, a shimmer otherwise, then a header with cover and actions over the song rows.
+
 import {
   type CSSProperties,
   createContext,
@@ -7,13 +8,17 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { config } from '../../../config.ts';
 import { useAtomValue, useSetAtom, useStore } from '../../../core/state.ts';
+import { songCount } from '../../../core/utils/counts.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
+import { useNoticeClearance } from '../../../core/utils/useNoticeClearance.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import { platformProvider } from '../../../platform/index.ts';
+import { useIsTopPage } from '../../../routes/useIsTopPage.ts';
 import { useRouter } from '../../../routes/useRouter.ts';
 import { youtubeApiProvider } from '../../../services/catalogue/YoutubeApiService.ts';
 import { databaseProvider, playlistRefreshProvider } from '../../../services/database/DatabaseService.ts';
@@ -27,6 +32,7 @@ import { listKeys, placeholderKeys } from '../../../widgets/listKeys.ts';
 import { Shimmer } from '../../../widgets/Shimmer.tsx';
 import { SongListTile } from '../../../widgets/SongListTile.tsx';
 import { lookupCoverAsset } from '../../home/coverResolver.ts';
+import { whenKept } from '../../library/librarySongs.ts';
 import { showSongOptions } from '../../player/widgets/SongOptionsSheet.tsx';
 import { shareSongText } from '../../player/widgets/songOptions.ts';
 import {
@@ -242,8 +248,10 @@ function ListShimmer() {
 
 function PlayButtons({ songs }: { readonly songs: readonly SongModel[] }) {
   const { _playAll } = usePlay();
+  const buttons = useRef<HTMLDivElement>(null);
+  useNoticeClearance(buttons, useIsTopPage());
   return (
-    <div className={styles.playButtons}>
+    <div ref={buttons} className={styles.playButtons}>
       <IconButton
         icon="shuffle"
         label="Shuffle"
@@ -310,7 +318,7 @@ function SeedListView({
           {texts.seedHint}
         </p>
         <div className={styles.countRow}>
-          <span className={styles.count}>{songs.length} songs</span>
+          <span className={styles.count}>{songCount(songs.length)}</span>
           <PlayButtons songs={songs} />
         </div>
       </div>
@@ -409,14 +417,17 @@ function SaveControl({ title }: { readonly title: string }) {
   const toggle = () => {
     const next = !saved;
     setSaved(next);
-    notify(next ? 'Added to Library' : 'Removed from Library');
     const bump = () => store.set(playlistRefreshProvider, (count) => count + 1);
-    db.toggleSavedCuratedPlaylist(title).catch(() => {
-      // The store has undone the write: show what it holds, and have the library read it again.
-      setSaved(db.isCuratedPlaylistSaved(title));
-      bump();
-      notify('Could not update your library');
-    });
+    void whenKept(
+      db.toggleSavedCuratedPlaylist(title),
+      () => notify(next ? 'Added to Library' : 'Removed from Library'),
+      (text) => {
+        // The store has undone the write: show what it holds, and have the library read it again.
+        setSaved(db.isCuratedPlaylistSaved(title));
+        bump();
+        notify(text);
+      },
+    );
     bump();
   };
   return (
