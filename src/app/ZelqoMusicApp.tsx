@@ -6,7 +6,7 @@ import type { Platform } from '../platform/types';
 import { playerProvider } from '../services/player/PlayerNotifier';
 import { whenIdle } from '../widgets/whenIdle';
 import { ErrorBoundary } from './ErrorBoundary';
-import { removeLaunchImage } from './launchImage';
+import { isSplashAddress, removeLaunchImage } from './launchImage';
 import { onLifecycleChange } from './lifecycle';
 import styles from './ZelqoMusicApp.module.css';
 
@@ -17,8 +17,11 @@ export interface ZelqoMusicAppProps {
 }
 
 export function ZelqoMusicApp({ store, platform, children }: ZelqoMusicAppProps) {
-  // The first screen is in the page now (the splash is not lazy, so on a plain launch it is that).
-  useLayoutEffect(() => removeLaunchImage(), []);
+  // The first screen is in the page now. On a plain launch that is the splash, which may still be
+  // loading: it takes the launch image away itself when it is there.
+  useLayoutEffect(() => {
+    if (!isSplashAddress(window.location.pathname)) removeLaunchImage();
+  }, []);
   useEffect(
     () =>
       platform.lifecycle.subscribe((state) =>

@@ -7,3 +7,8 @@ export const LAUNCH_IMAGE_ID = 'launch';
 export function removeLaunchImage(doc: Document = document): void {
   doc.getElementById(LAUNCH_IMAGE_ID)?.remove();
 }
+
+/** Whether the page's address is one the launch image is drawn for: a plain launch, the splash's. */
+export function isSplashAddress(path: string): boolean {
+  return path === '/' || path === '/splash';
+}
