@@ -148,7 +148,7 @@ const medianFigures = (runs: BoxFigures[]): BoxFigures => ({
   historyAdds: median(runs.map((r) => r.historyAdds)),
 });
 
-/** `rounds` alternating rounds of the box and IndexedDB workloads; medians of each figure. */
+/** `rounds` rounds of the box and IndexedDB workloads, first one then the other; medians of each figure. */
 async function runBench(rounds: number): Promise<BrowserFigures> {
   const boxRuns: BoxFigures[] = [];
   const idbRuns: BoxFigures[] = [];
@@ -167,10 +167,22 @@ async function runBench(rounds: number): Promise<BrowserFigures> {
       coldOpen = await time(() => store.openBox('cold'));
       await store.closeAll();
     }
-    boxRuns.push(await runBoxWorkload(layer));
-    idbRuns.push(await runIndexedDb(tag));
-    strictRuns.push(await runIndexedDbStrict(tag));
-    floors.push(await appendFloor(`floor-${tag}`));
+    // Which store goes first alternates, so that whatever the disk is doing falls on both alike.
+    const boxTurn = async () => {
+      boxRuns.push(await runBoxWorkload(layer));
+      floors.push(await appendFloor(`floor-${tag}`));
+    };
+    const idbTurn = async () => {
+      idbRuns.push(await runIndexedDb(tag));
+      strictRuns.push(await runIndexedDbStrict(tag));
+    };
+    if (round % 2 === 0) {
+      await boxTurn();
+      await idbTurn();
+    } else {
+      await idbTurn();
+      await boxTurn();
+    }
     await root.removeEntry(directory, { recursive: true }).catch(() => {});
   }
   return {

@@ -73,7 +73,9 @@ const ms = (x: number) => `${x.toFixed(1).padStart(8)} ms`;
 const rows: [keyof BoxFigures, string][] = [
   ['open', `open a box of ${SONGS.toLocaleString('en')} song maps (median)`],
   ['puts', `${PUTS.toLocaleString('en')} sequential awaited puts`],
-  ['gets', `${GETS.toLocaleString('en')} gets`],
+  // Not like for like, and not meant to be: a box answers a get from its in-memory index at once,
+  // which is how the app reads it; IndexedDB must be asked, one awaited request a get.
+  ['gets', `${GETS.toLocaleString('en')} gets (box: index; IDB: awaited)`],
   ['historyAdds', `${HISTORY_ADDS} history adds`],
 ];
 
@@ -87,6 +89,9 @@ export async function run(args: string[] = []): Promise<void> {
   );
   console.log(
     'IDB relaxed: IndexedDB as its defaults have it (no flush per write); IDB strict: a flush per transaction, as a box write has',
+  );
+  console.log(
+    'Gets compare what each store offers the app: a box reads its in-memory index synchronously, IndexedDB answers one awaited request per get',
   );
   const strict = (key: keyof BoxFigures) => (key === 'puts' || key === 'historyAdds' ? idbStrict[key] : null);
   console.log(
