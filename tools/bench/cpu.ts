@@ -9,8 +9,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import type {} from '../../src/features/player/devHook.ts';
 import { median } from './frames.ts';
+import { openPlayingPlayer } from './playing.ts';
 import { benchChromium, PHONE, QUIET_CHROMIUM_ARGS, type ServedApp, serveApp } from './servedApp.ts';
 
 /** Main when the player screen's CPU time was measured for the halving target. */
@@ -118,39 +118,10 @@ export function perMinute(before: Map<string, number>, after: Map<string, number
   };
 }
 
-interface CatalogueEntry {
-  readonly videoId: string;
-  readonly title: string;
-  readonly artists: readonly string[];
-  readonly album: string;
-  readonly durationSeconds: number;
-}
-
-async function demoSongs(services: string) {
-  const res = await fetch(`${services}/_dev/catalogue?type=song&lyrics=synced&limit=5`);
-  const { entries } = (await res.json()) as { entries: CatalogueEntry[] };
-  return entries.map((e) => ({
-    id: e.videoId,
-    title: e.title,
-    artist: e.artists.join(', '),
-    album: e.album,
-    thumbnailUrl: `${services}/art/${e.videoId}=w544-h544-l90-rj`,
-    youtubeVideoId: e.videoId,
-    duration: e.durationSeconds * 1000,
-    category: 'Trending',
-  }));
-}
-
 /** Opens the player with a song playing; resolves once it plays and the first fades have settled. */
 async function playing(browser: Browser, app: ServedApp): Promise<Page> {
   const page = await browser.newPage(PHONE);
-  await page.goto(`${app.url}/player`);
-  await page.waitForFunction(() => window.__zelqoPlayerDev !== undefined, undefined, { timeout: 30_000 });
-  const songs = await demoSongs(app.services);
-  await page.evaluate((list) => window.__zelqoPlayerDev!.play(list, 0), songs);
-  await page.waitForFunction(() => window.__zelqoPlayerDev!.player.state.isPlaying, undefined, {
-    timeout: 30_000,
-  });
+  await openPlayingPlayer(page, app);
   await page.waitForTimeout(2500);
   return page;
 }

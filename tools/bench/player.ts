@@ -6,7 +6,6 @@
 // --url ADDRESS [--services ADDRESS] (measure an app already served there, with its dev services).
 
 import { chromium } from 'playwright-core';
-import type {} from '../../src/features/player/devHook.ts';
 import {
   FRAME_BUDGET_MS,
   LONG_TASK_LIMIT_MS,
@@ -15,6 +14,7 @@ import {
   record,
   VSYNC_JITTER_MS,
 } from './frames.ts';
+import { openPlayingPlayer } from './playing.ts';
 import { benchChromium, PHONE, QUIET_CHROMIUM_ARGS, serveApp } from './servedApp.ts';
 
 function parseOptions(args: readonly string[]) {
@@ -35,31 +35,6 @@ function parseOptions(args: readonly string[]) {
   return { seconds, throttle, keep, url, services };
 }
 
-interface CatalogueEntry {
-  readonly videoId: string;
-  readonly title: string;
-  readonly artists: readonly string[];
-  readonly album: string;
-  readonly durationSeconds: number;
-}
-
-/** Five demo songs with synced lyrics, as the player's song fields. */
-async function demoSongs(services: string) {
-  const res = await fetch(`${services}/_dev/catalogue?type=song&lyrics=synced&limit=5`);
-  const { entries } = (await res.json()) as { entries: CatalogueEntry[] };
-  if (entries.length === 0) throw new Error('the dev services offered no songs with synced lyrics');
-  return entries.map((e) => ({
-    id: e.videoId,
-    title: e.title,
-    artist: e.artists.join(', '),
-    album: e.album,
-    thumbnailUrl: `${services}/art/${e.videoId}=w544-h544-l90-rj`,
-    youtubeVideoId: e.videoId,
-    duration: e.durationSeconds * 1000,
-    category: 'Trending',
-  }));
-}
-
 async function measure(url: string, services: string, seconds: number, throttle: number) {
   const browser = await chromium.launch({
     executablePath: benchChromium(),
@@ -74,13 +49,7 @@ async function measure(url: string, services: string, seconds: number, throttle:
     const page = await browser.newPage(PHONE);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${url}/player`);
-    await page.waitForFunction(() => window.__zelqoPlayerDev !== undefined, undefined, { timeout: 30_000 });
-    const songs = await demoSongs(services);
-    await page.evaluate((list) => window.__zelqoPlayerDev!.play(list, 0), songs);
-    await page.waitForFunction(() => window.__zelqoPlayerDev!.player.state.isPlaying, undefined, {
-      timeout: 30_000,
-    });
+    await openPlayingPlayer(page, { url, services });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     // Let the fades, the marquee's first measure and the first feed lists settle.
