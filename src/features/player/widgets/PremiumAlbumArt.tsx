@@ -103,16 +103,23 @@ export function PremiumAlbumArt({ currentSong, dolbyEnabled }: PremiumAlbumArtPr
       pulse = next;
     };
     apply();
+    // A hidden page draws nothing: the energy keeps following the feed, the cover waits.
+    const hidden = () => document.visibilityState === 'hidden';
     const subscription = feed.listen(
       (list) => {
         energy.current = nextEnergy(energy.current, feedLevel(list));
-        apply();
+        if (!hidden()) apply();
       },
       () => {},
     );
+    const onVisibility = () => {
+      if (!hidden()) apply();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
     return () => {
       subscription.cancel();
       measure.disconnect();
+      document.removeEventListener('visibilitychange', onVisibility);
     };
   }, [feed, shown, tween]);
 
