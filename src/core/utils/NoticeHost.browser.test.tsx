@@ -2,6 +2,7 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { mount } from '../../test/render.tsx';
 import { NoticeHost } from './NoticeHost';
+import { keepNoticesClear } from './noticePlacement.ts';
 import { NoticeCenter } from './notices';
 
 const settle = () => new Promise((r) => setTimeout(r, 400));
@@ -56,5 +57,46 @@ describe('NoticeHost', () => {
     await userEvent.click(button);
     expect(undone).toBe(1);
     await expect.poll(() => document.querySelector('[role="status"]')).toBeNull();
+  });
+
+  it.each(['bottom', 'floating'] as const)(
+    'lifts a %s notice clear of a bar registered near the bottom',
+    async (kind) => {
+      const center = new NoticeCenter();
+      const bar = document.createElement('nav');
+      bar.style.cssText = 'position: fixed; left: 0; right: 0; bottom: 0; height: 160px;';
+      document.body.append(bar);
+      const release = keepNoticesClear(() => [bar]);
+      try {
+        mount(<NoticeHost center={center} />);
+        act(() => void center.show(kind, 'Playlist deleted', window.innerHeight));
+        await expect.poll(() => document.querySelector('[role="status"]')).not.toBeNull();
+        await settle();
+        const notice = document.querySelector('[role="status"]')!.getBoundingClientRect();
+        expect(notice.bottom).toBeLessThanOrEqual(bar.getBoundingClientRect().top);
+      } finally {
+        release();
+        bar.remove();
+      }
+    },
+  );
+
+  it('moves the island below a page action it would cover', async () => {
+    const center = new NoticeCenter();
+    const actions = document.createElement('div');
+    actions.style.cssText = 'position: fixed; left: 0; right: 0; top: 120px; height: 50px;';
+    document.body.append(actions);
+    const release = keepNoticesClear(() => [actions]);
+    try {
+      mount(<NoticeHost center={center} />);
+      act(() => void center.show('island', 'Removed from downloads', window.innerHeight));
+      await expect.poll(() => document.querySelector('[role="status"]')).not.toBeNull();
+      await settle();
+      const notice = document.querySelector('[role="status"]')!.getBoundingClientRect();
+      expect(notice.top).toBeGreaterThanOrEqual(170);
+    } finally {
+      release();
+      actions.remove();
+    }
   });
 });
