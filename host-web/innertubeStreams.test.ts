@@ -49,7 +49,7 @@ describe('InnertubeStreamSource', () => {
     await expect(source.resolve('K4DyBUG242c', 'Low (96kbps)')).resolves.toMatchObject({ bitrate: 74456 });
   });
 
-  it('fails as the extractor does, with the words a listener reads', async () => {
+  it('refuses what the video is with the words a listener reads, and no call for a second look', async () => {
     const refusal = aPlayerAnswer({
       status: 'UNPLAYABLE',
       reason: 'This video is only available to Music Premium members',
@@ -60,12 +60,12 @@ describe('InnertubeStreamSource', () => {
     const error = await source.resolve('sMJ8bRN2dak').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HostError);
     expect(error).toMatchObject({
-      code: 'EXTRACT_FAILED',
+      code: 'STREAM_REFUSED',
       message: 'This song is only for Music Premium members',
     });
   });
 
-  it('says there is no stream proxy instead of meeting a CORS error', async () => {
+  it('asks for a second look when the failure was on the way (no proxy, network, script)', async () => {
     const error = await createInnertubeStreamSource(undefined, '')
       .resolve('K4DyBUG242c')
       .catch((e: unknown) => e);

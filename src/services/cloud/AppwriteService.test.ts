@@ -277,15 +277,22 @@ describe('the profile', () => {
     ['a row not set up', { setupComplete: false }, false],
     ['"true" as text', { setupComplete: 'true' }, false],
     ['a set-up row', { setupComplete: true }, true],
+    ['a set-up row someone else made, readable by all', { setupComplete: true, squatted: true }, false],
   ])('reports a profile with %s as complete: %s', async (_case, data, expected) => {
-    if (data) cloud.table('users').set('u', { data, permissions: [] });
+    if (data) {
+      const { squatted, ...columns } = data as Record<string, unknown>;
+      const permissions = squatted ? ['read("users")', 'update("user:squatter")'] : ['read("user:u")'];
+      cloud.table('users').set('u', { data: columns, permissions });
+    }
     expect(await service.isProfileComplete('u')).toBe(expected);
   });
 
-  it('falls back to neutral answers on failure', async () => {
-    cloud.table('users').set('u', { data: { username: 'taken' }, permissions: [] });
+  it('falls back to neutral answers on failure, and for a row someone else made', async () => {
+    cloud.table('users').set('u', { data: { username: 'taken' }, permissions: ['read("user:u")'] });
     expect(await service.getUserProfile('u')).toMatchObject({ $id: 'u', username: 'taken' });
     cloud.failNext('getRow');
+    expect(await service.getUserProfile('u')).toEqual({});
+    cloud.table('users').set('u', { data: { username: 'fake' }, permissions: ['read("users")'] });
     expect(await service.getUserProfile('u')).toEqual({});
   });
 });

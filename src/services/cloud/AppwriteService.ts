@@ -369,7 +369,8 @@ export class AppwriteService {
     try {
       const sdk = await this.#sdkOrLoad();
       const row = await sdk.tables.getRow(this.#row(USERS, userId));
-      return row.setupComplete === true && !this.signedOutSince(mark);
+      // a row someone else made under this id is not the user's profile: set-up repairs it
+      return row.setupComplete === true && ownRow(row, userId) && !this.signedOutSince(mark);
     } catch {
       return false;
     }
@@ -422,7 +423,7 @@ export class AppwriteService {
     try {
       const sdk = await this.#sdkOrLoad();
       const row = { ...(await sdk.tables.getRow(this.#row(USERS, userId))) };
-      return this.signedOutSince(mark) ? {} : row;
+      return this.signedOutSince(mark) || !ownRow(row, userId) ? {} : row;
     } catch {
       return {};
     }
@@ -597,6 +598,11 @@ export class AppwriteService {
 function toAccount(user: { $id: string; name: string; email: string }): CloudAccount {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return { id: text(user.$id), name: text(user.name), email: text(user.email), isOfflineSubstitute: false };
+}
+
+/** A row its user alone may see and change (not one someone else made under the user's id). */
+function ownRow(row: CloudRow, userId: string): boolean {
+  return belongsToUserAlone(permissionsOf(row), userId);
 }
 
 /** The row's permissions as the server listed them (none when it did not). */
