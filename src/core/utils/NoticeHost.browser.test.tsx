@@ -2,7 +2,6 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { mount } from '../../test/render.tsx';
 import { NoticeHost } from './NoticeHost';
-import { keepNoticesClear } from './noticePlacement.ts';
 import { NoticeCenter } from './notices';
 
 const settle = () => new Promise((r) => setTimeout(r, 400));
@@ -60,13 +59,13 @@ describe('NoticeHost', () => {
   });
 
   it.each(['bottom', 'floating'] as const)(
-    'lifts a %s notice clear of a bar registered near the bottom',
+    'lifts a %s notice clear of a bar marked near the bottom',
     async (kind) => {
       const center = new NoticeCenter();
       const bar = document.createElement('nav');
       bar.style.cssText = 'position: fixed; left: 0; right: 0; bottom: 0; height: 160px;';
+      bar.dataset.noticeClear = '';
       document.body.append(bar);
-      const release = keepNoticesClear(() => [bar]);
       try {
         mount(<NoticeHost center={center} />);
         act(() => void center.show(kind, 'Playlist deleted', window.innerHeight));
@@ -75,7 +74,6 @@ describe('NoticeHost', () => {
         const notice = document.querySelector('[role="status"]')!.getBoundingClientRect();
         expect(notice.bottom).toBeLessThanOrEqual(bar.getBoundingClientRect().top);
       } finally {
-        release();
         bar.remove();
       }
     },
@@ -85,8 +83,8 @@ describe('NoticeHost', () => {
     const center = new NoticeCenter();
     const actions = document.createElement('div');
     actions.style.cssText = 'position: fixed; left: 0; right: 0; top: 120px; height: 50px;';
+    actions.dataset.noticeClear = '';
     document.body.append(actions);
-    const release = keepNoticesClear(() => [actions]);
     try {
       mount(<NoticeHost center={center} />);
       act(() => void center.show('island', 'Removed from downloads', window.innerHeight));
@@ -95,7 +93,6 @@ describe('NoticeHost', () => {
       const notice = document.querySelector('[role="status"]')!.getBoundingClientRect();
       expect(notice.top).toBeGreaterThanOrEqual(170);
     } finally {
-      release();
       actions.remove();
     }
   });
