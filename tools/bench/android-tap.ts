@@ -58,8 +58,13 @@ async function tapToAudio(browser: Browser, url: string, mode: Mode): Promise<nu
       },
     );
     // The figure counts only if the page really ran as the Android app, with the phone's pieces.
-    if (phone && phone.callsTo('MediaSession', 'setPlaybackState').length === 0) {
-      throw new Error('the simulated Android page played without its media notification');
+    for (
+      let waited = 0;
+      phone && phone.callsTo('MediaSession', 'setPlaybackState').length === 0;
+      waited += 50
+    ) {
+      if (waited > 2000) throw new Error('the simulated Android page played without its media notification');
+      await page.waitForTimeout(50);
     }
     const { tapAt, audioAt } = await page.evaluate(
       () => (window as unknown as { __zelqoTap: { tapAt: number; audioAt: number } }).__zelqoTap,
