@@ -25,6 +25,14 @@ const DEFAULT_LIMIT = 25;
 /** Codes one address may ask for per hour, as Appwrite Cloud allows. */
 export const EMAIL_TOKEN_LIMIT = 10;
 const EMAIL_TOKEN_WINDOW_MS = 3600 * 1000;
+/**
+ * Sessions from a code: attempts per user id in any hour (Appwrite keys this limit on address and
+ * user id together; one per user alone is stricter), and refused codes per client address in any
+ * hour, whichever user they were for.
+ */
+export const SESSION_TOKEN_LIMIT = 10;
+export const SESSION_ADDRESS_FAILURE_LIMIT = 10;
+const SESSION_TOKEN_WINDOW_MS = 3600 * 1000;
 /** Hosts registered as Web platforms by default: the dev server, the preview and the WebView. */
 export const DEV_PLATFORMS: readonly string[] = ['localhost', '127.0.0.1'];
 
@@ -64,6 +72,8 @@ interface TokenRecord {
   createdAt: number;
   expiresAt: number;
   used: boolean;
+  /** Ended unused: a newer code was sent, or another code of the user signed in. */
+  ended?: boolean;
 }
 
 interface SessionRecord {
@@ -103,6 +113,8 @@ export interface MailboxMessage {
   readonly createdAt: string;
   readonly expiresAt: string;
   readonly used: boolean;
+  /** Ended unused by a newer code or by another code's sign-in. */
+  readonly ended: boolean;
 }
 
 class AppwriteError extends Error {
@@ -241,6 +253,9 @@ export class AppwriteStandIn {
   readonly #project: AppwriteProject;
   /** Times of code requests per address, for the hourly limit; kept in memory like Appwrite's abuse log. */
   readonly #tokenRequests = new Map<string, number[]>();
+  /** Times of session-from-code attempts per user id, and of refused codes per client address. */
+  readonly #sessionAttempts = new Map<string, number[]>();
+  readonly #refusedCodes = new Map<string, number[]>();
   readonly #functionEnv: Readonly<Record<string, string>>;
   readonly #functionModules = new Map<string, Promise<FunctionModule>>();
   switches: AppwriteSwitches = defaultSwitches();
@@ -252,6 +267,14 @@ export class AppwriteStandIn {
     this.#project = options.project ?? loadProject();
     this.#functionEnv = options.functionEnv ?? { DATABASE_ID: DEV_DATABASE_ID };
     this.#state = { ...emptyAppwriteState(), ...options.store.load() };
+  }
+
+  /**
+   * Forgets the refused codes counted per client address: every browser test shares one address, so a
+   * test that runs into that limit on purpose clears it after itself.
+   */
+  forgetRefusedCodes(): void {
+    this.#refusedCodes.clear();
   }
 
   /** Like `handle`, and also runs function executions, which take their time. */
@@ -477,6 +500,7 @@ export class AppwriteStandIn {
         createdAt: iso(t.createdAt),
         expiresAt: iso(t.expiresAt),
         used: t.used,
+        ended: Boolean(t.ended),
       }));
   }
 
@@ -735,6 +759,10 @@ export class AppwriteStandIn {
     // Codes a day past their end leave the mailbox; expired sessions go too.
     this.#state.tokens = this.#state.tokens.filter((t) => t.expiresAt > now - 24 * 3600 * 1000);
     this.#state.sessions = this.#state.sessions.filter((s) => s.expiresAt > now);
+    // A new code ends every older one of the user: only the latest mail signs in.
+    for (const older of this.#state.tokens) {
+      if (older.userId === user.id && !older.used) older.ended = true;
+    }
     const token: TokenRecord = {
       id: uniqueId(now),
       userId: user.id,
@@ -761,6 +789,34 @@ export class AppwriteStandIn {
       },
       limit.headers,
     );
+  }
+
+  /** The times in `log` under `key` within the last `windowMs`, kept there (the caller may add). */
+  #window(log: Map<string, number[]>, key: string, now: number, windowMs: number): number[] {
+    const recent = (log.get(key) ?? []).filter((t) => t > now - windowMs);
+    log.set(key, recent);
+    return recent;
+  }
+
+  /** Appwrite's answer to a request over a limit, with the window's reset time. */
+  #rateLimited(times: readonly number[], limit: number, now: number): Reply {
+    const reply = this.#error(
+      new AppwriteError(
+        429,
+        'general_rate_limit_exceeded',
+        'Rate limit for the current endpoint has been exceeded. Please try again after some time.',
+      ),
+    );
+    const reset = Math.ceil(((times[times.length - limit] ?? now) + SESSION_TOKEN_WINDOW_MS) / 1000);
+    return {
+      ...reply,
+      headers: {
+        ...reply.headers,
+        'X-RateLimit-Limit': String(limit),
+        'X-RateLimit-Remaining': '0',
+        'X-RateLimit-Reset': String(reset),
+      },
+    };
   }
 
   /** Counts one code request for the address in the last hour; `remaining` below 0 means refused. */
@@ -793,12 +849,27 @@ export class AppwriteStandIn {
       );
     }
     const now = this.#now();
+    const address = req.remoteAddress ?? '';
+    const byUser = this.#window(this.#sessionAttempts, userId, now, SESSION_TOKEN_WINDOW_MS);
+    const byAddress = this.#window(this.#refusedCodes, address, now, SESSION_TOKEN_WINDOW_MS);
+    if (byUser.length >= SESSION_TOKEN_LIMIT) return this.#rateLimited(byUser, SESSION_TOKEN_LIMIT, now);
+    if (byAddress.length >= SESSION_ADDRESS_FAILURE_LIMIT) {
+      return this.#rateLimited(byAddress, SESSION_ADDRESS_FAILURE_LIMIT, now);
+    }
+    byUser.push(now);
     const token = this.#state.tokens.find(
-      (t) => t.userId === userId && t.secret === secret && !t.used && t.expiresAt > now,
+      (t) => t.userId === userId && t.secret === secret && !t.used && !t.ended && t.expiresAt > now,
     );
     const user = this.#state.users.find((u) => u.id === userId);
-    if (!token || !user) throw errors.invalidToken();
+    if (!token || !user) {
+      byAddress.push(now);
+      throw errors.invalidToken();
+    }
     token.used = true;
+    // A used code ends the user's other codes.
+    for (const other of this.#state.tokens) {
+      if (other.userId === userId && other !== token && !other.used) other.ended = true;
+    }
     user.emailVerification = true;
     user.accessedAt = now;
     const sessionSecret = randomBytes(32).toString('hex');

@@ -3,7 +3,7 @@
 // (create permission, row security, unique usernames) read from the project file.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EMAIL_TOKEN_LIMIT } from './appwrite';
+import { EMAIL_TOKEN_LIMIT, SESSION_ADDRESS_FAILURE_LIMIT, SESSION_TOKEN_LIMIT } from './appwrite';
 import { loadProject, PROJECT_FILE, parseProject } from './appwriteProject';
 import { smallCatalogue } from './fixtures';
 import { type DevServices, startDevServices } from './server';
@@ -149,6 +149,72 @@ describe('Appwrite stand-in, as strict as the real server', () => {
       } finally {
         await other.close();
       }
+    });
+  });
+
+  describe('sign-in from a code', () => {
+    const codes = async (email: string): Promise<string[]> => {
+      const mailbox = await (await fetch(`${base}/_dev/mailbox?email=${encodeURIComponent(email)}`)).json();
+      return mailbox.messages.map((m: { secret: string }) => m.secret);
+    };
+    const tryCode = (userId: string, secret: string) =>
+      call(base, 'POST', '/account/sessions/token', { userId, secret });
+    const otherThan = (code: string) => code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+
+    // Every case starts past the last one's hour, so no limit carries over.
+    beforeEach(() => {
+      clock.ms += 2 * 3600 * 1000;
+    });
+
+    it('stops guessing at ten attempts per user: the right code then is refused too, until the hour is over', async () => {
+      const email = 'guessed@example.com';
+      const { body } = await askCode(base, email);
+      const userId = body.userId as string;
+      const [right] = await codes(email);
+      for (let i = 0; i < SESSION_TOKEN_LIMIT; i++) {
+        expect((await tryCode(userId, otherThan(right))).status).toBe(401);
+      }
+      const refused = await tryCode(userId, right);
+      expect(refused.status).toBe(429);
+      expect(refused.body).toMatchObject({ code: 429, type: 'general_rate_limit_exceeded' });
+      expect(refused.headers.get('x-ratelimit-remaining')).toBe('0');
+      expect(Number(refused.headers.get('x-ratelimit-reset'))).toBeGreaterThan(clock.ms / 1000);
+
+      clock.ms += 3600 * 1000 + 1;
+      await askCode(base, email);
+      expect((await tryCode(userId, (await codes(email))[0])).status).toBe(201);
+    });
+
+    it('stops refused codes from one address at ten an hour, whichever users they name', async () => {
+      const users: { userId: string; code: string }[] = [];
+      for (let i = 0; i <= SESSION_ADDRESS_FAILURE_LIMIT; i++) {
+        const email = `spread-${clock.ms}-${i}@example.com`;
+        const { body } = await askCode(base, email);
+        users.push({ userId: body.userId as string, code: (await codes(email))[0] });
+      }
+      for (const { userId, code } of users.slice(0, SESSION_ADDRESS_FAILURE_LIMIT)) {
+        expect((await tryCode(userId, otherThan(code))).status).toBe(401);
+      }
+      const last = users[SESSION_ADDRESS_FAILURE_LIMIT];
+      expect((await tryCode(last.userId, last.code)).status).toBe(429);
+    });
+
+    it('lets only the newest code sign in, and once', async () => {
+      const email = 'twice@example.com';
+      const { body } = await askCode(base, email);
+      const userId = body.userId as string;
+      clock.ms += 1000;
+      await askCode(base, email);
+      const [newest, older] = await codes(email);
+      expect((await tryCode(userId, older)).status).toBe(401);
+      const signedIn = await tryCode(userId, newest);
+      expect(signedIn.status).toBe(201);
+      expect((await tryCode(userId, newest)).status).toBe(401);
+      const mailbox = await (await fetch(`${base}/_dev/mailbox?email=${email}`)).json();
+      expect(mailbox.messages.map((m: { used: boolean; ended: boolean }) => [m.used, m.ended])).toEqual([
+        [true, false],
+        [false, true],
+      ]);
     });
   });
 

@@ -10,6 +10,8 @@ export interface DevRequest {
   readonly body: Buffer;
   /** Absolute base address of this server as the client reached it, e.g. http://127.0.0.1:8787. */
   readonly base: string;
+  /** The client's network address, for limits kept per address ("" when not known). */
+  readonly remoteAddress?: string;
 }
 
 export interface Reply {

@@ -260,6 +260,10 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     if (oneFault && method === 'DELETE') {
       return faults.remove(oneFault[1]) ? json(200, { ok: true }) : errorReply(404, 'No such fault');
     }
+    if (path === '/_dev/limits' && method === 'DELETE') {
+      appwrite.forgetRefusedCodes();
+      return json(200, { ok: true });
+    }
     if (path === '/_dev/clock') {
       if (method === 'GET') return json(200, { now: now(), offsetMs: clockOffset });
       if (method === 'DELETE') {
@@ -592,6 +596,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
       headers: req.headers,
       body,
       base: baseOf(req),
+      remoteAddress: req.socket.remoteAddress ?? '',
     };
     let reply: Reply;
     try {

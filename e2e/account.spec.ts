@@ -1,5 +1,15 @@
-import type { Page } from '@playwright/test';
-import { codeBox, fillSetup, mailedCode, requestCode, shot, signIn, signUp, uniqueEmail } from './appFlows';
+import type { Locator, Page } from '@playwright/test';
+import {
+  boxOf,
+  codeBox,
+  fillSetup,
+  mailedCode,
+  requestCode,
+  shot,
+  signIn,
+  signUp,
+  uniqueEmail,
+} from './appFlows';
 import { devServices, expect, test } from './fixtures';
 
 // The clock moves for the whole dev-services process, and the tests below lean on the mailbox and
@@ -83,8 +93,8 @@ test.describe('account', () => {
     await expect(page.getByRole('heading', { name: 'AI-Powered Discovery' })).toBeInViewport();
     await shot(page, 'auth-onboarding-3', 700);
 
-    // A sub-domain is refused by the address check, and nothing is sent.
-    await page.getByRole('textbox', { name: 'Email address' }).fill('priya@mail.example.com');
+    // An address with a space is refused by the address check, and nothing is sent.
+    await page.getByRole('textbox', { name: 'Email address' }).fill('priya k@gmail.com');
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await expectAlert(page, 'Please enter a valid email (e.g. name@gmail.com).');
     await shot(page, 'auth-email-error');
@@ -125,8 +135,6 @@ test.describe('account', () => {
     await page.getByRole('button', { name: 'Continue' }).click();
 
     await expect(page.getByText('Step 4 of 4 · Gender')).toBeVisible();
-    await page.getByRole('button', { name: 'Finish Setup' }).click();
-    await expectAlert(page, 'Please select your gender');
     await page.getByRole('button', { name: 'Female', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Female', exact: true })).toHaveAttribute(
       'aria-pressed',
@@ -180,6 +188,140 @@ test.describe('account', () => {
     await expect(page).toHaveURL(/\/auth$/, { timeout: 10_000 });
   });
 
+  test('a letter typed into a code box stays out and the focus stays; a dotted Indian domain signs in', async ({
+    page,
+  }) => {
+    const email = `asha.${Date.now().toString(36)}@yahoo.co.in`;
+    await page.goto('/auth');
+    await requestCode(page, email);
+    await page.keyboard.type('123');
+    await page.keyboard.type('x');
+    await expect(codeBox(page, 4)).toBeFocused();
+    await page.keyboard.type('4');
+    expect(await digitsShown(page)).toBe('1234');
+    await expect(codeBox(page, 5)).toBeFocused();
+    await page.keyboard.type('-');
+    await expect(codeBox(page, 5)).toBeFocused();
+    expect(await digitsShown(page)).toBe('1234');
+
+    await codeBox(page, 1).click();
+    await page.keyboard.type(await mailedCode(email));
+    await expect(page).toHaveURL(/\/setup$/);
+  });
+
+  test('a reload keeps the card’s phase and the wizard’s entries, back goes one step back, and the gender may stay unchosen', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const email = uniqueEmail('reload');
+    const name = 'Srinivasaraghavanvenkatanarayanan';
+    const username = `srini_${Date.now().toString(36)}`;
+    await page.goto('/auth');
+    await requestCode(page, email);
+    await page.reload();
+    await expect(page.getByText('Check your inbox 📬')).toBeVisible();
+    await expect(page.getByText(email)).toBeVisible();
+    // The browser's back leaves the code phase, not the app.
+    await page.goBack();
+    await expect(page.getByText('Join Zelqo Music')).toBeVisible();
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(page.getByRole('textbox', { name: 'Email address' })).toHaveValue(email);
+    await requestCode(page, email);
+    await page.keyboard.type(await mailedCode(email));
+    await expect(page).toHaveURL(/\/setup$/);
+
+    await page.getByRole('textbox', { name: 'Display name' }).fill(name);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const usernameField = page.getByRole('textbox', { name: 'Username' });
+    await usernameField.fill(username);
+    // One at sign before the text, no second one as an icon.
+    const fieldFrame = page.locator('label').filter({ has: usernameField });
+    expect((await fieldFrame.innerText()).match(/@|alternate_email/g)).toEqual(['@']);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Step 3 of 4 · Date of Birth')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByText('Step 3 of 4 · Date of Birth')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Step 2 of 4 · Username')).toBeVisible();
+    await expect(usernameField).toHaveValue(username);
+    await page.goBack();
+    await expect(page.getByText('Step 1 of 4 · Your Name')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Display name' })).toHaveValue(name);
+    await expect(page).toHaveURL(/\/setup$/);
+
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByLabel('Date of birth').fill('1998-02-20');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Step 4 of 4 · Gender')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Step 4 of 4 · Gender')).toBeVisible();
+    // "Optional": finishing without a choice stores none.
+    await page.getByRole('button', { name: 'Finish Setup' }).click();
+
+    // The long one-word name wraps inside the screen on the done step and the profile (the home greeting
+    // shows the username, at most 20 characters, and cuts a longer line with an ellipsis).
+    // Once the step has slid in from the right.
+    const insideScreen = (locator: Locator) =>
+      expect
+        .poll(async () => {
+          const box = await boxOf(locator);
+          return [box.x >= 0, box.x + box.width <= 412];
+        })
+        .toEqual([true, true]);
+    const welcome = page.getByRole('heading', { name: `Welcome, ${name}! 🎉` });
+    await expect(welcome).toBeVisible();
+    await insideScreen(welcome);
+    await shot(page, 'setup-done-long-name', 900);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+    await page.getByRole('button', { name: 'Account' }).click();
+    const header = page.getByRole('heading', { name });
+    await expect(header).toBeVisible();
+    await insideScreen(header);
+    await expect(page.getByText('Birthday')).toBeVisible();
+    await expect(page.getByText('Gender', { exact: true })).toHaveCount(0);
+    await shot(page, 'profile-long-name-no-gender', 500);
+  });
+
+  test('ten refused codes stop sign-in for the wait the card names, and the card never sends a code again by itself', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await fetch(`${devServices}/_dev/limits`, { method: 'DELETE' });
+    try {
+      await page.clock.install();
+      const email = uniqueEmail('guess');
+      await page.goto('/auth');
+      await requestCode(page, email);
+      const right = await mailedCode(email);
+      const wrong = right.replace(/^./, (d) => String((Number(d) + 1) % 10));
+      const attempts: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/v1/account/sessions/token')) attempts.push(request.postData() ?? '');
+      });
+      for (let i = 1; i <= 10; i++) {
+        await page.keyboard.type(wrong);
+        await expect.poll(() => attempts.length).toBe(i);
+        await expectAlert(page, 'Wrong OTP code. Please check your email and try again.');
+        await expect(page.getByRole('progressbar')).toHaveCount(0);
+        await expect(codeBox(page, 1)).toBeFocused();
+      }
+      // 20 minutes on, the right code: the hour started with the first refused one.
+      await page.clock.fastForward('20:00');
+      await page.keyboard.type(right);
+      await expect(page.getByRole('alert')).toHaveText(
+        /^Too many attempts\. Please wait (39|40) minutes and try again\.$/,
+      );
+      await shot(page, 'auth-sign-in-locked', 300);
+      await page.clock.runFor(10_000);
+      expect(attempts).toHaveLength(11);
+      await expect(page).toHaveURL(/\/auth$/);
+    } finally {
+      await fetch(`${devServices}/_dev/limits`, { method: 'DELETE' });
+    }
+  });
+
   test('a wrong code clears the boxes, focuses the first and says so', async ({ page }) => {
     const email = uniqueEmail('wrong');
     await page.goto('/auth');
@@ -216,7 +358,7 @@ test.describe('account', () => {
       await devPost('/_dev/clock', { advanceMs: 15 * 60 * 1000 + 1000 });
       await page.clock.fastForward('15:01');
       await page.keyboard.type(code);
-      await expectAlert(page, 'OTP has expired. Tap "Send OTP" to get a new code.');
+      await expectAlert(page, 'OTP has expired. Tap "Resend OTP" to get a new code.');
     } finally {
       await fetch(`${devServices}/_dev/clock`, { method: 'DELETE' });
     }
@@ -266,9 +408,27 @@ test.describe('account', () => {
       await held;
       await route.continue();
     });
+    // Nothing on the card moves when an error line shows or the controls hide.
+    const heading = page.getByRole('heading', { name: 'Join Zelqo Music' });
+    const top = async () => (await boxOf(heading)).y;
+    await expect(heading).toBeVisible();
+    // Once the card's entrance has come to rest.
+    await expect
+      .poll(async () => {
+        const before = await top();
+        await page.waitForTimeout(250);
+        return before === (await top());
+      })
+      .toBe(true);
+    const resting = await top();
+    await page.getByRole('textbox', { name: 'Email address' }).fill('not an address');
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    expect(await top()).toBe(resting);
     await page.getByRole('textbox', { name: 'Email address' }).fill(email);
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await expect(page.getByRole('progressbar', { name: 'Please wait' })).toBeVisible();
+    expect(await top()).toBe(resting);
     await expect(page.getByRole('button', { name: 'Send OTP' })).toHaveCount(0);
     await expect(page.getByRole('textbox', { name: 'Email address' })).toHaveCount(0);
     release();
@@ -291,8 +451,8 @@ test.describe('account', () => {
       birthday: '1990-07-01',
       gender: 'Male',
     });
-    await expect(page.getByRole('status')).toContainText('Database Error: ');
-    await expect(page.getByRole('status')).toContainText('Please check Appwrite permissions and attributes.');
+    // In a listener's words: no developer hint.
+    await expect(page.getByRole('status')).toHaveText('Your profile could not be saved. Please try again.');
     await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await shot(page, 'setup-save-failed', 600);

@@ -29,7 +29,8 @@ test.describe('the sign-in card meets the cloud’s refusals', () => {
     for (let i = 0; i < 10; i++) expect(await earlierRequest(email)).toBe(201);
     await askOnCard(page, email);
     await expect(page.getByRole('alert')).toHaveText(
-      /Too many attempts\. Please wait a minute and try again\.$/,
+      // The limit was used up elsewhere: the wait is known only to be the limit's hour at most.
+      /Too many attempts\. Please wait up to an hour and try again\.$/,
     );
     await expect(page.getByRole('button', { name: 'Send OTP' })).toBeVisible();
     await expect(page.getByText('Check your inbox 📬')).toHaveCount(0);
@@ -39,6 +40,29 @@ test.describe('the sign-in card meets the cloud’s refusals', () => {
     await page.getByRole('textbox', { name: 'Email address' }).fill(uniqueEmail('other'));
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await expect(page.getByText('Check your inbox 📬')).toBeVisible();
+  });
+
+  test('after its own ten code requests the card names the wait that is left', async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.clock.install();
+    const email = uniqueEmail('resend');
+    const mailed = async () => {
+      const response = await fetch(`${devServices}/_dev/mailbox?email=${encodeURIComponent(email)}`);
+      return ((await response.json()) as { messages: unknown[] }).messages.length;
+    };
+    await askOnCard(page, email);
+    await expect(page.getByText('Check your inbox 📬')).toBeVisible();
+    for (let sent = 2; sent <= 10; sent++) {
+      await page.getByRole('button', { name: 'Resend OTP' }).click();
+      await expect.poll(mailed).toBe(sent);
+      await expect(page.getByRole('button', { name: 'Resend OTP' })).toBeVisible();
+    }
+    await page.clock.fastForward('13:00');
+    await page.getByRole('button', { name: 'Resend OTP' }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      /^Too many attempts\. Please wait (46|47) minutes and try again\.$/,
+    );
+    expect(await mailed()).toBe(10);
   });
 
   test('with e-mail codes switched off, the card says where to turn them on', async ({ page }) => {

@@ -175,6 +175,27 @@ export async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
+/**
+ * Checks that `over` (a notice) covers none of `controls` that are on screen, once it has come to
+ * rest (it may move clear of a control that comes in while it shows).
+ */
+export async function expectClearOf(over: Locator, controls: readonly Locator[]): Promise<void> {
+  const overlap = (a: Box, b: Box) =>
+    Math.min(a.x + a.width, b.x + b.width) > Math.max(a.x, b.x) &&
+    Math.min(a.y + a.height, b.y + b.height) > Math.max(a.y, b.y);
+  await expect
+    .poll(async () => {
+      const box = await over.boundingBox();
+      if (!box) return 'no notice';
+      for (const control of controls) {
+        const other = await control.boundingBox();
+        if (other && (await control.isVisible()) && overlap(box, other)) return `covers ${control}`;
+      }
+      return 'clear';
+    })
+    .toBe('clear');
+}
+
 /** Turns the wheel over `locator` (a user scroll, as the shell counts them). */
 export async function wheelOver(page: Page, locator: Locator, deltaY: number, deltaX = 0): Promise<void> {
   const box = await boxOf(locator);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   bannerSongs,
   type CatalogueSong,
+  expectClearOf,
   jingles,
   notice,
   PLAYER,
@@ -135,6 +136,26 @@ test.describe('offline listening', () => {
     await expect(playButton(page, 'Play')).not.toHaveAttribute('aria-busy', 'true');
   });
 
+  test('the Undo notice of a removal leaves "Play all" and "Shuffle" free', async ({ page }) => {
+    const [first, , third] = await jingles();
+    await openPlayerOnce(page);
+    await downloadFromPlayer(page, first, new RegExp(`^Download complete: ${first.title}$`));
+    await downloadFromPlayer(page, third, new RegExp(`^Download complete: ${third.title}$`));
+    await page.goto('/downloads');
+    await expect(row(page, first)).toBeVisible();
+    await row(page, third).getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('button', { name: /Remove download/ }).click();
+    const undo = notice(page, `Removed ${third.title} from downloads`);
+    await expect(undo).toBeVisible();
+    await expectClearOf(undo, [
+      page.getByRole('button', { name: 'Play all' }),
+      page.getByRole('button', { name: 'Shuffle' }),
+    ]);
+    await shot(page, 'downloads-undo-clear', 300);
+    await undo.getByRole('button', { name: 'Undo' }).click();
+    await expect(row(page, third)).toBeVisible();
+  });
+
   test('a removed download comes back on Undo and survives a reload; a swiped one loses its file', async ({
     page,
   }) => {
@@ -165,7 +186,9 @@ test.describe('offline listening', () => {
     expect(await privateDownloads(page)).toHaveLength(1);
     await expect(page.getByRole('dialog', { name: 'Download options' })).toHaveCount(0);
 
-    // A swipe to the left removes it too; once the notice has gone, so has the file.
+    // A swipe to the left removes it too; once the notice has gone, so has the file. (The notice of the
+    // copy floats clear of "Play all" and "Shuffle", over the first row: the swipe waits for it to go.)
+    await expect(notice(page, 'Saved to your Downloads folder')).toHaveCount(0);
     const box = (await row(page, third).boundingBox())!;
     await page.mouse.move(box.x + box.width - 80, box.y + box.height / 2);
     await page.mouse.down();

@@ -3,6 +3,7 @@ import {
   banner,
   bannerSongs,
   type CatalogueSong,
+  expectClearOf,
   libraryPage,
   notice,
   openLibrary,
@@ -225,6 +226,11 @@ test.describe('library', () => {
     await page.getByRole('button', { name: 'Delete Road trip' }).click();
     const deleted = notice(page, 'Deleted "Road trip"');
     await expect(deleted).toBeVisible();
+    // Above the tab bar and the mini player, never over them.
+    await expectClearOf(deleted, [
+      page.getByRole('navigation', { name: 'Tabs' }),
+      page.getByRole('region', { name: 'Now playing' }),
+    ]);
     await expect(page.getByText('No playlists yet')).toBeVisible();
     await shot(page, 'library-deleted-notice', 300);
     await deleted.getByRole('button', { name: 'Undo' }).click();

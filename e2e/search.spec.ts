@@ -210,7 +210,11 @@ test.describe('search', () => {
       await openSearch(page);
       await field(page).fill(query);
       await expect(page.getByText('Search failed')).toBeVisible();
-      await expect(page.getByText(/^YT API Error: /)).toBeVisible();
+      // In a listener's words, never the client's "YT API Error: …".
+      await expect(
+        page.getByText('The music catalogue did not answer. Try again in a moment.'),
+      ).toBeVisible();
+      await expect(page.getByText(/YT API Error/)).toHaveCount(0);
       await shot(page, 'search-error', 500);
     } finally {
       await stop();

@@ -4,25 +4,40 @@ import { motion } from 'motion/react';
 import { type ClipboardEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from '../../core/state.ts';
 import { useRouter } from '../../routes/useRouter.ts';
+import { useStepHistory } from '../../routes/useStepHistory.ts';
 import { appwriteServiceProvider } from '../../services/cloud/AppwriteService.ts';
 import { userDisplayNameProvider } from '../../services/feeds/homeFeeds.ts';
 import { GlassCard } from '../../widgets/GlassCard.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { userProfileDataProvider } from '../settings/profileData.ts';
 import styles from './AuthScreen.module.css';
+import { AttemptLog } from './attemptLog.ts';
 import {
   INCOMPLETE_CODE_MESSAGE,
   INVALID_EMAIL_MESSAGE,
+  isRateLimited,
   isTimeLimit,
   isValidEmail,
   sendOtpErrorMessage,
   verifyOtpOutcome,
 } from './authErrors.ts';
 import { applyBoxInput, CODE_LENGTH, type CodeDigits, emptyCode, isComplete } from './codeBoxes.ts';
+import { AUTH_DRAFT_KEY, forgetDraft, readAuthDraft, SETUP_DRAFT_KEY, writeDraft } from './sessionDraft.ts';
 import { ErrorPanel } from './widgets/ErrorPanel.tsx';
 import { GradientButton } from './widgets/GradientButton.tsx';
 
 const FIRST_BOX_FOCUS_DELAY_MS = 200;
+
+// What this tab asked of the server, to tell the listener how long a refusal lasts.
+let codeRequests: AttemptLog | null = null;
+let signInAttempts: AttemptLog | null = null;
+const codeLog = () => (codeRequests ??= new AttemptLog('zelqo_code_requests'));
+const signInLog = () => (signInAttempts ??= new AttemptLog('zelqo_sign_in_attempts'));
+
+/** Notes a request the server counted (one it refused for coming too often it did not). */
+function noteAttempt(log: AttemptLog, key: string, failure?: unknown): void {
+  if (failure === undefined || !isRateLimited(failure)) log.record(key, Date.now());
+}
 
 /**
  * A selected digit retyped as itself would change nothing, and no change event would move the focus
@@ -59,14 +74,16 @@ export function AuthScreen() {
   const store = useStore();
   const router = useRouter();
 
+  // A reload keeps the phase and the address of this tab's session.
+  const [draft] = useState(readAuthDraft);
   const [page, setPage] = useState(0);
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(draft?.email ?? '');
   const [digits, setDigits] = useState<CodeDigits>(emptyCode);
   const [loading, setLoading] = useState(false);
-  const [codeSent, setCodeSent] = useState(false);
+  const [codeSent, setCodeSent] = useState(draft?.codeSent ?? false);
   const [error, setError] = useState('');
-  const userId = useRef<string | null>(null);
-  const sentAt = useRef(0);
+  const userId = useRef<string | null>(draft?.userId ?? null);
+  const sentAt = useRef(draft?.sentAt ?? 0);
   const busy = useRef(false);
   const alive = useRef(true);
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
@@ -85,11 +102,28 @@ export function AuthScreen() {
     boxes.current[focusRequest.index]?.focus();
   }, [focusRequest, loading]);
 
+  const signedIn = useRef(false);
+  useEffect(() => {
+    if (signedIn.current) return;
+    writeDraft(AUTH_DRAFT_KEY, { email, codeSent, userId: userId.current, sentAt: sentAt.current });
+  }, [email, codeSent]);
+
+  const changeEmail = () => {
+    setCodeSent(false);
+    setError('');
+  };
+
+  // The code phase is a step of its own: back (browser or system) returns to the e-mail phase.
+  const steps = useStepHistory(codeSent ? 1 : 0, changeEmail, draft?.codeSent ? 1 : 0);
+
   const enter = async (id: string) => {
-    // Names read before this sign-in belong to nobody or to someone else.
+    signedIn.current = true;
+    // Names read before this sign-in belong to nobody or to someone else; so does a set-up draft.
+    forgetDraft(AUTH_DRAFT_KEY, SETUP_DRAFT_KEY);
     store.set(userDisplayNameProvider);
     store.set(userProfileDataProvider);
     const complete = await service.isProfileComplete(id);
+    await steps.unwind();
     if (alive.current) router.go(complete ? '/home' : '/setup');
   };
 
@@ -106,14 +140,18 @@ export function AuthScreen() {
     try {
       userId.current = await service.sendOtp(address);
       sentAt.current = Date.now();
+      noteAttempt(codeLog(), address.toLowerCase());
       if (!alive.current) return;
+      writeDraft(AUTH_DRAFT_KEY, { email, codeSent: true, userId: userId.current, sentAt: sentAt.current });
       setCodeSent(true);
       setDigits(emptyCode());
       setTimeout(() => {
         if (alive.current) setFocusRequest({ index: 0 });
       }, FIRST_BOX_FOCUS_DELAY_MS);
     } catch (failure) {
-      if (alive.current) setError(sendOtpErrorMessage(failure));
+      const key = address.toLowerCase();
+      noteAttempt(codeLog(), key, failure);
+      if (alive.current) setError(sendOtpErrorMessage(failure, codeLog().waitMs(key, Date.now())));
     } finally {
       busy.current = false;
       if (alive.current) setLoading(false);
@@ -130,13 +168,19 @@ export function AuthScreen() {
     busy.current = true;
     setLoading(true);
     setError('');
+    const forUser = userId.current ?? '';
     try {
-      const account = await service.verifyOtp(userId.current ?? '', joined);
+      const account = await service.verifyOtp(forUser, joined);
       if (!alive.current) return;
       await enter(account.id);
     } catch (failure) {
+      noteAttempt(signInLog(), forUser, failure);
       if (!alive.current) return;
-      const outcome = verifyOtpOutcome(failure, Date.now() - sentAt.current);
+      const outcome = verifyOtpOutcome(
+        failure,
+        Date.now() - sentAt.current,
+        signInLog().waitMs(forUser, Date.now()),
+      );
       if (outcome.kind === 'signedIn') {
         const user = await service.getCurrentUser();
         if (!alive.current) return;
@@ -175,11 +219,6 @@ export function AuthScreen() {
   const onBoxPaste = (index: number, event: ClipboardEvent<HTMLInputElement>) => {
     event.preventDefault();
     _onOtpChanged(index, event.clipboardData.getData('text'));
-  };
-
-  const changeEmail = () => {
-    setCodeSent(false);
-    setError('');
   };
 
   const onPagerScroll = (target: HTMLElement) => {
@@ -228,80 +267,94 @@ export function AuthScreen() {
             )}
           </p>
 
-          {loading ? (
-            <div className={styles.loading}>
-              <span className={styles.spinner} role="progressbar" aria-label="Please wait" />
-            </div>
-          ) : codeSent ? (
-            <>
-              <fieldset className={styles.codeRow} aria-label="6-digit code">
-                {digits.map((digit, i) => (
-                  <motion.input
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the boxes are fixed positions
-                    key={i}
-                    ref={(el) => {
-                      boxes.current[i] = el;
-                    }}
-                    className={styles.codeBox}
-                    type="text"
-                    inputMode="numeric"
-                    pattern="[0-9]*"
-                    autoComplete={i === 0 ? 'one-time-code' : 'off'}
-                    aria-label={`Digit ${i + 1}`}
-                    value={digit}
-                    onFocus={(e) => caretToEnd(e.currentTarget)}
-                    onChange={(e) => _onOtpChanged(i, e.currentTarget.value)}
-                    onKeyDown={(e) => onBoxKeyDown(i, e)}
-                    onPaste={(e) => onBoxPaste(i, e)}
-                    initial={{ opacity: 0, y: 12 }}
-                    animate={{ opacity: 1, y: 0 }}
-                    transition={{ duration: 0.3, delay: i * 0.06, ease: 'easeOut' }}
-                  />
-                ))}
-              </fieldset>
-              <GradientButton label="Verify & Enter" icon="check_circle" onPress={() => void _verifyOtp()} />
-              <div className={styles.links}>
-                <button type="button" className={styles.textButton} onClick={changeEmail}>
-                  ← Change email
-                </button>
-                <button
-                  type="button"
-                  className={styles.textButton}
-                  disabled={loading}
-                  onClick={() => void _sendOtp()}
-                >
-                  Resend OTP
-                </button>
+          {/* The controls keep their room while a request runs, so the card never changes size. */}
+          <div className={styles.controls}>
+            {loading && (
+              <div className={styles.loading}>
+                <span className={styles.spinner} role="progressbar" aria-label="Please wait" />
               </div>
-            </>
-          ) : (
-            <form
-              className={styles.emailForm}
-              noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-                void _sendOtp();
-              }}
+            )}
+            <div
+              className={loading ? styles.hiddenControls : undefined}
+              inert={loading}
+              aria-hidden={loading}
             >
-              <label className={styles.field}>
-                <Icon name="mail" size={20} color="var(--c-textSecondary)" />
-                <input
-                  className={styles.input}
-                  type="email"
-                  inputMode="email"
-                  autoComplete="email"
-                  enterKeyHint="send"
-                  placeholder="Enter your email address"
-                  aria-label="Email address"
-                  value={email}
-                  onChange={(e) => setEmail(e.currentTarget.value)}
-                />
-              </label>
-              <GradientButton label="Send OTP" icon="send" onPress={() => void _sendOtp()} />
-            </form>
-          )}
+              {codeSent ? (
+                <>
+                  <fieldset className={styles.codeRow} aria-label="6-digit code">
+                    {digits.map((digit, i) => (
+                      <motion.input
+                        // biome-ignore lint/suspicious/noArrayIndexKey: the boxes are fixed positions
+                        key={i}
+                        ref={(el) => {
+                          boxes.current[i] = el;
+                        }}
+                        className={styles.codeBox}
+                        type="text"
+                        inputMode="numeric"
+                        pattern="[0-9]*"
+                        autoComplete={i === 0 ? 'one-time-code' : 'off'}
+                        aria-label={`Digit ${i + 1}`}
+                        value={digit}
+                        onFocus={(e) => caretToEnd(e.currentTarget)}
+                        onChange={(e) => _onOtpChanged(i, e.currentTarget.value)}
+                        onKeyDown={(e) => onBoxKeyDown(i, e)}
+                        onPaste={(e) => onBoxPaste(i, e)}
+                        initial={{ opacity: 0, y: 12 }}
+                        animate={{ opacity: 1, y: 0 }}
+                        transition={{ duration: 0.3, delay: i * 0.06, ease: 'easeOut' }}
+                      />
+                    ))}
+                  </fieldset>
+                  <GradientButton
+                    label="Verify & Enter"
+                    icon="check_circle"
+                    onPress={() => void _verifyOtp()}
+                  />
+                  <div className={styles.links}>
+                    <button type="button" className={styles.textButton} onClick={changeEmail}>
+                      ← Change email
+                    </button>
+                    <button
+                      type="button"
+                      className={styles.textButton}
+                      disabled={loading}
+                      onClick={() => void _sendOtp()}
+                    >
+                      Resend OTP
+                    </button>
+                  </div>
+                </>
+              ) : (
+                <form
+                  className={styles.emailForm}
+                  noValidate
+                  onSubmit={(e) => {
+                    e.preventDefault();
+                    void _sendOtp();
+                  }}
+                >
+                  <label className={styles.field}>
+                    <Icon name="mail" size={20} color="var(--c-textSecondary)" />
+                    <input
+                      className={styles.input}
+                      type="email"
+                      inputMode="email"
+                      autoComplete="email"
+                      enterKeyHint="send"
+                      placeholder="Enter your email address"
+                      aria-label="Email address"
+                      value={email}
+                      onChange={(e) => setEmail(e.currentTarget.value)}
+                    />
+                  </label>
+                  <GradientButton label="Send OTP" icon="send" onPress={() => void _sendOtp()} />
+                </form>
+              )}
+            </div>
+          </div>
 
-          <ErrorPanel text={error} />
+          <ErrorPanel text={error} reserve />
         </GlassCard>
       </motion.div>
 

@@ -6,7 +6,9 @@ import { useAtomValue, useStore } from '../../core/state.ts';
 import { SnackBarUtils } from '../../core/utils/notices.ts';
 import { preferencesProvider } from '../../platform/index.ts';
 import { useRouter } from '../../routes/useRouter.ts';
+import { useStepHistory } from '../../routes/useStepHistory.ts';
 import { appwriteServiceProvider } from '../../services/cloud/AppwriteService.ts';
+import { FIELD_LIMITS } from '../../services/cloud/fieldLimits.ts';
 import { userDisplayNameProvider } from '../../services/feeds/homeFeeds.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
@@ -14,7 +16,10 @@ import { userProfileDataProvider } from '../settings/profileData.ts';
 import { readLocalProfile } from './profileKeys.ts';
 import styles from './SetupScreen.module.css';
 import { saveProfile } from './saveProfile.ts';
+import { forgetDraft, readSetupDraft, SETUP_DRAFT_KEY, writeDraft } from './sessionDraft.ts';
 import {
+  cleanName,
+  cleanUsername,
   DONE_STEP,
   dobLimits,
   GENDER_CHOICES,
@@ -23,7 +28,9 @@ import {
   parseIsoDate,
   parseStoredDob,
   progressText,
+  saveFailure,
   storedDob,
+  USERNAME_TAKEN_MESSAGE,
   usernameError,
   welcomeLine,
   withinLimits,
@@ -44,25 +51,35 @@ export function SetupScreen() {
   const store = useStore();
   const router = useRouter();
 
-  const [step, setStep] = useState(0);
+  // A reload keeps the step and the entries of this tab's session (the done step is not kept: its save
+  // either finished or failed, and the last input step offers it again).
+  const [draft] = useState(() => readSetupDraft(DONE_STEP - 1));
+  const [step, setStep] = useState(draft?.step ?? 0);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const [name, setName] = useState('');
-  const [username, setUsername] = useState('');
-  const [dob, setDob] = useState('');
-  const [gender, setGender] = useState('');
+  const [name, setName] = useState(draft?.name ?? '');
+  const [username, setUsername] = useState(draft?.username ?? '');
+  const [dob, setDob] = useState(draft?.dob ?? '');
+  const [gender, setGender] = useState(draft?.gender ?? '');
   const [saveFailed, setSaveFailed] = useState(false);
   // The username this device already holds: the user's own, so it is not "taken".
   const ownUsername = useRef('');
   const alive = useRef(true);
-  const edited = useRef(false);
+  const edited = useRef(draft !== null);
+  const finished = useRef(false);
+
+  useEffect(() => {
+    if (finished.current || step >= DONE_STEP) return;
+    writeDraft(SETUP_DRAFT_KEY, { step, name, username, dob, gender });
+  }, [step, name, username, dob, gender]);
 
   useEffect(() => {
     alive.current = true;
     void readLocalProfile(prefs)
       .then((stored) => {
-        if (!alive.current || edited.current) return;
+        if (!alive.current) return;
         ownUsername.current = stored.username;
+        if (edited.current) return;
         setName(stored.name);
         setUsername(stored.username);
         setDob(parseStoredDob(stored.dob) ? stored.dob : '');
@@ -88,7 +105,14 @@ export function SetupScreen() {
     setSaveFailed(false);
     setStep(DONE_STEP);
     try {
-      await saveProfile(service, prefs, { name: name.trim(), username: username.trim(), dob, gender });
+      await saveProfile(service, prefs, {
+        name: cleanName(name),
+        username: cleanUsername(username),
+        dob,
+        gender,
+      });
+      finished.current = true;
+      forgetDraft(SETUP_DRAFT_KEY);
       store.set(userDisplayNameProvider);
       store.set(userProfileDataProvider);
       await new Promise((resolve) => setTimeout(resolve, DONE_PAUSE_MS));
@@ -97,11 +121,15 @@ export function SetupScreen() {
       console.debug(`Profile save error: ${errorText(failure)}`);
       if (!alive.current) return;
       setBusy(false);
+      const outcome = saveFailure(failure);
+      if (outcome.kind === 'usernameTaken') {
+        // Taken by someone else since its check: the listener picks another on that step.
+        setStep(1);
+        setError(USERNAME_TAKEN_MESSAGE);
+        return;
+      }
       setSaveFailed(true);
-      SnackBarUtils.showSnackBar(
-        `Database Error: ${errorText(failure)}\nPlease check Appwrite permissions and attributes.`,
-        { durationMs: SAVE_NOTICE_MS, tone: 'error' },
-      );
+      SnackBarUtils.showSnackBar(outcome.message, { durationMs: SAVE_NOTICE_MS, tone: 'error' });
     }
   };
 
@@ -118,14 +146,14 @@ export function SetupScreen() {
         setError(problem);
         return;
       }
-      const wanted = username.trim();
+      const wanted = cleanUsername(username);
       if (wanted !== ownUsername.current) {
         setBusy(true);
         const taken = await service.checkUsernameExists(wanted);
         if (!alive.current) return;
         setBusy(false);
         if (taken) {
-          setError('Username is already taken');
+          setError(USERNAME_TAKEN_MESSAGE);
           return;
         }
       }
@@ -134,8 +162,8 @@ export function SetupScreen() {
       if (dob === '') setError('Please select your date of birth');
       else setStep(3);
     } else if (step === 3) {
-      if (gender === '') setError('Please select your gender');
-      else void _saveAndFinish();
+      // The gender is optional: finishing without a choice stores none.
+      void _saveAndFinish();
     }
   };
 
@@ -144,6 +172,26 @@ export function SetupScreen() {
     setError('');
     setSaveFailed(false);
     setStep(Math.min(step, DONE_STEP) - 1);
+  };
+
+  // Each input step is an entry of the browser's history, so back goes one step back; the done step
+  // has none (home replaces the wizard from there).
+  const stepHistory = useStepHistory(
+    step < DONE_STEP ? step : 0,
+    (to) => {
+      if (busy) return;
+      setError('');
+      setSaveFailed(false);
+      setStep(to);
+    },
+    draft?.step ?? 0,
+  );
+
+  const close = async () => {
+    forgetDraft(SETUP_DRAFT_KEY);
+    finished.current = true;
+    await stepHistory.unwind();
+    router.pop();
   };
 
   const next = () => void _next();
@@ -167,6 +215,7 @@ export function SetupScreen() {
           label: 'Display name',
           autoComplete: 'name',
           capitalizeWords: true,
+          maxLength: FIELD_LIMITS.displayName,
         })}
       />
     ),
@@ -185,10 +234,11 @@ export function SetupScreen() {
           onChange: edit(setUsername),
           onSubmit: next,
           hint: 'e.g. music_lover_99',
-          icon: 'alternate_email',
           label: 'Username',
           autoComplete: 'username',
+          // The "@" before the text is the field's only at sign (no icon beside it).
           prefix: '@',
+          maxLength: FIELD_LIMITS.username,
         })}
       />
     ),
@@ -233,7 +283,7 @@ export function SetupScreen() {
             icon="close"
             label="Close"
             size={22}
-            onClick={() => router.pop()}
+            onClick={() => void close()}
           />
         )}
         <div className={styles.progress} aria-hidden="true">
@@ -354,11 +404,12 @@ interface TextFieldOptions {
   readonly onChange: (value: string) => void;
   readonly onSubmit: () => void;
   readonly hint: string;
-  readonly icon: string;
+  readonly icon?: string;
   readonly label: string;
   readonly autoComplete: string;
   readonly capitalizeWords?: boolean;
   readonly prefix?: string;
+  readonly maxLength: number;
 }
 
 function _zelqoTextField(options: TextFieldOptions): ReactNode {
@@ -371,8 +422,12 @@ function _zelqoTextField(options: TextFieldOptions): ReactNode {
       }}
     >
       <label className={styles.field}>
-        <Icon name={options.icon} size={20} color="var(--c-primary)" />
-        {options.prefix && <span className={styles.prefix}>{options.prefix}</span>}
+        {options.icon && <Icon name={options.icon} size={20} color="var(--c-primary)" />}
+        {options.prefix && (
+          <span className={styles.prefix} aria-hidden="true">
+            {options.prefix}
+          </span>
+        )}
         <input
           className={styles.textInput}
           type="text"
@@ -384,6 +439,7 @@ function _zelqoTextField(options: TextFieldOptions): ReactNode {
           autoCorrect="off"
           spellCheck={false}
           enterKeyHint="next"
+          maxLength={options.maxLength}
           onChange={(e) => options.onChange(e.currentTarget.value)}
         />
       </label>
@@ -457,7 +513,8 @@ function GenderChoices({ value, onPick }: { readonly value: string; readonly onP
                   }
                 : undefined
             }
-            onClick={() => onPick(choice.label)}
+            // A second tap takes the choice back: the step is optional.
+            onClick={() => onPick(selected ? '' : choice.label)}
           >
             <span className={styles.genderEmoji} aria-hidden="true">
               {choice.emoji}

@@ -21,8 +21,22 @@ describe('isValidEmail', () => {
     ['priya@gmail.com', true],
     ['  priya.k+music@gmail.com  ', true],
     ['a_b-c@my-mail.co', true],
-    ['priya@mail.example.com', false], // a sub-domain has two points after the at sign
+    // dotted domains of the providers our listeners use
+    ['name@yahoo.co.in', true],
+    ['name@outlook.co.uk', true],
+    ['name@rediffmail.co.in', true],
+    ['priya@mail.example.com', true],
+    ['priya@mail-1.example.org', true],
+    // what stays refused: spaces, missing or empty labels, hyphens at a label's edge, "_" in the domain
     ['pri ya@gmail.com', false],
+    ['priya@gmail..com', false],
+    ['priya@.gmail.com', false],
+    ['priya@gmail.com.', false],
+    ['priya@-gmail.com', false],
+    ['priya@gmail-.com', false],
+    ['priya@my_mail.com', false],
+    ['priya@@gmail.com', false],
+    ['priya@yahoo.co.i', false],
     ['priya@gmail', false],
     ['priya@gmail.c', false],
     ['priya@gmail.c0m', false],
@@ -36,15 +50,15 @@ describe('isValidEmail', () => {
 
 describe('sendOtpErrorMessage', () => {
   it.each([
-    // rate limits: by kind, by status alone, or by text
+    // rate limits: by kind, by status alone, or by text; without a known wait, the limit's hour
     [
       sdkError('Rate limit for the current endpoint has been exceeded.', 429, 'general_rate_limit_exceeded'),
-      'Too many attempts. Please wait a minute and try again.',
+      'Too many attempts. Please wait up to an hour and try again.',
     ],
-    [sdkError('Too many requests', 429, ''), 'Too many attempts. Please wait a minute and try again.'],
+    [sdkError('Too many requests', 429, ''), 'Too many attempts. Please wait up to an hour and try again.'],
     [
       sdkError('The current user has been blocked.', 401, 'user_blocked'),
-      'Too many attempts. Please wait a minute and try again.',
+      'Too many attempts. Please wait up to an hour and try again.',
     ],
     // refused address
     [
@@ -72,6 +86,23 @@ describe('sendOtpErrorMessage', () => {
     [new Error('boom'), 'OTP send failed. Error: Error: boom'],
   ])('%s', (error, message) => {
     expect(sendOtpErrorMessage(error)).toBe(message);
+  });
+});
+
+describe('the wait a refusal names', () => {
+  const limited = sdkError(
+    'Rate limit for the current endpoint has been exceeded.',
+    429,
+    'general_rate_limit_exceeded',
+  );
+  it.each([
+    [30_000, 'Too many attempts. Please wait 1 minute and try again.'],
+    [61_000, 'Too many attempts. Please wait 2 minutes and try again.'],
+    [47 * 60_000, 'Too many attempts. Please wait 47 minutes and try again.'],
+    [60 * 60_000, 'Too many attempts. Please wait an hour and try again.'],
+  ])('%i ms', (waitMs, message) => {
+    expect(sendOtpErrorMessage(limited, waitMs)).toBe(message);
+    expect(verifyOtpOutcome(limited, 0, waitMs)).toEqual({ kind: 'message', message });
   });
 });
 

@@ -1,14 +1,20 @@
 // What the sign-in card says about a typed address and about a failed code request or sign-in. The
 // web SDK puts the error's kind in `type` and the HTTP status in `code`, so every rule is matched
 // against kind, status and text together.
+import { rateLimitMessage } from './attemptLog.ts';
 
-/** Letters, digits, "_", ".", "+" or "-", an at sign, one domain label, a point, two or more letters. */
-export const EMAIL_PATTERN = /^[\w.+-]+@[\w-]+\.[a-zA-Z]{2,}$/;
+/**
+ * Letters, digits, "_", ".", "+" or "-", an at sign, then one or more domain labels (letters, digits and
+ * inner hyphens) each followed by a point, and a top-level domain of two or more letters: the Indian
+ * and British providers' "name@yahoo.co.in" passes.
+ */
+export const EMAIL_PATTERN = /^[\w.+-]+@(?:[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.)+[a-zA-Z]{2,}$/;
 
 export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email (e.g. name@gmail.com).';
 export const INCOMPLETE_CODE_MESSAGE = 'Enter the full 6-digit code.';
 export const WRONG_CODE_MESSAGE = 'Wrong OTP code. Please check your email and try again.';
-export const EXPIRED_CODE_MESSAGE = 'OTP has expired. Tap "Send OTP" to get a new code.';
+// The code phase's button reads "Resend OTP": the message names the button that is there.
+export const EXPIRED_CODE_MESSAGE = 'OTP has expired. Tap "Resend OTP" to get a new code.';
 
 /** How long an e-mailed code stays valid on the server. */
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -40,6 +46,20 @@ export function errorDetail(error: unknown): string {
 
 const holdsAny = (text: string, needles: readonly string[]) => needles.some((n) => text.includes(n));
 
+const RATE_LIMITED = ['user_blocked', '429', 'rate'];
+
+/** Whether the server refused the request for coming too often (so it was not counted). */
+export function isRateLimited(error: unknown): boolean {
+  return holdsAny(errorMatchText(error), ['429', 'rate_limit']);
+}
+
+const NETWORK = ['network', 'socketexception', 'connection', 'failed to fetch', 'load failed'];
+
+/** Whether the request never reached the server (offline, no route). */
+export function isNetworkFailure(error: unknown): boolean {
+  return holdsAny(errorMatchText(error), NETWORK);
+}
+
 /** A sign-in call the server did not answer within its limit (the button tries again). */
 export const TOO_SLOW_MESSAGE = "The server didn't answer in time. Check your connection and try again.";
 
@@ -49,7 +69,6 @@ export function isTimeLimit(error: unknown): boolean {
 }
 
 const SEND_RULES: readonly (readonly [readonly string[], string])[] = [
-  [['user_blocked', '429', 'rate'], 'Too many attempts. Please wait a minute and try again.'],
   [
     ['general_argument_invalid', 'invalid_email'],
     'This email is not accepted by Appwrite. Try a different email.',
@@ -59,16 +78,17 @@ const SEND_RULES: readonly (readonly [readonly string[], string])[] = [
     '⚠ Email OTP is not enabled in Appwrite console.\nGo to: Auth → Settings → Email OTP → Enable.',
   ],
   // Browsers report a failed fetch as "Failed to fetch" (Chromium), "NetworkError…" or "Load failed".
-  [
-    ['network', 'socketexception', 'connection', 'failed to fetch', 'load failed'],
-    'No internet connection. Check your network and try again.',
-  ],
+  [NETWORK, 'No internet connection. Check your network and try again.'],
 ];
 
-/** The card's message for a failed code request. */
-export function sendOtpErrorMessage(error: unknown): string {
+/**
+ * The card's message for a failed code request; `waitMs` is how long a refusal for coming too often
+ * lasts (null: not known, up to the limit's hour).
+ */
+export function sendOtpErrorMessage(error: unknown, waitMs: number | null = null): string {
   if (isTimeLimit(error)) return TOO_SLOW_MESSAGE;
   const text = errorMatchText(error);
+  if (holdsAny(text, RATE_LIMITED)) return rateLimitMessage(waitMs);
   for (const [needles, message] of SEND_RULES) if (holdsAny(text, needles)) return message;
   return `OTP send failed. Error: ${errorDetail(error)}`;
 }
@@ -82,9 +102,10 @@ export type VerifyOutcome =
  * The outcome of a failed sign-in. The server answers an expired code exactly as a wrong one, so a
  * refused code older than its lifetime (`codeAgeMs`, by the device clock) is reported as expired.
  */
-export function verifyOtpOutcome(error: unknown, codeAgeMs = 0): VerifyOutcome {
+export function verifyOtpOutcome(error: unknown, codeAgeMs = 0, waitMs: number | null = null): VerifyOutcome {
   if (isTimeLimit(error)) return { kind: 'message', message: TOO_SLOW_MESSAGE };
   const text = errorMatchText(error);
+  if (isRateLimited(error)) return { kind: 'message', message: rateLimitMessage(waitMs) };
   if (holdsAny(text, ['user_invalid_token', 'invalid_token', 'invalid secret'])) {
     const expired = codeAgeMs >= CODE_LIFETIME_MS || holdsAny(text, ['expired']);
     return { kind: 'message', message: expired ? EXPIRED_CODE_MESSAGE : WRONG_CODE_MESSAGE };

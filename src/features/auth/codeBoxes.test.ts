@@ -15,8 +15,12 @@ describe('applyBoxInput', () => {
     // deleting moves back, except from the first box
     ['12____', 1, '', '1_____', 0],
     ['1_____', 0, '', '______', null],
-    // letters never enter a box
+    // letters and signs never enter a box, and the focus stays where they were typed
     ['______', 0, 'a', '______', null],
+    ['123___', 3, 'x', '123___', null],
+    ['123___', 5, '-', '123___', null],
+    ['1234__', 3, '4x', '1234__', null],
+    ['1234__', 3, 'x4', '1234__', null],
     // a whole code pasted into any box fills all six
     ['______', 3, '482913', '482913', 5],
     ['9_____', 0, ' 482 913 ', '482913', 5],

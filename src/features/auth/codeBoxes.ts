@@ -17,11 +17,15 @@ export interface BoxInput {
 export function applyBoxInput(digits: CodeDigits, index: number, value: string): BoxInput {
   const typed = value.replace(/\D/g, '');
   const next = [...digits];
-  if (typed === '') {
+  const old = digits[index] ?? '';
+  if (value === '') {
     next[index] = '';
     return { digits: next, focus: index > 0 ? index - 1 : null };
   }
-  const old = digits[index] ?? '';
+  // A letter or sign typed by mistake changes nothing, and the focus stays where it was typed.
+  if (typed === '' || (typed === old && value !== old && value.length === old.length + 1)) {
+    return { digits, focus: null };
+  }
   // One new digit typed beside the one already there: keep the new one.
   const single = typed.length === 1 || (typed.length === 2 && old !== '' && typed.includes(old));
   if (single) {

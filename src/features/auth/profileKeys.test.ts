@@ -33,6 +33,15 @@ describe('saveProfile', () => {
     });
   });
 
+  it('removes an earlier gender when the new profile leaves it unchosen', async () => {
+    const platform = createFakePlatform();
+    await platform.preferences.setString('zelqo_user_gender', 'Female');
+    await saveProfile(saveCloud(user), platform.preferences, entries);
+    expect(platform.storedPrefs()).not.toHaveProperty('zelqo_user_gender');
+    await saveProfile(saveCloud(user), platform.preferences, { ...entries, gender: 'Male' });
+    expect(platform.storedPrefs().zelqo_user_gender).toBe('Male');
+  });
+
   it('keeps the profile on the device only when nobody is signed in', async () => {
     const platform = createFakePlatform();
     const cloud = saveCloud(null);

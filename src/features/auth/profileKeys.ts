@@ -22,15 +22,19 @@ export async function readLocalProfile(prefs: Pick<Preferences, 'getString'>): P
   return Object.fromEntries(FIELDS.map((field, i) => [field, values[i] ?? ''])) as LocalProfile;
 }
 
-/** Marks set-up done and stores each non-empty value, one after the other. */
+/**
+ * Marks set-up done and stores each non-empty value, one after the other. The gender is optional: left
+ * unchosen, an earlier one is removed, so no old choice shows again.
+ */
 export async function writeLocalProfile(
-  prefs: Pick<Preferences, 'setBool' | 'setString'>,
+  prefs: Pick<Preferences, 'setBool' | 'setString' | 'remove'>,
   profile: LocalProfile,
 ): Promise<void> {
   await prefs.setBool(SETUP_COMPLETE_KEY, true);
   for (const field of FIELDS) {
     const value = profile[field];
     if (value !== '') await prefs.setString(LOCAL_PROFILE_KEYS[field], value);
+    else if (field === 'gender') await prefs.remove(LOCAL_PROFILE_KEYS.gender);
   }
 }
 

@@ -11,7 +11,7 @@ export type ProfileSaveCloud = Pick<AppwriteService, 'getCurrentUser' | 'saveUse
  */
 export async function saveProfile(
   cloud: ProfileSaveCloud,
-  prefs: Pick<Preferences, 'setBool' | 'setString'>,
+  prefs: Pick<Preferences, 'setBool' | 'setString' | 'remove'>,
   profile: LocalProfile,
 ): Promise<void> {
   const user = await cloud.getCurrentUser();

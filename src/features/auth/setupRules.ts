@@ -1,5 +1,8 @@
 // The set-up wizard's rules: what each step accepts, the birthday's limits and stored form, and the
 // texts built from the entries.
+import { cleanTextOrEmpty } from '../../core/utils/cleanText.ts';
+import { UsernameTakenError } from '../../services/cloud/AppwriteService.ts';
+import { isNetworkFailure } from './authErrors.ts';
 
 export const STEP_LABELS = ['Your Name', 'Username', 'Date of Birth', 'Gender'] as const;
 /** The done step's index. */
@@ -7,14 +10,22 @@ export const DONE_STEP = 4;
 
 export const USERNAME_PATTERN = /^[a-zA-Z0-9._]{3,20}$/;
 
-/** The error text for a display name, or "" when it is accepted. */
+export const USERNAME_TAKEN_MESSAGE = 'Username is already taken';
+
+/** The display name to keep: cleaned of direction controls and invisible marks, trimmed. */
+export const cleanName = (name: string): string => cleanTextOrEmpty(name);
+
+/** The username to check and keep: cleaned the same way. */
+export const cleanUsername = (username: string): string => cleanTextOrEmpty(username);
+
+/** The error text for a display name, or "" when it is accepted (nothing visible is no name). */
 export function nameError(name: string): string {
-  return name.trim() === '' ? 'Please enter your name' : '';
+  return cleanName(name) === '' ? 'Please enter your name' : '';
 }
 
 /** The error text for a username's form (not its availability), or "" when it is accepted. */
 export function usernameError(username: string): string {
-  const trimmed = username.trim();
+  const trimmed = cleanUsername(username);
   if (trimmed === '') return 'Please enter a username';
   if (!USERNAME_PATTERN.test(trimmed)) return 'Username: 3–20 chars, letters/numbers/._';
   return '';
@@ -29,7 +40,7 @@ export function progressText(step: number): string {
 
 /** Greets by the first word of the display name. */
 export function welcomeLine(name: string): string {
-  const first = name.trim().split(/\s+/)[0] ?? '';
+  const first = cleanName(name).split(/\s+/)[0] ?? '';
   return `Welcome, ${first}! 🎉`;
 }
 
@@ -109,3 +120,19 @@ export const GENDER_CHOICES = [
   { label: 'Non-binary', emoji: '🌈', accent: '#DA22FF' },
   { label: 'Prefer not to say', emoji: '🤐', accent: '#11998E' },
 ] as const;
+
+export type SaveFailure =
+  /** Someone took the username between its check and the save: back to that step. */
+  { readonly kind: 'usernameTaken' } | { readonly kind: 'notice'; readonly message: string };
+
+/** What the wizard tells the listener when the final save fails. */
+export function saveFailure(error: unknown): SaveFailure {
+  const taken =
+    error instanceof UsernameTakenError ||
+    (typeof error === 'object' && error !== null && (error as { type?: unknown }).type === 'username_taken');
+  if (taken) return { kind: 'usernameTaken' };
+  if (isNetworkFailure(error)) {
+    return { kind: 'notice', message: 'No internet connection. Your profile was not saved — try again.' };
+  }
+  return { kind: 'notice', message: 'Your profile could not be saved. Please try again.' };
+}

@@ -5,6 +5,7 @@
 // forgotten whenever the page comes back on top.
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useStore } from '../../core/state.ts';
+import { useNoticeClearance } from '../../core/utils/useNoticeClearance.ts';
 import type { SongModel } from '../../models/SongModel.ts';
 import { useIsTopPage } from '../../routes/useIsTopPage.ts';
 import { useRouter } from '../../routes/useRouter.ts';
@@ -33,6 +34,9 @@ export function DownloadsScreen() {
   const records = useDownloadRecords();
   const [checked, setChecked] = useState(false);
   const service = () => store.get(downloadServiceProvider);
+  // The Undo notice of a removal must not cover "Play all" and "Shuffle".
+  const actions = useRef<HTMLDivElement>(null);
+  useNoticeClearance(actions, isTop);
 
   useEffect(() => {
     if (!isTop) return;
@@ -98,7 +102,7 @@ export function DownloadsScreen() {
         <>
           <div className={styles.summary}>
             <span className={styles.total}>{downloadsSummary(list.length, records.totalSize())}</span>
-            <div className={styles.actions}>
+            <div ref={actions} className={styles.actions}>
               <button type="button" className={styles.playAll} onClick={() => play(songs[0], songs)}>
                 <Icon name="play_arrow" size={22} fill />
                 Play all

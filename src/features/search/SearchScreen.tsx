@@ -10,10 +10,12 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useAtomValue } from '../../core/state.ts';
+import { cleanText } from '../../core/utils/cleanText.ts';
 import { SnackBarUtils } from '../../core/utils/notices.ts';
 import type { SongModel } from '../../models/SongModel.ts';
 import { speechRecognizerProvider } from '../../platform/index.ts';
 import { useRouter } from '../../routes/useRouter.ts';
+import { FIELD_LIMITS } from '../../services/cloud/fieldLimits.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { searchHistoryProvider } from '../../services/searchHistory/SearchHistoryNotifier.ts';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -68,8 +70,8 @@ export function SearchScreen() {
 
   const _submitSearch = useCallback(
     (text: string) => {
-      const trimmed = text.trim();
-      if (trimmed === '') {
+      const trimmed = cleanText(text);
+      if (trimmed === null) {
         // The way back to Recent Searches and the genres: an empty search clears both lists.
         _onSearchChanged('');
         return;
@@ -163,6 +165,7 @@ export function SearchScreen() {
               autoCorrect="off"
               spellCheck={false}
               aria-label="Search"
+              maxLength={FIELD_LIMITS.searchQuery}
               placeholder={
                 voiceState.tamilVoice ? 'Songs, artists, தமிழ் songs...' : 'Songs, artists, albums...'
               }

@@ -1,5 +1,6 @@
 // What the search screen's body shows for the two searches' states.
 import type { SongModel } from '../../models/SongModel.ts';
+import { isOnline } from '../../platform/network.ts';
 import type { SearchState } from './searchNotifiers.ts';
 
 export type SearchBody =
@@ -12,9 +13,9 @@ export type SearchBody =
 const songsOf = (state: SearchState): readonly SongModel[] => (state.status === 'data' ? state.songs : []);
 
 /** The jukebox never shows a shimmer or an error of its own: anything but an answer counts as no mixes. */
-export function selectBody(songs: SearchState, jukebox: SearchState): SearchBody {
+export function selectBody(songs: SearchState, jukebox: SearchState, online = isOnline()): SearchBody {
   if (songs.status === 'loading') return { kind: 'shimmer' };
-  if (songs.status === 'error') return { kind: 'error', message: errorText(songs.error) };
+  if (songs.status === 'error') return { kind: 'error', message: searchFailureText(songs.error, online) };
   const found = songsOf(songs);
   const mixes = songsOf(jukebox);
   if (found.length > 0 || mixes.length > 0) return { kind: 'results', songs: found, jukebox: mixes };
@@ -24,7 +25,19 @@ export function selectBody(songs: SearchState, jukebox: SearchState): SearchBody
   return { kind: 'discover', noResultsFor: mixesPending ? null : songs.query.trim() };
 }
 
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+export const OFFLINE_SEARCH_MESSAGE = 'Your phone is offline. Connect to the internet and try again.';
+export const UNREACHABLE_SEARCH_MESSAGE =
+  "Couldn't reach the music catalogue. Check your connection and try again.";
+export const FAILED_SEARCH_MESSAGE = 'The music catalogue did not answer. Try again in a moment.';
+
+/** Why the search failed, in a listener's words (never the client's "YT API Error: …"). */
+export function searchFailureText(error: unknown, online: boolean): string {
+  if (!online) return OFFLINE_SEARCH_MESSAGE;
+  const text = (
+    error instanceof Error ? `${error.message} ${String(error.cause ?? '')}` : String(error)
+  ).toLowerCase();
+  if (/failed to fetch|network|load failed|offline|timed? ?out|abort|connection|unreachable/.test(text)) {
+    return UNREACHABLE_SEARCH_MESSAGE;
+  }
+  return FAILED_SEARCH_MESSAGE;
 }

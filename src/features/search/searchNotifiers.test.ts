@@ -49,16 +49,19 @@ describe('DebouncedSearchNotifier', () => {
     expect(view(notifier.state)).toEqual({ status: 'data', query: 'ani', titles: ['Monica'] });
   });
 
-  it.each([['   '], ['']])('goes back to idle at once for %j, without a search', async (blank) => {
-    notifier.search('vijay');
-    await vi.advanceTimersByTimeAsync(300);
-    catalogue.calls[0].answer(['Naa Ready']);
-    await vi.advanceTimersByTimeAsync(0);
-    notifier.search(blank);
-    expect(notifier.state).toEqual({ status: 'idle' });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(catalogue.calls).toHaveLength(1);
-  });
+  it.each([['   '], [''], ['\u200b\u2066\u200f']])(
+    'goes back to idle at once for %j, without a search',
+    async (blank) => {
+      notifier.search('vijay');
+      await vi.advanceTimersByTimeAsync(300);
+      catalogue.calls[0].answer(['Naa Ready']);
+      await vi.advanceTimersByTimeAsync(0);
+      notifier.search(blank);
+      expect(notifier.state).toEqual({ status: 'idle' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(catalogue.calls).toHaveLength(1);
+    },
+  );
 
   it('passes the query untrimmed and keeps what was thrown', async () => {
     notifier.search(' rahman ');
@@ -71,6 +74,12 @@ describe('DebouncedSearchNotifier', () => {
       query: ' rahman ',
       message: 'YT API Error: offline',
     });
+  });
+
+  it('sends no direction controls or zero-width marks to the catalogue', async () => {
+    notifier.search('\u202eanirudh\u200b hits');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(catalogue.calls.map((c) => c.query)).toEqual(['anirudh hits']);
   });
 
   it('never lets an older query answer over a newer one', async () => {

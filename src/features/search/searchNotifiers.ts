@@ -1,6 +1,7 @@
 // The search screen's two searches, song search and jukebox mixes. They live in the app store for the
 // whole run, so the last results are still there when the user comes back to the tab.
 import { Notifier, notifierProvider } from '../../core/state.ts';
+import { cleanText, stripMarks } from '../../core/utils/cleanText.ts';
 import type { SongModel } from '../../models/SongModel.ts';
 import { youtubeApiProvider } from '../../services/catalogue/YoutubeApiService.ts';
 
@@ -38,12 +39,16 @@ export class DebouncedSearchNotifier extends Notifier<SearchState> {
     return this.state.status === 'idle' ? '' : this.state.query;
   }
 
-  /** Searches `query` (as given, untrimmed) after the pause; a blank query returns to idle at once. */
-  search(query: string): void {
+  /**
+   * Searches `typed` (untrimmed, without direction controls and empty marks) after the pause; a query
+   * with nothing visible returns to idle at once.
+   */
+  search(typed: string): void {
     clearTimeout(this.#timer);
     this.#timer = undefined;
     const generation = ++this.#generation;
-    if (query.trim() === '') {
+    const query = stripMarks(typed);
+    if (cleanText(query) === null) {
       this.state = IDLE;
       return;
     }

@@ -11,6 +11,7 @@ import { feedValue } from '../../services/feeds/feedValue.ts';
 import { userDisplayNameProvider } from '../../services/feeds/homeFeeds.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { Switch } from '../../widgets/Switch.tsx';
 import { AboutDialog } from './AboutDialog.tsx';
 import { PrivacyScreen } from './PrivacyScreen.tsx';
 import styles from './ProfileScreen.module.css';
@@ -121,17 +122,12 @@ export function ProfileScreen() {
           title="Notifications"
           subtitle="Manage alerts"
           trailing={
-            <button
-              type="button"
-              role="switch"
-              aria-checked={notifications ?? true}
-              aria-label="Notifications"
-              className={`${styles.switch}${(notifications ?? true) ? ` ${styles.switchOn}` : ''}`}
+            <Switch
+              checked={notifications ?? true}
+              label="Notifications"
               disabled={notifications === null}
-              onClick={toggleNotifications}
-            >
-              <span className={styles.knob} />
-            </button>
+              onChange={toggleNotifications}
+            />
           }
         />
 

@@ -16,6 +16,7 @@ import { playerProvider } from '../../services/player/PlayerNotifier.ts';
 import { GlassCard } from '../../widgets/GlassCard.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { IconButton } from '../../widgets/IconButton.tsx';
+import { Switch } from '../../widgets/Switch.tsx';
 import { FrameThrottle } from './frameThrottle.ts';
 import styles from './SettingsScreen.module.css';
 import {
@@ -266,16 +267,7 @@ function SwitchTile({
     <div className={styles.row}>
       <Icon name={icon} size={22} color="var(--c-primary)" />
       <span className={styles.rowTitle}>{title}</span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={checked}
-        aria-label={title}
-        className={`${styles.switch}${checked ? ` ${styles.switchOn}` : ''}`}
-        onClick={() => onChange(!checked)}
-      >
-        <span className={styles.knob} />
-      </button>
+      <Switch checked={checked} label={title} onChange={onChange} />
     </div>
   );
 }

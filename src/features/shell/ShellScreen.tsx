@@ -3,6 +3,7 @@
 // player into its place; scrolling back brings them back.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from '../../core/state.ts';
+import { keepNoticesClear } from '../../core/utils/noticePlacement.ts';
 import { hapticsProvider } from '../../platform/index.ts';
 import { useLocation } from '../../routes/useLocation.ts';
 import { useRouter } from '../../routes/useRouter.ts';
@@ -35,6 +36,16 @@ export function ShellScreen({ children, miniPlayer }: ShellScreenProps) {
     );
     return () => watcher.dispose();
   }, []);
+
+  // Notices float above the bar and the mini player, never over them.
+  useEffect(
+    () =>
+      keepNoticesClear(() => [
+        frame.current?.querySelector(':scope > nav'),
+        frame.current?.querySelector(`:scope > .${styles.miniPlayer}`),
+      ]),
+    [],
+  );
 
   const onSelect = (tab: ShellTab) => {
     if (tab.index === currentIndex) return;

@@ -204,11 +204,11 @@ describe('DownloadService', () => {
     expect(device.files.size).toBe(0);
   });
 
-  it('reports the first line of an extraction error', async () => {
+  it('reports an extraction error in a listener’s words', async () => {
     const { host, texts, run } = await setup();
     host.fail(EXTRACTOR_CHANNEL, 'extractStream', 'NETWORK', 'offline\nat socket');
     await run();
-    expect(texts.at(-1)).toBe('Download failed: PlatformException(NETWORK, offline');
+    expect(texts.at(-1)).toBe('Download failed: the connection dropped. Check your network and try again.');
   });
 
   it.each([
@@ -239,7 +239,10 @@ describe('DownloadService', () => {
     const { device, texts, run, service } = await setup();
     device.transferError = new Error('connection reset\nstack');
     await run();
-    expect(texts.slice(-2)).toEqual(['Downloading AB...', 'Download failed: connection reset']);
+    expect(texts.slice(-2)).toEqual([
+      'Downloading AB...',
+      'Download failed: the connection dropped. Check your network and try again.',
+    ]);
     expect(device.files.size).toBe(0);
     expect(service.records.list()).toEqual([]);
   });
@@ -259,7 +262,7 @@ describe('DownloadService', () => {
     it.each([
       [
         'the server refuses the expired address',
-        'HTTP 403 Forbidden',
+        'Download failed: the music server did not send the song. Try again later.',
         (d: FakeDevice) => {
           d.refused = true;
           d.transferError = new Error('HTTP 403 Forbidden');
@@ -267,14 +270,14 @@ describe('DownloadService', () => {
       ],
       [
         'the network drops mid-way',
-        'connection reset',
+        'Download failed: the connection dropped. Check your network and try again.',
         (d: FakeDevice) => {
           d.transferError = new Error('connection reset');
         },
       ],
       [
         'the finished file cannot be moved into place',
-        'EACCES',
+        'Download failed: the Download folder could not be written.',
         (d: FakeDevice) => {
           d.moveError = new Error('EACCES');
         },
@@ -283,7 +286,7 @@ describe('DownloadService', () => {
       const { device, listed, texts, run, record } = await downloadedOnce();
       breakIt(device);
       await run();
-      expect(texts.at(-1)).toBe(`Download failed: ${message}`);
+      expect(texts.at(-1)).toBe(message);
       expect([...device.files]).toEqual([[TARGET, 'all of https://cdn/vid1']]);
       expect(listed()).toEqual(record);
     });

@@ -12,6 +12,7 @@ import { databaseProvider } from '../database/DatabaseService';
 import { type NativeExtractorService, nativeExtractorProvider } from '../extractor/NativeExtractorService';
 import { exposeDownloadsDevHook } from './devHook';
 import { baseName, type DownloadDevice } from './downloadDevice';
+import { downloadFailureText } from './downloadFailure';
 import { type DownloadRecord, DownloadRecords } from './downloadRecords';
 import { lazyDownloadDevice } from './lazyDownloadDevice';
 
@@ -148,7 +149,8 @@ export class DownloadService {
       onProgress(`Download complete: ${title}`);
     } catch (error) {
       if (partial !== undefined) await this.#device.deleteFile(partial).catch(() => {});
-      onProgress(`Download failed: ${firstLine(error)}`);
+      console.debug(`Download failed: ${firstLine(error)}`);
+      onProgress(downloadFailureText(error));
     } finally {
       for (const key of held) this.#busy.delete(key);
     }

@@ -2,26 +2,15 @@
 // the same song back as a paused player (unless the host already plays something).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppErrorLogger } from '../../core/diagnostics/AppErrorLogger';
-import { SongModel } from '../../models/SongModel';
 import { createFakePlatform } from '../../platform/fakes';
 import { FakeHost } from '../../platform/host/fakeHost';
+import { aSong } from '../../test/songs';
 import type { DatabaseService } from '../database/DatabaseService';
 import { createMemoryDatabase, MemoryFileLayer } from '../database/testing';
 import { PLAYER_EVENTS_CHANNEL as E, PLAYER_CHANNEL as P, PlayerNotifier } from './PlayerNotifier';
 import { QueueMemory } from './queueMemory';
 
-const aSong = (id: string) =>
-  new SongModel({
-    id,
-    youtubeVideoId: id,
-    title: `Title ${id}`,
-    artist: 'Sid',
-    album: '',
-    thumbnailUrl: '',
-    duration: 200_000,
-    category: '',
-  });
-const [A, B, C] = [aSong('a'), aSong('b'), aSong('c')];
+const [A, B, C] = ['a', 'b', 'c'].map((id) => aSong(id, { duration: 200_000 }));
 
 describe('resuming where the listener left off', () => {
   let files: MemoryFileLayer;

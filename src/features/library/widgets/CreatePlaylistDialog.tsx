@@ -4,6 +4,7 @@ import { type KeyboardEvent, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import { cleanPlaylistName, PLAYLIST_NAME_NEEDED } from '../../../core/utils/playlistName.ts';
+import { FIELD_LIMITS } from '../../../services/cloud/fieldLimits.ts';
 import type { DatabaseService } from '../../../services/database/DatabaseService.ts';
 import { saveFailureText } from '../../../services/database/saveFailure.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
@@ -122,7 +123,7 @@ export function CreatePlaylistDialog({ db, onChanged, onClose }: CreatePlaylistD
                 placeholder="Playlist name..."
                 aria-label="Playlist name"
                 enterKeyHint="done"
-                maxLength={100}
+                maxLength={FIELD_LIMITS.playlistName}
                 // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
                 autoFocus
                 aria-invalid={nameNeeded || undefined}

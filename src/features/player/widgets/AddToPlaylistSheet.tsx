@@ -14,6 +14,7 @@ import { useStore } from '../../../core/state.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import { PLAYLIST_NAME_NEEDED } from '../../../core/utils/playlistName.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
+import { FIELD_LIMITS } from '../../../services/cloud/fieldLimits.ts';
 import { databaseProvider, playlistRefreshProvider } from '../../../services/database/DatabaseService.ts';
 import { playlistSyncProvider } from '../../../services/playlists/playlistSyncProvider.ts';
 import { showBottomSheet } from '../../../widgets/BottomSheet.tsx';
@@ -337,6 +338,7 @@ function CreatePlaylistDialog({ onClosed, onCreate }: CreatePlaylistDialogProps)
                   placeholder="Playlist name..."
                   aria-label="Playlist name"
                   enterKeyHint="done"
+                  maxLength={FIELD_LIMITS.playlistName}
                   // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
                   autoFocus
                   aria-invalid={nameNeeded || undefined}

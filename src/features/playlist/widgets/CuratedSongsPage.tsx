@@ -8,14 +8,17 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { config } from '../../../config.ts';
 import { useAtomValue, useSetAtom, useStore } from '../../../core/state.ts';
 import { songCount } from '../../../core/utils/counts.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
+import { useNoticeClearance } from '../../../core/utils/useNoticeClearance.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import { platformProvider } from '../../../platform/index.ts';
+import { useIsTopPage } from '../../../routes/useIsTopPage.ts';
 import { useRouter } from '../../../routes/useRouter.ts';
 import { youtubeApiProvider } from '../../../services/catalogue/YoutubeApiService.ts';
 import { databaseProvider, playlistRefreshProvider } from '../../../services/database/DatabaseService.ts';
@@ -245,8 +248,10 @@ function ListShimmer() {
 
 function PlayButtons({ songs }: { readonly songs: readonly SongModel[] }) {
   const { _playAll } = usePlay();
+  const buttons = useRef<HTMLDivElement>(null);
+  useNoticeClearance(buttons, useIsTopPage());
   return (
-    <div className={styles.playButtons}>
+    <div ref={buttons} className={styles.playButtons}>
       <IconButton
         icon="shuffle"
         label="Shuffle"
