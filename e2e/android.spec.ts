@@ -183,9 +183,9 @@ test.describe('the Android app', () => {
 
     // Signing out ends the music and takes the notification (and its foreground service) down.
     await openTab(page, 'Profile');
-    // A finger's scroll to the end: the bar tucks away and the mini player drops below the button.
-    await expect(page.getByRole('button', { name: 'Sign Out' })).toBeAttached();
-    await wheelOver(page, page.getByRole('main').first(), 2000);
+    // Scrolled to the end as a finger does it, the bar tucks away and the mini player takes its place,
+    // so the last button is clear of both.
+    await wheelOver(page, page.getByRole('heading', { name: 'Kavya', exact: true }), 3000);
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await expect(page).toHaveURL(/\/auth$/);
     await expect

@@ -241,7 +241,9 @@ test.describe('listening', () => {
     expect(after[2] - before[2]).toBeGreaterThan(10);
   });
 
-  test('the Undo notice of a deleted playlist stays 4 s and more', async ({ page }) => {
+  test('the Undo notice of a deleted playlist stays 4 s and more, above the mini player', async ({
+    page,
+  }) => {
     const [song] = await bannerSongs();
     await playFromBanner(page, song);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -251,6 +253,13 @@ test.describe('listening', () => {
     const deleted = notice(page, 'Deleted "Gone"');
     await expect(deleted).toBeVisible();
     await shot(page, 'library-undo-notice', 300);
+    // Once it has slid in, its bottom edge is above the mini player's top.
+    await expect
+      .poll(async () => {
+        const [noticeBox, mini] = [await boxOf(deleted), await boxOf(miniPlayer(page))];
+        return noticeBox.y + noticeBox.height - mini.y;
+      })
+      .toBeLessThanOrEqual(1);
     await page.waitForTimeout(4200);
     await expect(deleted).toBeVisible();
     await deleted.getByRole('button', { name: 'Undo' }).click();

@@ -7,6 +7,7 @@ import {
   openHome,
   openLibrary,
   playFromBanner,
+  shot,
   signInThroughApp,
   uniqueEmail,
 } from './appFlows';
@@ -96,6 +97,7 @@ test.describe('playlists on the phone and in the account', () => {
     // in the account, so not "· Local"
     await expect(rows).toContainText('1 song');
     await expect(rows).not.toContainText('Local');
+    await shot(page, 'sync-sheet-one-row', 500);
     await expect
       .poll(async () => (await cloudPlaylists(page)).map((r) => r.songIds))
       .toEqual([first.videoId]);
@@ -107,6 +109,7 @@ test.describe('playlists on the phone and in the account', () => {
     await libraryPage(page, 'Playlists');
     await expect(playlistCard(page, 'Kuthu Drive')).toHaveCount(1);
     await expect(playlistCard(page, 'Kuthu Drive')).toContainText('2 songs');
+    await shot(page, 'sync-library-one-card', 500);
     await playlistCard(page, 'Kuthu Drive').click();
     const songs = detail(page, 'Kuthu Drive').getByRole('list', { name: 'Songs' });
     await expect(songs.getByText(first.title, { exact: true })).toBeVisible();
@@ -155,15 +158,28 @@ test.describe('playlists on the phone and in the account', () => {
       .poll(async () => rowSongs(await cloudPlaylists(mine), 'Night Drive'))
       .toEqual([first.videoId, second.videoId]);
 
-    // a second phone (another browser profile) signs in to the same account: the playlist with its songs
+    // a second phone (another browser profile) signs in to the same account: the playlist with its songs,
+    // which it has never seen: placeholders while the catalogue is asked, playable all the same
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/catalogue/song/**', async (route) => {
+      await gate;
+      await route.continue().catch(() => {});
+    });
     await signedIn(page, email);
     await openLibrary(page);
     await libraryPage(page, 'Playlists');
     await expect(playlistCard(page, 'Night Drive')).toContainText('2 songs');
     await playlistCard(page, 'Night Drive').click();
     const songs = detail(page, 'Night Drive').getByRole('list', { name: 'Songs' });
+    await expect(songs.getByText('Loading song…')).toHaveCount(2);
+    await shot(page, 'sync-second-phone-loading', 300);
+    release();
     await expect(songs.getByText(first.title, { exact: true })).toBeVisible();
     await expect(songs.getByText(second.title, { exact: true })).toBeVisible();
+    await shot(page, 'sync-second-phone-songs', 300);
     await songs
       .getByRole('button', { name: new RegExp(second.title) })
       .first()
@@ -178,6 +194,34 @@ test.describe('playlists on the phone and in the account', () => {
     await expect(stranger.getByText('No playlists yet')).toBeVisible();
     expect(await cloudPlaylists(stranger)).toEqual([]);
     await stranger.context().close();
+  });
+
+  test('playlists made signed out are offered to the account at sign-in, once, and copied up', async ({
+    page,
+  }) => {
+    const [song] = await bannerSongs();
+    await addThroughSheetToNew(page, song, 'Made offline');
+    await openHome(page);
+    const email = uniqueEmail('offer');
+    await signInThroughApp(page, email, {
+      name: 'Kavya',
+      username: `offer_${Date.now().toString(36).slice(-8)}`,
+    });
+    const offer = sheet(page, 'Add your playlists to your account?');
+    await expect(offer).toBeVisible();
+    await expect(offer).toContainText('1 playlist on this phone is not in your account yet.');
+    await shot(page, 'sync-offer-sheet', 500);
+    await offer.getByRole('button', { name: 'Add to my account' }).click();
+    await expect
+      .poll(async () => rowSongs(await cloudPlaylists(page), 'Made offline'))
+      .toEqual([song.videoId]);
+    await page.reload();
+    await openLibrary(page);
+    await expect(offer).toHaveCount(0);
+    await libraryPage(page, 'Playlists');
+    await expect(playlistCard(page, 'Made offline')).toHaveCount(1);
+    await page.waitForTimeout(1000); // a start's round has run: nothing is asked again
+    await expect(offer).toHaveCount(0);
   });
 });
 

@@ -2,8 +2,19 @@
 // services' InnerTube stand-in through its stream proxy setting: one client there refuses every video,
 // the next one serves it, and one video is for Music Premium members only.
 import type { Page } from '@playwright/test';
-import { notice, PLAYER, PLAYER_EVENTS, searchCatalogue, shot, waitForCalls } from './appFlows';
-import { devServices, expect, hostCalls, hostEvents, test } from './fixtures';
+import {
+  banner,
+  bannerSongs,
+  notice,
+  openHome,
+  PLAYER,
+  PLAYER_EVENTS,
+  searchCatalogue,
+  shot,
+  waitForCalls,
+} from './appFlows';
+import { boxFile, cacheEntry, TRENDING_CACHE_KEY } from './boxFiles';
+import { devServices, expect, hostCalls, hostEvents, test, writeBoxFiles } from './fixtures';
 
 const streamsBuild = `http://127.0.0.1:${process.env.ZELQO_STREAMS_PREVIEW_PORT ?? 4181}`;
 test.use({ baseURL: streamsBuild });
@@ -55,5 +66,25 @@ test.describe('songs resolved by the app itself', () => {
     await shot(page, 'real-streams-premium-only', 600);
     await expect(page).toHaveURL(/\/home$/);
     expect(await hostCalls(page, PLAYER, 'play')).toEqual([]);
+  });
+
+  test('a Premium-only song tapped on the home banner tells the listener why it does not play', async ({
+    profile,
+  }) => {
+    const songs = await bannerSongs();
+    const premium = { ...songs[0], videoId: 'premiumOnly', title: 'Members Melody' };
+    const { page } = await profile.launch();
+    // The banner as the catalogue cache holds it (this build's catalogue is the real one, out of reach).
+    await writeBoxFiles(page, {
+      'api_cache.box': boxFile([TRENDING_CACHE_KEY, cacheEntry([premium, ...songs.slice(1)])]),
+    });
+    await openHome(page);
+    await banner(page).getByRole('button', { name: premium.title, exact: true }).click();
+    await expect(
+      notice(page, `Couldn't play ${premium.title} — This song is only for Music Premium members`),
+    ).toBeVisible();
+    const [play] = await hostCalls(page, PLAYER, 'play');
+    expect(play.arguments).toMatchObject({ videoId: 'premiumOnly' });
+    await shot(page, 'real-streams-premium-play', 300);
   });
 });

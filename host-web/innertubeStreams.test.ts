@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as youtubei from 'youtubei.js';
 import { InnertubeStreamResolver } from '../src/services/streams/InnertubeStreamResolver';
 import { aPlayerAnswer } from '../src/services/streams/testing';
+import { vmEvaluate } from '../src/services/streams/vmEvaluate';
 import { createInnertubeStreamSource, InnertubeStreamSource, proxiedFetch } from './innertubeStreams';
 import { HostError } from './inPageHost';
 
@@ -43,29 +44,33 @@ describe('InnertubeStreamSource', () => {
 
   it('answers the extractor map, at the default quality when none is named', async () => {
     const source = new InnertubeStreamSource(
-      new InnertubeStreamResolver({ fetch: answering(aPlayerAnswer()), clients: ['ANDROID'] }),
+      new InnertubeStreamResolver({
+        evaluate: vmEvaluate,
+        fetch: answering(aPlayerAnswer()),
+        clients: ['ANDROID'],
+      }),
     );
     await expect(source.resolve('K4DyBUG242c')).resolves.toMatchObject({ bitrate: 146088, title: 'On & On' });
     await expect(source.resolve('K4DyBUG242c', 'Low (96kbps)')).resolves.toMatchObject({ bitrate: 74456 });
   });
 
-  it('fails as the extractor does, with the words a listener reads', async () => {
+  it('refuses what the video is with the words a listener reads, and no call for a second look', async () => {
     const refusal = aPlayerAnswer({
       status: 'UNPLAYABLE',
       reason: 'This video is only available to Music Premium members',
     });
     const source = new InnertubeStreamSource(
-      new InnertubeStreamResolver({ fetch: answering(refusal), clients: ['ANDROID'] }),
+      new InnertubeStreamResolver({ evaluate: vmEvaluate, fetch: answering(refusal), clients: ['ANDROID'] }),
     );
     const error = await source.resolve('sMJ8bRN2dak').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HostError);
     expect(error).toMatchObject({
-      code: 'EXTRACT_FAILED',
+      code: 'STREAM_REFUSED',
       message: 'This song is only for Music Premium members',
     });
   });
 
-  it('says there is no stream proxy instead of meeting a CORS error', async () => {
+  it('asks for a second look when the failure was on the way (no proxy, network, script)', async () => {
     const error = await createInnertubeStreamSource(undefined, '')
       .resolve('K4DyBUG242c')
       .catch((e: unknown) => e);

@@ -1,12 +1,17 @@
 // The in-page host's stream source when the build points at the real catalogue: the app's InnerTube
-// resolver, with its failures turned into the extractor's "EXTRACT_FAILED" carrying the listener's words.
+// resolver, with its failures turned into host errors carrying the listener's words.
 import { config } from '../src/config';
 import type { StreamingQuality } from '../src/services/database/DatabaseService';
 import { DEFAULT_QUALITY, isStreamingQuality } from '../src/services/streams/formatChoice';
 import { InnertubeStreamResolver } from '../src/services/streams/InnertubeStreamResolver';
-import { NO_PROXY_MESSAGE, StreamFailure } from '../src/services/streams/StreamFailure';
+import {
+  NO_PROXY_MESSAGE,
+  StreamFailure,
+  type StreamFailureKind,
+} from '../src/services/streams/StreamFailure';
 import { errorText } from './channels';
 import { HostError } from './inPageHost';
+import { createSandboxEvaluate } from './scriptSandbox';
 import type { StreamSource } from './streamResolver';
 
 const YOUTUBE_ORIGINS = [
@@ -49,6 +54,13 @@ const noProxyFetch: typeof fetch = async () => {
   throw new StreamFailure('no-proxy', NO_PROXY_MESSAGE);
 };
 
+/**
+ * What the video itself is (Premium only, private, gone, live…): every client was asked already, so a
+ * cleared cache and a second look, which "EXTRACT_FAILED" asks of the app, cannot change it.
+ */
+export const STREAM_REFUSED = 'STREAM_REFUSED';
+const FINAL_KINDS: ReadonlySet<StreamFailureKind> = new Set(['refused', 'declined', 'unavailable', 'live']);
+
 export class InnertubeStreamSource implements StreamSource {
   readonly #resolver: InnertubeStreamResolver;
 
@@ -63,7 +75,7 @@ export class InnertubeStreamSource implements StreamSource {
       return { ...stream.map };
     } catch (error) {
       if (error instanceof StreamFailure) {
-        throw new HostError('EXTRACT_FAILED', error.message, {
+        throw new HostError(FINAL_KINDS.has(error.kind) ? STREAM_REFUSED : 'EXTRACT_FAILED', error.message, {
           kind: error.kind,
           status: error.status,
           reason: error.serviceReason,
@@ -87,5 +99,11 @@ export function createInnertubeStreamSource(
   proxyBase = config.streamProxyBase,
 ): InnertubeStreamSource {
   const carrier = nativeFetch ?? (proxyBase !== '' ? proxiedFetch(proxyBase) : noProxyFetch);
-  return new InnertubeStreamSource(new InnertubeStreamResolver({ fetch: carrier }));
+  const evaluate =
+    typeof document === 'undefined'
+      ? async () => {
+          throw new Error('No script sandbox outside a page');
+        }
+      : createSandboxEvaluate();
+  return new InnertubeStreamSource(new InnertubeStreamResolver({ fetch: carrier, evaluate }));
 }

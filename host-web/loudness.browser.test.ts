@@ -2,35 +2,12 @@
 // 6 dB, and whose sound does too, play at the same level with levelling on and 6 dB apart with it off.
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { toneWavUrl } from '../src/test/toneWav';
 import { WebAudioOutput } from './audioOutput';
 import { PLAYER_CHANNEL } from './channels';
 import { installInPageHost } from './index';
 import type { InPageHost } from './inPageHost';
 import type { StreamSource } from './streamResolver';
-
-/** A mono 16-bit WAV of a 440 Hz sine at `amplitude` (of full scale). */
-function toneUrl(seconds: number, amplitude: number, rate = 16000): string {
-  const samples = Math.round(seconds * rate);
-  const view = new DataView(new ArrayBuffer(44 + samples * 2));
-  const ascii = (at: number, text: string) => {
-    for (let i = 0; i < text.length; i++) view.setUint8(at + i, text.charCodeAt(i));
-  };
-  ascii(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  ascii(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i++)
-    view.setInt16(44 + i * 2, Math.sin((2 * Math.PI * 440 * i) / rate) * amplitude * 32767, true);
-  return URL.createObjectURL(new Blob([view.buffer], { type: 'audio/wav' }));
-}
 
 /** The RMS level, in dBFS, of what leaves the chain during `ms`. */
 async function levelDb(output: WebAudioOutput, ms: number): Promise<number> {
@@ -58,8 +35,11 @@ describe('volume levelling at the output', () => {
   async function levelsOf(normalizeVolume: boolean): Promise<{ quiet: number; loud: number }> {
     // The loud song is 6 dB louder in sound and says so in its figure.
     const songs: Record<string, { audioUrl: string; loudnessDb: number }> = {
-      quiet: { audioUrl: toneUrl(6, 0.2), loudnessDb: 2 },
-      loud: { audioUrl: toneUrl(6, 0.4), loudnessDb: 2 + 20 * Math.log10(2) },
+      quiet: { audioUrl: toneWavUrl(6, 440, { rate: 16000, amplitude: 0.2 }), loudnessDb: 2 },
+      loud: {
+        audioUrl: toneWavUrl(6, 440, { rate: 16000, amplitude: 0.4 }),
+        loudnessDb: 2 + 20 * Math.log10(2),
+      },
     };
     const streams: StreamSource = {
       resolve: async (id) => ({ ...songs[id], mimeType: 'audio/wav' }),

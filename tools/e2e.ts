@@ -42,39 +42,30 @@ const env = {
   VITE_LINK_BASE: `http://127.0.0.1:${previewPort}`,
 };
 
-run(
-  [
-    join(root, 'node_modules/vite/bin/vite.js'),
-    'build',
-    '--mode',
-    'development',
-    '--outDir',
-    'dist-e2e',
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ],
-  env,
-);
+/** Builds the app into `outDir` with the test settings plus `extra`. */
+function build(outDir: string, extra: NodeJS.ProcessEnv = {}): void {
+  run(
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      'development',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { ...env, ...extra },
+  );
+}
+
+build('dist-e2e');
 // A second build resolves streams itself, as a real one does, through the dev services' InnerTube
 // stand-in: the real-stream flows run against it.
-run(
-  [
-    join(root, 'node_modules/vite/bin/vite.js'),
-    'build',
-    '--mode',
-    'development',
-    '--outDir',
-    'dist-e2e-streams',
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ],
-  {
-    ...env,
-    VITE_CATALOGUE_CLIENT: 'innertube',
-    VITE_STREAM_PROXY: `${services}/innertube`,
-    VITE_LINK_BASE: `http://127.0.0.1:${streamsPreviewPort}`,
-  },
-);
+build('dist-e2e-streams', {
+  VITE_CATALOGUE_CLIENT: 'innertube',
+  VITE_STREAM_PROXY: `${services}/innertube`,
+  VITE_LINK_BASE: `http://127.0.0.1:${streamsPreviewPort}`,
+});
 run([join(root, 'node_modules/@playwright/test/cli.js'), 'test', ...process.argv.slice(2)], env);

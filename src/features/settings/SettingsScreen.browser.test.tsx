@@ -268,6 +268,26 @@ describe('SettingsScreen', () => {
     }
   });
 
+  it('a preset the store could not keep puts the stored bands back, on the screen and in the host', async () => {
+    const faulty = new FaultyFileLayer(new MemoryFileLayer());
+    db = await createMemoryDatabase({ files: faulty });
+    const shown = vi.spyOn(SnackBarUtils, 'showSnackBar').mockImplementation(() => {});
+    try {
+      await openSettings();
+      faulty.failNext('write', {
+        name: 'settings.box',
+        error: new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      });
+      await act(async () => button('Zelqo Bass').click());
+      await expect.poll(() => shown.mock.calls.map(([text]) => text)).toEqual([STORAGE_FULL]);
+      await expect.poll(gainLabels).toEqual(['+0', '+0', '+0', '+0', '+0', '+0', '+0']);
+      expect(db.equalizerBands).toEqual([0, 0, 0, 0, 0, 0, 0]);
+      await expect.poll(() => lastArgs('setEqualizerBands')).toEqual({ bands: [0, 0, 0, 0, 0, 0, 0] });
+    } finally {
+      shown.mockRestore();
+    }
+  });
+
   it('Back returns to the page that opened it', async () => {
     const router = await openSettings();
     await act(async () => button('Back').click());

@@ -95,8 +95,18 @@ export function SettingsScreen() {
   const [normalizeVolume, setNormalizeVolume] = useState(initial.normalizeVolume);
 
   const bandSender = useMemo(
-    () => new FrameThrottle<readonly number[]>((gains) => void player.updateEqualizerBands(gains)),
-    [player],
+    () =>
+      new FrameThrottle<readonly number[]>((gains) => {
+        player.updateEqualizerBands(gains).catch((error: unknown) => {
+          // Not kept: the bands show, and the host plays, what is stored.
+          const { bands: stored } = readStored(db);
+          latestBands.current = stored;
+          setBands(stored);
+          void player.updateEqualizerBands(stored, { save: false }).catch(() => {});
+          SnackBarUtils.showSnackBar(saveFailureText(error, SAVE_FAILED));
+        });
+      }),
+    [player, db],
   );
   // A drag cut short by leaving the page still sends its last value.
   useEffect(() => () => bandSender.flush(), [bandSender]);

@@ -15,6 +15,7 @@ import {
   SESSION_FALLBACK_KEY,
   UsernameTakenError,
 } from './AppwriteService.ts';
+import { CloudPlaylists } from './cloudPlaylists.ts';
 
 const MAIN = 'dev-services/main.ts';
 
@@ -134,13 +135,13 @@ describe.skipIf(!existsSync(MAIN))('the cloud account service against the dev se
     });
     expect(await cloud.isProfileComplete(account.id)).toBe(false);
 
-    await cloud.createPlaylistRow({
+    await new CloudPlaylists(cloud).createPlaylistRow({
       id: 'local_1760000000000',
       name: 'Road trip',
       songIds: ['vid00000001', 'vid00000002'],
       createdAt: 1_760_000_000_000,
     });
-    const playlists = await cloud.getUserPlaylists(account.id);
+    const playlists = await new CloudPlaylists(cloud).getUserPlaylists(account.id);
     expect(playlists).toHaveLength(1);
     expect(playlists[0]).toMatchObject({
       id: 'local_1760000000000',
@@ -166,19 +167,19 @@ describe.skipIf(!existsSync(MAIN))('the cloud account service against the dev se
   it("does not let one user read another user's playlists", async () => {
     const owner = service().cloud;
     const ownerAccount = await signIn(owner, 'owner@example.com');
-    await owner.createPlaylistRow({
+    await new CloudPlaylists(owner).createPlaylistRow({
       id: 'local_1',
       name: 'Private mix',
       songIds: ['vid00000003'],
       createdAt: 1,
     });
-    expect(await owner.getUserPlaylists(ownerAccount.id)).toHaveLength(1);
+    expect(await new CloudPlaylists(owner).getUserPlaylists(ownerAccount.id)).toHaveLength(1);
     await owner.signOut();
 
     const other = service().cloud;
     const otherAccount = await signIn(other, 'other@example.com');
     expect(otherAccount.id).not.toBe(ownerAccount.id);
-    expect(await other.getUserPlaylists(ownerAccount.id)).toEqual([]);
+    expect(await new CloudPlaylists(other).getUserPlaylists(ownerAccount.id)).toEqual([]);
     await other.signOut();
   });
 

@@ -13,6 +13,7 @@ import {
   USER_NAME_KEY,
   UsernameTakenError,
 } from './AppwriteService.ts';
+import { CloudPlaylists } from './cloudPlaylists.ts';
 import { FakeAppwrite, FakeAppwriteError } from './fakeAppwrite.ts';
 
 const NOW = 1_760_000_000_000;
@@ -277,15 +278,22 @@ describe('the profile', () => {
     ['a row not set up', { setupComplete: false }, false],
     ['"true" as text', { setupComplete: 'true' }, false],
     ['a set-up row', { setupComplete: true }, true],
+    ['a set-up row someone else made, readable by all', { setupComplete: true, squatted: true }, false],
   ])('reports a profile with %s as complete: %s', async (_case, data, expected) => {
-    if (data) cloud.table('users').set('u', { data, permissions: [] });
+    if (data) {
+      const { squatted, ...columns } = data as Record<string, unknown>;
+      const permissions = squatted ? ['read("users")', 'update("user:squatter")'] : ['read("user:u")'];
+      cloud.table('users').set('u', { data: columns, permissions });
+    }
     expect(await service.isProfileComplete('u')).toBe(expected);
   });
 
-  it('falls back to neutral answers on failure', async () => {
-    cloud.table('users').set('u', { data: { username: 'taken' }, permissions: [] });
+  it('falls back to neutral answers on failure, and for a row someone else made', async () => {
+    cloud.table('users').set('u', { data: { username: 'taken' }, permissions: ['read("user:u")'] });
     expect(await service.getUserProfile('u')).toMatchObject({ $id: 'u', username: 'taken' });
     cloud.failNext('getRow');
+    expect(await service.getUserProfile('u')).toEqual({});
+    cloud.table('users').set('u', { data: { username: 'fake' }, permissions: ['read("users")'] });
     expect(await service.getUserProfile('u')).toEqual({});
   });
 });
@@ -295,14 +303,14 @@ describe('cloud playlists', () => {
 
   it('makes the row under the phone’s id, the caller’s alone, songs comma-joined; a retry keeps one row', async () => {
     cloud.signedIn = true;
-    const made = await service.createPlaylistRow({
+    const made = await new CloudPlaylists(service).createPlaylistRow({
       id: 'local_1',
       name: 'Road trip',
       songIds: ['a1', 'b2'],
       createdAt: 5,
     });
     expect(made.id).toBe('local_1');
-    await service.createPlaylistRow({
+    await new CloudPlaylists(service).createPlaylistRow({
       id: 'local_1',
       name: 'Road trip',
       songIds: ['a1', 'b2', 'c3'],
@@ -327,7 +335,12 @@ describe('cloud playlists', () => {
       permissions: ['read("user:user-2")'],
     };
     cloud.table('playlists').set('local_1', theirs);
-    const made = await service.createPlaylistRow({ id: 'local_1', name: 'Mine', songIds: [], createdAt: 5 });
+    const made = await new CloudPlaylists(service).createPlaylistRow({
+      id: 'local_1',
+      name: 'Mine',
+      songIds: [],
+      createdAt: 5,
+    });
     expect(made.id).not.toBe('local_1');
     expect(cloud.table('playlists').get('local_1')).toEqual(theirs);
     expect(cloud.table('playlists').get(made.id)).toMatchObject({ data: { userId: 'user-1', name: 'Mine' } });
@@ -346,7 +359,7 @@ describe('cloud playlists', () => {
     ];
     for (const [name, permissions, userId] of rows)
       cloud.table('playlists').set(name, { data: { userId, name, songIds: 'a,b' }, permissions });
-    const listed = await service.listPlaylistRows('user-1');
+    const listed = await new CloudPlaylists(service).listPlaylistRows('user-1');
     expect(listed.map((p) => p.id)).toEqual(['own', 'read only']);
     expect(listed[0]).toEqual({ id: 'own', name: 'own', songIds: 'a,b', createdAt: 0, updatedAt: '' });
   });
@@ -354,27 +367,32 @@ describe('cloud playlists', () => {
   it('pages through more than a hundred playlists', async () => {
     for (let i = 0; i < 230; i++)
       cloud.table('playlists').set(`p${i}`, { data: { userId: 'user-1', name: `P${i}` }, permissions: mine });
-    expect(await service.listPlaylistRows('user-1')).toHaveLength(230);
+    expect(await new CloudPlaylists(service).listPlaylistRows('user-1')).toHaveLength(230);
   });
 
   it('updates name and songs, deletes (a missing row counts as deleted), and raises other failures', async () => {
     cloud
       .table('playlists')
       .set('p', { data: { userId: 'user-1', name: 'Mix', songIds: 'a' }, permissions: mine });
-    const stamp = await service.updatePlaylistRow('p', { name: 'Mix 2', songIds: ['a', 'b'] });
+    const stamp = await new CloudPlaylists(service).updatePlaylistRow('p', {
+      name: 'Mix 2',
+      songIds: ['a', 'b'],
+    });
     expect(stamp).not.toBe('');
     expect(cloud.table('playlists').get('p')?.data).toMatchObject({ name: 'Mix 2', songIds: 'a,b' });
-    await service.deletePlaylistRow('p');
-    await service.deletePlaylistRow('p');
+    await new CloudPlaylists(service).deletePlaylistRow('p');
+    await new CloudPlaylists(service).deletePlaylistRow('p');
     expect(cloud.table('playlists').has('p')).toBe(false);
     cloud.failNext('updateRow', new FakeAppwriteError('Not found', 404));
-    await expect(service.updatePlaylistRow('nope', { name: 'x', songIds: [] })).rejects.toThrow('Not found');
+    await expect(
+      new CloudPlaylists(service).updatePlaylistRow('nope', { name: 'x', songIds: [] }),
+    ).rejects.toThrow('Not found');
     cloud.failNext('deleteRow', new FakeAppwriteError('Server error', 500));
-    await expect(service.deletePlaylistRow('p')).rejects.toThrow('Server error');
+    await expect(new CloudPlaylists(service).deletePlaylistRow('p')).rejects.toThrow('Server error');
     cloud.failNext('listRows');
-    await expect(service.listPlaylistRows('user-1')).rejects.toThrow();
+    await expect(new CloudPlaylists(service).listPlaylistRows('user-1')).rejects.toThrow();
     cloud.failNext('listRows');
-    expect(await service.getUserPlaylists('user-1')).toEqual([]);
+    expect(await new CloudPlaylists(service).getUserPlaylists('user-1')).toEqual([]);
   });
 });
 

@@ -40,10 +40,6 @@ export const SIGNED_IN_KEYS = [
 
 const USERS = 'users';
 const USERNAMES = 'usernames';
-const PLAYLISTS = 'playlists';
-/** Rows asked for per page, and pages at most, when listing a user's playlists. */
-const PLAYLIST_PAGE = 100;
-const PLAYLIST_PAGES = 10;
 /** The project's function that makes the rows tied to the caller (`functions/account`). */
 export const ACCOUNT_FUNCTION = 'account';
 const ACCOUNT_REREAD_MS = 60_000;
@@ -230,6 +226,21 @@ export class AppwriteService {
     return this.#signOuts !== mark;
   }
 
+  /** The SDK, loaded on first use (for the cloud modules loaded later, such as the playlist rows). */
+  loadSdk(): Promise<AppwriteSdk> {
+    return this.#sdkOrLoad();
+  }
+
+  /** The database every row call names. */
+  get databaseId(): string {
+    return this.#settings.databaseId;
+  }
+
+  /** Runs the account function as the signed-in user; a refusal raises `CloudRequestError`. */
+  async callAccount(request: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return this.#callAccount(await this.#sdkOrLoad(), request);
+  }
+
   #sdkOrLoad(): Promise<AppwriteSdk> {
     this.#sdk ??= this.#loadSdk(this.#settings).catch((error: unknown) => {
       this.#sdk = null;
@@ -369,7 +380,8 @@ export class AppwriteService {
     try {
       const sdk = await this.#sdkOrLoad();
       const row = await sdk.tables.getRow(this.#row(USERS, userId));
-      return row.setupComplete === true && !this.signedOutSince(mark);
+      // a row someone else made under this id is not the user's profile: set-up repairs it
+      return row.setupComplete === true && ownRow(row, userId) && !this.signedOutSince(mark);
     } catch {
       return false;
     }
@@ -422,87 +434,10 @@ export class AppwriteService {
     try {
       const sdk = await this.#sdkOrLoad();
       const row = { ...(await sdk.tables.getRow(this.#row(USERS, userId))) };
-      return this.signedOutSince(mark) ? {} : row;
+      return this.signedOutSince(mark) || !ownRow(row, userId) ? {} : row;
     } catch {
       return {};
     }
-  }
-
-  /**
-   * Makes the playlist's row through the account function, under the phone's id; the caller owns it
-   * alone. Sent again it updates the same row. Returns the row's id (another when the phone's id was
-   * taken by someone else) and its change stamp.
-   */
-  async createPlaylistRow(playlist: PlaylistFields): Promise<{ id: string; updatedAt: string }> {
-    const sdk = await this.#sdkOrLoad();
-    const body = await this.#callAccount(sdk, {
-      action: 'createPlaylist',
-      id: playlist.id,
-      name: playlist.name,
-      songIds: [...playlist.songIds],
-      createdAt: playlist.createdAt,
-    });
-    const row = body.playlist as CloudRow | undefined;
-    if (!row || typeof row.$id !== 'string')
-      throw new CloudRequestError('The account service did not answer.', 500, 'server_error');
-    return { id: row.$id, updatedAt: typeof row.$updatedAt === 'string' ? row.$updatedAt : '' };
-  }
-
-  /** Changes the row's name and songs; returns its new change stamp. A missing row fails with 404. */
-  async updatePlaylistRow(
-    id: string,
-    changes: { name: string; songIds: readonly string[] },
-  ): Promise<string> {
-    const sdk = await this.#sdkOrLoad();
-    const row = await sdk.tables.updateRow({
-      ...this.#row(PLAYLISTS, id),
-      data: { name: changes.name, songIds: changes.songIds.join(',') },
-    });
-    return typeof row.$updatedAt === 'string' ? row.$updatedAt : '';
-  }
-
-  /** Deletes the row; one that is already gone counts as deleted. */
-  async deletePlaylistRow(id: string): Promise<void> {
-    const sdk = await this.#sdkOrLoad();
-    try {
-      await sdk.tables.deleteRow(this.#row(PLAYLISTS, id));
-    } catch (error) {
-      if (statusOf(error) !== 404) throw error;
-    }
-  }
-
-  /**
-   * The user's playlists, in the order Appwrite lists them; only rows the user alone may see and
-   * change count, so a row someone else pushed into the list (or a project that lets others read
-   * rows) never shows. Raises when the list cannot be read, so a caller can tell "none" from "unknown".
-   */
-  async listPlaylistRows(userId: string): Promise<CloudPlaylist[]> {
-    const mark = this.sessionMark();
-    const sdk = await this.#sdkOrLoad();
-    const found: CloudPlaylist[] = [];
-    for (let page = 0; page < PLAYLIST_PAGES; page++) {
-      const { rows } = await sdk.tables.listRows({
-        databaseId: this.#settings.databaseId,
-        tableId: PLAYLISTS,
-        queries: [
-          sdk.Query.equal('userId', userId),
-          sdk.Query.limit(PLAYLIST_PAGE),
-          sdk.Query.offset(page * PLAYLIST_PAGE),
-        ],
-      });
-      for (const row of rows.slice(0, PLAYLIST_PAGE)) {
-        if (row.userId === userId && belongsToUserAlone(permissionsOf(row), userId))
-          found.push(toPlaylist(row));
-      }
-      if (rows.length < PLAYLIST_PAGE) break;
-    }
-    if (this.signedOutSince(mark)) throw new CloudRequestError('Signed out', 401, 'user_unauthorized');
-    return found;
-  }
-
-  /** The user's playlists, or an empty list on any failure. */
-  async getUserPlaylists(userId: string): Promise<CloudPlaylist[]> {
-    return this.listPlaylistRows(userId).catch(() => []);
   }
 
   /**
@@ -599,20 +534,15 @@ function toAccount(user: { $id: string; name: string; email: string }): CloudAcc
   return { id: text(user.$id), name: text(user.name), email: text(user.email), isOfflineSubstitute: false };
 }
 
-/** The row's permissions as the server listed them (none when it did not). */
-function permissionsOf(row: CloudRow): string[] {
-  const permissions = row.$permissions;
-  return Array.isArray(permissions) ? permissions.filter((p): p is string => typeof p === 'string') : [];
+/** A row its user alone may see and change (not one someone else made under the user's id). */
+function ownRow(row: CloudRow, userId: string): boolean {
+  return belongsToUserAlone(permissionsOf(row), userId);
 }
 
-function toPlaylist(row: CloudRow): CloudPlaylist {
-  return {
-    id: row.$id,
-    name: typeof row.name === 'string' ? row.name : '',
-    songIds: typeof row.songIds === 'string' ? row.songIds : '',
-    createdAt: typeof row.createdAt === 'number' ? row.createdAt : 0,
-    updatedAt: typeof row.$updatedAt === 'string' ? row.$updatedAt : '',
-  };
+/** The row's permissions as the server listed them (none when it did not). */
+export function permissionsOf(row: CloudRow): string[] {
+  const permissions = row.$permissions;
+  return Array.isArray(permissions) ? permissions.filter((p): p is string => typeof p === 'string') : [];
 }
 
 export const appwriteServiceProvider = serviceProvider((get) => {

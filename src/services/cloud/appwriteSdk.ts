@@ -1,5 +1,6 @@
 // The slice of the Appwrite web SDK the cloud account service uses, and its lazy loader: the SDK
 // is loaded on first use so that it stays out of the initial bundle.
+import { withTimeLimit } from '../../core/utils/timeLimit.ts';
 
 export interface CloudSettings {
   /** The regional API address, ending in "/v1". */
@@ -75,12 +76,37 @@ export type SdkLoader = (settings: CloudSettings) => Promise<AppwriteSdk>;
 export const loadAppwriteSdk: SdkLoader = async (settings) => {
   const { Account, Client, Functions, ID, Permission, Query, Role, TablesDB } = await import('appwrite');
   const client = new Client().setEndpoint(settings.endpoint).setProject(settings.projectId);
-  const account: AccountApi = new Account(client);
-  const tables: TablesApi = new TablesDB(client);
-  const functions: FunctionsApi = new Functions(client);
+  const account: AccountApi = withCallLimit(new Account(client));
+  const tables: TablesApi = withCallLimit(new TablesDB(client));
+  // a waited-for execution may run up to the server's own limit for synchronous runs (30 s)
+  const functions: FunctionsApi = withCallLimit(new Functions(client), FUNCTION_CALL_MS);
   const sessionAccount = (session: string) =>
-    new Account(
-      new Client().setEndpoint(settings.endpoint).setProject(settings.projectId).setSession(session),
+    withCallLimit(
+      new Account(
+        new Client().setEndpoint(settings.endpoint).setProject(settings.projectId).setSession(session),
+      ),
     );
   return { account, tables, functions, sessionAccount, ID, Permission, Query, Role };
 };
+
+/** How long any one call to the server may take before it fails (the SDK's requests have no limit). */
+export const CLOUD_CALL_MS = 20_000;
+/** A function execution the app waits for: a little over the server's 30 s for synchronous runs. */
+export const FUNCTION_CALL_MS = 35_000;
+
+/**
+ * The same API, each of whose calls that answers later fails with a `TimeLimitError` after `ms`,
+ * so that no screen waits on the server for ever (the reads that never raise then fall back).
+ */
+export function withCallLimit<T extends object>(api: T, ms = CLOUD_CALL_MS): T {
+  return new Proxy(api, {
+    get(target, key, receiver) {
+      const member = Reflect.get(target, key, receiver);
+      if (typeof member !== 'function') return member;
+      return (...args: unknown[]) => {
+        const answer = member.apply(target, args);
+        return answer instanceof Promise ? withTimeLimit(answer, ms, 'The server') : answer;
+      };
+    },
+  });
+}

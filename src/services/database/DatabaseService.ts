@@ -82,22 +82,6 @@ export interface DeletedPlaylist {
   readonly sync?: BoxValue;
 }
 
-/** A playlist as the account holds it, for the store to take. */
-export interface CloudPlaylistCopy {
-  readonly id: string;
-  readonly name: string;
-  readonly songIds: readonly string[];
-  readonly createdAt: number;
-  /** The row's change stamp. */
-  readonly updatedAt: string;
-}
-
-/** A local change still to be sent to its account, in the order made. */
-export interface QueuedPlaylistChange {
-  readonly id: string;
-  readonly record: PlaylistSyncRecord;
-}
-
 export interface DatabaseServiceOptions {
   /** Where the boxes live; the browser's private file system when not given. */
   readonly files?: FileLayer;
@@ -552,111 +536,14 @@ export class DatabaseService {
     return readSyncRecord(this.box('playlist_sync').get(id));
   }
 
-  /** The account's changes still to send, oldest first. */
-  queuedPlaylistChanges(owner: string): QueuedPlaylistChange[] {
-    const queued: QueuedPlaylistChange[] = [];
-    for (const [key, value] of this.box('playlist_sync').entries()) {
-      if (key === ACCOUNT_KEY) continue;
-      const record = readSyncRecord(value);
-      if (record && record.owner === owner && record.pending !== '') queued.push({ id: String(key), record });
-    }
-    return queued.sort((a, b) => a.record.seq - b.record.seq);
+  /** Stores a playlist's record as given (the playlist sync's bookkeeping). */
+  putPlaylistSyncRecord(id: string, record: PlaylistSyncRecord): Promise<void> {
+    return this.#putSyncRecord(id, record);
   }
 
-  /**
-   * After a change reached the cloud: the row's stamp is kept, and the change leaves the queue unless
-   * another was made meanwhile (its `seq` moved on). A sent deletion forgets the playlist for good.
-   */
-  settlePlaylistChange(id: string, seq: number, cloudAt: string): Promise<void> {
-    const record = this.playlistSyncRecord(id);
-    if (!record) return Promise.resolve();
-    if (record.seq === seq && record.pending === 'delete')
-      return this.#background(this.box('playlist_sync').delete(id));
-    return this.#putSyncRecord(id, { ...record, cloudAt, pending: record.seq === seq ? '' : record.pending });
-  }
-
-  /** Drops a change the cloud will never take (it refused it for good), so later ones can go. */
-  dropPlaylistChange(id: string, seq: number): Promise<void> {
-    const record = this.playlistSyncRecord(id);
-    if (!record || record.seq !== seq) return Promise.resolve();
-    if (record.pending === 'delete') return this.#background(this.box('playlist_sync').delete(id));
-    return this.#putSyncRecord(id, { ...record, pending: '' });
-  }
-
-  /** Takes the account's copy of a playlist: made here when new, replacing name and songs otherwise. */
-  takeCloudPlaylist(owner: string, copy: CloudPlaylistCopy): Promise<void> {
-    const box = this.box('local_playlists');
-    const stored = box.get(copy.id);
-    const before = stored === undefined ? [] : songIdsOf(playlistMap(stored));
-    const map: TextKeyedMap = {
-      ...(stored === undefined ? { createdAt: copy.createdAt } : playlistMap(stored)),
-      id: copy.id,
-      name: copy.name,
-      songIds: textList(copy.songIds),
-    };
-    const written = this.#background(box.put(copy.id, map));
-    const record = this.playlistSyncRecord(copy.id);
-    const recorded = this.#putSyncRecord(copy.id, {
-      ...(record ?? { ...EMPTY_RECORD, origin: 'cloud' }),
-      owner,
-      cloudAt: copy.updatedAt,
-      pending: '',
-    });
-    return Promise.all([this.#afterPlaylistWrite(written, before), recorded]).then(() => {});
-  }
-
-  /** A playlist deleted in the account from another phone goes from this one too (no tombstone). */
-  forgetPlaylist(id: string): Promise<void> {
-    const stored = this.box('local_playlists').get(id);
-    const held = stored === undefined ? [] : songIdsOf(playlistMap(stored));
-    const written = this.#background(this.box('local_playlists').delete(id));
-    const forgotten = this.#background(this.box('playlist_sync').delete(id));
-    return Promise.all([this.#afterPlaylistWrite(written, held), forgotten]).then(() => {});
-  }
-
-  /** Gives a phone-only playlist to the account (copied up at the next send). */
-  linkPlaylist(id: string, owner: string): Promise<void> {
-    const record = this.playlistSyncRecord(id) ?? EMPTY_RECORD;
-    return this.#putSyncRecord(id, {
-      ...record,
-      owner,
-      origin: 'phone',
-      pending: 'push',
-      changedAt: this.#now(),
-      seq: this.#nextSeq(),
-    });
-  }
-
-  /** Remembers that the account was offered this playlist and it stays on the phone. */
-  keepPlaylistOnPhone(id: string, account: string): Promise<void> {
-    const record = this.playlistSyncRecord(id) ?? EMPTY_RECORD;
-    if (record.keptFrom.includes(account)) return Promise.resolve();
-    return this.#putSyncRecord(id, { ...record, keptFrom: [...record.keptFrom, account] });
-  }
-
-  /** Moves a playlist to another id (the cloud gave it one), with its record and everything it holds. */
-  rekeyPlaylist(from: string, to: string): Promise<void> {
-    const box = this.box('local_playlists');
-    const stored = box.get(from);
-    if (stored === undefined || from === to) return Promise.resolve();
-    const sync = this.box('playlist_sync');
-    const record = sync.get(from);
-    const moved = this.#background(
-      box.writeAll([
-        [to, { ...playlistMap(stored), id: to }],
-        [from, undefined],
-      ]),
-    );
-    const movedRecord =
-      record === undefined
-        ? Promise.resolve()
-        : this.#background(
-            sync.writeAll([
-              [to, record],
-              [from, undefined],
-            ]),
-          );
-    return Promise.all([moved, movedRecord]).then(() => {});
+  /** The next place in the queue of playlist changes. */
+  nextPlaylistSeq(): number {
+    return this.#nextSeq();
   }
 
   #seq: number | null = null;

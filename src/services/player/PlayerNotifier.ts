@@ -612,14 +612,20 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
   }
 
   /** Stores and sends the seven band gains (60 Hz to 15 kHz, each −15 to +15). */
-  async updateEqualizerBands(bands: readonly number[]): Promise<void> {
+  /**
+   * Stores the gains and sends them to the host. Rejects when the store did not keep them (the host
+   * has them by then); with `save: false` they are only sent (putting back what is stored).
+   */
+  async updateEqualizerBands(bands: readonly number[], { save = true } = {}): Promise<void> {
     const gains = [...bands];
-    this.#db.setEqualizerBands(gains).catch(() => {});
+    const saved = save ? this.#db.setEqualizerBands(gains) : Promise.resolve();
+    saved.catch(() => {});
     try {
       await this.#player.invokeMethod('setEqualizerBands', { bands: gains });
     } catch (error) {
       this.#debug(`Error setting Equalizer Bands: ${errorText(error)}`);
     }
+    await saved;
   }
 
   /**
@@ -657,6 +663,10 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
    * down. A host without "stop" is sent "pause".
    */
   stopPlayback(): void {
+    // The host holds nothing afterwards: Play starts the song again, and the next start of the app
+    // does not bring it back for whoever signs in next.
+    this.#needsPlay = true;
+    this.#memory?.forget(this.state.queue);
     this.#set({ isPlaying: false, isLoading: false });
     this.#player.invokeMethod('stop').catch(() => this.#send('pause'));
   }

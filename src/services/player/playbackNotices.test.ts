@@ -34,6 +34,11 @@ describe('shortReason', () => {
       'Stream service unreachable',
     ],
     ['Playback failed: PlatformException(PLAY_FAILED, null, null)', 'PLAY_FAILED'],
+    // a refusal in the listener's words keeps its own colon
+    [
+      'Playback failed: PlatformException(STREAM_REFUSED, Age-restricted: sign-in needed, [object Object])',
+      'Age-restricted: sign-in needed',
+    ],
     ['MEDIA_ERR_SRC_NOT_SUPPORTED\n  at decoder', 'MEDIA_ERR_SRC_NOT_SUPPORTED'],
     ['Playback failed: ', 'the player stopped'],
     ['x'.repeat(100), `${'x'.repeat(59)}…`],

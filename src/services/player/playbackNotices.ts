@@ -13,9 +13,10 @@ export function shortReason(errorMessage: string): string {
   const platform = /^PlatformException\(([^,]*), (.*), [^,]*\)$/s.exec(text);
   if (platform) text = platform[2] === 'null' || platform[2] === '' ? platform[1] : platform[2];
   text = text.split('\n')[0].trim();
-  // "Stream service unreachable: TypeError: Failed to fetch" → the outer reason.
-  const colon = text.indexOf(': ');
-  if (colon > 0) text = text.slice(0, colon);
+  // "Stream service unreachable: TypeError: Failed to fetch" → the outer reason; a colon inside the
+  // reason itself ("Age-restricted: sign-in needed") stays.
+  const nested = /: \w*(?:Error|Exception)\b/.exec(text);
+  if (nested && nested.index > 0) text = text.slice(0, nested.index);
   if (text === '') return 'the player stopped';
   return text.length > MAX_REASON ? `${text.slice(0, MAX_REASON - 1).trimEnd()}…` : text;
 }

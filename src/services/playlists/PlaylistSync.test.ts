@@ -5,6 +5,7 @@ import { FakeAppwrite, FakeAppwriteError } from '../cloud/fakeAppwrite.ts';
 import type { DatabaseService } from '../database/DatabaseService.ts';
 import { createMemoryDatabase, MemoryFileLayer } from '../database/testing.ts';
 import { PlaylistSync, type PlaylistSyncOptions } from './PlaylistSync.ts';
+import { queuedPlaylistChanges } from './syncStore.ts';
 
 // One account in the cloud, seen by phones; each phone is its own store, service and sync.
 let appwrite: FakeAppwrite;
@@ -87,7 +88,7 @@ describe('one playlist on the phone and in the account', () => {
     const id = create(first, 'Kuthu Drive', ['yt1', 'yt2']);
     await first.sync.send();
     expect(cloudRows()).toEqual([`${id} Kuthu Drive: yt1,yt2`]);
-    expect(first.db.queuedPlaylistChanges('ana')).toEqual([]);
+    expect(queuedPlaylistChanges(first.db, 'ana')).toEqual([]);
 
     const second = await phone();
     await second.sync.start();
@@ -112,13 +113,13 @@ describe('one playlist on the phone and in the account', () => {
     void p.db.setLocalPlaylistSongIds(a, ['yt1', 'yt9']);
     await p.sync.send();
     expect(cloudRows()).toEqual([]);
-    expect(p.db.queuedPlaylistChanges('ana').map((c) => c.id)).toEqual([b, a]);
+    expect(queuedPlaylistChanges(p.db, 'ana').map((c) => c.id)).toEqual([b, a]);
 
     p = await restart(p);
     offline(false);
     await p.sync.start();
     expect(cloudRows().sort()).toEqual([`${a} First: yt1,yt9`, `${b} Second: `].sort());
-    expect(p.db.queuedPlaylistChanges('ana')).toEqual([]);
+    expect(queuedPlaylistChanges(p.db, 'ana')).toEqual([]);
   });
 
   it('keeps a deleted playlist deleted: its tombstone outlasts a failed send and a bring-down', async () => {
@@ -221,7 +222,7 @@ describe('one playlist on the phone and in the account', () => {
     const fine = create(p, 'Fine');
     await p.sync.send();
     expect(cloudRows()).toEqual([`${fine} Fine: `]);
-    expect(p.db.queuedPlaylistChanges('ana')).toEqual([]);
+    expect(queuedPlaylistChanges(p.db, 'ana')).toEqual([]);
     expect(p.db.getLocalPlaylists().map((l) => l.id)).toEqual([fine, long]);
   });
 });

@@ -5,38 +5,32 @@
 // the later change: the phone's when its unsent change is newer than the row's last change, the
 // cloud's otherwise.
 import type { AppwriteService, CloudPlaylist } from '../cloud/AppwriteService.ts';
-import type { CloudPlaylistCopy, DatabaseService, LocalPlaylist } from '../database/DatabaseService.ts';
+import { CloudPlaylists } from '../cloud/cloudPlaylists.ts';
+import type { DatabaseService, LocalPlaylist } from '../database/DatabaseService.ts';
+import {
+  type CloudPlaylistCopy,
+  dropPlaylistChange,
+  forgetPlaylist,
+  keepPlaylistOnPhone,
+  linkPlaylist,
+  queuedPlaylistChanges,
+  rekeyPlaylist,
+  type SyncStoreDb,
+  settlePlaylistChange,
+  takeCloudPlaylist,
+} from './syncStore.ts';
 
-export type PlaylistSyncCloud = Pick<
-  AppwriteService,
-  | 'getCurrentUser'
-  | 'onAccountChange'
-  | 'createPlaylistRow'
-  | 'updatePlaylistRow'
-  | 'deletePlaylistRow'
-  | 'listPlaylistRows'
+type PlaylistRows = Pick<
+  CloudPlaylists,
+  'createPlaylistRow' | 'updatePlaylistRow' | 'deletePlaylistRow' | 'listPlaylistRows'
 >;
 
-export type PlaylistSyncStore = Pick<
-  DatabaseService,
-  | 'allLocalPlaylists'
-  | 'playlistAccount'
-  | 'setPlaylistAccount'
-  | 'playlistSyncRecord'
-  | 'queuedPlaylistChanges'
-  | 'settlePlaylistChange'
-  | 'dropPlaylistChange'
-  | 'takeCloudPlaylist'
-  | 'forgetPlaylist'
-  | 'linkPlaylist'
-  | 'keepPlaylistOnPhone'
-  | 'rekeyPlaylist'
-  | 'watch'
->;
+export type PlaylistSyncStore = SyncStoreDb &
+  Pick<DatabaseService, 'playlistAccount' | 'setPlaylistAccount' | 'watch'>;
 
 export interface PlaylistSyncOptions {
   readonly db: PlaylistSyncStore;
-  readonly cloud: PlaylistSyncCloud;
+  readonly cloud: AppwriteService;
   /** Calls back when the device comes online again. */
   readonly subscribeOnline?: (listener: () => void) => () => void;
   /**
@@ -76,7 +70,8 @@ function toCopy(row: CloudPlaylist): CloudPlaylistCopy {
 
 export class PlaylistSync {
   readonly #db: PlaylistSyncStore;
-  readonly #cloud: PlaylistSyncCloud;
+  readonly #cloud: AppwriteService;
+  readonly #rows: PlaylistRows;
   readonly #offer: PlaylistSyncOptions['offer'];
   readonly #log: (line: string) => void;
   readonly #now: () => number;
@@ -95,6 +90,7 @@ export class PlaylistSync {
   constructor(options: PlaylistSyncOptions) {
     this.#db = options.db;
     this.#cloud = options.cloud;
+    this.#rows = new CloudPlaylists(options.cloud);
     this.#offer = options.offer;
     this.#log = options.log ?? ((line) => console.debug(line));
     this.#now = options.now ?? Date.now;
@@ -180,7 +176,7 @@ export class PlaylistSync {
   async #bringDown(userId: string): Promise<boolean> {
     let rows: CloudPlaylist[];
     try {
-      rows = await this.#cloud.listPlaylistRows(userId);
+      rows = await this.#rows.listPlaylistRows(userId);
     } catch {
       return false;
     }
@@ -200,7 +196,7 @@ export class PlaylistSync {
       if (record.cloudAt === row.updatedAt) continue; // unchanged in the cloud since last seen
       // changed on both sides: the later change wins
       if (record.pending === 'push' && record.changedAt > Date.parse(row.updatedAt)) continue;
-      await this.#db.takeCloudPlaylist(userId, copy);
+      await takeCloudPlaylist(this.#db, userId, copy);
     }
     for (const playlist of local.values()) {
       const record = this.#db.playlistSyncRecord(playlist.id);
@@ -211,7 +207,7 @@ export class PlaylistSync {
         record.pending === '' &&
         !inCloud.has(playlist.id)
       )
-        await this.#db.forgetPlaylist(playlist.id);
+        await forgetPlaylist(this.#db, playlist.id);
     }
     return true;
   }
@@ -231,14 +227,14 @@ export class PlaylistSync {
       );
     });
     if (!twin) {
-      await this.#db.takeCloudPlaylist(userId, copy);
+      await takeCloudPlaylist(this.#db, userId, copy);
       return;
     }
     local.delete(twin.id);
     const songIds = [...twin.songIds, ...copy.songIds.filter((id) => !twin.songIds.includes(id))];
-    await this.#db.rekeyPlaylist(twin.id, copy.id);
-    await this.#db.takeCloudPlaylist(userId, { ...copy, songIds });
-    if (songIds.length !== copy.songIds.length) await this.#db.linkPlaylist(copy.id, userId);
+    await rekeyPlaylist(this.#db, twin.id, copy.id);
+    await takeCloudPlaylist(this.#db, userId, { ...copy, songIds });
+    if (songIds.length !== copy.songIds.length) await linkPlaylist(this.#db, copy.id, userId, this.#now());
   }
 
   async #offerPhonePlaylists(userId: string): Promise<void> {
@@ -252,33 +248,33 @@ export class PlaylistSync {
     const answer = await this.#offer(phoneOnly.length).catch(() => undefined);
     if (answer === undefined || this.#db.playlistAccount !== userId) return;
     for (const playlist of phoneOnly) {
-      if (answer) await this.#db.linkPlaylist(playlist.id, userId);
-      else await this.#db.keepPlaylistOnPhone(playlist.id, userId);
+      if (answer) await linkPlaylist(this.#db, playlist.id, userId, this.#now());
+      else await keepPlaylistOnPhone(this.#db, playlist.id, userId);
     }
   }
 
   /** Sends the account's queued changes in order; stops at the first one the cloud cannot take now. */
   async #sendQueue(userId: string): Promise<void> {
-    for (const change of this.#db.queuedPlaylistChanges(userId)) {
+    for (const change of queuedPlaylistChanges(this.#db, userId)) {
       if (this.#db.playlistAccount !== userId) return;
       const { record } = change;
       try {
         if (record.pending === 'delete') {
-          await this.#cloud.deletePlaylistRow(change.id);
-          await this.#db.settlePlaylistChange(change.id, record.seq, record.cloudAt);
+          await this.#rows.deletePlaylistRow(change.id);
+          await settlePlaylistChange(this.#db, change.id, record.seq, record.cloudAt);
           continue;
         }
         const playlist = this.#db.allLocalPlaylists().find((p) => p.id === change.id);
         if (!playlist) {
-          await this.#db.dropPlaylistChange(change.id, record.seq);
+          await dropPlaylistChange(this.#db, change.id, record.seq);
           continue;
         }
         const { id, stamp } = await this.#push(playlist, record.cloudAt !== '');
-        await this.#db.settlePlaylistChange(id, record.seq, stamp);
+        await settlePlaylistChange(this.#db, id, record.seq, stamp);
       } catch (error) {
         if (isLasting(error)) {
           this.#log(`Playlist "${change.id}" refused by the cloud: ${String(error)}`);
-          await this.#db.dropPlaylistChange(change.id, record.seq);
+          await dropPlaylistChange(this.#db, change.id, record.seq);
           continue;
         }
         this.#retryLater();
@@ -293,18 +289,18 @@ export class PlaylistSync {
     const fields = { name: playlist.name || 'Playlist', songIds: playlist.songIds };
     if (inCloud) {
       try {
-        return { id: playlist.id, stamp: await this.#cloud.updatePlaylistRow(playlist.id, fields) };
+        return { id: playlist.id, stamp: await this.#rows.updatePlaylistRow(playlist.id, fields) };
       } catch (error) {
         if (statusOf(error) !== 404) throw error;
         // deleted in the account meanwhile: the newer change here makes it again
       }
     }
-    const made = await this.#cloud.createPlaylistRow({
+    const made = await this.#rows.createPlaylistRow({
       id: playlist.id,
       ...fields,
       createdAt: playlist.createdAt ?? this.#now(),
     });
-    if (made.id !== playlist.id) await this.#db.rekeyPlaylist(playlist.id, made.id);
+    if (made.id !== playlist.id) await rekeyPlaylist(this.#db, playlist.id, made.id);
     return { id: made.id, stamp: made.updatedAt };
   }
 

@@ -4,6 +4,7 @@ import { type PointerEvent, useRef, useState } from 'react';
 import { useAtomValue } from '../../../core/state.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
 import { hapticsProvider } from '../../../platform/index.ts';
+import { saveFailureText } from '../../../services/database/saveFailure.ts';
 import { playerProvider } from '../../../services/player/PlayerNotifier.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { elasticOut } from './lyrics/curves.ts';
@@ -55,8 +56,8 @@ export function PremiumLikeButton() {
     }
     haptics.impact('light').catch(() => {});
     setSwapped(true);
-    player.toggleFavorite().catch(() => {
-      SnackBarUtils.showDynamicIsland("Couldn't update your favourites");
+    player.toggleFavorite().catch((error: unknown) => {
+      SnackBarUtils.showDynamicIsland(saveFailureText(error, "Couldn't update your favourites"));
     });
   };
 

@@ -90,9 +90,10 @@ function usePlayingFacts(song: SongModel): PlayingFacts | null {
   const lyrics = useAtomValue(lyricsProvider);
   const notifier = useAtomValue(lyricsProvider.notifier);
   const playing = current?.id === song.id;
-  // Ask the lyrics service (its cache first) now, rather than wait for the lyrics panel to be opened.
+  // Ask the lyrics service (its cache first) now, rather than wait for the lyrics panel to be opened;
+  // a song already asked for (by the panel, or a look-up under way) keeps that answer.
   useEffect(() => {
-    if (playing) void notifier.loadLyrics(song);
+    if (playing && notifier.songId !== song.id) void notifier.loadLyrics(song);
   }, [playing, notifier, song]);
   if (!playing) return null;
   const ours = notifier.songId === song.id;

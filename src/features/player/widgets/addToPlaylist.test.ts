@@ -8,6 +8,7 @@ import { FaultyFileLayer } from '../../../services/database/files/faultyFiles.ts
 import { STORAGE_FULL } from '../../../services/database/saveFailure.ts';
 import { createMemoryDatabase, MemoryFileLayer } from '../../../services/database/testing.ts';
 import { PlaylistSync } from '../../../services/playlists/PlaylistSync.ts';
+import { queuedPlaylistChanges, takeCloudPlaylist } from '../../../services/playlists/syncStore.ts';
 import {
   _songId,
   AddToPlaylistModel,
@@ -265,11 +266,11 @@ describe('creating', () => {
     await sync.send();
     expect(storedIds(`local_${clock}`)).toEqual(['yt1']);
     expect(sheet.notices).toEqual(['✓ Created "Road trip" & added song']);
-    expect(db.queuedPlaylistChanges('user-1').map((c) => c.id)).toEqual([`local_${clock}`]);
+    expect(queuedPlaylistChanges(db, 'user-1').map((c) => c.id)).toEqual([`local_${clock}`]);
     appwrite.mend();
     await sync.send();
     expect(appwrite.table('playlists').get(`local_${clock}`)?.data.songIds).toBe('yt1');
-    expect(db.queuedPlaylistChanges('user-1')).toEqual([]);
+    expect(queuedPlaylistChanges(db, 'user-1')).toEqual([]);
   });
 
   it('a failed device write says "Could not create playlist" and clears the busy flag', async () => {
@@ -333,7 +334,7 @@ describe('a slow cloud', () => {
       for (const name of names) {
         clock += 1000;
         const id = `local_${clock}`;
-        await db.takeCloudPlaylist('user-1', { id, name, songIds: [], createdAt: clock, updatedAt: 'x' });
+        await takeCloudPlaylist(db, 'user-1', { id, name, songIds: [], createdAt: clock, updatedAt: 'x' });
       }
       pending.shift()!.resolve(true);
     };
