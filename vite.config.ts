@@ -4,9 +4,16 @@ import { defineConfig } from 'vitest/config';
 import { findChromium } from './tools/chromium-path.ts';
 import { earlyWorkerPlugin } from './tools/earlyWorkerPlugin.ts';
 import { fontPreloadPlugin, iconFontPlugin } from './tools/iconFontPlugin.ts';
+import { launchImagePlugin } from './tools/launchImagePlugin.ts';
 
 export default defineConfig({
-  plugins: [react(), iconFontPlugin(import.meta.dirname), fontPreloadPlugin(), earlyWorkerPlugin()],
+  plugins: [
+    react(),
+    iconFontPlugin(import.meta.dirname),
+    fontPreloadPlugin(),
+    earlyWorkerPlugin(),
+    launchImagePlugin(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -21,6 +21,7 @@ import {
   requestCode,
   shot,
   uniqueEmail,
+  wheelOver,
 } from './appFlows';
 import { devServices, expect, hostCalls, test } from './fixtures';
 
@@ -182,6 +183,9 @@ test.describe('the Android app', () => {
 
     // Signing out ends the music and takes the notification (and its foreground service) down.
     await openTab(page, 'Profile');
+    // Scrolled to the end as a finger does it, the bar tucks away and the mini player takes its place,
+    // so the last button is clear of both.
+    await wheelOver(page, page.getByRole('heading', { name: 'Kavya', exact: true }), 3000);
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await expect(page).toHaveURL(/\/auth$/);
     await expect

@@ -253,9 +253,13 @@ test.describe('listening', () => {
     const deleted = notice(page, 'Deleted "Gone"');
     await expect(deleted).toBeVisible();
     await shot(page, 'library-undo-notice', 300);
-    const noticeBox = await boxOf(deleted);
-    const mini = await boxOf(miniPlayer(page));
-    expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(mini.y + 1);
+    // Once it has slid in, its bottom edge is above the mini player's top.
+    await expect
+      .poll(async () => {
+        const [noticeBox, mini] = [await boxOf(deleted), await boxOf(miniPlayer(page))];
+        return noticeBox.y + noticeBox.height - mini.y;
+      })
+      .toBeLessThanOrEqual(1);
     await page.waitForTimeout(4200);
     await expect(deleted).toBeVisible();
     await deleted.getByRole('button', { name: 'Undo' }).click();

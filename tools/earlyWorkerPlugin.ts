@@ -23,8 +23,11 @@ export function earlyWorkerPlugin(): Plugin {
         return [
           {
             tag: 'script',
-            // A page that cannot start it (no module workers) leaves the file layer to try itself.
-            children: `try{window.${EARLY_WORKER_GLOBAL}=new Worker(${url},{type:"module",name:"box-files"})}catch(e){}`,
+            // A page that cannot start it (no module workers) leaves the file layer to try itself. On a
+            // launch that shows the launch image, it starts right after that image's first frame.
+            children:
+              `(function(){function start(){try{window.${EARLY_WORKER_GLOBAL}=new Worker(${url},{type:"module",name:"box-files"})}catch(e){}}` +
+              `if((location.pathname==="/"||location.pathname==="/splash")&&document.visibilityState==="visible")requestAnimationFrame(function(){setTimeout(start,0)});else start()})()`,
             injectTo: 'head-prepend' as const,
           },
         ];

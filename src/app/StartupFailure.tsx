@@ -1,7 +1,9 @@
 // Shown instead of the app when the store cannot be opened: most often because another tab of the
 // same profile holds it (a box is open in one place only). Reloading after that tab closes starts
 // the app normally.
+import { useLayoutEffect } from 'react';
 import { BoxLockedError } from '../services/database/files/fileLayer';
+import { removeLaunchImage } from './launchImage';
 import styles from './StartupFailure.module.css';
 
 export const OPEN_ELSEWHERE_TITLE = 'Zelqo Music is open in another tab';
@@ -13,6 +15,7 @@ export function StartupFailure({
   readonly error: unknown;
   readonly onRetry: () => void;
 }) {
+  useLayoutEffect(() => removeLaunchImage(), []);
   const elsewhere = error instanceof BoxLockedError;
   return (
     <main className={styles.surface} role="alert">

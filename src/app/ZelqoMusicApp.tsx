@@ -1,11 +1,12 @@
 // The root object: the dark themed frame around the router, the notice host, and resume handling.
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { type AppStore, Provider } from '../core/state';
 import { NoticeHost } from '../core/utils/NoticeHost';
 import type { Platform } from '../platform/types';
 import { playerProvider } from '../services/player/PlayerNotifier';
 import { whenIdle } from '../widgets/whenIdle';
 import { ErrorBoundary } from './ErrorBoundary';
+import { isSplashAddress, removeLaunchImage } from './launchImage';
 import { onLifecycleChange } from './lifecycle';
 import styles from './ZelqoMusicApp.module.css';
 
@@ -16,6 +17,11 @@ export interface ZelqoMusicAppProps {
 }
 
 export function ZelqoMusicApp({ store, platform, children }: ZelqoMusicAppProps) {
+  // The first screen is in the page now. On a plain launch that is the splash, which may still be
+  // loading: it takes the launch image away itself when it is there.
+  useLayoutEffect(() => {
+    if (!isSplashAddress(window.location.pathname)) removeLaunchImage();
+  }, []);
   useEffect(
     () =>
       platform.lifecycle.subscribe((state) =>

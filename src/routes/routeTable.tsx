@@ -6,7 +6,6 @@
 //   inShell('/home', 'Home', () => <HomeScreen />),
 import type { ReactNode } from 'react';
 import { ShellScreen } from '../features/shell/ShellScreen.tsx';
-import { SplashScreen } from '../features/splash/SplashScreen.tsx';
 import { MiniPlayer } from '../widgets/MiniPlayer.tsx';
 import { lazyScreen } from './lazyScreen.ts';
 import type { TransitionKind } from './match.ts';
@@ -14,6 +13,8 @@ import type { RouteEntry } from './scopes.ts';
 
 type Build = RouteEntry['build'];
 
+// The splash loads while the store opens, like the launch link's page; a cold "/home" never needs it.
+const SplashScreen = lazyScreen(() => import('../features/splash/SplashScreen.tsx'), 'SplashScreen');
 const PlayerScreen = lazyScreen(() => import('../features/player/PlayerScreen.tsx'), 'PlayerScreen');
 
 const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen.tsx'), 'HomeScreen');

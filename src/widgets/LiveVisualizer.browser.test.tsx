@@ -4,9 +4,11 @@ import { mount as mountView } from '../test/render.tsx';
 import { waitFrames as frames } from '../test/waits.ts';
 import { LiveVisualizer } from './LiveVisualizer.tsx';
 
-function mount(isPlaying: boolean) {
+function mount(isPlaying: boolean, paintIn: 'worker' | 'page' = 'page') {
   const feed = new BroadcastController<number[]>();
-  const ui = (playing: boolean) => <LiveVisualizer feed={feed.stream} isPlaying={playing} height={40} />;
+  const ui = (playing: boolean) => (
+    <LiveVisualizer feed={feed.stream} isPlaying={playing} height={40} paintIn={paintIn} />
+  );
   const view = mountView(ui(isPlaying), { style: 'width: 356px; padding: 20px' });
   const render = (playing: boolean) => view.rerender(ui(playing));
   const layer = (name: string) =>
@@ -22,9 +24,9 @@ function paintedPixels(canvas: HTMLCanvasElement): number {
   return count;
 }
 
-describe('LiveVisualizer', () => {
+describe.each(['page', 'worker'] as const)('LiveVisualizer painting in the %s', (paintIn) => {
   it('listens to the feed only while playing and lets go on unmount', () => {
-    const view = mount(true);
+    const view = mount(true, paintIn);
     expect(view.feed.hasListener).toBe(true);
     view.render(false);
     expect(view.feed.hasListener).toBe(false);
@@ -34,17 +36,8 @@ describe('LiveVisualizer', () => {
     expect(view.feed.hasListener).toBe(false);
   });
 
-  it('sizes its canvas in device pixels, overhanging the 40 px bar area', async () => {
-    const view = mount(true);
-    await frames(3);
-    const box = view.canvas.getBoundingClientRect();
-    expect(Math.round(box.width)).toBe(356 + 24);
-    expect(Math.round(box.height)).toBe(40 + 24);
-    expect(view.canvas.width).toBe(Math.round(box.width * devicePixelRatio));
-  });
-
   it('draws at full opacity when created while playing and fades towards 0.35 once paused', async () => {
-    const view = mount(true);
+    const view = mount(true, paintIn);
     await frames(3);
     expect(Number(view.canvas.style.opacity)).toBe(1);
     view.render(false);
@@ -52,6 +45,34 @@ describe('LiveVisualizer', () => {
     const opacity = Number(view.canvas.style.opacity);
     expect(opacity).toBeLessThan(0.9);
     expect(opacity).toBeGreaterThan(0.35);
+  });
+
+  it('wakes from rest when playback starts again', async () => {
+    const view = mount(false, paintIn);
+    await frames(150);
+    expect(Number(view.canvas.style.opacity)).toBeCloseTo(0.35, 2);
+    view.render(true);
+    await frames(15);
+    expect(Number(view.canvas.style.opacity)).toBeGreaterThan(0.6);
+  });
+
+  it('gives each mount canvases of its own and takes them away on unmount', () => {
+    const view = mount(true, paintIn);
+    const first = view.canvas;
+    view.unmount();
+    expect(first.isConnected).toBe(false);
+    expect(mount(true, paintIn).canvas).not.toBe(first);
+  });
+});
+
+describe("LiveVisualizer's picture (painted in the page, where a test can read it)", () => {
+  it('sizes its canvas in device pixels, overhanging the 40 px bar area', async () => {
+    const view = mount(true);
+    await frames(3);
+    const box = view.canvas.getBoundingClientRect();
+    expect(Math.round(box.width)).toBe(356 + 24);
+    expect(Math.round(box.height)).toBe(40 + 24);
+    expect(view.canvas.width).toBe(Math.round(box.width * devicePixelRatio));
   });
 
   it('glows around bars taller than 8 px on a half-resolution layer, and not around resting ones', async () => {
@@ -80,14 +101,5 @@ describe('LiveVisualizer', () => {
     // The bar area starts 12 px in (the overhang) and ends 12 px before the right edge.
     expect(near(pixel(14), [0x6c, 0x00, 0xff])).toBe(true);
     expect(near(pixel(356 + 10), [0xff, 0xcc, 0x00])).toBe(true);
-  });
-
-  it('wakes from rest when playback starts again', async () => {
-    const view = mount(false);
-    await frames(150);
-    expect(Number(view.canvas.style.opacity)).toBeCloseTo(0.35, 2);
-    view.render(true);
-    await frames(15);
-    expect(Number(view.canvas.style.opacity)).toBeGreaterThan(0.6);
   });
 });

@@ -1,22 +1,19 @@
 // The bar display under the cover: 40 gradient bars with peak caps, folded from the visualiser feed
-// while playing, an idle wave while playing without usable data, dimmed while paused. It draws from
-// one frame loop on two canvases of its own, the bars and, under them, their glow, and never
-// re-renders its parents.
+// while playing, an idle wave while playing without usable data, dimmed while paused. It draws on two
+// canvases of its own, the bars and, under them, their glow, and never re-renders its parents. Where
+// the browser can hand canvases to a worker, a worker paints them from its own frame loop and the
+// page only passes on the feed's lists; otherwise the page paints them from one frame loop. Either
+// draws on the shared 30 Hz grid: the bars follow a feed that changes 12.5 times a second, and 30
+// frames give each list two or three frames of its rise, all the eye follows, at half the drawing and
+// compositing of 60. The motion itself still steps at 60 Hz.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { Stream } from '../core/utils/stream.ts';
 import { useIsTopPage } from '../routes/useIsTopPage.ts';
+import { BarDisplay, type DisplaySize } from './barDisplay.ts';
 import styles from './LiveVisualizer.module.css';
-import {
-  BAR_COUNT,
-  BAR_OVERHANG,
-  BarModel,
-  GLOW_SCALE,
-  glowMoved,
-  paintBars,
-  paintGlow,
-  paintTint,
-} from './liveVisualizerPainter.ts';
-import { PaintLoop } from './paintLoop.ts';
+import { BarModel, GLOW_SCALE } from './liveVisualizerPainter.ts';
+import type { FromVisualizer, ToVisualizer } from './liveVisualizerProtocol.ts';
+import { browserFrameHost, PaintLoop } from './paintLoop.ts';
 
 export interface LiveVisualizerProps {
   /** The visualiser feed; listened to only while playing. */
@@ -24,37 +21,43 @@ export interface LiveVisualizerProps {
   readonly isPlaying: boolean;
   /** Height of the bar area in px. */
   readonly height?: number;
+  /** Where the bars are painted: in a worker when the browser allows (the default), or on the page. */
+  readonly paintIn?: 'worker' | 'page';
 }
 
-// Below these the picture would not change by a visible amount, so the frame is not redrawn.
-const LEVEL_EPSILON = 0.0005;
-const OPACITY_EPSILON = 0.002;
+/** What the display does, wherever it paints. */
+interface Painter {
+  feed(list: ArrayLike<number>): void;
+  setPlaying(playing: boolean): void;
+  setActive(active: boolean): void;
+  dispose(): void;
+}
 
-export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerProps) {
+const canPaintInWorker = () =>
+  typeof Worker === 'function' &&
+  typeof OffscreenCanvas === 'function' &&
+  typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
+
+export function LiveVisualizer({ feed, isPlaying, height = 40, paintIn = 'worker' }: LiveVisualizerProps) {
   // A covered page keeps its views mounted; the display stops drawing until it is on top again.
   const active = useIsTopPage();
   const boxRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const glowRef = useRef<HTMLCanvasElement>(null);
-  const loopRef = useRef<PaintLoop | null>(null);
-  const modelRef = useRef<BarModel | null>(null);
-  modelRef.current ??= new BarModel(isPlaying);
+  const painterRef = useRef<Painter | null>(null);
   const playingRef = useRef(isPlaying);
+  const activeRef = useRef(active);
 
   useLayoutEffect(() => {
     playingRef.current = isPlaying;
+    activeRef.current = active;
   });
 
   useEffect(() => {
-    const model = modelRef.current!;
-    loopRef.current?.setWanted(true);
-    if (!isPlaying) {
-      model.stopAudio();
-      return;
-    }
+    const painter = painterRef.current;
+    painter?.setPlaying(isPlaying);
+    if (!isPlaying) return;
     const subscription = feed.listen(
       (list) => {
-        if (playingRef.current) model.acceptFeedList(list);
+        if (playingRef.current) painterRef.current?.feed(list);
       },
       () => {},
     );
@@ -63,136 +66,163 @@ export function LiveVisualizer({ feed, isPlaying, height = 40 }: LiveVisualizerP
 
   useEffect(() => {
     const box = boxRef.current!;
-    const canvas = canvasRef.current!;
-    const glowCanvas = glowRef.current!;
-    const ctx = canvas.getContext('2d');
-    const model = modelRef.current!;
-    if (!ctx) return;
-    // Without a second canvas or canvas filters the bars are drawn without their glow.
-    const glowCtx = glowCanvas.getContext('2d');
-    const glow = glowCtx && 'filter' in glowCtx ? glowCtx : null;
-    const painted = { levels: new Float64Array(BAR_COUNT), peaks: new Float64Array(BAR_COUNT) };
-    const glowPainted = new Float64Array(BAR_COUNT);
-    let shownOpacity = -1;
-    let cssWidth = 0;
-    let cssHeight = 0;
-    let barsStale = true;
-    let glowStale = true;
-    // Until the bars' tint image is ready, the bars are filled with the gradient itself.
-    let tint: ImageBitmap | null = null;
-    let tintRequest = 0;
-
-    const changedSincePaint = () => {
-      for (let i = 0; i < BAR_COUNT; i++) {
-        if (Math.abs(model.levels[i] - painted.levels[i]) > LEVEL_EPSILON) return true;
-        if (Math.abs(model.peaks[i] - painted.peaks[i]) > LEVEL_EPSILON) return true;
-      }
-      return false;
+    // The canvases are made here, not rendered: one handed to a worker cannot be handed again, and
+    // each mount needs its own pair.
+    const layer = (name: string) => {
+      const element = document.createElement('canvas');
+      element.className = styles.canvas;
+      element.dataset.layer = name;
+      return element;
     };
-
-    const draw = (
-      target: HTMLCanvasElement,
-      context: CanvasRenderingContext2D,
-      paint: (width: number, height: number, scale: number) => void,
-    ) => {
-      const scale = cssWidth > 0 ? target.width / cssWidth : 1;
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, target.width, target.height);
-      context.setTransform(scale, 0, 0, scale, BAR_OVERHANG * scale, BAR_OVERHANG * scale);
-      paint(cssWidth - 2 * BAR_OVERHANG, cssHeight - 2 * BAR_OVERHANG, scale);
+    const glowCanvas = layer('glow');
+    const canvas = layer('bars');
+    box.append(glowCanvas, canvas);
+    const setOpacity = (opacity: number) => {
+      canvas.style.opacity = glowCanvas.style.opacity = opacity.toFixed(3);
     };
-
-    const loop = new PaintLoop(box, (_, steps) => {
-      for (let s = 0; s < steps; s++) model.step(playingRef.current);
-      // A paused display that has settled stops asking for frames until playback changes.
-      if (model.isResting(playingRef.current)) loop.setWanted(false);
-      const opacity = Math.min(1, Math.max(0, model.opacity));
-      if (Math.abs(opacity - shownOpacity) > OPACITY_EPSILON) {
-        shownOpacity = opacity;
-        canvas.style.opacity = glowCanvas.style.opacity = opacity.toFixed(3);
-      }
-      const barAreaHeight = cssHeight - 2 * BAR_OVERHANG;
-      if (glow && (glowStale || glowMoved(model.levels, glowPainted, barAreaHeight))) {
-        glowStale = false;
-        glowPainted.set(model.levels);
-        draw(glowCanvas, glow, (width, height, scale) => {
-          paintGlow(glow, width, height, model.levels, scale);
-        });
-      }
-      if (!barsStale && !changedSincePaint()) return;
-      barsStale = false;
-      painted.levels.set(model.levels);
-      painted.peaks.set(model.peaks);
-      draw(canvas, ctx, (width, height) => {
-        paintBars(ctx, width, height, model.levels, model.peaks, tint);
-      });
-    });
-    loopRef.current = loop;
-
-    const makeTint = () => {
-      const request = ++tintRequest;
-      tint?.close();
-      tint = null;
-      if (typeof createImageBitmap !== 'function' || cssWidth <= 0) return;
-      const source = document.createElement('canvas');
-      source.width = canvas.width;
-      source.height = canvas.height;
-      const sourceCtx = source.getContext('2d');
-      if (!sourceCtx) return;
-      paintTint(sourceCtx, canvas.width, canvas.height, cssWidth - 2 * BAR_OVERHANG, canvas.width / cssWidth);
-      createImageBitmap(source).then(
-        (bitmap) => {
-          if (request !== tintRequest) {
-            bitmap.close();
-            return;
-          }
-          tint = bitmap;
-          barsStale = true;
-          loop.requestPaint();
-        },
-        () => {},
-      );
-    };
-
-    const resize = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (!entry) return;
-      cssWidth = entry.contentRect.width;
-      cssHeight = entry.contentRect.height;
-      const device = entry.devicePixelContentBoxSize?.[0];
-      const ratio = window.devicePixelRatio || 1;
-      canvas.width = device ? device.inlineSize : Math.round(cssWidth * ratio);
-      canvas.height = device ? device.blockSize : Math.round(cssHeight * ratio);
-      glowCanvas.width = Math.max(1, Math.round(cssWidth * GLOW_SCALE));
-      glowCanvas.height = Math.max(1, Math.round(cssHeight * GLOW_SCALE));
-      barsStale = true;
-      glowStale = true;
-      makeTint();
-      loop.requestPaint();
-    });
-    try {
-      resize.observe(canvas, { box: 'device-pixel-content-box' });
-    } catch {
-      resize.observe(canvas);
-    }
-
+    const painter =
+      paintIn === 'worker' && canPaintInWorker()
+        ? workerPainter(box, canvas, glowCanvas, playingRef.current, setOpacity)
+        : pagePainter(box, canvas, glowCanvas, playingRef.current, setOpacity);
+    painter?.setActive(activeRef.current);
+    painterRef.current = painter;
     return () => {
-      resize.disconnect();
-      loop.dispose();
-      loopRef.current = null;
-      tintRequest++;
-      tint?.close();
+      painterRef.current = null;
+      painter?.dispose();
+      canvas.remove();
+      glowCanvas.remove();
     };
-  }, []);
+  }, [paintIn]);
 
   useEffect(() => {
-    loopRef.current?.setActive(active);
+    painterRef.current?.setActive(active);
   }, [active]);
 
-  return (
-    <div ref={boxRef} className={styles.root} style={{ height }} aria-hidden="true">
-      <canvas ref={glowRef} className={styles.canvas} data-layer="glow" />
-      <canvas ref={canvasRef} className={styles.canvas} data-layer="bars" />
-    </div>
+  return <div ref={boxRef} className={styles.root} style={{ height }} aria-hidden="true" />;
+}
+
+/** Watches the canvases' size in device pixels; returns the release. */
+function watchSize(canvas: HTMLCanvasElement, onSize: (size: DisplaySize) => void): () => void {
+  const resize = new ResizeObserver((entries) => {
+    const entry = entries[entries.length - 1];
+    if (!entry) return;
+    const cssWidth = entry.contentRect.width;
+    const cssHeight = entry.contentRect.height;
+    const device = entry.devicePixelContentBoxSize?.[0];
+    const ratio = window.devicePixelRatio || 1;
+    onSize({
+      cssWidth,
+      cssHeight,
+      barsWidth: device ? device.inlineSize : Math.round(cssWidth * ratio),
+      barsHeight: device ? device.blockSize : Math.round(cssHeight * ratio),
+      glowWidth: Math.max(1, Math.round(cssWidth * GLOW_SCALE)),
+      glowHeight: Math.max(1, Math.round(cssHeight * GLOW_SCALE)),
+    });
+  });
+  try {
+    resize.observe(canvas, { box: 'device-pixel-content-box' });
+  } catch {
+    resize.observe(canvas);
+  }
+  return () => resize.disconnect();
+}
+
+function pagePainter(
+  box: HTMLElement,
+  canvas: HTMLCanvasElement,
+  glowCanvas: HTMLCanvasElement,
+  playing: boolean,
+  setOpacity: (opacity: number) => void,
+): Painter | null {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  // Without a second canvas or canvas filters the bars are drawn without their glow.
+  const glowCtx = glowCanvas.getContext('2d');
+  const model = new BarModel(playing);
+  let isPlaying = playing;
+  const display = new BarDisplay(
+    model,
+    { canvas, ctx },
+    glowCtx && 'filter' in glowCtx ? { canvas: glowCanvas, ctx: glowCtx } : null,
+    setOpacity,
+    () => loop.requestPaint(),
   );
+  const loop = new PaintLoop(
+    box,
+    (_, steps) => {
+      // A paused display that has settled stops asking for frames until playback changes.
+      if (display.frame(steps, isPlaying)) loop.setWanted(false);
+    },
+    { onGrid: true },
+  );
+  const releaseSize = watchSize(canvas, (size) => {
+    display.resize(size);
+    loop.requestPaint();
+  });
+  return {
+    feed: (list) => model.acceptFeedList(list),
+    setPlaying(next) {
+      isPlaying = next;
+      if (!next) model.stopAudio();
+      loop.setWanted(true);
+    },
+    setActive: (active) => loop.setActive(active),
+    dispose() {
+      releaseSize();
+      loop.dispose();
+      display.dispose();
+    },
+  };
+}
+
+function workerPainter(
+  box: HTMLElement,
+  canvas: HTMLCanvasElement,
+  glowCanvas: HTMLCanvasElement,
+  playing: boolean,
+  setOpacity: (opacity: number) => void,
+): Painter {
+  const worker = new Worker(new URL('./liveVisualizerWorker.ts', import.meta.url), {
+    type: 'module',
+    name: 'visualiser',
+  });
+  const send = (message: ToVisualizer, transfer: Transferable[] = []) =>
+    worker.postMessage(message, transfer);
+  worker.onmessage = ({ data }: MessageEvent<FromVisualizer>) => {
+    if (data.type === 'opacity') setOpacity(data.opacity);
+  };
+  const bars = canvas.transferControlToOffscreen();
+  const glow = glowCanvas.transferControlToOffscreen();
+  send({ type: 'start', bars, glow, playing, timeOrigin: performance.timeOrigin }, [bars, glow]);
+  // The worker draws only while the display can be seen, as the page's own loop would.
+  const host = browserFrameHost;
+  let onScreen = false;
+  let active = true;
+  let shown: boolean | null = null;
+  const update = () => {
+    const canDraw = onScreen && active && host.isPageVisible();
+    if (canDraw === shown) return;
+    shown = canDraw;
+    send({ type: 'canDraw', canDraw });
+  };
+  const releases = [
+    host.onPageVisibility(update),
+    host.observeOnScreen(box, (seen) => {
+      onScreen = seen;
+      update();
+    }),
+    watchSize(canvas, (size) => send({ type: 'size', size })),
+  ];
+  return {
+    feed: (list) => send({ type: 'feed', list: Array.from(list) }),
+    setPlaying: (next) => send({ type: 'playing', playing: next }),
+    setActive(next) {
+      active = next;
+      update();
+    },
+    dispose() {
+      for (const release of releases) release();
+      worker.terminate();
+    },
+  };
 }

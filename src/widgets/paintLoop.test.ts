@@ -143,6 +143,29 @@ describe('PaintLoop', () => {
     loop.dispose();
   });
 
+  it('on the 30 Hz grid, draws every other 60 Hz frame and steps the motion for the frames between', () => {
+    const fake = fakeHost();
+    const drawn: [number, number][] = [];
+    const loop = new PaintLoop(element, (now, n) => drawn.push([now, n]), {
+      host: fake.host,
+      onGrid: true,
+    });
+    fake.setOnScreen(true);
+    for (const now of [0, 16.7, 33.4, 50.1, 66.8, 83.5, 100.2]) fake.flush(now);
+    expect(drawn).toEqual([
+      [0, 1],
+      [33.4, 2],
+      [66.8, 2],
+      [100.2, 2],
+    ]);
+    // Still asking for frames in between, and a requested paint is drawn at once.
+    expect(fake.pending()).toBe(1);
+    loop.requestPaint();
+    fake.flush(116.9);
+    expect(drawn.at(-1)).toEqual([116.9, 1]);
+    loop.dispose();
+  });
+
   it('releases its frame and listeners on dispose', () => {
     const fake = fakeHost();
     const loop = new PaintLoop(element, () => {}, { host: fake.host });

@@ -1,6 +1,7 @@
 // One requestAnimationFrame loop for a canvas painter that runs only while its element is on screen,
 // the page is visible and its owner wants frames. Motion is counted in fixed 60 Hz steps, so painters
 // move at the same speed on 60, 90 and 120 Hz displays.
+import { startsSlot } from './frameGrid.ts';
 
 /** Length of one motion step in ms (one frame at 60 Hz). */
 export const STEP_MS = 1000 / 60;
@@ -84,13 +85,22 @@ export class PaintLoop {
   #active = true;
   #pendingPaint = false;
   #disposed = false;
+  readonly #onGrid: boolean;
+  #lastDrawn: number | null = null;
 
   /**
    * `wanted` says whether the owner wants continuous frames now; a painter that only redraws on
-   * changes passes false and calls `requestPaint`.
+   * changes passes false and calls `requestPaint`. `onGrid` draws only the frames that start a slot
+   * of the shared 30 Hz grid (the motion steps still count every display frame), for a painter whose
+   * picture needs no more.
    */
-  constructor(element: Element, onFrame: FrameCallback, { wanted = true, host = browserFrameHost } = {}) {
+  constructor(
+    element: Element,
+    onFrame: FrameCallback,
+    { wanted = true, host = browserFrameHost, onGrid = false } = {},
+  ) {
     this.#host = host;
+    this.#onGrid = onGrid;
     this.#onFrame = onFrame;
     this.#wanted = wanted;
     this.#pageVisible = host.isPageVisible();
@@ -152,12 +162,18 @@ export class PaintLoop {
     this.#handle = null;
     // Time spent off screen is not caught up: motion resumes where it stopped.
     this.#stepper.reset();
+    this.#lastDrawn = null;
   }
 
   readonly #frame = (nowMs: number): void => {
     this.#handle = null;
     if (!this.canDraw) return;
+    if (this.#onGrid && !this.#pendingPaint && !startsSlot(nowMs, this.#lastDrawn)) {
+      if (this.#wanted) this.#handle = this.#host.requestFrame(this.#frame);
+      return;
+    }
     this.#pendingPaint = false;
+    this.#lastDrawn = nowMs;
     this.#onFrame(nowMs, this.#stepper.steps(nowMs));
     if (this.#wanted && this.canDraw && this.#handle === null) {
       this.#handle = this.#host.requestFrame(this.#frame);

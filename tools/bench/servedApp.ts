@@ -3,7 +3,7 @@
 // services instance (artwork served as pictures, as phones get it), with the dev hooks on, previewed
 // from its own folder.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,9 +21,9 @@ export async function freePort(): Promise<number> {
 }
 
 /** Runs a command to the end, echoing nothing unless it fails. */
-function runToEnd(args: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
+function runToEnd(args: readonly string[], env: NodeJS.ProcessEnv, cwd = root): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (d) => {
       output += d;
@@ -84,8 +84,42 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
+export interface ServeOptions {
+  /** Leave the build in place and say where. */
+  readonly keep?: boolean;
+  /** Build the app as it is at this git commit instead of the working tree. */
+  readonly commit?: string;
+  /** Vite configs of extra pages built into the same folder (a benchmark's own pages). */
+  readonly extraBuilds?: readonly string[];
+}
+
+/** The sources at `commit`, unpacked beside the working tree's installed packages. */
+async function checkout(commit: string, into: string): Promise<string> {
+  const dir = join(into, 'src-at-commit');
+  await mkdir(dir, { recursive: true });
+  await new Promise<void>((resolve, reject) => {
+    const archive = spawn('git', ['archive', '--format=tar', commit], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const unpack = spawn('tar', ['-x', '-C', dir], { stdio: ['pipe', 'ignore', 'pipe'] });
+    archive.stdout.pipe(unpack.stdin);
+    let errors = '';
+    archive.stderr.on('data', (d) => {
+      errors += d;
+    });
+    unpack.on('exit', (code) =>
+      code === 0 && archive.exitCode === 0
+        ? resolve()
+        : reject(new Error(`git archive ${commit} failed: ${errors}`)),
+    );
+  });
+  await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
 /** Builds and serves the app; extra static pages may be written into `outDir` while it is served. */
-export async function serveApp(options: { keep?: boolean } = {}) {
+export async function serveApp(options: ServeOptions = {}) {
   const work = await mkdtemp(join(tmpdir(), 'zelqo-bench-app-'));
   const outDir = join(work, 'dist');
   const servicesPort = await freePort();
@@ -113,7 +147,10 @@ export async function serveApp(options: { keep?: boolean } = {}) {
     else await rm(work, { recursive: true, force: true });
   };
   try {
-    console.log('Building the app (production mode, dev services)…');
+    const source = options.commit ? await checkout(options.commit, work) : root;
+    console.log(
+      `Building the app${options.commit ? ` at ${options.commit}` : ''} (production mode, dev services)…`,
+    );
     await runToEnd(
       [
         'node_modules/vite/bin/vite.js',
@@ -127,7 +164,24 @@ export async function serveApp(options: { keep?: boolean } = {}) {
         '--bypass-lock',
       ],
       env,
+      source,
     );
+    for (const config of options.extraBuilds ?? []) {
+      await runToEnd(
+        [
+          'node_modules/vite/bin/vite.js',
+          'build',
+          '--config',
+          config,
+          '--outDir',
+          outDir,
+          '--logLevel',
+          'warn',
+          '--bypass-lock',
+        ],
+        env,
+      );
+    }
     servicesProcess = await startUntil(
       [
         'node_modules/tsx/dist/cli.mjs',

@@ -1,6 +1,7 @@
 // The first screen of an ordinary launch: 4.2 s of brand scene with the system bars hidden, then the
 // start decision (sign-in, set-up or home). A splash that goes away earlier decides nothing.
 import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
+import { removeLaunchImage } from '../../app/launchImage.ts';
 import { useAtomValue } from '../../core/state.ts';
 import { platformProvider } from '../../platform/index.ts';
 import { useIsPageClosing } from '../../routes/useIsPageClosing.ts';
@@ -61,6 +62,9 @@ export function SplashScreen() {
       if (!decided.current && !gone.current) void systemUi.edgeToEdge().catch(() => {});
     };
   }, [platform, account, router]);
+
+  // The page's launch image is this screen's first frame; from now on the screen draws it.
+  useLayoutEffect(() => removeLaunchImage(), []);
 
   // One frame loop paints the waves and moves the loading bar; it runs only while the splash is seen.
   useLayoutEffect(() => {

@@ -160,4 +160,22 @@ describe('resuming where the listener left off', () => {
     expect(ids === null ? player.state.queue.length : player.state.queue.map((s) => s.id)).toEqual(ids ?? 0);
     expect(logLines.length).toBeGreaterThan(0);
   });
+
+  it('after a sign-out ends playback, the next start brings nothing back; a new queue is kept again', async () => {
+    await playBAt(1_000);
+    player.stopPlayback();
+    player.setPlaying(true); // the host let the song go: Play starts it again
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.callsTo(P, 'play').map((c) => (c.arguments as { videoId: string }).videoId)).toEqual([
+      'b',
+      'b',
+    ]);
+    player.stopPlayback();
+    await restart();
+    expect(player.state.currentSong).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    await player.playSong(C, { queue: [C, A] });
+    await restart();
+    expect(player.state).toMatchObject({ currentSong: C, currentIndex: 0 });
+  });
 });

@@ -663,6 +663,10 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
    * down. A host without "stop" is sent "pause".
    */
   stopPlayback(): void {
+    // The host holds nothing afterwards: Play starts the song again, and the next start of the app
+    // does not bring it back for whoever signs in next.
+    this.#needsPlay = true;
+    this.#memory?.forget(this.state.queue);
     this.#set({ isPlaying: false, isLoading: false });
     this.#player.invokeMethod('stop').catch(() => this.#send('pause'));
   }

@@ -17,6 +17,7 @@ export const POSITION_SAVE_INTERVAL_MS = 5000;
 export interface QueueBox {
   get(key: string): BoxValue | undefined;
   put(key: string, value: BoxValue): Promise<void>;
+  delete(key: string): Promise<void>;
 }
 
 export interface ResumePoint {
@@ -58,6 +59,8 @@ export class QueueMemory {
   #savedQueue: readonly SongModel[] | undefined;
   #savedPlace = '';
   #savedPosition = -Infinity;
+  /** The queue that was on the player when the memory was told to forget; nothing of it is kept. */
+  #forgottenQueue: readonly SongModel[] | undefined;
 
   constructor(box: QueueBox, log: (line: string) => void = (line) => console.debug(line)) {
     this.#box = box;
@@ -109,7 +112,7 @@ export class QueueMemory {
   /** Called with every new player state; writes what changed and is worth keeping. */
   follow(state: Followed): void {
     const song = state.currentSong;
-    if (!song || state.queue.length === 0) return;
+    if (!song || state.queue.length === 0 || state.queue === this.#forgottenQueue) return;
     if (state.queue !== this.#savedQueue) {
       this.#savedQueue = state.queue;
       this.#write(
@@ -137,6 +140,21 @@ export class QueueMemory {
       shuffle: state.isShuffled,
       repeat: state.isRepeating,
     });
+  }
+
+  /** Drops the kept queue and place; nothing is kept again until another queue is played. */
+  forget(queue: readonly SongModel[]): void {
+    this.#forgottenQueue = queue;
+    this.#savedQueue = undefined;
+    this.#savedPlace = '';
+    this.#savedPosition = -Infinity;
+    for (const key of [QUEUE_KEY, PLACE_KEY]) {
+      this.#box.delete(key).catch((error: unknown) => {
+        this.#log(
+          `Could not forget where playback was: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      });
+    }
   }
 
   #write(key: string, value: BoxValue): void {

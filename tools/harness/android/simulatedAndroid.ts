@@ -7,7 +7,7 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { androidPluginHeaders, type PluginCallRecord } from './nativePlugins';
+import { androidPluginHeaders, type PluginCallRecord } from './nativePlugins.ts';
 
 const root = join(import.meta.dirname, '..', '..', '..');
 const BRIDGE_JS = join(root, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js');
@@ -44,11 +44,10 @@ export interface BridgeWindow {
 }
 
 class NativeError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
+  readonly code: string | undefined;
+  constructor(message: string, code?: string) {
     super(message);
+    this.code = code;
   }
 }
 

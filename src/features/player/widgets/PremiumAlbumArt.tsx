@@ -1,6 +1,7 @@
 // The large cover: it pulses with the visualiser feed and, in the enhanced-audio mode, glows. The
 // feed is folded in an effect and written straight to compositor properties (a transform animation
-// for the pulse, opacities for the glow), so 12.5 lists a second never re-render anything.
+// for the pulse, opacities for the glow), so 12.5 lists a second never re-render anything. The pulse
+// moves in visible steps only, so the compositor redraws the art when it has moved, not every frame.
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from '../../../core/state.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
@@ -13,8 +14,9 @@ import {
   glowLayer,
   glowPicture,
   nextEnergy,
-  PULSE_MS,
+  PULSE_STEP_PX,
   PulseTween,
+  pulseKeyframes,
   pulseTarget,
   swellAt,
 } from './albumArtMotion.ts';
@@ -42,9 +44,6 @@ const GLOW_BOXES = (() => {
 
 /** The smallest glow change worth a redraw. */
 const GLOW_EPSILON = 0.003;
-/** The shortest pulse step worth a new animation; smaller ones are invisible. */
-const PULSE_EPSILON = 0.0004;
-const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 export function PremiumAlbumArt({ currentSong, dolbyEnabled }: PremiumAlbumArtProps) {
   const feed = useAtomValue(playerProvider.notifier).visualizerStream;
@@ -85,13 +84,21 @@ export function PremiumAlbumArt({ currentSong, dolbyEnabled }: PremiumAlbumArtPr
       }
       const art = artRef.current;
       const target = pulseTarget(e);
-      if (!art || Math.abs(target - tween.target) < PULSE_EPSILON) return;
-      const { from, to } = tween.retarget(target, now);
-      const next = art.animate([{ transform: `scale(${from})` }, { transform: `scale(${to})` }], {
-        duration: PULSE_MS,
-        easing: EASE_OUT_CUBIC,
-        fill: 'forwards',
-      });
+      const sidePx = side.current * (window.devicePixelRatio || 1);
+      // A new target the edge would not visibly move for waits until the drift adds up to a step.
+      if (!art || (Math.abs(target - tween.target) * sidePx) / 2 < PULSE_STEP_PX) return;
+      // Started at the current frame's time, so its steps land on the grid's beats.
+      const start = Number(document.timeline.currentTime ?? now);
+      const { from, to } = tween.retarget(target, start);
+      const { durationMs, frames } = pulseKeyframes(from, to, sidePx, start);
+      const keyframes = frames.map(({ offset, scale }) => ({
+        offset,
+        transform: `scale(${scale})`,
+        // Each scale holds until the next: no frame in between changes the picture.
+        easing: 'step-end',
+      }));
+      const next = art.animate(keyframes, { duration: durationMs, fill: 'forwards' });
+      next.startTime = start;
       pulse?.cancel();
       pulse = next;
     };

@@ -7,6 +7,7 @@ import {
   nextEnergy,
   PULSE_MS,
   PulseTween,
+  pulseKeyframes,
   pulseTarget,
   swellAt,
 } from './albumArtMotion.ts';
@@ -115,5 +116,47 @@ describe('glowLayer', () => {
     const layer = glowLayer(side, energy, swell);
     expect(layer.scale).toBeCloseTo(scale, 10);
     expect(layer.opacity).toBeCloseTo(opacity, 10);
+  });
+});
+
+describe('pulseKeyframes', () => {
+  const GRID = 1000 / 30;
+  const edgeMoves = (frames: { scale: number }[], side: number) =>
+    frames.slice(1).map((f, i) => (Math.abs(f.scale - frames[i]!.scale) * side) / 2);
+
+  it.each([
+    // from, to, side in device px, start (ms), scales shown after the first
+    [1, 1.0001, 700, 0, 1], // an invisible move: one jump
+    [1, 1.002, 700, 0, 2], // 0.7 px at the edge
+    [1.0, 1.003, 700, 5, 3], // 1.05 px
+    [1.01, 1.0, 700, 12, 3], // 3.5 px down in four steps, two of which meet on one beat
+  ])('%d → %d on %d px art from %d ms: %d steps', (from, to, side, start, steps) => {
+    const { durationMs, frames } = pulseKeyframes(from, to, side, start);
+    const changes = frames.filter((f, i) => i === 0 || f.scale !== frames[i - 1]!.scale);
+    expect(changes).toHaveLength(steps + 1);
+    expect(frames[0]).toEqual({ offset: 0, scale: from });
+    expect(frames.at(-1)!.offset).toBe(1);
+    expect(frames.at(-1)!.scale).toBeCloseTo(to, 12);
+    if (steps < 3) for (const move of edgeMoves(frames, side)) expect(move).toBeLessThanOrEqual(0.5 + 1e-9);
+    // Every change lands on a beat of the grid, and the leg ends on one.
+    for (const f of frames.slice(1)) {
+      const at = start + f.offset * durationMs;
+      expect(Math.abs(at / GRID - Math.round(at / GRID))).toBeLessThan(1e-6);
+    }
+    expect(durationMs).toBeGreaterThanOrEqual(PULSE_MS);
+    expect(durationMs).toBeLessThan(PULSE_MS + GRID);
+  });
+
+  it('shows each step on the first beat after the eased curve passes halfway to it', () => {
+    const { durationMs, frames } = pulseKeyframes(1, 1.01, 700, 0);
+    const tween = new PulseTween(1);
+    tween.retarget(1.01, 0);
+    const share = 0.01 / 4;
+    for (const f of frames.slice(1, -1)) {
+      const halfway = 1 + share * (Math.round((f.scale - 1) / share) - 0.5);
+      const at = f.offset * durationMs;
+      expect(tween.valueAt(at)).toBeGreaterThanOrEqual(halfway - 1e-9);
+      expect(tween.valueAt(at - GRID)).toBeLessThan(halfway);
+    }
   });
 });

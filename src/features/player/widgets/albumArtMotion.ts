@@ -1,5 +1,6 @@
 // The album art's motion as numbers: the energy folded from the visualiser feed, the pulse that
 // follows it, and the geometry of the art and its glow. The view only copies these into styles.
+import { GRID_MS, nextGridPoint } from '../../../widgets/frameGrid.ts';
 import { easeOutCubic } from './lyrics/curves.ts';
 
 /** How long the pulse takes to reach each new target scale. */
@@ -64,6 +65,61 @@ export class PulseTween {
     this.#startMs = nowMs;
     return { from: this.#from, to: target };
   }
+}
+
+/** A step of the pulse smaller than this many device pixels at the art's edge cannot be seen. */
+export const PULSE_STEP_PX = 0.5;
+
+export interface PulseKeyframe {
+  readonly offset: number;
+  readonly scale: number;
+}
+
+/**
+ * The pulse from `from` to `to`, starting at `startMs` (page clock), as the few scales it visibly
+ * passes through: the eased path cut into steps of at most `PULSE_STEP_PX` at the edge of art
+ * `sidePx` device pixels wide, each shown from the first beat of the shared 30 Hz grid after the
+ * curve passes halfway to it (steps that meet on one beat show as the later). Between steps the
+ * picture does not change, so the compositor has nothing to redraw; a 60 Hz curve of invisible moves
+ * would redraw the whole art every frame. The leg lasts until the beat at or after `PULSE_MS`, and
+ * the curve is the ease-out the pulse always had.
+ */
+export function pulseKeyframes(
+  from: number,
+  to: number,
+  sidePx: number,
+  startMs: number,
+): { durationMs: number; frames: PulseKeyframe[] } {
+  const edgeMove = (Math.abs(to - from) * sidePx) / 2;
+  const steps = Math.min(
+    Math.floor(PULSE_MS / GRID_MS),
+    Math.max(1, Math.ceil(edgeMove / PULSE_STEP_PX - 1e-9)),
+  );
+  const durationMs = nextGridPoint(startMs + PULSE_MS) - startMs;
+  const frames: PulseKeyframe[] = [{ offset: 0, scale: from }];
+  for (let k = 1; k <= steps; k++) {
+    const eased = timeOfProgress(easeOutCubic, (k - 0.5) / steps) * PULSE_MS;
+    const offset = Math.min(1, Math.max(0, (nextGridPoint(startMs + eased) - startMs) / durationMs));
+    const scale = from + ((to - from) * k) / steps;
+    const last = frames[frames.length - 1]!;
+    if (Math.abs(last.offset - offset) < 1e-9 && frames.length > 1)
+      frames[frames.length - 1] = { offset, scale };
+    else frames.push({ offset, scale });
+  }
+  if (frames[frames.length - 1]!.offset < 1) frames.push({ offset: 1, scale: to });
+  return { durationMs, frames };
+}
+
+/** When an increasing `curve` from 0 to 1 reaches `progress`, by bisection. */
+function timeOfProgress(curve: (t: number) => number, progress: number): number {
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (curve(mid) < progress) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
 }
 
 /** Side of the square art in a box `width` × `height` (an unbounded height counts as the width). */
