@@ -5,6 +5,7 @@ import * as youtubei from 'youtubei.js';
 import { proxiedFetch } from '../host-web/innertubeStreams';
 import { InnertubeStreamResolver } from '../src/services/streams/InnertubeStreamResolver';
 import { StreamFailure } from '../src/services/streams/StreamFailure';
+import { vmEvaluate } from '../src/services/streams/vmEvaluate';
 import { loudnessFor } from './audio';
 import { smallCatalogue } from './fixtures';
 import { INNERTUBE_PREFIX, PREMIUM_ONLY_VIDEO_ID } from './innertube';
@@ -26,6 +27,7 @@ beforeAll(async () => {
     return fetch(request);
   };
   resolver = new InnertubeStreamResolver({
+    evaluate: vmEvaluate,
     fetch: proxiedFetch(`${services.url}${INNERTUBE_PREFIX}`, counting),
   });
 });

@@ -230,9 +230,19 @@ test.describe('account', () => {
     await page.keyboard.type(await mailedCode(email));
     await expect(page).toHaveURL(/\/setup$/);
 
-    await page.getByRole('textbox', { name: 'Display name' }).fill(name);
+    // A name of invisible marks is no name; the field stops at the cloud column's 128 characters.
+    const nameField = page.getByRole('textbox', { name: 'Display name' });
+    await nameField.fill('\u200b\u200b\u2060');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expectAlert(page, 'Please enter your name');
+    await nameField.fill('');
+    await nameField.pressSequentially('n'.repeat(140), { delay: 0 });
+    await expect(nameField).toHaveValue('n'.repeat(128));
+    await nameField.fill(name);
     await page.getByRole('button', { name: 'Continue' }).click();
     const usernameField = page.getByRole('textbox', { name: 'Username' });
+    await usernameField.pressSequentially('u'.repeat(25), { delay: 0 });
+    await expect(usernameField).toHaveValue('u'.repeat(20));
     await usernameField.fill(username);
     // One at sign before the text, no second one as an icon.
     const fieldFrame = page.locator('label').filter({ has: usernameField });
@@ -282,6 +292,45 @@ test.describe('account', () => {
     await expect(page.getByText('Birthday')).toBeVisible();
     await expect(page.getByText('Gender', { exact: true })).toHaveCount(0);
     await shot(page, 'profile-long-name-no-gender', 500);
+  });
+
+  test('a username taken between its check and the save sends the wizard back to that step', async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const wanted = `race_${Date.now().toString(36)}`;
+    await signIn(page, uniqueEmail('race'));
+    await expect(page).toHaveURL(/\/setup$/);
+    await page.getByRole('textbox', { name: 'Display name' }).fill('Meena');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('textbox', { name: 'Username' }).fill(wanted);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Step 3 of 4 · Date of Birth')).toBeVisible();
+
+    // Someone else takes it meanwhile.
+    const other = await browser.newPage();
+    await signUp(other, uniqueEmail('quicker'), {
+      name: 'Quicker',
+      username: wanted,
+      birthday: '1999-09-09',
+      gender: 'Male',
+    });
+    await other.close();
+
+    await page.getByLabel('Date of birth').fill('2002-04-12');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Finish Setup' }).click();
+    await expect(page.getByText('Step 2 of 4 · Username')).toBeVisible();
+    await expectAlert(page, 'Username is already taken');
+    await expect(page.getByText(/Appwrite|permissions|Database Error/)).toHaveCount(0);
+    await shot(page, 'setup-username-taken-at-save', 500);
+
+    await page.getByRole('textbox', { name: 'Username' }).fill(`${wanted}_2`);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Finish Setup' }).click();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
   });
 
   test('ten refused codes stop sign-in for the wait the card names, and the card never sends a code again by itself', async ({

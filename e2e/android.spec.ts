@@ -21,6 +21,7 @@ import {
   requestCode,
   shot,
   uniqueEmail,
+  wheelOver,
 } from './appFlows';
 import { devServices, expect, hostCalls, test } from './fixtures';
 
@@ -182,6 +183,9 @@ test.describe('the Android app', () => {
 
     // Signing out ends the music and takes the notification (and its foreground service) down.
     await openTab(page, 'Profile');
+    // Scrolled to the end as a finger does it, the bar tucks away and the mini player takes its place,
+    // so the last button is clear of both.
+    await wheelOver(page, page.getByRole('heading', { name: 'Kavya', exact: true }), 3000);
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await expect(page).toHaveURL(/\/auth$/);
     await expect
@@ -190,5 +194,82 @@ test.describe('the Android app', () => {
 
     // Every plugin call the app made on the way fits the plugins' own definitions.
     expect(callsAgainstDefinitions(phone.calls)).toEqual([]);
+  });
+});
+
+test.describe('the host the Android app chooses', () => {
+  test.afterEach(({ consoleErrors }) => {
+    expect(consoleErrors).toEqual([]);
+  });
+
+  const tapFirstBannerSong = async (page: Page) => {
+    const [song] = await bannerSongs();
+    await page
+      .getByRole('region', { name: 'Trending', exact: true })
+      .getByRole('button', { name: song.title, exact: true })
+      .click();
+    await expect(playerTitle(page, song.title)).toBeVisible();
+    return song;
+  };
+
+  test('a native engine that answers carries every channel: the app calls it and follows its events', async ({
+    page,
+    context,
+    baseURL,
+  }, testInfo) => {
+    const origin = new URL(baseURL ?? '').origin;
+    const phone = new SimulatedAndroid({
+      storage: join(tmpdir(), `zelqo-phone-${testInfo.testId}`),
+      launchUrl: `${origin}/home`,
+      nativeHost: ({ method }) => (method === 'getDolbyState' ? false : null),
+    });
+    await phone.attach(context, origin);
+    await page.goto('/');
+    const song = await tapFirstBannerSong(page);
+    const invoked = () =>
+      phone
+        .callsTo('ZelqoHost', 'invoke')
+        .map((c) => c.options as { channel: string; method: string; arguments: unknown });
+    await expect
+      .poll(() => invoked().find((c) => c.method === 'play')?.arguments)
+      .toMatchObject({
+        videoId: song.videoId,
+        title: song.title,
+      });
+    await expect
+      .poll(() => invoked().some((c) => c.channel === 'zelqo_music/player_events' && c.method === 'listen'))
+      .toBe(true);
+    // The engine reports the song playing through the plugin's one "event" listener.
+    await phone.emit('ZelqoHost', 'event', {
+      channel: 'zelqo_music/player_events',
+      event: { type: 'state', isPlaying: true, isLoading: false },
+    });
+    await expect(playButton(page, 'Pause')).toBeVisible();
+    // Nothing of the in-page host ran: no test hook, no notification from the media-session plugin.
+    expect(await page.evaluate(() => window.__zelqoHost === undefined)).toBe(true);
+    expect(phone.callsTo('MediaSession')).toEqual([]);
+  });
+
+  test('one that fails its first call leaves the in-page host in charge, with the phone’s pieces', async ({
+    page,
+    context,
+    baseURL,
+  }, testInfo) => {
+    const origin = new URL(baseURL ?? '').origin;
+    const phone = new SimulatedAndroid({
+      storage: join(tmpdir(), `zelqo-phone-${testInfo.testId}`),
+      launchUrl: `${origin}/home`,
+      nativeHost: () => new Error('"ZelqoHost" has no engine bound'),
+    });
+    await phone.attach(context, origin);
+    await page.goto('/');
+    await tapFirstBannerSong(page);
+    await expect(playButton(page, 'Pause')).toBeVisible();
+    await expect
+      .poll(() => lastOptions(phone, 'MediaSession', 'setPlaybackState'))
+      .toEqual({ playbackState: 'playing' });
+    expect(phone.callsTo('ZelqoHost', 'invoke').map((c) => (c.options as { method: string }).method)).toEqual(
+      ['getCurrentState'],
+    );
   });
 });

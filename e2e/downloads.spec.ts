@@ -200,6 +200,25 @@ test.describe('offline listening', () => {
     await expect.poll(() => privateDownloads(page), { timeout: 6000 }).toEqual([]);
   });
 
+  test('a download whose audio cannot be found says so in plain words, never the engine’s error', async ({
+    page,
+  }) => {
+    const [, second] = await jingles();
+    await openPlayerOnce(page);
+    // Nothing can find this song's stream, for playing as for downloading.
+    await page.route(`${devServices}/extractor/${second.videoId}`, (route) => route.fulfill({ status: 503 }));
+    await playThroughHook(page, [second]);
+    await expect(notice(page, new RegExp(`^Couldn't play ${second.title}`))).toBeVisible();
+    await page.getByRole('button', { name: 'Options', exact: true }).click();
+    await optionsSheet(page)
+      .getByRole('button', { name: /Download Offline/ })
+      .click();
+    const failed = notice(page, /^Download failed: /);
+    await expect(failed).toBeVisible({ timeout: 15_000 });
+    await expect(failed).not.toContainText(/Exception|EXTRACT_FAILED|HTTP \d/);
+    await shot(page, 'download-failed-words', 300);
+  });
+
   test('a download cut half way leaves no record and no file; a failed download again keeps the earlier copy', async ({
     page,
   }) => {

@@ -223,6 +223,21 @@ test.describe('search', () => {
     await expect(resultRows(topResults(page)).first()).toContainText('Powerhouse');
   });
 
+  test('offline, a search with nothing cached says the phone is offline', async ({ page, context }) => {
+    await openSearch(page);
+    await context.setOffline(true);
+    try {
+      await field(page).fill('never searched before offline');
+      await expect(page.getByText('Search failed')).toBeVisible();
+      await expect(
+        page.getByText('Your phone is offline. Connect to the internet and try again.'),
+      ).toBeVisible();
+      await shot(page, 'search-offline', 300);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
   test('a slow answer for an older query does not replace the newer one', async ({ page }) => {
     const stop = await addFault({
       route: '/catalogue/search',

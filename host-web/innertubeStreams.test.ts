@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as youtubei from 'youtubei.js';
 import { InnertubeStreamResolver } from '../src/services/streams/InnertubeStreamResolver';
 import { aPlayerAnswer } from '../src/services/streams/testing';
+import { vmEvaluate } from '../src/services/streams/vmEvaluate';
 import { createInnertubeStreamSource, InnertubeStreamSource, proxiedFetch } from './innertubeStreams';
 import { HostError } from './inPageHost';
 
@@ -43,7 +44,11 @@ describe('InnertubeStreamSource', () => {
 
   it('answers the extractor map, at the default quality when none is named', async () => {
     const source = new InnertubeStreamSource(
-      new InnertubeStreamResolver({ fetch: answering(aPlayerAnswer()), clients: ['ANDROID'] }),
+      new InnertubeStreamResolver({
+        evaluate: vmEvaluate,
+        fetch: answering(aPlayerAnswer()),
+        clients: ['ANDROID'],
+      }),
     );
     await expect(source.resolve('K4DyBUG242c')).resolves.toMatchObject({ bitrate: 146088, title: 'On & On' });
     await expect(source.resolve('K4DyBUG242c', 'Low (96kbps)')).resolves.toMatchObject({ bitrate: 74456 });
@@ -55,7 +60,7 @@ describe('InnertubeStreamSource', () => {
       reason: 'This video is only available to Music Premium members',
     });
     const source = new InnertubeStreamSource(
-      new InnertubeStreamResolver({ fetch: answering(refusal), clients: ['ANDROID'] }),
+      new InnertubeStreamResolver({ evaluate: vmEvaluate, fetch: answering(refusal), clients: ['ANDROID'] }),
     );
     const error = await source.resolve('sMJ8bRN2dak').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HostError);

@@ -11,6 +11,7 @@ import {
 } from '../src/services/streams/StreamFailure';
 import { errorText } from './channels';
 import { HostError } from './inPageHost';
+import { createSandboxEvaluate } from './scriptSandbox';
 import type { StreamSource } from './streamResolver';
 
 const YOUTUBE_ORIGINS = [
@@ -98,5 +99,11 @@ export function createInnertubeStreamSource(
   proxyBase = config.streamProxyBase,
 ): InnertubeStreamSource {
   const carrier = nativeFetch ?? (proxyBase !== '' ? proxiedFetch(proxyBase) : noProxyFetch);
-  return new InnertubeStreamSource(new InnertubeStreamResolver({ fetch: carrier }));
+  const evaluate =
+    typeof document === 'undefined'
+      ? async () => {
+          throw new Error('No script sandbox outside a page');
+        }
+      : createSandboxEvaluate();
+  return new InnertubeStreamSource(new InnertubeStreamResolver({ fetch: carrier, evaluate }));
 }

@@ -872,7 +872,8 @@ export class InPagePlayer {
   }
 
   // The system's buttons act on the element as the app's own calls do; the element's events then
-  // tell the app, so a headset "pause" reaches the controller the way every host report does.
+  // tell the app, so a headset "pause" reaches the controller the way every host report does. No
+  // "stop" button: the notification goes when playback is over for good, not at a tap.
   #wireMediaControls(): void {
     const controls = this.#deps.mediaControls;
     if (!controls) return;
@@ -888,10 +889,6 @@ export class InPagePlayer {
     controls.setActionHandler('previoustrack', () => this.#emit({ type: 'command', command: 'ACTION_PREV' }));
     controls.setActionHandler('seekto', (details) => {
       if (typeof details.seekTime === 'number') this.#seek(details.seekTime * 1000);
-    });
-    controls.setActionHandler('stop', () => {
-      this.#settleHandover();
-      this.#audio.pause();
     });
   }
 

@@ -60,6 +60,20 @@ function projectFiles(folder = join(root, 'android'), into = new Map<string, str
   return into;
 }
 
+/** Drops the paths git ignores: sync regenerates those on every machine, so a fresh clone lacks them. */
+function notIgnored(paths: string[]): string[] {
+  if (paths.length === 0) return paths;
+  const check = spawnSync('git', ['check-ignore', '--stdin'], {
+    cwd: root,
+    encoding: 'utf8',
+    input: paths.join('\n'),
+  });
+  // 0: some are ignored, 1: none are; anything else (no git here) keeps every path
+  if (check.status !== 0 && check.status !== 1) return paths;
+  const ignored = new Set(check.stdout.split('\n').filter(Boolean));
+  return paths.filter((path) => !ignored.has(path));
+}
+
 function main(): void {
   if (!existsSync(join(root, 'dist', 'index.html'))) {
     console.error('tools/android-check.ts: build the web app into dist/ first (vite build).');
@@ -85,8 +99,8 @@ function main(): void {
       problems.push(`the Android project does not include ${name}`);
   }
   const after = projectFiles();
-  const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
-    (path) => before.get(path) !== after.get(path),
+  const changed = notIgnored(
+    [...new Set([...before.keys(), ...after.keys()])].filter((path) => before.get(path) !== after.get(path)),
   );
   if (changed.length > 0) {
     problems.push(`npx cap sync android changed the project; commit what it writes: ${changed.join(', ')}`);

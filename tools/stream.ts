@@ -7,12 +7,9 @@ import { basename } from 'node:path';
 import * as youtubei from 'youtubei.js';
 import { DEFAULT_QUALITY, isStreamingQuality, QUALITY_KBPS } from '../src/services/streams/formatChoice.ts';
 import { resolvePlayerAnswer, unwrapPlayerAnswer } from '../src/services/streams/playerAnswer.ts';
-import {
-  functionEvaluate,
-  installEvaluator,
-  playerFromScript,
-} from '../src/services/streams/playerScript.ts';
+import { installEvaluator, playerFromScript } from '../src/services/streams/playerScript.ts';
 import { StreamFailure } from '../src/services/streams/StreamFailure.ts';
+import { vmEvaluate } from '../src/services/streams/vmEvaluate.ts';
 
 const USAGE = `usage: stream resolve ANSWER.json [--quality "${Object.keys(QUALITY_KBPS).join('" | "')}"] [--player PLAYER.js]`;
 
@@ -54,7 +51,7 @@ async function resolve(args: string[]): Promise<void> {
   }
   // The library's own progress lines would mix with the answer.
   youtubei.Log.setLevel(youtubei.Log.Level.NONE);
-  installEvaluator(youtubei, functionEvaluate);
+  installEvaluator(youtubei, vmEvaluate);
   const player = playerFile
     ? async () =>
         playerFromScript(

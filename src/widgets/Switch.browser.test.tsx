@@ -1,22 +1,13 @@
 import '../theme/global.css';
 import { act } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { resolvedColour } from '../test/colours.ts';
 import { mount } from '../test/render.tsx';
 import { AppTheme } from '../theme/AppTheme.ts';
 import { applyTheme } from '../theme/cssVariables.ts';
 import { Switch } from './Switch.tsx';
 
 beforeAll(() => applyTheme(AppTheme.darkTheme, document.documentElement));
-
-// The palette's colours as the browser resolves them.
-const resolved = (value: string) => {
-  const probe = document.createElement('span');
-  probe.style.color = value;
-  document.body.append(probe);
-  const colour = getComputedStyle(probe).color;
-  probe.remove();
-  return colour;
-};
 
 describe('Switch', () => {
   it.each([
@@ -28,8 +19,8 @@ describe('Switch', () => {
     const button = document.querySelector<HTMLElement>('[role="switch"]')!;
     // Colours settle after their 200 ms change; read them once it is over.
     await new Promise((resolve) => setTimeout(resolve, 260));
-    expect(getComputedStyle(button).backgroundColor).toBe(resolved(track));
-    expect(getComputedStyle(button.firstElementChild!).backgroundColor).toBe(resolved(thumb));
+    expect(getComputedStyle(button).backgroundColor).toBe(resolvedColour(track));
+    expect(getComputedStyle(button.firstElementChild!).backgroundColor).toBe(resolvedColour(thumb));
     await act(async () => button.click());
     expect(flipped).toBe(!checked);
   });

@@ -57,4 +57,43 @@ describe('NoticeHost', () => {
     expect(undone).toBe(1);
     await expect.poll(() => document.querySelector('[role="status"]')).toBeNull();
   });
+
+  it.each(['bottom', 'floating'] as const)(
+    'lifts a %s notice clear of a bar marked near the bottom',
+    async (kind) => {
+      const center = new NoticeCenter();
+      const bar = document.createElement('nav');
+      bar.style.cssText = 'position: fixed; left: 0; right: 0; bottom: 0; height: 160px;';
+      bar.dataset.noticeClear = '';
+      document.body.append(bar);
+      try {
+        mount(<NoticeHost center={center} />);
+        act(() => void center.show(kind, 'Playlist deleted', window.innerHeight));
+        await expect.poll(() => document.querySelector('[role="status"]')).not.toBeNull();
+        await settle();
+        const notice = document.querySelector('[role="status"]')!.getBoundingClientRect();
+        expect(notice.bottom).toBeLessThanOrEqual(bar.getBoundingClientRect().top);
+      } finally {
+        bar.remove();
+      }
+    },
+  );
+
+  it('moves the island below a page action it would cover', async () => {
+    const center = new NoticeCenter();
+    const actions = document.createElement('div');
+    actions.style.cssText = 'position: fixed; left: 0; right: 0; top: 120px; height: 50px;';
+    actions.dataset.noticeClear = '';
+    document.body.append(actions);
+    try {
+      mount(<NoticeHost center={center} />);
+      act(() => void center.show('island', 'Removed from downloads', window.innerHeight));
+      await expect.poll(() => document.querySelector('[role="status"]')).not.toBeNull();
+      await settle();
+      const notice = document.querySelector('[role="status"]')!.getBoundingClientRect();
+      expect(notice.top).toBeGreaterThanOrEqual(170);
+    } finally {
+      actions.remove();
+    }
+  });
 });

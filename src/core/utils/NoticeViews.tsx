@@ -7,12 +7,11 @@ import { bottomNoticeOffset, clearanceBands, islandBottomEdge } from './noticePl
 import type { Notice, NoticeCenter } from './notices';
 
 const SWIPE_DISMISS_PX = 24;
-/** Controls move (the bar tucks away, the mini player comes): the place is checked this often. */
-const REPLACE_MS = 200;
 
 /**
- * Keeps a shown notice clear of the registered controls: `place` gets the notice's element and
- * returns the style value to set (looked at again while the notice shows).
+ * Keeps a shown notice clear of the marked controls: `place` gets the notice's element and returns
+ * the style value to set. Controls move while it shows (the bar tucks away, the mini player slides
+ * up), so it is looked at again every frame.
  */
 function usePlacement(ref: RefObject<HTMLElement | null>, place: (el: HTMLElement) => number): number | null {
   const [value, setValue] = useState<number | null>(null);
@@ -21,11 +20,16 @@ function usePlacement(ref: RefObject<HTMLElement | null>, place: (el: HTMLElemen
   useLayoutEffect(() => {
     const measure = () => {
       const el = ref.current;
+      // The same value again renders nothing.
       if (el) setValue(latest.current(el));
     };
-    measure();
-    const timer = setInterval(measure, REPLACE_MS);
-    return () => clearInterval(timer);
+    let frame = 0;
+    const loop = () => {
+      measure();
+      frame = requestAnimationFrame(loop);
+    };
+    loop();
+    return () => cancelAnimationFrame(frame);
   }, [ref]);
   return value;
 }
@@ -60,9 +64,10 @@ function Bar({ notice, center }: { notice: Notice; center: NoticeCenter }) {
         ...(notice.background ? { background: notice.background } : {}),
         ...(lift ? { marginBottom: lift } : {}),
       }}
-      initial={{ opacity: 0, y: 24 }}
-      animate={{ opacity: 1, y: 0 }}
-      exit={{ opacity: 0, y: 24 }}
+      // Fading and growing in place: a slide up from below would pass over the controls it clears.
+      initial={{ opacity: 0, scale: 0.96 }}
+      animate={{ opacity: 1, scale: 1 }}
+      exit={{ opacity: 0, scale: 0.96 }}
       transition={{ duration: 0.2 }}
     >
       {notice.action ? (

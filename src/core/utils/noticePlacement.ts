@@ -1,5 +1,6 @@
 // Where a notice may sit without covering a control: the tab bar, the mini player and a page's own
-// actions register themselves, and the notice host moves the notice clear of them.
+// actions carry the `data-notice-clear` attribute (`NOTICE_CLEAR`), and the notice host moves the
+// notice clear of them. An attribute costs the first screen no code; the host measures them later.
 
 /** A registered element's vertical extent on screen, in CSS px from the top. */
 export interface Band {
@@ -10,28 +11,14 @@ export interface Band {
 /** The room kept between a notice and the control it clears. */
 export const NOTICE_GAP = 8;
 
-type Source = () => Iterable<Element | null | undefined>;
-const sources = new Set<Source>();
-
-/** Notices stay clear of the elements `source` gives (looked at afresh while a notice shows). */
-export function keepNoticesClear(source: Source): () => void {
-  sources.add(source);
-  return () => {
-    sources.delete(source);
-  };
-}
-
-/** The bands of every registered element that is on screen and drawn. */
+/** The bands of every marked element that is on screen and drawn. */
 export function clearanceBands(screenHeight: number): Band[] {
   const bands: Band[] = [];
-  for (const source of sources) {
-    for (const element of source()) {
-      if (!element?.isConnected) continue;
-      const box = element.getBoundingClientRect();
-      if (box.height <= 0 || box.bottom <= 0 || box.top >= screenHeight) continue;
-      if (getComputedStyle(element).visibility === 'hidden') continue;
-      bands.push({ top: box.top, bottom: box.bottom });
-    }
+  for (const element of document.querySelectorAll('[data-notice-clear]')) {
+    const box = element.getBoundingClientRect();
+    if (box.height <= 0 || box.bottom <= 0 || box.top >= screenHeight) continue;
+    if (getComputedStyle(element).visibility === 'hidden') continue;
+    bands.push({ top: box.top, bottom: box.bottom });
   }
   return bands;
 }

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { UsernameTakenError } from '../../services/cloud/AppwriteService.ts';
 import {
+  cleanName,
   dobLimits,
   isoDate,
   nameError,
   parseIsoDate,
   parseStoredDob,
   progressText,
+  saveFailure,
   storedDob,
   usernameError,
   welcomeLine,
@@ -28,6 +31,9 @@ describe('usernameError', () => {
     ['abc', ''],
     ['  padded_ok  ', ''], // checked as trimmed
     ['பாடல்', RULE], // Latin letters only
+    // invisible marks go before the check, so a pasted name is not refused for them
+    ['\u200bpriya_k\u200e', ''],
+    ['\u200b\u200b', 'Please enter a username'],
   ])('%j → %j', (username, error) => {
     expect(usernameError(username)).toBe(error);
   });
@@ -37,9 +43,42 @@ describe('nameError', () => {
   it.each([
     ['', 'Please enter your name'],
     ['  ', 'Please enter your name'],
+    // a name of zero-width and direction marks only shows nothing: no name
+    ['\u200b\u2060\ufeff', 'Please enter your name'],
+    ['\u202e\u200d', 'Please enter your name'],
     ['Priya', ''],
   ])('%j → %j', (name, error) => {
     expect(nameError(name)).toBe(error);
+  });
+});
+
+describe('saveFailure', () => {
+  it.each([
+    ['a username taken since its check', new UsernameTakenError('priya_k'), { kind: 'usernameTaken' }],
+    [
+      'the function’s answer for it',
+      Object.assign(new Error('Username is already taken'), { type: 'username_taken' }),
+      { kind: 'usernameTaken' },
+    ],
+    [
+      'no network',
+      new TypeError('Failed to fetch'),
+      { kind: 'notice', message: 'No internet connection. Your profile was not saved — try again.' },
+    ],
+    [
+      'anything else, without a developer hint',
+      Object.assign(new Error('Invalid document structure'), { code: 400, type: 'row_invalid_structure' }),
+      { kind: 'notice', message: 'Your profile could not be saved. Please try again.' },
+    ],
+  ])('%s', (_, error, outcome) => {
+    expect(saveFailure(error)).toEqual(outcome);
+  });
+});
+
+describe('cleanName', () => {
+  it('keeps the name as shown: no override turning it around, no invisible marks', () => {
+    expect(cleanName('  \u202eRaman\u200b Kavya ')).toBe('Raman Kavya');
+    expect(welcomeLine('\u200bSrini\u200b Vasan')).toBe('Welcome, Srini! 🎉');
   });
 });
 

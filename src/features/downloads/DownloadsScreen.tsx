@@ -5,7 +5,7 @@
 // forgotten whenever the page comes back on top.
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useStore } from '../../core/state.ts';
-import { useNoticeClearance } from '../../core/utils/useNoticeClearance.ts';
+import { noticeClear } from '../../core/utils/noticeClear.ts';
 import type { SongModel } from '../../models/SongModel.ts';
 import { useIsTopPage } from '../../routes/useIsTopPage.ts';
 import { useRouter } from '../../routes/useRouter.ts';
@@ -34,9 +34,6 @@ export function DownloadsScreen() {
   const records = useDownloadRecords();
   const [checked, setChecked] = useState(false);
   const service = () => store.get(downloadServiceProvider);
-  // The Undo notice of a removal must not cover "Play all" and "Shuffle".
-  const actions = useRef<HTMLDivElement>(null);
-  useNoticeClearance(actions, isTop);
 
   useEffect(() => {
     if (!isTop) return;
@@ -102,7 +99,8 @@ export function DownloadsScreen() {
         <>
           <div className={styles.summary}>
             <span className={styles.total}>{downloadsSummary(list.length, records.totalSize())}</span>
-            <div ref={actions} className={styles.actions}>
+            {/* The Undo notice of a removal must not cover "Play all" and "Shuffle". */}
+            <div className={styles.actions} {...noticeClear(isTop)}>
               <button type="button" className={styles.playAll} onClick={() => play(songs[0], songs)}>
                 <Icon name="play_arrow" size={22} fill />
                 Play all

@@ -3,6 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NoticeHost } from '../../core/utils/NoticeHost.tsx';
 import { noticeCenter } from '../../core/utils/notices.ts';
+import { resolvedColour } from '../../test/colours.ts';
 import { mount } from '../../test/render.tsx';
 import { AppTheme } from '../../theme/AppTheme.ts';
 import { applyTheme, themeCssVariables } from '../../theme/cssVariables.ts';
@@ -26,14 +27,7 @@ const card = (name: string) => cards().find((c) => c.getAttribute('aria-label')?
 const picked = () => cards().filter((c) => c.getAttribute('aria-checked') === 'true');
 const action = () => [...document.querySelectorAll('button')].find((b) => b.textContent?.startsWith('Get '))!;
 const checkMarks = () => cards().filter((c) => c.querySelector('[aria-label="Picked"]'));
-const rgb = (value: string) => {
-  const probe = document.createElement('span');
-  probe.style.color = value;
-  document.body.append(probe);
-  const colour = getComputedStyle(probe).color;
-  probe.remove();
-  return colour;
-};
+const rgb = resolvedColour;
 /** The button's first gradient stop. */
 const buttonColour = () => getComputedStyle(action()).backgroundImage.match(/rgba?\([^)]*\)/)?.[0];
 

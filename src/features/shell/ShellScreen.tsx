@@ -3,7 +3,6 @@
 // player into its place; scrolling back brings them back.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from '../../core/state.ts';
-import { keepNoticesClear } from '../../core/utils/noticePlacement.ts';
 import { hapticsProvider } from '../../platform/index.ts';
 import { useLocation } from '../../routes/useLocation.ts';
 import { useRouter } from '../../routes/useRouter.ts';
@@ -37,16 +36,6 @@ export function ShellScreen({ children, miniPlayer }: ShellScreenProps) {
     return () => watcher.dispose();
   }, []);
 
-  // Notices float above the bar and the mini player, never over them.
-  useEffect(
-    () =>
-      keepNoticesClear(() => [
-        frame.current?.querySelector(':scope > nav'),
-        frame.current?.querySelector(`:scope > .${styles.miniPlayer}`),
-      ]),
-    [],
-  );
-
   const onSelect = (tab: ShellTab) => {
     if (tab.index === currentIndex) return;
     void haptics.impact('light').catch(() => {});
@@ -72,7 +61,8 @@ export function ShellScreen({ children, miniPlayer }: ShellScreenProps) {
 function MiniPlayerSlot({ visible, children }: { readonly visible: boolean; readonly children: ReactNode }) {
   if (children == null) return null;
   return (
-    <div className={styles.miniPlayer} data-visible={visible}>
+    // Notices float above the mini player (and the bar), never over them.
+    <div className={styles.miniPlayer} data-visible={visible} data-notice-clear="">
       {children}
     </div>
   );

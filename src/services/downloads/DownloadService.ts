@@ -12,7 +12,6 @@ import { databaseProvider } from '../database/DatabaseService';
 import { type NativeExtractorService, nativeExtractorProvider } from '../extractor/NativeExtractorService';
 import { exposeDownloadsDevHook } from './devHook';
 import { baseName, type DownloadDevice } from './downloadDevice';
-import { downloadFailureText } from './downloadFailure';
 import { type DownloadRecord, DownloadRecords } from './downloadRecords';
 import { lazyDownloadDevice } from './lazyDownloadDevice';
 
@@ -150,7 +149,12 @@ export class DownloadService {
     } catch (error) {
       if (partial !== undefined) await this.#device.deleteFile(partial).catch(() => {});
       console.debug(`Download failed: ${firstLine(error)}`);
-      onProgress(downloadFailureText(error));
+      // The wording loads with the first failure: it is not needed before the first screen.
+      onProgress(
+        await import('./downloadFailure')
+          .then(({ downloadFailureText }) => downloadFailureText(error))
+          .catch(() => 'Download failed: something went wrong. Try again.'),
+      );
     } finally {
       for (const key of held) this.#busy.delete(key);
     }

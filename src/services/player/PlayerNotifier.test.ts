@@ -40,6 +40,8 @@ interface Setup {
   noWait?: boolean;
   /** Where a song's download is recorded. */
   recordedFile?: (song: SongModel) => string | null;
+  /** Where the host's notices are shown. */
+  notify?: (message: string) => void;
 }
 
 describe('PlayerNotifier', () => {
@@ -67,6 +69,7 @@ describe('PlayerNotifier', () => {
     player = new PlayerNotifier(db, platform.preferences, {
       transport: host,
       recordedFile: setup.recordedFile,
+      notify: setup.notify,
       random: setup.random,
       logger: AppErrorLogger.createForTest((line) => logLines.push(line)),
       debug: (line) => debugLines.push(line),
@@ -86,6 +89,34 @@ describe('PlayerNotifier', () => {
   const plays = () => host.callsTo(P, 'play').map((c) => (c.arguments as { videoId: string }).videoId);
   const emit = (event: unknown) => host.emit(E, event);
   const flush = () => vi.advanceTimersByTimeAsync(0);
+
+  describe('host notices and the end of playback', () => {
+    it('shows what the host tells the listener, and nothing for an empty or malformed notice', async () => {
+      const shown: string[] = [];
+      await start({ notify: (message) => shown.push(message) });
+      emit({ type: 'notice', message: 'Equaliser and enhanced audio are off for this song' });
+      emit({ type: 'notice', message: '   ' });
+      emit({ type: 'notice', message: 42 });
+      emit({ type: 'notice' });
+      expect(shown).toEqual(['Equaliser and enhanced audio are off for this song']);
+      expect(player.state.errorMessage).toBe('');
+    });
+
+    it.each([
+      ['a host that stops', null, ['stop']],
+      ['a host without "stop", which is sent "pause"', 'UNIMPLEMENTED', ['stop', 'pause']],
+    ])('stopPlayback with %s shows playback over', async (_case, failure, sent) => {
+      if (failure) host.fail(P, 'stop', failure, 'no such method');
+      await start();
+      await player.playSong(A);
+      emit({ type: 'state', isPlaying: true, isLoading: false });
+      host.calls.length = 0;
+      player.stopPlayback();
+      await flush();
+      expect(methods()).toEqual(sent);
+      expect(player.state).toMatchObject({ isPlaying: false, isLoading: false });
+    });
+  });
 
   describe('start-up sequence', () => {
     it('without a stored Dolby choice asks the host at 600 ms, subscribes, then restores at 1 s', async () => {

@@ -161,9 +161,10 @@ export class PlaylistSync {
 
   /** False when the account's playlists were to be read and could not be. */
   async #round(kind: 'full' | 'send'): Promise<boolean> {
-    const user = await this.#cloud.getCurrentUser();
-    const userId = user?.id || null;
-    await this.#db.setPlaylistAccount(userId).catch(() => {});
+    // A send for the account already known needs no account read; every full round reads it.
+    const known = kind === 'send' ? this.#db.playlistAccount : null;
+    const userId = known ?? ((await this.#cloud.getCurrentUser())?.id || null);
+    if (!known) await this.#db.setPlaylistAccount(userId).catch(() => {});
     if (!userId) return true;
     const read = kind === 'send' || (await this.#bringDown(userId));
     // the question waits for the user's answer; sends go on meanwhile

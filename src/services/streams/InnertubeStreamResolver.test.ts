@@ -3,6 +3,7 @@ import * as youtubei from 'youtubei.js';
 import { EXPIRY_MARGIN_MS, InnertubeStreamResolver } from './InnertubeStreamResolver.ts';
 import { StreamFailure } from './StreamFailure.ts';
 import { aPlayerAnswer, OPUS } from './testing.ts';
+import { vmEvaluate } from './vmEvaluate.ts';
 
 youtubei.Log.setLevel(youtubei.Log.Level.NONE);
 const UHD = 'UHD (320kbps)' as const;
@@ -44,6 +45,7 @@ describe('InnertubeStreamResolver', () => {
   it('moves past a refusing client and one with no usable address', async () => {
     const service = innertube({ ANDROID: SABR_ONLY, iOS: aPlayerAnswer({ client: 'IOS' }) });
     const resolver = new InnertubeStreamResolver({
+      evaluate: vmEvaluate,
       fetch: service.fetch,
       clients: ['VISIONOS', 'ANDROID', 'IOS', 'WEB'],
     });
@@ -56,6 +58,7 @@ describe('InnertubeStreamResolver', () => {
   it('fails with the most telling reason when every client refuses', async () => {
     const service = innertube({ VISIONOS: NOT_FOR_CLIENT, ANDROID: PREMIUM, iOS: SABR_ONLY });
     const resolver = new InnertubeStreamResolver({
+      evaluate: vmEvaluate,
       fetch: service.fetch,
       clients: ['VISIONOS', 'ANDROID', 'IOS'],
     });
@@ -72,7 +75,11 @@ describe('InnertubeStreamResolver', () => {
       VISIONOS: new TypeError('Failed to fetch'),
       ANDROID: new TypeError('Failed to fetch'),
     });
-    const resolver = new InnertubeStreamResolver({ fetch: service.fetch, clients: ['VISIONOS', 'ANDROID'] });
+    const resolver = new InnertubeStreamResolver({
+      evaluate: vmEvaluate,
+      fetch: service.fetch,
+      clients: ['VISIONOS', 'ANDROID'],
+    });
     const failure = await failureOf(resolver.resolve('K4DyBUG242c', UHD));
     expect([failure.kind, failure.message]).toEqual(['network', "Can't reach YouTube right now"]);
   });
@@ -82,6 +89,7 @@ describe('InnertubeStreamResolver', () => {
     const expire = now / 1000 + 3600;
     const service = innertube({ VISIONOS: aPlayerAnswer({ expire, client: 'VISIONOS' }) });
     const resolver = new InnertubeStreamResolver({
+      evaluate: vmEvaluate,
       fetch: service.fetch,
       clients: ['VISIONOS'],
       now: () => now,
@@ -104,7 +112,11 @@ describe('InnertubeStreamResolver', () => {
   it('does not keep a failure', async () => {
     const answers: Record<string, unknown> = { VISIONOS: PREMIUM };
     const service = innertube(answers);
-    const resolver = new InnertubeStreamResolver({ fetch: service.fetch, clients: ['VISIONOS'] });
+    const resolver = new InnertubeStreamResolver({
+      evaluate: vmEvaluate,
+      fetch: service.fetch,
+      clients: ['VISIONOS'],
+    });
     await failureOf(resolver.resolve('K4DyBUG242c', UHD));
     answers.VISIONOS = aPlayerAnswer();
     await expect(resolver.resolve('K4DyBUG242c', UHD)).resolves.toMatchObject({ itag: 251 });

@@ -4,13 +4,7 @@
 import type { Innertube, Player, Types } from 'youtubei.js';
 import type { StreamingQuality } from '../database/DatabaseService.ts';
 import { type ResolvedStream, resolvePlayerAnswer } from './playerAnswer.ts';
-import {
-  type Evaluate,
-  functionEvaluate,
-  installEvaluator,
-  playerFromScript,
-  playerIdIn,
-} from './playerScript.ts';
+import { type Evaluate, installEvaluator, playerFromScript, playerIdIn } from './playerScript.ts';
 import { mostTelling, NETWORK_MESSAGE, PLAYER_SCRIPT_MESSAGE, StreamFailure } from './StreamFailure.ts';
 import { loadYoutubei, type Youtubei } from './youtubei.ts';
 
@@ -51,7 +45,8 @@ export interface InnertubeStreamResolverOptions {
   /** Carries every request; fetch-shaped so native HTTP or a proxying fetch can be passed. */
   readonly fetch: typeof fetch;
   readonly clients?: readonly InnertubeClientName[];
-  readonly evaluate?: Evaluate;
+  /** Runs the player script's extracted code, away from the app (see `Evaluate`). */
+  readonly evaluate: Evaluate;
   readonly now?: () => number;
   readonly loadLibrary?: () => Promise<Youtubei>;
 }
@@ -76,7 +71,7 @@ export class InnertubeStreamResolver {
   constructor(options: InnertubeStreamResolverOptions) {
     this.#fetch = options.fetch;
     this.#clients = options.clients ?? CLIENT_ORDER;
-    this.#evaluate = options.evaluate ?? functionEvaluate;
+    this.#evaluate = options.evaluate;
     this.#now = options.now ?? Date.now;
     this.#loadLibrary = options.loadLibrary ?? loadYoutubei;
   }

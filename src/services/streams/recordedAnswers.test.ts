@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as youtubei from 'youtubei.js';
 import { resolvePlayerAnswer } from './playerAnswer.ts';
-import { functionEvaluate, installEvaluator, playerFromScript } from './playerScript.ts';
+import { installEvaluator, playerFromScript } from './playerScript.ts';
 import { StreamFailure } from './StreamFailure.ts';
+import { vmEvaluate } from './vmEvaluate.ts';
 
 const DIR = join(import.meta.dirname, '../../../../shared/realdata/streams');
 const present = existsSync(join(DIR, 'cases.json'));
@@ -46,7 +47,7 @@ function playerFor(file: string | null | undefined) {
 }
 
 youtubei.Log.setLevel(youtubei.Log.Level.NONE);
-installEvaluator(youtubei, functionEvaluate);
+installEvaluator(youtubei, vmEvaluate);
 
 const playable = cases.filter(
   (c) => c.playability.status === 'OK' && !c.isLive && (c.audioAddressKinds?.none ?? 0) === 0,

@@ -120,3 +120,16 @@ export function aPlayerAnswer(seed: AnswerSeed = {}): Record<string, unknown> {
     videoDetails: details,
   };
 }
+
+/**
+ * A tiny player script in the older layout (a split/reorder/join signature function, an "n" function
+ * that answers "…_w8_" + n when it fails), with known transforms: the signature is reversed and loses
+ * its first two characters; "n" is reversed.
+ */
+export const TINY_PLAYER_SCRIPT = `var _yt_player={};(function(g){var window=this;
+var Xq={Ab:function(a){a.reverse()},Cd:function(a,b){a.splice(0,b)}};
+var Ksig=function(a){a=a.split("");Xq.Ab(a,7);Xq.Cd(a,2);return a.join("")};
+var Nfun=function(a){var b=a.split("");try{b.reverse()}catch(d){return"enhanced_except_x_w8_"+a}return b.join("")};
+var Tinfo=function(a){return{html5Preference:"HTML5_PREF_WANTS",signatureTimestamp:19999,a:a}};
+g.player=function(){return[Ksig,Nfun,Tinfo]};
+})(_yt_player);`;

@@ -7,7 +7,7 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { androidPluginHeaders, type PluginCallRecord } from './nativePlugins';
+import { androidPluginHeaders, type PluginCallRecord, type PluginHeader } from './nativePlugins.ts';
 
 const root = join(import.meta.dirname, '..', '..', '..');
 const BRIDGE_JS = join(root, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js');
@@ -44,11 +44,10 @@ export interface BridgeWindow {
 }
 
 class NativeError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
+  readonly code: string | undefined;
+  constructor(message: string, code?: string) {
     super(message);
+    this.code = code;
   }
 }
 
@@ -57,7 +56,18 @@ export interface SimulatedAndroidOptions {
   readonly storage: string;
   /** What the app was opened with (App.getLaunchUrl); none for a plain launch. */
   launchUrl?: string;
+  /**
+   * A native engine, the `ZelqoHost` plugin: its answer to each `invoke` (a value to resolve with,
+   * or an Error to reject with). Without it the phone has none, as today.
+   */
+  readonly nativeHost?: (call: { channel: string; method: string; arguments: unknown }) => unknown;
 }
+
+/** The native engine's plugin as its Android code would export it. */
+const NATIVE_HOST_HEADER: PluginHeader = {
+  name: 'ZelqoHost',
+  methods: [{ name: 'addListener' }, { name: 'removeListener' }, { name: 'invoke', rtype: 'promise' }],
+};
 
 /** The phone's native side, shared by every page of one browser context (one app install). */
 export class SimulatedAndroid {
@@ -67,6 +77,7 @@ export class SimulatedAndroid {
   offline = false;
   launchUrl: string | undefined;
   readonly #storage: string;
+  readonly #nativeHost: SimulatedAndroidOptions['nativeHost'];
   readonly #listeners = new Map<string, { page: Page; callbackId: string }[]>();
   #page: Page | undefined;
   #origin = '';
@@ -74,6 +85,7 @@ export class SimulatedAndroid {
   constructor(options: SimulatedAndroidOptions) {
     this.#storage = options.storage;
     this.launchUrl = options.launchUrl;
+    this.#nativeHost = options.nativeHost;
     rmSync(this.#storage, { recursive: true, force: true });
     mkdirSync(this.#storage, { recursive: true });
   }
@@ -81,7 +93,7 @@ export class SimulatedAndroid {
   /** Gives `context`'s pages the Android bridge; call before the first navigation. */
   async attach(context: BrowserContext, origin: string): Promise<void> {
     this.#origin = origin;
-    const headers = androidPluginHeaders();
+    const headers = [...androidPluginHeaders(), ...(this.#nativeHost ? [NATIVE_HOST_HEADER] : [])];
     await context.exposeBinding('__zelqoAndroidNative', ({ page }, message: string) => {
       this.#page = page;
       void this.#receive(page, JSON.parse(message) as NativeCall);
@@ -201,6 +213,11 @@ export class SimulatedAndroid {
 
   async #handle(call: NativeCall): Promise<unknown> {
     const o = call.options;
+    if (call.pluginId === 'ZelqoHost' && call.methodName === 'invoke' && this.#nativeHost) {
+      const answer = this.#nativeHost(o as { channel: string; method: string; arguments: unknown });
+      if (answer instanceof Error) throw new NativeError(answer.message, 'UNIMPLEMENTED');
+      return { result: answer ?? null };
+    }
     switch (`${call.pluginId}.${call.methodName}`) {
       case 'Preferences.get':
         return { value: this.preferences.get(String(o.key)) ?? null };

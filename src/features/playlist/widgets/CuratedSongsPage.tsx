@@ -8,14 +8,13 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
 } from 'react';
 import { config } from '../../../config.ts';
 import { useAtomValue, useSetAtom, useStore } from '../../../core/state.ts';
 import { songCount } from '../../../core/utils/counts.ts';
+import { noticeClear } from '../../../core/utils/noticeClear.ts';
 import { SnackBarUtils } from '../../../core/utils/notices.ts';
-import { useNoticeClearance } from '../../../core/utils/useNoticeClearance.ts';
 import type { SongModel } from '../../../models/SongModel.ts';
 import { platformProvider } from '../../../platform/index.ts';
 import { useIsTopPage } from '../../../routes/useIsTopPage.ts';
@@ -248,10 +247,9 @@ function ListShimmer() {
 
 function PlayButtons({ songs }: { readonly songs: readonly SongModel[] }) {
   const { _playAll } = usePlay();
-  const buttons = useRef<HTMLDivElement>(null);
-  useNoticeClearance(buttons, useIsTopPage());
+  const shown = useIsTopPage();
   return (
-    <div ref={buttons} className={styles.playButtons}>
+    <div className={styles.playButtons} {...noticeClear(shown)}>
       <IconButton
         icon="shuffle"
         label="Shuffle"

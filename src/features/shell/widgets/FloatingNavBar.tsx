@@ -13,7 +13,13 @@ export interface FloatingNavBarProps {
 /** The floating tab bar: five equal cells over a frosted, rounded panel. */
 export function _FloatingNavBar({ tabs, currentIndex, visible, onSelect }: FloatingNavBarProps) {
   return (
-    <nav className={styles.bar} data-visible={visible} aria-label="Tabs" inert={!visible}>
+    <nav
+      className={styles.bar}
+      data-visible={visible}
+      data-notice-clear=""
+      aria-label="Tabs"
+      inert={!visible}
+    >
       <SafeBlur sigmaX={20} sigmaY={20} className={styles.panel}>
         {tabs.map((tab) => {
           const active = tab.index === currentIndex;
