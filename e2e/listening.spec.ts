@@ -252,6 +252,7 @@ test.describe('listening', () => {
     await page.getByRole('button', { name: 'Delete Gone' }).click();
     const deleted = notice(page, 'Deleted "Gone"');
     await expect(deleted).toBeVisible();
+    const shownAt = Date.now();
     await shot(page, 'library-undo-notice', 300);
     // Once it has slid in, its bottom edge is above the mini player's top.
     await expect
@@ -260,8 +261,9 @@ test.describe('listening', () => {
         return noticeBox.y + noticeBox.height - mini.y;
       })
       .toBeLessThanOrEqual(1);
-    await page.waitForTimeout(4200);
-    await expect(deleted).toBeVisible();
+    // Still there 4.2 s after it came, counted from then (the checks above take time of their own).
+    await page.waitForTimeout(Math.max(0, 4200 - (Date.now() - shownAt)));
+    await expect(deleted).toBeVisible({ timeout: 100 });
     await deleted.getByRole('button', { name: 'Undo' }).click();
     await expect(playlistCard(page, 'Gone')).toBeVisible();
   });
