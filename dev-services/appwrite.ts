@@ -193,6 +193,8 @@ interface Caller {
   readonly project: string;
   readonly user: UserRecord | null;
   readonly session: SessionRecord | null;
+  /** A server client with one of the project's API keys: above every permission. */
+  readonly server?: boolean;
 }
 
 interface Collection {
@@ -213,6 +215,8 @@ export interface AppwriteOptions {
    * default (DATABASE_ID), since the file names the deployed one.
    */
   readonly functionEnv?: Readonly<Record<string, string>>;
+  /** API keys of the project (`X-Appwrite-Key`): a request carrying one acts as the server. */
+  readonly serverKeys?: readonly string[];
 }
 
 /** The dev build's database (`.env.development`), which the functions work in by default. */
@@ -257,6 +261,7 @@ export class AppwriteStandIn {
   readonly #sessionAttempts = new Map<string, number[]>();
   readonly #refusedCodes = new Map<string, number[]>();
   readonly #functionEnv: Readonly<Record<string, string>>;
+  readonly #serverKeys: ReadonlySet<string>;
   readonly #functionModules = new Map<string, Promise<FunctionModule>>();
   switches: AppwriteSwitches = defaultSwitches();
 
@@ -266,6 +271,7 @@ export class AppwriteStandIn {
     this.#log = options.log;
     this.#project = options.project ?? loadProject();
     this.#functionEnv = options.functionEnv ?? { DATABASE_ID: DEV_DATABASE_ID };
+    this.#serverKeys = new Set(options.serverKeys ?? []);
     this.#state = { ...emptyAppwriteState(), ...options.store.load() };
   }
 
@@ -577,6 +583,19 @@ export class AppwriteStandIn {
       throw errors.routeNotFound();
     }
 
+    if (parts[0] === 'users' && parts.length === 2 && m === 'GET') {
+      if (!caller.server)
+        throw new AppwriteError(
+          401,
+          'general_unauthorized_scope',
+          'User (role: guests) missing scopes (["users.read"])',
+        );
+      const user = this.#state.users.find((u) => u.id === parts[1]);
+      if (!user)
+        throw new AppwriteError(404, 'user_not_found', 'User with the requested ID could not be found.');
+      return json(200, this.#userJson(user));
+    }
+
     const collection = this.#collectionFor(parts);
     if (collection) {
       const rest = parts.slice(5);
@@ -629,6 +648,9 @@ export class AppwriteStandIn {
       decoded = decodeSession(source());
       if (decoded) break;
     }
+    const apiKey = header(req, 'x-appwrite-key');
+    if (apiKey !== '' && this.#serverKeys.has(apiKey))
+      return { project, user: null, session: null, server: true };
     const guest: Caller = { project, user: null, session: null };
     if (!decoded) return guest;
     const { id, secret } = decoded;
@@ -1023,6 +1045,7 @@ export class AppwriteStandIn {
 
   /** A permission list grants the action to one of the caller's roles ("write" covers the changes). */
   #grants(caller: Caller, permissions: readonly string[], action: 'create' | 'read' | 'update' | 'delete') {
+    if (caller.server) return true;
     const roles = this.#roles(caller);
     return permissions.some((p) => {
       const match = PERMISSION_PATTERN.exec(p);
@@ -1137,7 +1160,7 @@ export class AppwriteStandIn {
           `Invalid \`permissions\` param: Permission "${permission}" is not allowed. Must be one of: read, update, delete, write.`,
         );
       }
-      if (!roles.has(match[2])) {
+      if (!caller.server && !roles.has(match[2])) {
         throw errors.unauthorized(`Permissions must be one of: (${[...roles].join(', ')})`);
       }
       // "write" stands for update and delete on a document.
@@ -1165,7 +1188,9 @@ export class AppwriteStandIn {
     this.#checkRequired(collection, data);
     const permissions =
       body.permissions === undefined || body.permissions === null
-        ? ['read', 'update', 'delete'].map((a) => `${a}("user:${caller.user?.id}")`)
+        ? caller.user
+          ? ['read', 'update', 'delete'].map((a) => `${a}("user:${caller.user?.id}")`)
+          : []
         : this.#validPermissions(caller, body.permissions);
     const records = this.#records(collection);
     if (records.some((r) => r.id === id)) throw this.#alreadyExists(collection);

@@ -367,6 +367,19 @@ describe('Appwrite stand-in, as strict as the real server', () => {
         asFallback(ana.session),
       );
       expect(anas.body.total).toBe(0);
+      // nor can Ana reach Eve's row by its id
+      const path = `${rows('playlists')}/local_forged`;
+      expect((await call(base, 'GET', path, undefined, asFallback(ana.session))).status).toBe(404);
+      const changed = await call(
+        base,
+        'PATCH',
+        path,
+        { data: { name: 'Mine now' } },
+        asFallback(ana.session),
+      );
+      expect(changed.status).toBe(401);
+      expect((await call(base, 'DELETE', path, undefined, asFallback(ana.session))).status).toBe(401);
+      expect((await call(base, 'GET', path, undefined, asFallback(eve.session))).body.name).toBe('Mine');
     });
 
     it('lets signed-in users read every taken username, guests none, and keeps names unique', async () => {

@@ -38,6 +38,8 @@ export interface DevServicesOptions {
   readonly appwriteProject?: AppwriteProject;
   /** The variables the project's functions see; DATABASE_ID is the dev build's database by default. */
   readonly functionEnv?: Readonly<Record<string, string>>;
+  /** API keys of the Appwrite project (none by default): a request with one acts as the server. */
+  readonly serverKeys?: readonly string[];
   /** Song artwork as PNG rather than SVG: raster, as real artwork is (for benchmarks). */
   readonly rasterArt?: boolean;
   /** Port of the second origin, whose audio answers carry no CORS headers; 0 (the default) picks one. */
@@ -204,6 +206,7 @@ export async function startDevServices(options: DevServicesOptions): Promise<Dev
     log,
     project: options.appwriteProject,
     functionEnv: options.functionEnv,
+    serverKeys: options.serverKeys,
   });
 
   let port = options.port ?? 8787;
