@@ -164,6 +164,48 @@ describe('the floating bar and the mini player', () => {
     await settled();
     expect(barOnScreen()).toBe(true);
   });
+
+  // A hidden bar over a page that cannot scroll (search results replaced by the short genre list):
+  // only a pull towards the start can bring it back, and nothing else there may hide it again.
+  const wheel = (deltaY: number) => (target: HTMLElement) =>
+    target.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY }));
+  const drag = (dy: number) => (target: HTMLElement) => {
+    const at = (y: number) => [new Touch({ identifier: 1, target, clientX: 200, clientY: y })];
+    target.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: at(400) }));
+    for (const step of [0.5, 1])
+      target.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: at(400 + dy * step) }));
+    target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
+  };
+  it.each([
+    ['the wheel turned up', true, wheel(-120)],
+    ['a finger pulled down', true, drag(80)],
+    ['the wheel turned down', false, wheel(120)],
+    ['a finger pushed up', false, drag(-80)],
+    ['a finger barely moving down (a tap)', false, drag(6)],
+  ])('on a page that cannot scroll, after %s the hidden bar is back: %s', async (_, back, gesture) => {
+    const { router } = await mount('/home');
+    await userScroll(shown('list'), { top: 600 });
+    await act(async () => router.go('/search'));
+    await settled();
+    expect(barOnScreen()).toBe(false);
+    const page = [...document.querySelectorAll<HTMLElement>('p')].find(
+      (p) => p.textContent === 'Short page' && p.closest('[inert]') === null,
+    )!;
+    await act(async () => gesture(page));
+    await settled();
+    expect(barOnScreen()).toBe(back);
+  });
+
+  it('a short page never hides a shown bar, whatever the gesture', async () => {
+    await mount('/search');
+    await settled();
+    const page = document.querySelector<HTMLElement>('p')!;
+    await act(async () => {
+      for (const gesture of [wheel(120), drag(-80), wheel(-120), drag(80)]) gesture(page);
+    });
+    await settled();
+    expect(barOnScreen()).toBe(true);
+  });
 });
 
 describe('the tabs', () => {

@@ -2,12 +2,17 @@
 // events do not bubble but do pass ancestors in the capture phase. Scrolls the app makes itself (a
 // carousel advancing, a list restoring its place) are not the user's and are ignored, also when they
 // follow a tap: only a drag, the wheel or a scrolling key makes the next moments' scrolls the user's,
-// and nothing scrolls by the user's hand inside an inert page (one covered by another).
+// and nothing scrolls by the user's hand inside an inert page (one covered by another). A pull towards
+// the start counts even when nothing moves: content that can no longer scroll (a short page that
+// replaced a long one) must still give the hidden bar back.
 
 export type ScrollDirection = 'forward' | 'reverse';
 
 /** How long after the last wheel turn, scrolling key or drag a scroll still counts as the user's (a fling). */
 export const USER_INPUT_GRACE_MS = 300;
+
+/** How far a finger must travel towards the start before the pull counts on its own. */
+export const PULL_SLOP_PX = 12;
 
 interface Position {
   readonly x: number;
@@ -36,6 +41,8 @@ export class UserScrollWatcher {
   readonly #seen = new WeakMap<Element, Position>();
   #touches = 0;
   #touchMoved = false;
+  #touchStart: Position | null = null;
+  #pulled = false;
   #mouseDown = false;
   #mouseMoved = false;
   #lastInput = Number.NEGATIVE_INFINITY;
@@ -55,7 +62,7 @@ export class UserScrollWatcher {
     for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const) {
       container.addEventListener(type, this.#onPointer, options);
     }
-    container.addEventListener('wheel', this.#onInput, options);
+    container.addEventListener('wheel', this.#onWheel, options);
     container.addEventListener('keydown', this.#onKey, options);
   }
 
@@ -68,10 +75,25 @@ export class UserScrollWatcher {
   }
 
   readonly #onTouch = (event: TouchEvent): void => {
+    const finger = event.touches[0];
     if (event.type === 'touchstart') {
-      if (this.#touches === 0) this.#touchMoved = false;
+      if (this.#touches === 0) {
+        this.#touchMoved = false;
+        this.#pulled = false;
+        this.#touchStart = finger ? { x: finger.clientX, y: finger.clientY } : null;
+      }
     } else if (event.type === 'touchmove') {
       this.#touchMoved = true;
+      if (finger && this.#touchStart && !this.#pulled && !this.#insideInert(event.target)) {
+        // A finger moving down (or right) pulls the content towards its start.
+        const dx = finger.clientX - this.#touchStart.x;
+        const dy = finger.clientY - this.#touchStart.y;
+        const along = Math.abs(dy) >= Math.abs(dx) ? dy : dx;
+        if (along >= PULL_SLOP_PX) {
+          this.#pulled = true;
+          this.#onDirection('reverse');
+        }
+      }
     } else if (this.#touchMoved) {
       // A finger lifted after a drag may leave the content flinging; a tap scrolls nothing.
       this.#lastInput = this.#now();
@@ -92,9 +114,15 @@ export class UserScrollWatcher {
     }
   };
 
-  readonly #onInput = (): void => {
+  readonly #onWheel = (event: WheelEvent): void => {
     this.#lastInput = this.#now();
+    const along = Math.abs(event.deltaY) >= Math.abs(event.deltaX) ? event.deltaY : event.deltaX;
+    if (along < 0 && !this.#insideInert(event.target)) this.#onDirection('reverse');
   };
+
+  #insideInert(target: EventTarget | null): boolean {
+    return target instanceof Element && target.closest('[inert]') !== null;
+  }
 
   readonly #onKey = (event: KeyboardEvent): void => {
     if (SCROLL_KEYS.has(event.key)) this.#lastInput = this.#now();
@@ -112,7 +140,7 @@ export class UserScrollWatcher {
     if (
       !this.#userActive ||
       (target instanceof HTMLElement && target.dataset.appScrolling !== undefined) ||
-      target.closest('[inert]') !== null
+      this.#insideInert(target)
     )
       return;
     const dx = now.x - before.x;
