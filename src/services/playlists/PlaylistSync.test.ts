@@ -288,6 +288,29 @@ describe('accounts on one phone', () => {
     expect(names(p).sort()).toEqual(['Ana’s cloud: yt1', 'Ana’s phone: ']);
   });
 
+  it('sends none of an account’s queue into the next account signed in while a send was on its way', async () => {
+    signInAs('ana');
+    const p = await phone({ answer: false });
+    await p.sync.start();
+    const release = appwrite.hold('createExecution');
+    const first = create(p, 'First');
+    const second = create(p, 'Second');
+    const sending = p.sync.send();
+    await vi.waitFor(() => expect(appwrite.calls.some((c) => c.method === 'createExecution')).toBe(true));
+    await p.cloud.signOut();
+    appwrite.user = { $id: 'bala', name: '', email: 'bala@example.com' };
+    const signingIn = p.cloud.verifyOtp('bala', appwrite.validCode);
+    release(); // the first playlist's row, asked for as Ana, comes back after Bala signed in
+    await signingIn;
+    await sending;
+    await p.sync.refresh();
+    const owners = [...appwrite.table('playlists')].map(([id, row]) => `${id} ${row.data.userId}`);
+    expect(owners).toEqual([`${first} ana`]);
+    expect(names(p)).toEqual([]);
+    // Ana's other change waits for her
+    expect(queuedPlaylistChanges(p.db, 'ana').map((c) => c.id)).toEqual([second]);
+  });
+
   it('makes one playlist of a device playlist and its cloud copy from an older version, with the songs of both', async () => {
     const p = await phone({ answer: false });
     const id = create(p, 'Road trip', ['yt1', 'yt2']);

@@ -86,6 +86,8 @@ export class PlaylistSync {
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
   #retryDelay: number;
   #started = false;
+  /** Counts sign-ins and sign-outs: a round stops sending once the account changed under it. */
+  #accountChanges = 0;
 
   constructor(options: PlaylistSyncOptions) {
     this.#db = options.db;
@@ -96,7 +98,12 @@ export class PlaylistSync {
     this.#now = options.now ?? Date.now;
     this.#retryMs = options.retryMs ?? 30_000;
     this.#retryDelay = this.#retryMs;
-    this.#stops.push(this.#cloud.onAccountChange(() => void this.refresh()));
+    this.#stops.push(
+      this.#cloud.onAccountChange(() => {
+        this.#accountChanges += 1;
+        void this.refresh();
+      }),
+    );
     if (options.subscribeOnline) this.#stops.push(options.subscribeOnline(() => void this.refresh()));
     // a change queued anywhere (library, sheet, playlist page) is sent soon after it is stored
     this.#stops.push(this.#db.watch(['playlist_sync'], () => this.#soon()));
@@ -161,6 +168,7 @@ export class PlaylistSync {
 
   /** False when the account's playlists were to be read and could not be. */
   async #round(kind: 'full' | 'send'): Promise<boolean> {
+    const changes = this.#accountChanges;
     // A send for the account already known needs no account read; every full round reads it.
     const known = kind === 'send' ? this.#db.playlistAccount : null;
     const userId = known ?? ((await this.#cloud.getCurrentUser())?.id || null);
@@ -169,7 +177,7 @@ export class PlaylistSync {
     const read = kind === 'send' || (await this.#bringDown(userId));
     // the question waits for the user's answer; sends go on meanwhile
     if (kind === 'full' && read) void this.#offerPhonePlaylists(userId);
-    await this.#sendQueue(userId);
+    await this.#sendQueue(userId, changes);
     return read;
   }
 
@@ -255,9 +263,10 @@ export class PlaylistSync {
   }
 
   /** Sends the account's queued changes in order; stops at the first one the cloud cannot take now. */
-  async #sendQueue(userId: string): Promise<void> {
+  async #sendQueue(userId: string, changes: number): Promise<void> {
     for (const change of queuedPlaylistChanges(this.#db, userId)) {
-      if (this.#db.playlistAccount !== userId) return;
+      // the session now is someone else's (or nobody's): the rest waits for this account's return
+      if (this.#db.playlistAccount !== userId || this.#accountChanges !== changes) return;
       const { record } = change;
       try {
         if (record.pending === 'delete') {
