@@ -150,10 +150,14 @@ describe('sign-in by code', () => {
     },
   );
 
-  it('prints a line and raises when the profile row cannot be created', async () => {
+  it('prints a line and raises when the profile row cannot be created, yet tells of the new session', async () => {
+    const heard: (string | null)[] = [];
+    service.onAccountChange((id) => heard.push(id));
     cloud.failNext('createExecution', new FakeAppwriteError('Function not found', 404));
     await expect(signIn()).rejects.toThrow('Function not found');
     expect(lines).toEqual(['User doc creation failed: Function not found']);
+    // signed in all the same (trying again finds the session): the playlists follow the account
+    expect(heard).toEqual([cloud.user.$id]);
   });
 });
 
