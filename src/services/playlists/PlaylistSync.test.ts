@@ -288,6 +288,28 @@ describe('accounts on one phone', () => {
     expect(names(p).sort()).toEqual(['Ana’s cloud: yt1', 'Ana’s phone: ']);
   });
 
+  it('hides the account’s cloud playlists at sign-out at once, even while a round is still waiting on the cloud', async () => {
+    signInAs('ana');
+    appwrite.table('playlists').set('ana_cloud', {
+      data: { userId: 'ana', name: 'Ana’s cloud', songIds: 'yt1', createdAt: 1 },
+      permissions: ['read("user:ana")', 'update("user:ana")', 'delete("user:ana")'],
+    });
+    const p = await phone({ answer: false });
+    await p.sync.start();
+    expect(names(p)).toEqual(['Ana’s cloud: yt1']);
+    const release = appwrite.hold('listRows');
+    const round = p.sync.refresh();
+    await vi.waitFor(() => expect(appwrite.calls.filter((c) => c.method === 'listRows')).toHaveLength(2));
+    await p.cloud.signOut();
+    expect(names(p)).toEqual([]);
+    create(p, 'Made after sign-out');
+    release();
+    await round;
+    await p.sync.refresh();
+    expect(names(p)).toEqual(['Made after sign-out: ']);
+    expect(p.db.playlistSyncRecord(p.db.getLocalPlaylists()[0].id)).toBeNull(); // the phone's own
+  });
+
   it('sends none of an account’s queue into the next account signed in while a send was on its way', async () => {
     signInAs('ana');
     const p = await phone({ answer: false });

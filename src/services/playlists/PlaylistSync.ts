@@ -99,8 +99,10 @@ export class PlaylistSync {
     this.#retryMs = options.retryMs ?? 30_000;
     this.#retryDelay = this.#retryMs;
     this.#stops.push(
-      this.#cloud.onAccountChange(() => {
+      this.#cloud.onAccountChange((userId) => {
         this.#accountChanges += 1;
+        // the library follows the account at once, not after a round that may be waiting on the cloud
+        void this.#db.setPlaylistAccount(userId).catch(() => {});
         void this.refresh();
       }),
     );
