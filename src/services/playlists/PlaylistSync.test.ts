@@ -214,6 +214,24 @@ describe('one playlist on the phone and in the account', () => {
     });
   });
 
+  it('keeps the queue, tombstones too, while the project refuses this app (a platform not registered)', async () => {
+    signInAs('ana');
+    const p = await phone();
+    await p.sync.start();
+    const gone = create(p, 'Gone', ['yt1']);
+    await p.sync.send();
+    const origin = new FakeAppwriteError('Invalid Origin. Register your new client as a new Web platform', 403);
+    appwrite.breakMethods(['createExecution', 'updateRow', 'deleteRow'], origin);
+    await p.db.deleteLocalPlaylist(gone);
+    const made = create(p, 'Made');
+    await p.sync.send();
+    expect(queuedPlaylistChanges(p.db, 'ana').map((c) => c.id)).toEqual([gone, made]);
+    appwrite.mend(); // the platform is added in the console
+    await p.sync.refresh();
+    expect(names(p)).toEqual(['Made: ']);
+    expect(cloudRows()).toEqual([`${made} Made: `]);
+  });
+
   it('drops a change the cloud refuses for good and sends the ones after it', async () => {
     signInAs('ana');
     const p = await phone();

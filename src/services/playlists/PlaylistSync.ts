@@ -52,10 +52,13 @@ function statusOf(error: unknown): number {
   return typeof code === 'number' ? code : 0;
 }
 
-/** A refusal that sending again will not change (a malformed or forbidden write). */
+/**
+ * A refusal that sending again will not change: a malformed write. A 403 is the project refusing this
+ * app (a platform not registered, a paused project), which is mended in the console; dropping the
+ * queue then would lose every change, and let a deleted playlist come back.
+ */
 function isLasting(error: unknown): boolean {
-  const status = statusOf(error);
-  return status === 400 || status === 403;
+  return statusOf(error) === 400;
 }
 
 function toCopy(row: CloudPlaylist): CloudPlaylistCopy {
