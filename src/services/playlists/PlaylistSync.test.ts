@@ -220,7 +220,10 @@ describe('one playlist on the phone and in the account', () => {
     await p.sync.start();
     const gone = create(p, 'Gone', ['yt1']);
     await p.sync.send();
-    const origin = new FakeAppwriteError('Invalid Origin. Register your new client as a new Web platform', 403);
+    const origin = new FakeAppwriteError(
+      'Invalid Origin. Register your new client as a new Web platform',
+      403,
+    );
     appwrite.breakMethods(['createExecution', 'updateRow', 'deleteRow'], origin);
     await p.db.deleteLocalPlaylist(gone);
     const made = create(p, 'Made');
