@@ -40,8 +40,17 @@ describe('the script sandbox', () => {
 
   it('gives up on code that does not answer in time', async () => {
     const evaluate = createSandboxEvaluate(document, 200);
-    // The frame's way back replaced: the answer goes nowhere, as one stuck in a loop would not come.
-    await expect(evaluate('parent = { postMessage() {} }; return 1;')).rejects.toThrow(/took too long/);
+    // The way back replaced: the answer goes nowhere.
+    await expect(evaluate('postMessage = function () {}; return 1;')).rejects.toThrow(/took too long/);
+  });
+
+  it('stops code that never ends, and answers the next call all the same', async () => {
+    const evaluate = createSandboxEvaluate(document, 300);
+    const stuck = evaluate('for (;;) {}');
+    const behind = evaluate('return "behind";');
+    await expect(stuck).rejects.toThrow(/took too long/);
+    await expect(behind).rejects.toThrow(/took too long/);
+    await expect(evaluate('return "after";')).resolves.toBe('after');
   });
 
   it('is where the library deciphers an address with a player script, in the page', async () => {

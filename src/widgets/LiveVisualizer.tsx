@@ -76,14 +76,16 @@ export function LiveVisualizer({ feed, isPlaying, height = 40, paintIn = 'worker
     };
     const glowCanvas = layer('glow');
     const canvas = layer('bars');
-    box.append(glowCanvas, canvas);
+    const inWorker = paintIn === 'worker' && canPaintInWorker();
+    // A worker draws both layers on the one canvas.
+    if (inWorker) box.append(canvas);
+    else box.append(glowCanvas, canvas);
     const setOpacity = (opacity: number) => {
       canvas.style.opacity = glowCanvas.style.opacity = opacity.toFixed(3);
     };
-    const painter =
-      paintIn === 'worker' && canPaintInWorker()
-        ? workerPainter(box, canvas, glowCanvas, playingRef.current, setOpacity)
-        : pagePainter(box, canvas, glowCanvas, playingRef.current, setOpacity);
+    const painter = inWorker
+      ? workerPainter(box, canvas, playingRef.current, setOpacity)
+      : pagePainter(box, canvas, glowCanvas, playingRef.current, setOpacity);
     painter?.setActive(activeRef.current);
     painterRef.current = painter;
     return () => {
@@ -142,8 +144,10 @@ function pagePainter(
   let isPlaying = playing;
   const display = new BarDisplay(
     model,
-    { canvas, ctx },
-    glowCtx && 'filter' in glowCtx ? { canvas: glowCanvas, ctx: glowCtx } : null,
+    {
+      bars: { canvas, ctx },
+      glow: glowCtx && 'filter' in glowCtx ? { canvas: glowCanvas, ctx: glowCtx } : null,
+    },
     setOpacity,
     () => loop.requestPaint(),
   );
@@ -178,7 +182,6 @@ function pagePainter(
 function workerPainter(
   box: HTMLElement,
   canvas: HTMLCanvasElement,
-  glowCanvas: HTMLCanvasElement,
   playing: boolean,
   setOpacity: (opacity: number) => void,
 ): Painter {
@@ -191,9 +194,8 @@ function workerPainter(
   worker.onmessage = ({ data }: MessageEvent<FromVisualizer>) => {
     if (data.type === 'opacity') setOpacity(data.opacity);
   };
-  const bars = canvas.transferControlToOffscreen();
-  const glow = glowCanvas.transferControlToOffscreen();
-  send({ type: 'start', bars, glow, playing, timeOrigin: performance.timeOrigin }, [bars, glow]);
+  const offscreen = canvas.transferControlToOffscreen();
+  send({ type: 'start', canvas: offscreen, playing, timeOrigin: performance.timeOrigin }, [offscreen]);
   // The worker draws only while the display can be seen, as the page's own loop would.
   const host = browserFrameHost;
   let onScreen = false;

@@ -30,10 +30,27 @@ export interface DisplaySize {
   readonly glowHeight: number;
 }
 
+/** Where a display draws: each layer on a canvas of its own, or both on one. */
+export type DisplayTargets =
+  | {
+      readonly bars: { canvas: Canvas; ctx: Context };
+      readonly glow: { canvas: Canvas; ctx: Context } | null;
+    }
+  | {
+      /**
+       * One canvas for both: the glow and the bars are drawn on layers of their own, then laid on it,
+       * the glow scaled up as the page would scale its canvas. A worker's canvases each reach the
+       * screen on their own, so two would be composited at two moments; one is composited once.
+       */
+      readonly single: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D };
+      readonly glow: boolean;
+    };
+
 export class BarDisplay {
   readonly #model: BarModel;
   readonly #bars: { canvas: Canvas; ctx: Context };
   readonly #glow: { canvas: Canvas; ctx: Context } | null;
+  readonly #single: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null;
   readonly #setOpacity: (opacity: number) => void;
   readonly #onTint: () => void;
   readonly #painted = { levels: new Float64Array(BAR_COUNT), peaks: new Float64Array(BAR_COUNT) };
@@ -53,14 +70,24 @@ export class BarDisplay {
    */
   constructor(
     model: BarModel,
-    bars: { canvas: Canvas; ctx: Context },
-    glow: { canvas: Canvas; ctx: Context } | null,
+    targets: DisplayTargets,
     setOpacity: (opacity: number) => void,
     onTint: () => void,
   ) {
     this.#model = model;
-    this.#bars = bars;
-    this.#glow = glow;
+    if ('single' in targets) {
+      this.#single = targets.single;
+      const layer = () => {
+        const canvas = new OffscreenCanvas(1, 1);
+        return { canvas, ctx: canvas.getContext('2d')! };
+      };
+      this.#bars = layer();
+      this.#glow = targets.glow ? layer() : null;
+    } else {
+      this.#single = null;
+      this.#bars = targets.bars;
+      this.#glow = targets.glow;
+    }
     this.#setOpacity = setOpacity;
     this.#onTint = onTint;
   }
@@ -70,6 +97,10 @@ export class BarDisplay {
     this.#cssHeight = size.cssHeight;
     this.#bars.canvas.width = size.barsWidth;
     this.#bars.canvas.height = size.barsHeight;
+    if (this.#single) {
+      this.#single.canvas.width = size.barsWidth;
+      this.#single.canvas.height = size.barsHeight;
+    }
     if (this.#glow) {
       this.#glow.canvas.width = size.glowWidth;
       this.#glow.canvas.height = size.glowHeight;
@@ -90,7 +121,9 @@ export class BarDisplay {
     }
     const glow = this.#glow;
     const barAreaHeight = this.#cssHeight - 2 * BAR_OVERHANG;
+    let changed = false;
     if (glow && (this.#glowStale || glowMoved(model.levels, this.#glowPainted, barAreaHeight))) {
+      changed = true;
       this.#glowStale = false;
       this.#glowPainted.set(model.levels);
       this.#draw(glow, (width, height, scale) => {
@@ -98,6 +131,7 @@ export class BarDisplay {
       });
     }
     if (this.#barsStale || this.#changedSincePaint()) {
+      changed = true;
       this.#barsStale = false;
       this.#painted.levels.set(model.levels);
       this.#painted.peaks.set(model.peaks);
@@ -112,7 +146,17 @@ export class BarDisplay {
         );
       });
     }
+    if (changed && this.#single) this.#lay(this.#single);
     return model.isResting(isPlaying);
+  }
+
+  /** Lays the glow (scaled to the canvas) and then the bars on the one canvas. */
+  #lay(single: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D }): void {
+    const { canvas, ctx } = single;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    if (this.#glow) ctx.drawImage(this.#glow.canvas, 0, 0, canvas.width, canvas.height);
+    ctx.drawImage(this.#bars.canvas, 0, 0);
   }
 
   dispose(): void {

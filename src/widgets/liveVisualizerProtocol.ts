@@ -4,8 +4,8 @@ import type { DisplaySize } from './barDisplay.ts';
 export type ToVisualizer =
   | {
       readonly type: 'start';
-      readonly bars: OffscreenCanvas;
-      readonly glow: OffscreenCanvas | null;
+      /** The one canvas the worker draws the glow and the bars on. */
+      readonly canvas: OffscreenCanvas;
       readonly playing: boolean;
       /** The page's clock origin: the worker draws on the page's frame grid. */
       readonly timeOrigin: number;

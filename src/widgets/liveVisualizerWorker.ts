@@ -64,13 +64,11 @@ scope.onmessage = ({ data }: MessageEvent<ToVisualizer>) => {
       model = new BarModel(data.playing);
       toPageClock = performance.timeOrigin - data.timeOrigin;
       playing = data.playing;
-      const ctx = data.bars.getContext('2d');
+      const ctx = data.canvas.getContext('2d');
       if (!ctx) return;
-      const glowCtx = data.glow?.getContext('2d') ?? null;
       display = new BarDisplay(
         model,
-        { canvas: data.bars, ctx },
-        glowCtx && data.glow && 'filter' in glowCtx ? { canvas: data.glow, ctx: glowCtx } : null,
+        { single: { canvas: data.canvas, ctx }, glow: 'filter' in ctx },
         (opacity) => post({ type: 'opacity', opacity }),
         () => {
           pendingPaint = true;

@@ -13,7 +13,7 @@ import {
   USER_NAME_KEY,
   UsernameTakenError,
 } from './AppwriteService.ts';
-import { CloudPlaylists } from './cloudPlaylists.ts';
+import { CloudPlaylists, PLAYLIST_PAGE, PLAYLIST_PAGES } from './cloudPlaylists.ts';
 import { FakeAppwrite, FakeAppwriteError } from './fakeAppwrite.ts';
 
 const NOW = 1_760_000_000_000;
@@ -150,10 +150,14 @@ describe('sign-in by code', () => {
     },
   );
 
-  it('prints a line and raises when the profile row cannot be created', async () => {
+  it('prints a line and raises when the profile row cannot be created, yet tells of the new session', async () => {
+    const heard: (string | null)[] = [];
+    service.onAccountChange((id) => heard.push(id));
     cloud.failNext('createExecution', new FakeAppwriteError('Function not found', 404));
     await expect(signIn()).rejects.toThrow('Function not found');
     expect(lines).toEqual(['User doc creation failed: Function not found']);
+    // signed in all the same (trying again finds the session): the playlists follow the account
+    expect(heard).toEqual([cloud.user.$id]);
   });
 });
 
@@ -368,6 +372,14 @@ describe('cloud playlists', () => {
     for (let i = 0; i < 230; i++)
       cloud.table('playlists').set(`p${i}`, { data: { userId: 'user-1', name: `P${i}` }, permissions: mine });
     expect(await new CloudPlaylists(service).listPlaylistRows('user-1')).toHaveLength(230);
+  });
+
+  it('raises for a list longer than the pages it reads, rather than answering part of it', async () => {
+    // a part would pass for the whole list: the sync takes a row left out for one deleted elsewhere
+    cloud.signedIn = true;
+    for (let i = 0; i <= PLAYLIST_PAGE * PLAYLIST_PAGES; i++)
+      cloud.table('playlists').set(`p${i}`, { data: { userId: 'user-1', name: `P${i}` }, permissions: mine });
+    await expect(new CloudPlaylists(service).listPlaylistRows('user-1')).rejects.toThrow();
   });
 
   it('updates name and songs, deletes (a missing row counts as deleted), and raises other failures', async () => {

@@ -285,8 +285,12 @@ export class AppwriteService {
     await this.#prefs.remove(PENDING_SIGN_OUT_KEY).catch(() => {});
     const account = toAccount(await sdk.account.get());
     await this.#prefs.setString(CACHED_USER_ID_KEY, account.id);
-    await this._ensureUserDoc(account);
-    this.#accountChanged(account.id);
+    try {
+      await this._ensureUserDoc(account);
+    } finally {
+      // the session is made whatever the profile row's fate: what follows the account must hear of it
+      this.#accountChanged(account.id);
+    }
     return account;
   }
 

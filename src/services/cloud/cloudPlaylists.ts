@@ -13,8 +13,8 @@ import type { CloudRow } from './appwriteSdk.ts';
 
 const PLAYLISTS = 'playlists';
 /** Rows asked for per page, and pages at most, when listing a user's playlists. */
-const PLAYLIST_PAGE = 100;
-const PLAYLIST_PAGES = 10;
+export const PLAYLIST_PAGE = 100;
+export const PLAYLIST_PAGES = 50;
 
 function statusOf(error: unknown): number {
   const code = (error as { code?: unknown } | null)?.code;
@@ -87,13 +87,15 @@ export class CloudPlaylists {
   /**
    * The user's playlists, in the order Appwrite lists them; only rows the user alone may see and
    * change count, so a row someone else pushed into the list (or a project that lets others read
-   * rows) never shows. Raises when the list cannot be read, so a caller can tell "none" from "unknown".
+   * rows) never shows. Raises when the list cannot be read whole, so a caller can tell "none" from
+   * "unknown".
    */
   async listPlaylistRows(userId: string): Promise<CloudPlaylist[]> {
     const mark = this.#cloud.sessionMark();
     const sdk = await this.#cloud.loadSdk();
     const found: CloudPlaylist[] = [];
-    for (let page = 0; page < PLAYLIST_PAGES; page++) {
+    let ended = false;
+    for (let page = 0; page < PLAYLIST_PAGES && !ended; page++) {
       const { rows } = await sdk.tables.listRows({
         databaseId: this.#cloud.databaseId,
         tableId: PLAYLISTS,
@@ -107,9 +109,11 @@ export class CloudPlaylists {
         if (row.userId === userId && belongsToUserAlone(permissionsOf(row), userId))
           found.push(toPlaylist(row));
       }
-      if (rows.length < PLAYLIST_PAGE) break;
+      ended = rows.length < PLAYLIST_PAGE;
     }
     if (this.#cloud.signedOutSince(mark)) throw new CloudRequestError('Signed out', 401, 'user_unauthorized');
+    // part of the list would read as rows deleted elsewhere
+    if (!ended) throw new CloudRequestError('Too many playlists to list', 413, 'too_many_rows');
     return found;
   }
 

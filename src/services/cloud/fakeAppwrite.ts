@@ -257,6 +257,8 @@ export class FakeAppwrite {
 
   readonly functions: FunctionsApi = {
     createExecution: async (params) => {
+      // the request carries the session it was sent with, however long its answer takes
+      const caller = this.signedIn ? this.user.$id : '';
       await this.#enter('createExecution', params);
       let status = 0;
       let body = '';
@@ -265,7 +267,7 @@ export class FakeAppwrite {
         () => this.#stamp,
       );
       await run({
-        req: { headers: { 'x-appwrite-user-id': this.signedIn ? this.user.$id : '' }, bodyText: params.body },
+        req: { headers: { 'x-appwrite-user-id': caller }, bodyText: params.body },
         res: {
           json: (value, code = 200) => {
             status = code;

@@ -214,6 +214,27 @@ describe('one playlist on the phone and in the account', () => {
     });
   });
 
+  it('keeps the queue, tombstones too, while the project refuses this app (a platform not registered)', async () => {
+    signInAs('ana');
+    const p = await phone();
+    await p.sync.start();
+    const gone = create(p, 'Gone', ['yt1']);
+    await p.sync.send();
+    const origin = new FakeAppwriteError(
+      'Invalid Origin. Register your new client as a new Web platform',
+      403,
+    );
+    appwrite.breakMethods(['createExecution', 'updateRow', 'deleteRow'], origin);
+    await p.db.deleteLocalPlaylist(gone);
+    const made = create(p, 'Made');
+    await p.sync.send();
+    expect(queuedPlaylistChanges(p.db, 'ana').map((c) => c.id)).toEqual([gone, made]);
+    appwrite.mend(); // the platform is added in the console
+    await p.sync.refresh();
+    expect(names(p)).toEqual(['Made: ']);
+    expect(cloudRows()).toEqual([`${made} Made: `]);
+  });
+
   it('drops a change the cloud refuses for good and sends the ones after it', async () => {
     signInAs('ana');
     const p = await phone();
@@ -286,6 +307,51 @@ describe('accounts on one phone', () => {
     await p.cloud.verifyOtp('ana', appwrite.validCode);
     await p.sync.refresh();
     expect(names(p).sort()).toEqual(['Ana’s cloud: yt1', 'Ana’s phone: ']);
+  });
+
+  it('hides the account’s cloud playlists at sign-out at once, even while a round is still waiting on the cloud', async () => {
+    signInAs('ana');
+    appwrite.table('playlists').set('ana_cloud', {
+      data: { userId: 'ana', name: 'Ana’s cloud', songIds: 'yt1', createdAt: 1 },
+      permissions: ['read("user:ana")', 'update("user:ana")', 'delete("user:ana")'],
+    });
+    const p = await phone({ answer: false });
+    await p.sync.start();
+    expect(names(p)).toEqual(['Ana’s cloud: yt1']);
+    const release = appwrite.hold('listRows');
+    const round = p.sync.refresh();
+    await vi.waitFor(() => expect(appwrite.calls.filter((c) => c.method === 'listRows')).toHaveLength(2));
+    await p.cloud.signOut();
+    expect(names(p)).toEqual([]);
+    create(p, 'Made after sign-out');
+    release();
+    await round;
+    await p.sync.refresh();
+    expect(names(p)).toEqual(['Made after sign-out: ']);
+    expect(p.db.playlistSyncRecord(p.db.getLocalPlaylists()[0].id)).toBeNull(); // the phone's own
+  });
+
+  it('sends none of an account’s queue into the next account signed in while a send was on its way', async () => {
+    signInAs('ana');
+    const p = await phone({ answer: false });
+    await p.sync.start();
+    const release = appwrite.hold('createExecution');
+    const first = create(p, 'First');
+    const second = create(p, 'Second');
+    const sending = p.sync.send();
+    await vi.waitFor(() => expect(appwrite.calls.some((c) => c.method === 'createExecution')).toBe(true));
+    await p.cloud.signOut();
+    appwrite.user = { $id: 'bala', name: '', email: 'bala@example.com' };
+    const signingIn = p.cloud.verifyOtp('bala', appwrite.validCode);
+    release(); // the first playlist's row, asked for as Ana, comes back after Bala signed in
+    await signingIn;
+    await sending;
+    await p.sync.refresh();
+    const owners = [...appwrite.table('playlists')].map(([id, row]) => `${id} ${row.data.userId}`);
+    expect(owners).toEqual([`${first} ana`]);
+    expect(names(p)).toEqual([]);
+    // Ana's other change waits for her
+    expect(queuedPlaylistChanges(p.db, 'ana').map((c) => c.id)).toEqual([second]);
   });
 
   it('makes one playlist of a device playlist and its cloud copy from an older version, with the songs of both', async () => {

@@ -52,10 +52,13 @@ function statusOf(error: unknown): number {
   return typeof code === 'number' ? code : 0;
 }
 
-/** A refusal that sending again will not change (a malformed or forbidden write). */
+/**
+ * A refusal that sending again will not change: a malformed write. A 403 is the project refusing this
+ * app (a platform not registered, a paused project), which is mended in the console; dropping the
+ * queue then would lose every change, and let a deleted playlist come back.
+ */
 function isLasting(error: unknown): boolean {
-  const status = statusOf(error);
-  return status === 400 || status === 403;
+  return statusOf(error) === 400;
 }
 
 function toCopy(row: CloudPlaylist): CloudPlaylistCopy {
@@ -86,6 +89,8 @@ export class PlaylistSync {
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
   #retryDelay: number;
   #started = false;
+  /** Counts sign-ins and sign-outs: a round stops sending once the account changed under it. */
+  #accountChanges = 0;
 
   constructor(options: PlaylistSyncOptions) {
     this.#db = options.db;
@@ -96,7 +101,14 @@ export class PlaylistSync {
     this.#now = options.now ?? Date.now;
     this.#retryMs = options.retryMs ?? 30_000;
     this.#retryDelay = this.#retryMs;
-    this.#stops.push(this.#cloud.onAccountChange(() => void this.refresh()));
+    this.#stops.push(
+      this.#cloud.onAccountChange((userId) => {
+        this.#accountChanges += 1;
+        // the library follows the account at once, not after a round that may be waiting on the cloud
+        void this.#db.setPlaylistAccount(userId).catch(() => {});
+        void this.refresh();
+      }),
+    );
     if (options.subscribeOnline) this.#stops.push(options.subscribeOnline(() => void this.refresh()));
     // a change queued anywhere (library, sheet, playlist page) is sent soon after it is stored
     this.#stops.push(this.#db.watch(['playlist_sync'], () => this.#soon()));
@@ -161,6 +173,7 @@ export class PlaylistSync {
 
   /** False when the account's playlists were to be read and could not be. */
   async #round(kind: 'full' | 'send'): Promise<boolean> {
+    const changes = this.#accountChanges;
     // A send for the account already known needs no account read; every full round reads it.
     const known = kind === 'send' ? this.#db.playlistAccount : null;
     const userId = known ?? ((await this.#cloud.getCurrentUser())?.id || null);
@@ -169,7 +182,7 @@ export class PlaylistSync {
     const read = kind === 'send' || (await this.#bringDown(userId));
     // the question waits for the user's answer; sends go on meanwhile
     if (kind === 'full' && read) void this.#offerPhonePlaylists(userId);
-    await this.#sendQueue(userId);
+    await this.#sendQueue(userId, changes);
     return read;
   }
 
@@ -255,9 +268,10 @@ export class PlaylistSync {
   }
 
   /** Sends the account's queued changes in order; stops at the first one the cloud cannot take now. */
-  async #sendQueue(userId: string): Promise<void> {
+  async #sendQueue(userId: string, changes: number): Promise<void> {
     for (const change of queuedPlaylistChanges(this.#db, userId)) {
-      if (this.#db.playlistAccount !== userId) return;
+      // the session now is someone else's (or nobody's): the rest waits for this account's return
+      if (this.#db.playlistAccount !== userId || this.#accountChanges !== changes) return;
       const { record } = change;
       try {
         if (record.pending === 'delete') {
