@@ -27,6 +27,14 @@ async function failSearches(page: Page, query: string) {
   return () => page.unroute(matches, handler);
 }
 
+/** The failed list says so in a listener's words, never the catalogue client's own error text. */
+async function expectCatalogueFailure(page: Page) {
+  await expect(
+    page.getByText('Error: The music catalogue did not answer. Try again in a moment.'),
+  ).toBeVisible();
+  await expect(page.getByText(/YT API Error/)).toHaveCount(0);
+}
+
 /** Answers the page's catalogue searches for `query…` with no results. */
 async function emptySearches(page: Page, query: string) {
   await page.route(
@@ -162,7 +170,7 @@ test.describe('curated playlist page', () => {
   }) => {
     const recover = await failSearches(page, 'Jazz Classics');
     await page.goto('/playlist/Jazz%20Classics');
-    await expect(page.getByText(/^Error: YT API Error: /)).toBeVisible();
+    await expectCatalogueFailure(page);
     await shot(page, 'playlist-error', 300);
     await recover();
     await page.getByRole('button', { name: 'Retry' }).click();
@@ -259,7 +267,7 @@ test.describe('category page', () => {
   test('a failed search for a name without seeds says so, and "Retry" recovers', async ({ page }) => {
     const recover = await failSearches(page, 'Rainy Day');
     await page.goto('/category/Rainy%20Day');
-    await expect(page.getByText(/^Error: YT API Error: /)).toBeVisible();
+    await expectCatalogueFailure(page);
     await shot(page, 'category-error', 300);
     await recover();
     await page.getByRole('button', { name: 'Retry' }).click();
@@ -382,7 +390,7 @@ test.describe('artist page', () => {
       await page.goto(`/artist/${name}`);
       await expect(page.getByTestId('artist-banner').getByText('I', { exact: true })).toBeVisible();
       if (kind === 'error') {
-        await expect(page.getByText(/^Error: YT API Error: /)).toBeVisible();
+        await expectCatalogueFailure(page);
         await shot(page, 'artist-error', 300);
         await recover?.();
         await page.getByRole('button', { name: 'Retry' }).click();

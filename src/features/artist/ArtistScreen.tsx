@@ -4,6 +4,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useAtomValue, useSetAtom } from '../../core/state.ts';
 import type { SongModel } from '../../models/SongModel.ts';
 import { useRouter } from '../../routes/useRouter.ts';
+import { catalogueFailureText } from '../../services/catalogue/catalogueFailure.ts';
 import { feedValue } from '../../services/feeds/feedValue.ts';
 import { artistSongsProvider } from '../../services/feeds/homeFeeds.ts';
 import { playerProvider } from '../../services/player/PlayerNotifier.ts';
@@ -59,7 +60,7 @@ export function ArtistScreen({ name }: { readonly name: string }) {
   else if (value.state === 'error')
     section = (
       <div className={styles.message}>
-        <p>Error: {value.error instanceof Error ? value.error.message : String(value.error)}</p>
+        <p>Error: {catalogueFailureText(value.error)}</p>
         <button
           type="button"
           className={styles.retry}

@@ -1,6 +1,7 @@
 // What the search screen's body shows for the two searches' states.
 import type { SongModel } from '../../models/SongModel.ts';
 import { isOnline } from '../../platform/network.ts';
+import { catalogueFailureText } from '../../services/catalogue/catalogueFailure.ts';
 import type { SearchState } from './searchNotifiers.ts';
 
 export type SearchBody =
@@ -15,7 +16,7 @@ const songsOf = (state: SearchState): readonly SongModel[] => (state.status === 
 /** The jukebox never shows a shimmer or an error of its own: anything but an answer counts as no mixes. */
 export function selectBody(songs: SearchState, jukebox: SearchState, online = isOnline()): SearchBody {
   if (songs.status === 'loading') return { kind: 'shimmer' };
-  if (songs.status === 'error') return { kind: 'error', message: searchFailureText(songs.error, online) };
+  if (songs.status === 'error') return { kind: 'error', message: catalogueFailureText(songs.error, online) };
   const found = songsOf(songs);
   const mixes = songsOf(jukebox);
   if (found.length > 0 || mixes.length > 0) return { kind: 'results', songs: found, jukebox: mixes };
@@ -25,19 +26,10 @@ export function selectBody(songs: SearchState, jukebox: SearchState, online = is
   return { kind: 'discover', noResultsFor: mixesPending ? null : songs.query.trim() };
 }
 
-export const OFFLINE_SEARCH_MESSAGE = 'Your phone is offline. Connect to the internet and try again.';
-export const UNREACHABLE_SEARCH_MESSAGE =
-  "Couldn't reach the music catalogue. Check your connection and try again.";
-export const FAILED_SEARCH_MESSAGE = 'The music catalogue did not answer. Try again in a moment.';
-
-/** Why the search failed, in a listener's words (never the client's "YT API Error: …"). */
-export function searchFailureText(error: unknown, online: boolean): string {
-  if (!online) return OFFLINE_SEARCH_MESSAGE;
-  const text = (
-    error instanceof Error ? `${error.message} ${String(error.cause ?? '')}` : String(error)
-  ).toLowerCase();
-  if (/failed to fetch|network|load failed|offline|timed? ?out|abort|connection|unreachable/.test(text)) {
-    return UNREACHABLE_SEARCH_MESSAGE;
-  }
-  return FAILED_SEARCH_MESSAGE;
-}
+// The search screen's names for the shared catalogue failure texts.
+export {
+  catalogueFailureText as searchFailureText,
+  FAILED_CATALOGUE_MESSAGE as FAILED_SEARCH_MESSAGE,
+  OFFLINE_CATALOGUE_MESSAGE as OFFLINE_SEARCH_MESSAGE,
+  UNREACHABLE_CATALOGUE_MESSAGE as UNREACHABLE_SEARCH_MESSAGE,
+} from '../../services/catalogue/catalogueFailure.ts';

@@ -87,8 +87,9 @@ describe('CuratedSongsPage', () => {
   });
 
   it('shows the error with a Retry that loads the list again', async () => {
-    const page = await mountPage(scriptedSource([new Error('offline'), [aSong(1)]]));
-    await expect.poll(page.text).toContain('Error: offline');
+    const page = await mountPage(scriptedSource([new Error('YT API Error: Failed to fetch'), [aSong(1)]]));
+    await expect.poll(page.text).toContain("Error: Couldn't reach the music catalogue.");
+    expect(page.text()).not.toContain('YT API Error');
     [...page.view.container.querySelectorAll('button')]
       .find((b) => b.textContent?.includes('Retry'))!
       .click();

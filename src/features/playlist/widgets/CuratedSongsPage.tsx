@@ -19,6 +19,7 @@ import type { SongModel } from '../../../models/SongModel.ts';
 import { platformProvider } from '../../../platform/index.ts';
 import { useIsTopPage } from '../../../routes/useIsTopPage.ts';
 import { useRouter } from '../../../routes/useRouter.ts';
+import { catalogueFailureText } from '../../../services/catalogue/catalogueFailure.ts';
 import { youtubeApiProvider } from '../../../services/catalogue/YoutubeApiService.ts';
 import { databaseProvider, playlistRefreshProvider } from '../../../services/database/DatabaseService.ts';
 import { feedValue } from '../../../services/feeds/feedValue.ts';
@@ -74,10 +75,6 @@ const KINDS: Record<CuratedKind, KindTexts> = {
 };
 
 const notify = (message: string) => SnackBarUtils.showDynamicIsland(message);
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function shuffled<T>(list: readonly T[]): T[] {
   const copy = [...list];
@@ -170,7 +167,7 @@ function PageBody({ kind, title, source }: CuratedSongsPageProps) {
     if (loading || value.state !== 'error') return <ListShimmer />;
     return (
       <ErrorView
-        text={`Error: ${errorText(value.error)}`}
+        text={`Error: ${catalogueFailureText(value.error)}`}
         onRetry={() => {
           setRetrying(value);
           reload();
