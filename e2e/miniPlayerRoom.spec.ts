@@ -8,7 +8,7 @@ import { expect, test } from './fixtures';
 /** Scrolls the page's own scroller (not the user's hand: the bar stays shown) to its end. */
 async function scrollToEnd(inside: Locator): Promise<void> {
   await inside.evaluate((element) => {
-    let scroller: HTMLElement | null = element;
+    let scroller: Element | null = element;
     while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
     scroller?.scrollTo({ top: scroller.scrollHeight });
   });
