@@ -371,6 +371,29 @@ test.describe('account', () => {
     }
   });
 
+  test('the code phase opens in place: nothing scrolls the card aside, every code box inside the screen', async ({
+    page,
+  }) => {
+    // Reached from a fresh launch, focus lands in the first box while the card is still sliding in.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth$/, { timeout: 10_000 });
+    await requestCode(page, uniqueEmail('inplace'));
+    const screen = page.getByRole('main');
+    const offsets = () =>
+      screen.evaluate((element) => ({
+        left: element.scrollLeft,
+        top: element.scrollTop,
+        sideways: element.scrollWidth - element.clientWidth,
+      }));
+    await page.waitForTimeout(600);
+    expect(await offsets()).toEqual({ left: 0, top: 0, sideways: 0 });
+    for (const digit of [1, 6]) {
+      const box = await boxOf(codeBox(page, digit));
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(412);
+    }
+  });
+
   test('a wrong code clears the boxes, focuses the first and says so', async ({ page }) => {
     const email = uniqueEmail('wrong');
     await page.goto('/auth');

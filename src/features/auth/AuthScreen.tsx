@@ -99,7 +99,7 @@ export function AuthScreen() {
 
   useEffect(() => {
     if (!focusRequest || loading) return;
-    boxes.current[focusRequest.index]?.focus();
+    boxes.current[focusRequest.index]?.focus({ preventScroll: true });
   }, [focusRequest, loading]);
 
   const signedIn = useRef(false);
@@ -202,7 +202,7 @@ export function AuthScreen() {
   const _onOtpChanged = (index: number, text: string) => {
     const next = applyBoxInput(digits, index, text);
     setDigits(next.digits);
-    if (next.focus !== null) boxes.current[next.focus]?.focus();
+    if (next.focus !== null) boxes.current[next.focus]?.focus({ preventScroll: true });
     if (isComplete(next.digits) && !isComplete(digits)) void _verifyOtp(next.digits);
   };
 
@@ -213,7 +213,7 @@ export function AuthScreen() {
     const next = [...digits];
     next[index - 1] = '';
     setDigits(next);
-    boxes.current[index - 1]?.focus();
+    boxes.current[index - 1]?.focus({ preventScroll: true });
   };
 
   const onBoxPaste = (index: number, event: ClipboardEvent<HTMLInputElement>) => {
@@ -228,8 +228,10 @@ export function AuthScreen() {
 
   return (
     <main className={styles.screen}>
-      <div className={`${styles.glow} ${styles.glowTop}`} aria-hidden="true" />
-      <div className={`${styles.glow} ${styles.glowBottom}`} aria-hidden="true" />
+      <div className={styles.glows} aria-hidden="true">
+        <div className={`${styles.glow} ${styles.glowTop}`} />
+        <div className={`${styles.glow} ${styles.glowBottom}`} />
+      </div>
 
       <section
         className={styles.pager}
