@@ -45,6 +45,42 @@ describe('BottomSheet', () => {
     await expect.poll(() => dialog()).toBeNull();
   });
 
+  it('a sheet opened from another keeps the focus when the first one leaves, so Escape closes it', async () => {
+    const registry = new BottomSheetRegistry();
+    mount(<BottomSheetHost registry={registry} />);
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    let second!: Promise<string | undefined>;
+    act(() => {
+      void registry.show<string>(
+        (close) => (
+          <button
+            type="button"
+            onClick={() => {
+              close();
+              second = registry.show<string>(() => <button type="button">Inside</button>, {
+                label: 'Second',
+              });
+            }}
+          >
+            Open next
+          </button>
+        ),
+        { label: 'First' },
+      );
+    });
+    act(() => document.querySelector<HTMLButtonElement>('[role="dialog"] button')!.click());
+    await expect.poll(() => document.querySelectorAll('[role="dialog"]').length).toBe(1);
+    expect(dialog()?.getAttribute('aria-label')).toBe('Second');
+    expect(dialog()?.contains(document.activeElement)).toBe(true);
+
+    act(() => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    await expect(second).resolves.toBeUndefined();
+    opener.remove();
+  });
+
   it('resolves with what the content passes to close, and a backdrop tap dismisses', async () => {
     const registry = new BottomSheetRegistry();
     mount(<BottomSheetHost registry={registry} />);

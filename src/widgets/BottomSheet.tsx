@@ -75,11 +75,16 @@ function SheetFrame({
   };
 
   // Focus moves into the sheet and goes back where it was when the sheet leaves.
+  // A sheet opened from this one (song options → song info) has taken the focus by the time this one
+  // leaves: it keeps it, or Escape and Tab would reach the page under both.
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
-    sheetRef.current?.focus({ preventScroll: true });
+    const sheet = sheetRef.current;
+    sheet?.focus({ preventScroll: true });
     return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      const now = document.activeElement;
+      const focusLeftWithUs = now === null || now === document.body || (sheet?.contains(now) ?? false);
+      if (focusLeftWithUs && before?.isConnected) before.focus({ preventScroll: true });
     };
   }, []);
 
