@@ -14,7 +14,7 @@ async function scrollToEnd(inside: Locator): Promise<void> {
   });
 }
 
-test('with a mini player showing, the last controls of the profile and the audio settings scroll clear of it and the bar', async ({
+test('with a mini player showing, the last controls of the profile and the audio settings scroll clear of it and the bar, and the About dialog dims both', async ({
   profile,
 }) => {
   const { page } = await profile.launch();
@@ -36,6 +36,21 @@ test('with a mini player showing, the last controls of the profile and the audio
   await expect(bar).toHaveAttribute('data-visible', 'true');
   await expectClearOf(miniPlayer, [signOut]);
   await expectClearOf(bar, [signOut]);
+
+  // A dialog dims everything under it, the overlays too: a tap where the mini player is lands on it.
+  await page.getByRole('button', { name: /About Zelqo Music/ }).click();
+  const about = page.getByRole('dialog', { name: 'Zelqo Music' });
+  await expect(about).toBeVisible();
+  for (const overlay of [miniPlayer, bar]) {
+    const box = await overlay.boundingBox();
+    const underDialog = await about.evaluate(
+      (dialog, [x, y]) => dialog.parentElement!.contains(document.elementFromPoint(x, y)),
+      [box!.x + box!.width / 2, box!.y + box!.height / 2],
+    );
+    expect(underDialog).toBe(true);
+  }
+  await about.getByRole('button', { name: 'Close' }).click();
+  await expect(about).toHaveCount(0);
 
   await page.getByRole('button', { name: /Equalizer & Audio/ }).click();
   const normalize = page.getByRole('switch', { name: 'Normalize volume' });

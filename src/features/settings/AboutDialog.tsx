@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
 import { useBackHandler } from '../../routes/useBackHandler.ts';
 import styles from './AboutDialog.module.css';
 
@@ -15,7 +16,9 @@ export function AboutDialog({
   const close = useRef<HTMLButtonElement>(null);
   useBackHandler(onClose);
   useEffect(() => close.current?.focus(), []);
-  return (
+  // Drawn at the document's top, not in the page: the page's layer sits under the tab bar and the mini
+  // player, which would stay bright and tappable over the scrim.
+  return createPortal(
     <div className={styles.scrim}>
       <button type="button" className={styles.outside} aria-label="Close" tabIndex={-1} onClick={onClose} />
       <div
@@ -37,6 +40,7 @@ export function AboutDialog({
           Close
         </button>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
