@@ -128,7 +128,7 @@ function errorText(error: unknown): string {
 }
 
 /** The HTTP status an Appwrite error carries (0 for a network failure). */
-function statusOf(error: unknown): number {
+export function statusOf(error: unknown): number {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'number' ? code : 0;
 }

@@ -8,6 +8,7 @@ import {
   CloudRequestError,
   type PlaylistFields,
   permissionsOf,
+  statusOf,
 } from './AppwriteService.ts';
 import type { CloudRow } from './appwriteSdk.ts';
 
@@ -15,11 +16,6 @@ const PLAYLISTS = 'playlists';
 /** Rows asked for per page, and pages at most, when listing a user's playlists. */
 export const PLAYLIST_PAGE = 100;
 export const PLAYLIST_PAGES = 50;
-
-function statusOf(error: unknown): number {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'number' ? code : 0;
-}
 
 function toPlaylist(row: CloudRow): CloudPlaylist {
   return {

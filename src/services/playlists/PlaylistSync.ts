@@ -4,7 +4,7 @@
 // and offers the phone's own playlists to the account once. A playlist changed on both sides takes
 // the later change: the phone's when its unsent change is newer than the row's last change, the
 // cloud's otherwise.
-import type { AppwriteService, CloudPlaylist } from '../cloud/AppwriteService.ts';
+import { type AppwriteService, type CloudPlaylist, statusOf } from '../cloud/AppwriteService.ts';
 import { CloudPlaylists } from '../cloud/cloudPlaylists.ts';
 import type { DatabaseService, LocalPlaylist } from '../database/DatabaseService.ts';
 import {
@@ -46,11 +46,6 @@ export interface PlaylistSyncOptions {
 
 /** A cloud playlist made before rows took the phone's id, with its device twin: same name, made together. */
 const TWIN_WINDOW_MS = 60_000;
-
-function statusOf(error: unknown): number {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'number' ? code : 0;
-}
 
 /**
  * A refusal that sending again will not change: a malformed write. A 403 is the project refusing this
