@@ -8,8 +8,8 @@ import {
   type BoxKey,
   type BoxValue,
   describeValue,
-  isPlainObject,
   Real,
+  readMap,
   realList,
   type TextKeyedMap,
   TypedList,
@@ -699,16 +699,6 @@ function isBandList(v: BoxValue): v is TypedList<'real'> {
     items.length === EQ_BAND_COUNT &&
     items.every((gain) => typeof gain === 'number' && Number.isFinite(gain))
   );
-}
-
-/** A stored map's text-keyed entries (others are left out), or null for a value that is not a map. */
-function readMap(value: BoxValue | undefined): Record<string, BoxValue> | null {
-  if (value instanceof Map) {
-    const out: Record<string, BoxValue> = Object.create(null);
-    for (const [key, entry] of value) if (typeof key === 'string') out[key] = entry;
-    return out;
-  }
-  return isPlainObject(value) ? Object.assign(Object.create(null), value) : null;
 }
 
 // A stored playlist as a text-keyed map; anything else counts as an empty one.

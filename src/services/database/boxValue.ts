@@ -80,6 +80,16 @@ export function toTextKeyedMap(value: BoxValue | undefined, what = 'value'): Rec
   throw new TypeError(`${what}: expected a map, got ${describeValue(value)}`);
 }
 
+/** A stored map's text-keyed entries (others are left out), or null for a value that is not a map. */
+export function readMap(value: BoxValue | undefined): Record<string, BoxValue> | null {
+  if (value instanceof Map) {
+    const out: Record<string, BoxValue> = Object.create(null);
+    for (const [key, entry] of value) if (typeof key === 'string') out[key] = entry;
+    return out;
+  }
+  return isPlainObject(value) ? Object.assign(Object.create(null), value) : null;
+}
+
 export function isPlainObject(value: unknown): value is TextKeyedMap {
   if (value === null || typeof value !== 'object') return false;
   const proto = Object.getPrototypeOf(value);

@@ -3,7 +3,7 @@
 // A record says whose account the playlist belongs to, where it came from, the cloud row's change
 // stamp last seen, and the change still to send (the queue; a deletion stays as a tombstone until
 // the cloud has it). Playlists without a record are the phone's own.
-import { type BoxValue, isPlainObject, type TextKeyedMap, TypedList, textList } from './boxValue.ts';
+import { type BoxValue, readMap, type TextKeyedMap, TypedList, textList } from './boxValue.ts';
 
 export const ACCOUNT_KEY = '$account';
 
@@ -35,18 +35,9 @@ export const EMPTY_RECORD: PlaylistSyncRecord = {
   keptFrom: [],
 };
 
-function entries(value: BoxValue | undefined): Record<string, BoxValue> | null {
-  if (value instanceof Map) {
-    const out: Record<string, BoxValue> = {};
-    for (const [key, entry] of value) if (typeof key === 'string') out[key] = entry;
-    return out;
-  }
-  return isPlainObject(value) ? (value as Record<string, BoxValue>) : null;
-}
-
 /** A stored record, or null when there is none; fields of another type read as their neutral value. */
 export function readSyncRecord(value: BoxValue | undefined): PlaylistSyncRecord | null {
-  const map = entries(value);
+  const map = readMap(value);
   if (!map) return null;
   const text = (v: BoxValue | undefined) => (typeof v === 'string' ? v : '');
   const int = (v: BoxValue | undefined) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : 0);

@@ -2,7 +2,7 @@
 // the account's playlists in. Loaded with the sync, after the first screen; the store itself marks
 // each change in the queue as it is made.
 
-import { textList } from '../database/boxValue.ts';
+import { readMap, textList } from '../database/boxValue.ts';
 import type { DatabaseService } from '../database/DatabaseService.ts';
 import {
   ACCOUNT_KEY,
@@ -85,13 +85,7 @@ export function dropPlaylistChange(db: SyncStoreDb, id: string, seq: number): Pr
 /** Takes the account's copy of a playlist: made here when new, replacing name and songs otherwise. */
 export function takeCloudPlaylist(db: SyncStoreDb, owner: string, copy: CloudPlaylistCopy): Promise<void> {
   const box = db.box('local_playlists');
-  const stored = box.get(copy.id);
-  const before =
-    stored instanceof Map ? Object.fromEntries([...stored].filter(([k]) => typeof k === 'string')) : stored;
-  const base =
-    stored === undefined || typeof before !== 'object' || before === null || Array.isArray(before)
-      ? { createdAt: copy.createdAt }
-      : before;
+  const base = readMap(box.get(copy.id)) ?? { createdAt: copy.createdAt };
   const written = kept(
     box.put(copy.id, { ...base, id: copy.id, name: copy.name, songIds: textList(copy.songIds) }),
   );
