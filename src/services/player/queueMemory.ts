@@ -3,7 +3,7 @@
 // Cheap on purpose: the queue (the big part) is written only when it changes; the small place record
 // at song changes, switches, pause, and every few seconds while playing.
 import { SongModel } from '../../models/SongModel';
-import type { BoxValue } from '../database/boxValue';
+import { type BoxValue, readMap } from '../database/boxValue';
 import type { PlayerStateFields } from './ZelqoPlayerState';
 
 /** The keys of the "play_queue" box. */
@@ -43,13 +43,6 @@ type Followed = Pick<
   | 'isRepeating'
 >;
 
-function field(value: BoxValue | undefined, key: string): BoxValue | undefined {
-  if (value instanceof Map) return value.get(key) as BoxValue | undefined;
-  if (value && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Uint8Array))
-    return (value as Record<string, BoxValue>)[key];
-  return undefined;
-}
-
 const asNumber = (value: BoxValue | undefined): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
@@ -72,8 +65,9 @@ export class QueueMemory {
     const queue: SongModel[] = [];
     try {
       const maps = this.#box.get(QUEUE_KEY);
-      const place = this.#box.get(PLACE_KEY);
-      if (maps === undefined || place === undefined) return null;
+      const stored = this.#box.get(PLACE_KEY);
+      if (maps === undefined || stored === undefined) return null;
+      const place = readMap(stored) ?? {};
       if (!Array.isArray(maps)) throw new TypeError('the queue is not a list');
       // One unreadable song is left out rather than losing the whole queue.
       for (const map of maps as readonly BoxValue[]) {
@@ -84,8 +78,8 @@ export class QueueMemory {
         }
       }
       if (queue.length === 0) return null;
-      const songId = field(place, 'songId');
-      let index = asNumber(field(place, 'index')) ?? 0;
+      const songId = place.songId;
+      let index = asNumber(place.index) ?? 0;
       // Entries dropped above shift the index: find the song by its id.
       if (queue[index]?.id !== songId) {
         const found = queue.findIndex((song) => song.id === songId);
@@ -98,10 +92,10 @@ export class QueueMemory {
       return {
         queue: frozen,
         index,
-        positionMs: Math.max(0, asNumber(field(place, 'positionMs')) ?? 0),
-        durationMs: Math.max(0, asNumber(field(place, 'durationMs')) ?? 0),
-        isShuffled: field(place, 'shuffle') === true,
-        isRepeating: field(place, 'repeat') === true,
+        positionMs: Math.max(0, asNumber(place.positionMs) ?? 0),
+        durationMs: Math.max(0, asNumber(place.durationMs) ?? 0),
+        isShuffled: place.shuffle === true,
+        isRepeating: place.repeat === true,
       };
     } catch (error) {
       this.#log(`Could not read where playback left off: ${(error as Error).message}`);
