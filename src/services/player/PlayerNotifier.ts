@@ -26,7 +26,7 @@ import {
   textOr,
   within,
 } from './hostAnswers';
-import { PlayQueue } from './PlayQueue';
+import { PlayQueue, type QueueMove } from './PlayQueue';
 import { watchPlaybackFailures } from './playbackNotices';
 import { type QueueBox, QueueMemory } from './queueMemory';
 import { reportedLengths } from './reportedLengths';
@@ -520,7 +520,7 @@ export class PlayerNotifier extends Notifier<ZelqoPlayerState> {
     this.#move(this.#order.previous(this.state, this.state.position));
   }
 
-  #move(move: ReturnType<PlayQueue['next']>): void {
+  #move(move: QueueMove): void {
     if (move === 'none') return;
     if (move === 'restart') {
       this.seek(0);
