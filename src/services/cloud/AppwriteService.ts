@@ -302,7 +302,7 @@ export class AppwriteService {
     const sdk = await this.#sdkOrLoad();
     try {
       const row = await sdk.tables.getRow(this.#row(USERS, account.id));
-      if (belongsToUserAlone(permissionsOf(row), account.id)) return;
+      if (ownRow(row, account.id)) return;
     } catch {
       // no row the user can read: the function makes it
     }
@@ -539,7 +539,7 @@ function toAccount(user: { $id: string; name: string; email: string }): CloudAcc
 }
 
 /** A row its user alone may see and change (not one someone else made under the user's id). */
-function ownRow(row: CloudRow, userId: string): boolean {
+export function ownRow(row: CloudRow, userId: string): boolean {
   return belongsToUserAlone(permissionsOf(row), userId);
 }
 

@@ -1,13 +1,12 @@
 // The user's playlist rows in the cloud: made through the account function, changed and deleted
 // directly (their rows grant that to the owner), listed with only the rows the user alone holds. Loaded
 // with the playlist sync, after the first screen.
-import { belongsToUserAlone } from '../../../functions/account/src/account.ts';
 import {
   type AppwriteService,
   type CloudPlaylist,
   CloudRequestError,
+  ownRow,
   type PlaylistFields,
-  permissionsOf,
   statusOf,
 } from './AppwriteService.ts';
 import type { CloudRow } from './appwriteSdk.ts';
@@ -102,8 +101,7 @@ export class CloudPlaylists {
         ],
       });
       for (const row of rows.slice(0, PLAYLIST_PAGE)) {
-        if (row.userId === userId && belongsToUserAlone(permissionsOf(row), userId))
-          found.push(toPlaylist(row));
+        if (row.userId === userId && ownRow(row, userId)) found.push(toPlaylist(row));
       }
       ended = rows.length < PLAYLIST_PAGE;
     }
