@@ -409,7 +409,7 @@ export class InPagePlayer {
     const level = deck.fader.level;
     deck.audio.pause();
     deck.audio = element.audio;
-    deck.fader = element === deck.rich ? deck.rich.fader : element.fader;
+    deck.fader = element.fader;
     deck.fader.fadeTo(level, 0);
     deck.fader.setVolume(this.#volume);
     deck.fader.setLoudnessGain(deck.loudnessGain, 0);
