@@ -770,9 +770,7 @@ export class AppwriteStandIn {
     this.#state.tokens = this.#state.tokens.filter((t) => t.expiresAt > now - 24 * 3600 * 1000);
     this.#state.sessions = this.#state.sessions.filter((s) => s.expiresAt > now);
     // A new code ends every older one of the user: only the latest mail signs in.
-    for (const older of this.#state.tokens) {
-      if (older.userId === user.id && !older.used) older.ended = true;
-    }
+    this.#endUnusedCodes(user.id);
     const token: TokenRecord = {
       id: uniqueId(now),
       userId: user.id,
@@ -799,6 +797,10 @@ export class AppwriteStandIn {
       },
       limit.headers,
     );
+  }
+
+  #endUnusedCodes(userId: string): void {
+    for (const t of this.#state.tokens) if (t.userId === userId && !t.used) t.ended = true;
   }
 
   /** The times in `log` under `key` within the last `windowMs`, kept there (the caller may add). */
@@ -877,9 +879,7 @@ export class AppwriteStandIn {
     }
     token.used = true;
     // A used code ends the user's other codes.
-    for (const other of this.#state.tokens) {
-      if (other.userId === userId && other !== token && !other.used) other.ended = true;
-    }
+    this.#endUnusedCodes(userId);
     user.emailVerification = true;
     user.accessedAt = now;
     const sessionSecret = randomBytes(32).toString('hex');
