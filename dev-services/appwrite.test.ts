@@ -54,9 +54,9 @@ describe('Appwrite stand-in', () => {
   let services: DevServices;
   let dataDir: string;
 
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'zelqo-appwrite-'));
-    services = await startDevServices({
+  // Over the same data folder each time, so a second start is a restart of the process.
+  const start = () =>
+    startDevServices({
       port: 0,
       dataDir,
       catalogue,
@@ -64,6 +64,10 @@ describe('Appwrite stand-in', () => {
       log: () => {},
       appwriteProject: clientWritableProject(),
     });
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zelqo-appwrite-'));
+    services = await start();
   });
   afterAll(async () => {
     await services.close();
@@ -323,14 +327,7 @@ describe('Appwrite stand-in', () => {
   it('keeps accounts and sessions across a restart of the process', async () => {
     const { c } = await signIn('fay@example.com', 'user-fay');
     await services.close();
-    services = await startDevServices({
-      port: 0,
-      dataDir,
-      catalogue,
-      now: clock.now,
-      log: () => {},
-      appwriteProject: clientWritableProject(),
-    });
+    services = await start();
     const again = client(services.url);
     const account = await again.call('GET', '/account', undefined, { 'X-Fallback-Cookies': c.fallback() });
     expect(account.body.$id).toBe('user-fay');

@@ -3,9 +3,13 @@
 // records every plugin call. One listener's road from launch to a shared link.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { callsAgainstDefinitions } from '../tools/harness/android/nativePlugins';
-import { type BridgeWindow, SimulatedAndroid } from '../tools/harness/android/simulatedAndroid';
+import {
+  type BridgeWindow,
+  SimulatedAndroid,
+  type SimulatedAndroidOptions,
+} from '../tools/harness/android/simulatedAndroid';
 import {
   bannerSongs,
   codeBox,
@@ -27,6 +31,21 @@ import { devServices, expect, hostCalls, test } from './fixtures';
 
 const PUBLIC_FOLDER = '/storage/emulated/0/Download/Zelqo Music';
 
+/** A new phone with its own storage for this test, serving the app at `origin` to `context`. */
+const attachPhone = async (
+  context: BrowserContext,
+  origin: string,
+  testInfo: TestInfo,
+  options: Omit<SimulatedAndroidOptions, 'storage'> = {},
+) => {
+  const phone = new SimulatedAndroid({
+    storage: join(tmpdir(), `zelqo-phone-${testInfo.testId}`),
+    ...options,
+  });
+  await phone.attach(context, origin);
+  return phone;
+};
+
 const lastOptions = (phone: SimulatedAndroid, plugin: string, method: string) =>
   phone.callsTo(plugin, method).at(-1)?.options;
 
@@ -45,8 +64,7 @@ test.describe('the Android app', () => {
   }, testInfo) => {
     test.setTimeout(120_000);
     const origin = new URL(baseURL ?? '').origin;
-    const phone = new SimulatedAndroid({ storage: join(tmpdir(), `zelqo-phone-${testInfo.testId}`) });
-    await phone.attach(context, origin);
+    const phone = await attachPhone(context, origin, testInfo);
 
     // Launch: the splash, then sign-in (nobody is signed in on a new install).
     await page.goto('/');
@@ -218,12 +236,10 @@ test.describe('the host the Android app chooses', () => {
     baseURL,
   }, testInfo) => {
     const origin = new URL(baseURL ?? '').origin;
-    const phone = new SimulatedAndroid({
-      storage: join(tmpdir(), `zelqo-phone-${testInfo.testId}`),
+    const phone = await attachPhone(context, origin, testInfo, {
       launchUrl: `${origin}/home`,
       nativeHost: ({ method }) => (method === 'getDolbyState' ? false : null),
     });
-    await phone.attach(context, origin);
     await page.goto('/');
     const song = await tapFirstBannerSong(page);
     const invoked = () =>
@@ -256,12 +272,10 @@ test.describe('the host the Android app chooses', () => {
     baseURL,
   }, testInfo) => {
     const origin = new URL(baseURL ?? '').origin;
-    const phone = new SimulatedAndroid({
-      storage: join(tmpdir(), `zelqo-phone-${testInfo.testId}`),
+    const phone = await attachPhone(context, origin, testInfo, {
       launchUrl: `${origin}/home`,
       nativeHost: () => new Error('"ZelqoHost" has no engine bound'),
     });
-    await phone.attach(context, origin);
     await page.goto('/');
     await tapFirstBannerSong(page);
     await expect(playButton(page, 'Pause')).toBeVisible();

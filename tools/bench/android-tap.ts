@@ -7,10 +7,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { SimulatedAndroid } from '../harness/android/simulatedAndroid.ts';
 import { median } from './frames.ts';
-import { benchChromium, PHONE, QUIET_CHROMIUM_ARGS, serveApp } from './servedApp.ts';
+import { launchPlayingChromium, PHONE, serveApp } from './servedApp.ts';
 
 const TARGET_RATIO = 1.25;
 
@@ -86,12 +86,8 @@ export async function run(args: string[]): Promise<void> {
   }
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number ≥ 1');
   const app = await serveApp({ keep });
-  const browser = await chromium.launch({
-    executablePath: benchChromium(),
-    headless: true,
-    // Both play real audio; the tap is a real one, but the audio clock needs no other gesture.
-    args: [...QUIET_CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
-  });
+  // Both play real audio; the tap is a real one, but the audio clock needs no other gesture.
+  const browser = await launchPlayingChromium();
   const times: Record<Mode, number[]> = { browser: [], android: [] };
   try {
     for (let i = 0; i < runs; i++) {

@@ -8,10 +8,10 @@
 // --runs N (default 3), --keep. Linux only.
 import { readdirSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { median } from './frames.ts';
 import { openPlayingPlayer } from './playing.ts';
-import { benchChromium, PHONE, QUIET_CHROMIUM_ARGS, type ServedApp, serveApp } from './servedApp.ts';
+import { benchChromium, launchPlayingChromium, PHONE, type ServedApp, serveApp } from './servedApp.ts';
 
 /** Main when the player screen's CPU time was measured for the halving target. */
 const DEFAULT_BASE = '4f9c820';
@@ -182,16 +182,12 @@ export async function run(args: string[] = []): Promise<void> {
   const seconds = Number(option(args, '--seconds') ?? 10);
   const runs = Number(option(args, '--runs') ?? 3);
   const keep = args.includes('--keep');
-  const executablePath = benchChromium();
+  benchChromium(); // no Chromium: say so before two builds
   const apps = { base: await serveApp({ keep, commit: base }), now: await serveApp({ keep }) };
   const results = new Map<string, Cpu[]>();
   const notes = new Set<string>();
   try {
-    const browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [...QUIET_CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
-    });
+    const browser = await launchPlayingChromium();
     try {
       for (let r = 0; r < runs; r++) {
         for (const scenario of SCENARIOS) {

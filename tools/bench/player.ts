@@ -5,7 +5,6 @@
 // Options: --seconds N (per phase, default 10), --throttle N (default 4), --keep (leave the build),
 // --url ADDRESS [--services ADDRESS] (measure an app already served there, with its dev services).
 
-import { chromium } from 'playwright-core';
 import {
   FRAME_BUDGET_MS,
   LONG_TASK_LIMIT_MS,
@@ -15,7 +14,7 @@ import {
   VSYNC_JITTER_MS,
 } from './frames.ts';
 import { openPlayingPlayer } from './playing.ts';
-import { benchChromium, PHONE, QUIET_CHROMIUM_ARGS, serveApp } from './servedApp.ts';
+import { launchPlayingChromium, PHONE, serveApp } from './servedApp.ts';
 
 function parseOptions(args: readonly string[]) {
   let seconds = 10;
@@ -36,15 +35,7 @@ function parseOptions(args: readonly string[]) {
 }
 
 async function measure(url: string, services: string, seconds: number, throttle: number) {
-  const browser = await chromium.launch({
-    executablePath: benchChromium(),
-    headless: true,
-    args: [
-      ...QUIET_CHROMIUM_ARGS,
-      // The in-page host plays real audio without a tap first.
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const browser = await launchPlayingChromium();
   try {
     const page = await browser.newPage(PHONE);
     const errors: string[] = [];

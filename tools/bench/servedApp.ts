@@ -7,6 +7,7 @@ import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
 import { findChromium } from '../chromium-path.ts';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -242,4 +243,13 @@ export function benchChromium(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found on PATH (or set ZELQO_CHROMIUM).');
   return executablePath;
+}
+
+/** Headless bench Chromium that plays real audio without a tap first, as the in-page host does. */
+export function launchPlayingChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: benchChromium(),
+    headless: true,
+    args: [...QUIET_CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
+  });
 }

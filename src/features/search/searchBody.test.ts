@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SongModel } from '../../models/SongModel.ts';
+import { FAILED_CATALOGUE_MESSAGE } from '../../services/catalogue/catalogueFailure.ts';
 import { aSong } from '../../test/songs.ts';
-import {
-  FAILED_SEARCH_MESSAGE,
-  OFFLINE_SEARCH_MESSAGE,
-  searchFailureText,
-  selectBody,
-  UNREACHABLE_SEARCH_MESSAGE,
-} from './searchBody.ts';
+import { selectBody } from './searchBody.ts';
 import { IDLE, type SearchState } from './searchNotifiers.ts';
 
 const song = aSong('Song');
@@ -20,27 +15,6 @@ const failed = (query: string): SearchState => ({
   error: new Error('YT API Error: down'),
 });
 
-describe('searchFailureText', () => {
-  it.each([
-    ['offline, whatever the error', new Error('YT API Error: anything'), false, OFFLINE_SEARCH_MESSAGE],
-    [
-      'the catalogue out of reach',
-      new Error('YT API Error: Failed to fetch', { cause: new TypeError('Failed to fetch') }),
-      true,
-      UNREACHABLE_SEARCH_MESSAGE,
-    ],
-    ['a time limit', new DOMException('signal timed out', 'TimeoutError'), true, UNREACHABLE_SEARCH_MESSAGE],
-    [
-      'an answer it could not read',
-      new Error('YT API Error: Unexpected token <'),
-      true,
-      FAILED_SEARCH_MESSAGE,
-    ],
-  ])('%s', (_, error, online, message) => {
-    expect(searchFailureText(error, online)).toBe(message);
-  });
-});
-
 describe('selectBody', () => {
   it.each([
     // the song search decides first: loading, then failure, whatever the jukebox holds
@@ -49,7 +23,7 @@ describe('selectBody', () => {
       'songs failed beside mixes',
       failed('a'),
       data('a', [mix]),
-      { kind: 'error', message: FAILED_SEARCH_MESSAGE },
+      { kind: 'error', message: FAILED_CATALOGUE_MESSAGE },
     ],
     // results: either list is enough
     [

@@ -25,11 +25,3 @@ export function selectBody(songs: SearchState, jukebox: SearchState, online = is
   const mixesPending = jukebox.status === 'loading' && jukebox.query === songs.query;
   return { kind: 'discover', noResultsFor: mixesPending ? null : songs.query.trim() };
 }
-
-// The search screen's names for the shared catalogue failure texts.
-export {
-  catalogueFailureText as searchFailureText,
-  FAILED_CATALOGUE_MESSAGE as FAILED_SEARCH_MESSAGE,
-  OFFLINE_CATALOGUE_MESSAGE as OFFLINE_SEARCH_MESSAGE,
-  UNREACHABLE_CATALOGUE_MESSAGE as UNREACHABLE_SEARCH_MESSAGE,
-} from '../../services/catalogue/catalogueFailure.ts';
