@@ -20,11 +20,6 @@ export interface InstallOptions {
   readonly devServicesBase?: string;
   /** Reaches the dev services; the page's fetch when not given. */
   readonly fetch?: FetchLike;
-  /**
-   * Carries the real stream resolver's requests where the page may reach YouTube itself (native HTTP
-   * on Android); without it a browser build goes through its configured stream proxy.
-   */
-  readonly streamFetch?: typeof fetch;
   /** The stream source; by default the build's: the real resolver or the dev services' extractor. */
   readonly streams?: StreamSource;
   /** Opens downloaded files; the origin's private file system when not given. */
@@ -46,7 +41,7 @@ export function installInPageHost(options: InstallOptions = {}, host = new InPag
   const resolver =
     options.streams ??
     (config.catalogueClient === 'innertube' && !namesDevServices
-      ? lazyInnertubeStreams(options.streamFetch)
+      ? lazyInnertubeStreams()
       : new StreamResolver(
           options.devServicesBase ?? config.devServicesBase,
           options.fetch ?? ((url) => fetch(url)),
@@ -90,17 +85,17 @@ export function installInPageHost(options: InstallOptions = {}, host = new InPag
 
 /**
  * The real resolver, loaded at the first song so it stays out of the first screen's scripts. Inside the
- * Android app InnerTube is reached directly through native HTTP (no CORS there).
+ * Android app InnerTube is reached directly through native HTTP (no CORS there); a browser build goes
+ * through its configured stream proxy.
  */
-function lazyInnertubeStreams(streamFetch: typeof fetch | undefined): StreamSource {
+function lazyInnertubeStreams(): StreamSource {
   let source: Promise<StreamSource> | undefined;
   const load = () => {
     source ??= (async () => {
       const { createInnertubeStreamSource } = await import('./innertubeStreams');
-      let carrier = streamFetch;
-      if (!carrier && Capacitor.isNativePlatform()) {
-        carrier = (await import('../src/services/http/nativeHttpClient')).createNativeHttpClient().fetch;
-      }
+      const carrier = Capacitor.isNativePlatform()
+        ? (await import('../src/services/http/nativeHttpClient')).createNativeHttpClient().fetch
+        : undefined;
       return createInnertubeStreamSource(carrier);
     })();
     return source;

@@ -83,9 +83,8 @@ interface Deck {
   fader: Fader;
   readonly rich: { readonly audio: AudioLike; fader: Fader };
   plain?: { readonly audio: AudioLike; readonly fader: Fader };
-  /** The loudness figure of the song this deck holds, and the levelling gain it gives. */
+  /** The loudness figure of the song this deck holds. */
   loudnessDb: number | undefined;
-  loudnessGain: number;
   /** Set while this deck fades out after a hand-over; it is not the song being reported. */
   fadingOut: ReturnType<typeof setTimeout> | undefined;
 }
@@ -180,7 +179,6 @@ export class InPagePlayer {
         fader,
         rich: { audio, fader },
         loudnessDb: undefined,
-        loudnessGain: 1,
         fadingOut: undefined,
       };
     });
@@ -409,10 +407,10 @@ export class InPagePlayer {
     const level = deck.fader.level;
     deck.audio.pause();
     deck.audio = element.audio;
-    deck.fader = element === deck.rich ? deck.rich.fader : element.fader;
+    deck.fader = element.fader;
     deck.fader.fadeTo(level, 0);
     deck.fader.setVolume(this.#volume);
-    deck.fader.setLoudnessGain(deck.loudnessGain, 0);
+    deck.fader.setLoudnessGain(this.#levelling(deck), 0);
   }
 
   #tellPlain(key: string): void {
@@ -429,7 +427,7 @@ export class InPagePlayer {
     if (!fader || fader === deck.fader) return;
     fader.fadeTo(deck.fader.level, 0);
     fader.setVolume(this.#volume);
-    fader.setLoudnessGain(deck.loudnessGain, 0);
+    fader.setLoudnessGain(this.#levelling(deck), 0);
     deck.fader = fader;
     deck.rich.fader = fader;
   }
@@ -456,8 +454,12 @@ export class InPagePlayer {
   /** Sets a deck's volume levelling for the stream it is about to play (its own, when no url). */
   #level(deck: Deck, url: string | undefined, rampMs: number): void {
     if (url !== undefined) deck.loudnessDb = this.#loudness.get(url);
-    deck.loudnessGain = levellingGain(deck.loudnessDb, this.#normalizeVolume);
-    deck.fader.setLoudnessGain(deck.loudnessGain, rampMs);
+    deck.fader.setLoudnessGain(this.#levelling(deck), rampMs);
+  }
+
+  /** The levelling gain of the song a deck holds, under the current setting. */
+  #levelling(deck: Deck): number {
+    return levellingGain(deck.loudnessDb, this.#normalizeVolume);
   }
 
   #seek(positionMs: unknown): null {

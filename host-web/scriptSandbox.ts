@@ -99,11 +99,7 @@ export function createSandboxEvaluate(doc: Document = document, timeoutMs = SAND
     const iframe = await open();
     const id = ++next;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        pending.delete(id);
-        reject(new Error('The player script took too long'));
-        giveUp(iframe);
-      }, timeoutMs);
+      const timer = setTimeout(() => giveUp(iframe), timeoutMs);
       pending.set(id, { resolve, reject, timer });
       iframe.contentWindow?.postMessage({ id, code }, '*');
     });

@@ -1,6 +1,7 @@
-// The phone's pieces around the in-page host inside the Android app: native HTTP for the stream
-// resolver (no CORS rules), downloaded files played from the device through the WebView's file server, the
-// media notification with its foreground service, keep-screen-on, and the system's Bluetooth settings.
+// The phone's pieces around the in-page host inside the Android app: downloaded files played from the
+// device through the WebView's file server, the media notification with its foreground service,
+// keep-screen-on, and the system's Bluetooth settings. (The stream resolver's native HTTP is chosen
+// where the resolver loads.)
 
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
@@ -8,7 +9,6 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { MediaSession } from '@capgo/capacitor-media-session';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
-import { createNativeHttpClient } from '../../src/services/http/nativeHttpClient';
 import type { InstallOptions } from '../index';
 import { DeviceFiles } from './deviceFiles';
 import { notificationPermissionAsker, pluginMediaControls } from './pluginMediaControls';
@@ -24,8 +24,6 @@ export const PHONE_ROUTES = [
 
 export function androidHostPieces(): InstallOptions {
   return {
-    // The real resolver reaches YouTube directly: native HTTP knows no CORS.
-    streamFetch: createNativeHttpClient().fetch,
     localFiles: new DeviceFiles(Filesystem, (path) => Capacitor.convertFileSrc(path)),
     mediaControls: pluginMediaControls(MediaSession, notificationPermissionAsker(LocalNotifications)),
     wakeLock: pluginWakeLock(KeepAwake),
