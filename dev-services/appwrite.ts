@@ -438,19 +438,7 @@ export class AppwriteStandIn {
         this.#checkRequired(c, valid);
         if (this.#records(c).some((r) => r.id === rowId)) throw new RowConflict();
         unique(c, rowId, valid);
-        const now = this.#now();
-        this.#state.sequence += 1;
-        const record: DocumentRecord = {
-          id: rowId,
-          sequence: this.#state.sequence,
-          createdAt: now,
-          updatedAt: now,
-          permissions: serverPermissions(permissions),
-          data: valid,
-        };
-        this.#records(c).push(record);
-        this.#save();
-        return asRow(c, record);
+        return asRow(c, this.#add(c, rowId, valid, serverPermissions(permissions)));
       },
       updateRow: async (tableId, rowId, data, permissions) => {
         const c = collection(tableId);
@@ -782,9 +770,7 @@ export class AppwriteStandIn {
     this.#state.tokens = this.#state.tokens.filter((t) => t.expiresAt > now - 24 * 3600 * 1000);
     this.#state.sessions = this.#state.sessions.filter((s) => s.expiresAt > now);
     // A new code ends every older one of the user: only the latest mail signs in.
-    for (const older of this.#state.tokens) {
-      if (older.userId === user.id && !older.used) older.ended = true;
-    }
+    this.#endUnusedCodes(user.id);
     const token: TokenRecord = {
       id: uniqueId(now),
       userId: user.id,
@@ -811,6 +797,10 @@ export class AppwriteStandIn {
       },
       limit.headers,
     );
+  }
+
+  #endUnusedCodes(userId: string): void {
+    for (const t of this.#state.tokens) if (t.userId === userId && !t.used) t.ended = true;
   }
 
   /** The times in `log` under `key` within the last `windowMs`, kept there (the caller may add). */
@@ -889,9 +879,7 @@ export class AppwriteStandIn {
     }
     token.used = true;
     // A used code ends the user's other codes.
-    for (const other of this.#state.tokens) {
-      if (other.userId === userId && other !== token && !other.used) other.ended = true;
-    }
+    this.#endUnusedCodes(userId);
     user.emailVerification = true;
     user.accessedAt = now;
     const sessionSecret = randomBytes(32).toString('hex');
@@ -1195,6 +1183,16 @@ export class AppwriteStandIn {
     const records = this.#records(collection);
     if (records.some((r) => r.id === id)) throw this.#alreadyExists(collection);
     this.#checkUnique(collection, id, data);
+    return json(201, this.#recordJson(collection, this.#add(collection, id, data, permissions)));
+  }
+
+  /** Stores a new record, checked by the caller, as the next in the project's sequence. */
+  #add(
+    collection: Collection,
+    id: string,
+    data: Record<string, unknown>,
+    permissions: string[],
+  ): DocumentRecord {
     const now = this.#now();
     this.#state.sequence += 1;
     const record: DocumentRecord = {
@@ -1205,9 +1203,9 @@ export class AppwriteStandIn {
       permissions,
       data,
     };
-    records.push(record);
+    this.#records(collection).push(record);
     this.#save();
-    return json(201, this.#recordJson(collection, record));
+    return record;
   }
 
   #create(req: DevRequest, caller: Caller, collection: Collection): Reply {

@@ -2,9 +2,33 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { mount } from '../../test/render.tsx';
 import { NoticeHost } from './NoticeHost';
-import { NoticeCenter } from './notices';
+import { NoticeCenter, type NoticeKind } from './notices';
 
 const settle = () => new Promise((r) => setTimeout(r, 400));
+
+/** Shows a notice while a full-width fixed box (`place`: its top or bottom, and height) is marked to be kept clear. */
+async function showBesideMarked(
+  tag: 'nav' | 'div',
+  place: string,
+  kind: NoticeKind,
+  text: string,
+): Promise<{ notice: DOMRect; marked: DOMRect }> {
+  const center = new NoticeCenter();
+  const box = document.createElement(tag);
+  box.style.cssText = `position: fixed; left: 0; right: 0; ${place}`;
+  box.dataset.noticeClear = '';
+  document.body.append(box);
+  try {
+    mount(<NoticeHost center={center} />);
+    act(() => void center.show(kind, text, window.innerHeight));
+    await expect.poll(() => document.querySelector('[role="status"]')).not.toBeNull();
+    await settle();
+    const notice = document.querySelector('[role="status"]')!.getBoundingClientRect();
+    return { notice, marked: box.getBoundingClientRect() };
+  } finally {
+    box.remove();
+  }
+}
 
 describe('NoticeHost', () => {
   it('floats the island with its bottom edge about 150 below the top, 40 in from each side', async () => {
@@ -61,39 +85,23 @@ describe('NoticeHost', () => {
   it.each(['bottom', 'floating'] as const)(
     'lifts a %s notice clear of a bar marked near the bottom',
     async (kind) => {
-      const center = new NoticeCenter();
-      const bar = document.createElement('nav');
-      bar.style.cssText = 'position: fixed; left: 0; right: 0; bottom: 0; height: 160px;';
-      bar.dataset.noticeClear = '';
-      document.body.append(bar);
-      try {
-        mount(<NoticeHost center={center} />);
-        act(() => void center.show(kind, 'Playlist deleted', window.innerHeight));
-        await expect.poll(() => document.querySelector('[role="status"]')).not.toBeNull();
-        await settle();
-        const notice = document.querySelector('[role="status"]')!.getBoundingClientRect();
-        expect(notice.bottom).toBeLessThanOrEqual(bar.getBoundingClientRect().top);
-      } finally {
-        bar.remove();
-      }
+      const { notice, marked } = await showBesideMarked(
+        'nav',
+        'bottom: 0; height: 160px;',
+        kind,
+        'Playlist deleted',
+      );
+      expect(notice.bottom).toBeLessThanOrEqual(marked.top);
     },
   );
 
   it('moves the island below a page action it would cover', async () => {
-    const center = new NoticeCenter();
-    const actions = document.createElement('div');
-    actions.style.cssText = 'position: fixed; left: 0; right: 0; top: 120px; height: 50px;';
-    actions.dataset.noticeClear = '';
-    document.body.append(actions);
-    try {
-      mount(<NoticeHost center={center} />);
-      act(() => void center.show('island', 'Removed from downloads', window.innerHeight));
-      await expect.poll(() => document.querySelector('[role="status"]')).not.toBeNull();
-      await settle();
-      const notice = document.querySelector('[role="status"]')!.getBoundingClientRect();
-      expect(notice.top).toBeGreaterThanOrEqual(170);
-    } finally {
-      actions.remove();
-    }
+    const { notice } = await showBesideMarked(
+      'div',
+      'top: 120px; height: 50px;',
+      'island',
+      'Removed from downloads',
+    );
+    expect(notice.top).toBeGreaterThanOrEqual(170);
   });
 });

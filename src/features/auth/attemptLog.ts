@@ -1,6 +1,7 @@
 // The server allows a few code requests and sign-in attempts per hour and answers the rest with a
 // bare "rate limit exceeded" (the SDK hides the reset header), so the card keeps its own record of
 // what it sent to tell the listener how long the wait really is.
+import { sessionStore } from './sessionDraft.ts';
 
 /** Appwrite's limit on e-mail codes per address, and on sign-ins from a code per user: 10 an hour. */
 export const ATTEMPT_LIMIT = 10;
@@ -59,14 +60,6 @@ export class AttemptLog {
 
   #recent(key: string, now: number): number[] {
     return (this.#memory.get(key) ?? []).filter((t) => t > now - ATTEMPT_WINDOW_MS && t <= now);
-  }
-}
-
-function sessionStore(): AttemptStorage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
-  } catch {
-    return null;
   }
 }
 

@@ -5,7 +5,8 @@
 export const AUTH_DRAFT_KEY = 'zelqo_auth_draft';
 export const SETUP_DRAFT_KEY = 'zelqo_setup_draft';
 
-function store(): Storage | null {
+/** The tab's session storage, or null where there is none or it is blocked. */
+export function sessionStore(): Storage | null {
   try {
     return typeof sessionStorage === 'undefined' ? null : sessionStorage;
   } catch {
@@ -31,7 +32,7 @@ export interface SetupDraft {
 
 function read(key: string): Record<string, unknown> | null {
   try {
-    const value: unknown = JSON.parse(store()?.getItem(key) ?? 'null');
+    const value: unknown = JSON.parse(sessionStore()?.getItem(key) ?? 'null');
     return value && typeof value === 'object' && !Array.isArray(value)
       ? (value as Record<string, unknown>)
       : null;
@@ -70,7 +71,7 @@ export function readSetupDraft(lastStep: number): SetupDraft | null {
 
 export function writeDraft(key: string, draft: AuthDraft | SetupDraft): void {
   try {
-    store()?.setItem(key, JSON.stringify(draft));
+    sessionStore()?.setItem(key, JSON.stringify(draft));
   } catch {
     // a full or blocked store only loses the draft
   }
@@ -79,7 +80,7 @@ export function writeDraft(key: string, draft: AuthDraft | SetupDraft): void {
 export function forgetDraft(...keys: string[]): void {
   for (const key of keys) {
     try {
-      store()?.removeItem(key);
+      sessionStore()?.removeItem(key);
     } catch {
       // nothing kept, nothing to forget
     }
