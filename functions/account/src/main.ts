@@ -84,8 +84,10 @@ export function restTables({
     if (response.status === 409) throw new RowConflict(await response.text());
     return response;
   };
+  const refusal = async (response: Response) =>
+    new Error(`Appwrite answered ${response.status}: ${await response.text()}`);
   const must = async (response: Response): Promise<ServerRow> => {
-    if (!response.ok) throw new Error(`Appwrite answered ${response.status}: ${await response.text()}`);
+    if (!response.ok) throw await refusal(response);
     return (await response.json()) as ServerRow;
   };
   return {
@@ -102,14 +104,13 @@ export function restTables({
     },
     async deleteRow(table, rowId) {
       const response = await call('DELETE', `${rows(table)}/${encodeURIComponent(rowId)}`);
-      if (!response.ok && response.status !== 404)
-        throw new Error(`Appwrite answered ${response.status}: ${await response.text()}`);
+      if (!response.ok && response.status !== 404) throw await refusal(response);
     },
     async findRows(table, column, value, limit) {
       const query = (q: unknown) => `queries[]=${encodeURIComponent(JSON.stringify(q))}`;
       const url = `${rows(table)}?${query({ method: 'equal', attribute: column, values: [value] })}&${query({ method: 'limit', values: [limit] })}`;
       const response = await call('GET', url);
-      if (!response.ok) throw new Error(`Appwrite answered ${response.status}: ${await response.text()}`);
+      if (!response.ok) throw await refusal(response);
       return ((await response.json()) as { rows: ServerRow[] }).rows;
     },
     async getAccount(userId) {
