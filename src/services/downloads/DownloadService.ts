@@ -47,11 +47,7 @@ function firstLine(error: unknown): string {
   let text: string;
   if (error instanceof Error) {
     const full = error.toString();
-    // the app's own time limit speaks to the listener; no class name in front of it
-    text =
-      (error.name === 'Error' && full === `Error: ${error.message}`) || error.name === 'TimeLimitError'
-        ? error.message
-        : full;
+    text = error.name === 'Error' && full === `Error: ${error.message}` ? error.message : full;
   } else {
     text = String(error);
   }
